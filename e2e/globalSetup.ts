@@ -1,0 +1,5 @@
+import { makeFakeMicWav } from './support/fakeMic';
+
+export default function globalSetup(): void {
+  makeFakeMicWav();
+}

@@ -1,0 +1,125 @@
+#!/usr/bin/env node
+// @ts-check
+/**
+ * `npm test`: installs what the tests need, then runs the type check, lint, unit tests, the
+ * production build (checked for simulator code), the simulator build and the browser tests.
+ * Every step runs even after a failure; the last line is "N passed, N failed" and the exit code is
+ * non-zero on any failure or when no test ran.
+ */
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureDependencies, ensureSystemPackages, run } from './lib.mjs';
+
+const REPORTS = 'test-results/reports';
+
+await ensureDependencies();
+await ensureSystemPackages(['chromium', 'fonts-wqy-microhei', 'espeak-ng', 'sox']);
+
+rmSync(REPORTS, { recursive: true, force: true });
+mkdirSync(REPORTS, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+/** @type {string[]} */
+const failures = [];
+
+/**
+ * A step that is not a test suite counts as one failure when it fails.
+ * @param {string} name
+ * @param {() => Promise<number>} step
+ */
+async function check(name, step) {
+  console.log(`\n=== ${name}`);
+  const code = await step();
+  if (code !== 0) {
+    failed++;
+    failures.push(name);
+  }
+  return code;
+}
+
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** @param {string} file */
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+await check('type check (tsc -b)', () => run('npx', ['tsc', '-b']));
+await check('lint (biome ci)', () => run('npx', ['biome', 'ci', '.']));
+
+console.log('\n=== unit tests (vitest)');
+const vitestReport = join(REPORTS, 'vitest.json');
+const vitestCode = await run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestReport}`,
+]);
+const vitest = readJson(vitestReport);
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0;
+  failed += vitest.numFailedTests ?? 0;
+}
+if (vitestCode !== 0 && (!vitest || (vitest.numFailedTests ?? 0) === 0)) {
+  failed++;
+  failures.push('unit tests (vitest did not finish)');
+} else if (vitest?.numFailedTests) {
+  failures.push('unit tests');
+}
+
+await check('production build', async () => {
+  rmSync('dist', { recursive: true, force: true });
+  const code = await run('npx', ['vite', 'build'], { env: { VITE_SIM: '' } });
+  if (code !== 0) return code;
+  const leaking = filesUnder('dist').filter((file) => /__app|__sim/.test(readFileSync(file, 'latin1')));
+  if (leaking.length > 0) {
+    console.error(`simulator code in the production build: ${leaking.join(', ')}`);
+    return 1;
+  }
+  return 0;
+});
+
+const simBuild = await check('simulator build', () => {
+  rmSync('dist-sim', { recursive: true, force: true });
+  return run('npx', ['vite', 'build', '--outDir', 'dist-sim'], { env: { VITE_SIM: '1' } });
+});
+
+if (simBuild === 0) {
+  console.log('\n=== browser tests (playwright)');
+  const playwrightReport = join(REPORTS, 'playwright.json');
+  const playwrightCode = await run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport },
+  });
+  const playwright = existsSync(playwrightReport) ? readJson(playwrightReport) : null;
+  const stats = playwright?.stats;
+  if (stats) {
+    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    failed += stats.unexpected ?? 0;
+    if (stats.unexpected) failures.push('browser tests');
+  }
+  if (playwrightCode !== 0 && !stats?.unexpected) {
+    failed++;
+    failures.push('browser tests (playwright did not finish)');
+  }
+}
+
+console.log('');
+if (failures.length > 0) console.log(`Failed: ${failures.join('; ')}`);
+if (passed + failed === 0) console.log('No test ran.');
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || passed === 0 ? 1 : 0);

@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mylog } from './mylog';
+
+describe('mylog', () => {
+  beforeEach(() => {
+    mylog.log = '';
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['d', 'abc', undefined, '【NULL】abc\n'],
+    ['d', 'abc', 'Tts', '【Tts】abc\n'],
+    ['i', 'abc', undefined, '【NULL】abc\n'],
+    ['i', 'abc', 'Tts', '【Tts】abc\n'],
+    ['e', 'abc', undefined, '>>【NULL】ERROR abc<<\n'],
+    ['e', 'abc', 'Tts', '>>【Tts】ERROR abc<<\n'],
+    ['d', null, undefined, '【NULL】null\n'],
+    ['d', undefined, 'X', '【X】null\n'],
+    ['e', undefined, undefined, '>>【NULL】ERROR null<<\n'],
+    ['d', 42, undefined, '【NULL】42\n'],
+  ] as const)('%s(%j, tag %s) appends %j', (level, message, tag, line) => {
+    mylog[level](message, tag === undefined ? {} : { tag });
+    expect(mylog.log).toBe(line);
+  });
+
+  it('prints each line without its newline, errors on the error stream', () => {
+    mylog.d('one', { tag: 'A' });
+    mylog.e('two', { tag: 'B' });
+    expect(console.log).toHaveBeenCalledWith('【A】one');
+    expect(console.error).toHaveBeenCalledWith('>>【B】ERROR two<<');
+  });
+
+  it('keeps appending in order until the text is cleared, then starts afresh', () => {
+    mylog.d('a');
+    mylog.i('b');
+    expect(mylog.log).toBe('【NULL】a\n【NULL】b\n');
+    mylog.log = '';
+    mylog.e('c');
+    expect(mylog.log).toBe('>>【NULL】ERROR c<<\n');
+  });
+});

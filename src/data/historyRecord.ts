@@ -1,0 +1,170 @@
+/**
+ * The conversation history: every translated pair, oldest first, kept in memory for the run and
+ * written whole under "historyRecord1" (a list of compact JSON texts) after every change. There is
+ * no limit on its length.
+ *
+ * A stored element that does not decode to a record is skipped at load and logged by its index,
+ * never by its text; its raw text is kept and written back unchanged, in front of the valid
+ * records, on every later write, until `clear` drops it.
+ */
+import { ChangeNotifier } from '../common/changeNotifier';
+import { mylog } from '../common/mylog';
+import { Prefs } from '../platform/prefs';
+
+const TAG = 'HistoryRecord';
+export const HISTORY_KEY = 'historyRecord1';
+
+export interface MessageDataJson {
+  sourceString: string;
+  targetString: string;
+  sourceLanguage: number;
+  targetLanguage: number;
+}
+
+export class MessageData {
+  constructor(
+    public sourceLanguage: number,
+    public targetLanguage: number,
+    public sourceString: string,
+    public targetString: string,
+  ) {}
+
+  /** The four keys in their stored order. */
+  toJson(): MessageDataJson {
+    return {
+      sourceString: this.sourceString,
+      targetString: this.targetString,
+      sourceLanguage: this.sourceLanguage,
+      targetLanguage: this.targetLanguage,
+    };
+  }
+
+  static fromJson(json: MessageDataJson): MessageData {
+    return new MessageData(json.sourceLanguage, json.targetLanguage, json.sourceString, json.targetString);
+  }
+
+  /** Checks a decoded value before `fromJson`: an object with the four keys of the right types. */
+  static isJson(value: unknown): value is MessageDataJson {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+    const record = value as Record<string, unknown>;
+    return (
+      typeof record.sourceString === 'string' &&
+      typeof record.targetString === 'string' &&
+      Number.isInteger(record.sourceLanguage) &&
+      Number.isInteger(record.targetLanguage)
+    );
+  }
+}
+
+export interface DecodedHistory {
+  records: MessageData[];
+  /** Raw texts of the elements that could not be decoded, in stored order. */
+  unreadable: string[];
+}
+
+/** Decodes the stored value of "historyRecord1" element by element; absent gives nothing. */
+export function decodeHistory(raw: string | undefined): DecodedHistory {
+  const result: DecodedHistory = { records: [], unreadable: [] };
+  if (raw === undefined) return result;
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    list = undefined;
+  }
+  if (!Array.isArray(list)) {
+    mylog.e(`${HISTORY_KEY} 不是文本列表, 保留原文`, { tag: TAG });
+    result.unreadable.push(raw);
+    return result;
+  }
+  list.forEach((element: unknown, index: number) => {
+    if (typeof element !== 'string') {
+      mylog.e(`${HISTORY_KEY} 第 ${index} 条记录无法读取, 已跳过`, { tag: TAG });
+      result.unreadable.push(JSON.stringify(element));
+      return;
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(element);
+    } catch {
+      decoded = undefined;
+    }
+    if (!MessageData.isJson(decoded)) {
+      mylog.e(`${HISTORY_KEY} 第 ${index} 条记录无法读取, 已跳过`, { tag: TAG });
+      result.unreadable.push(element);
+      return;
+    }
+    result.records.push(MessageData.fromJson(decoded));
+  });
+  return result;
+}
+
+let sharedInstance: HistoryRecord | undefined;
+
+export class HistoryRecord extends ChangeNotifier {
+  messageList: MessageData[] = [];
+  private unreadable: string[] = [];
+
+  /** The one instance of the process; `new HistoryRecord()` returns it too. */
+  static get _sharedInstance(): HistoryRecord {
+    sharedInstance ??= new HistoryRecord();
+    return sharedInstance;
+  }
+
+  constructor() {
+    super();
+    if (sharedInstance) {
+      // biome-ignore lint/correctness/noConstructorReturn: one instance per process.
+      return sharedInstance;
+    }
+    sharedInstance = this;
+  }
+
+  /** Start-up: reads "historyRecord1" from the loaded store into this instance. */
+  loadFromStore(): void {
+    const decoded = decodeHistory(Prefs.getRaw(HISTORY_KEY));
+    this.unreadable = decoded.unreadable;
+    this.initData(decoded.records);
+  }
+
+  /** A given list becomes the message list (that very list); absent changes nothing. */
+  initData(list?: MessageData[]): void {
+    if (list === undefined) return;
+    this.messageList = list;
+    this.notifyListeners();
+  }
+
+  /** The live list when it holds a record, else undefined. */
+  getData(): MessageData[] | undefined {
+    return this.messageList.length > 0 ? this.messageList : undefined;
+  }
+
+  async save(args: {
+    sourceLanguage: number;
+    sourceString: string;
+    targetLanguage: number;
+    targetString: string;
+  }): Promise<void> {
+    this.messageList.push(
+      new MessageData(args.sourceLanguage, args.targetLanguage, args.sourceString, args.targetString),
+    );
+    this.write();
+    this.notifyListeners();
+  }
+
+  async clear(): Promise<void> {
+    this.messageList.length = 0;
+    this.unreadable = [];
+    this.write();
+    this.notifyListeners();
+  }
+
+  private write(): void {
+    const texts = [...this.unreadable, ...this.messageList.map((record) => JSON.stringify(record.toJson()))];
+    Prefs.setStringList(HISTORY_KEY, texts);
+  }
+
+  static resetForTests(): void {
+    sharedInstance = undefined;
+  }
+}

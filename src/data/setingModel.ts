@@ -1,0 +1,108 @@
+/**
+ * The user settings, each stored under a key of its own by `saveData`. The fields are plain: no
+ * assignment notifies, and the model never notifies at all; a screen that changes a setting rebuilds
+ * itself and then calls `saveData`. Bad stored values are logged by key and read as the default.
+ */
+import { ChangeNotifier } from '../common/changeNotifier';
+import { mylog } from '../common/mylog';
+import { KeepAwake } from '../platform/keepAwake';
+import { Prefs } from '../platform/prefs';
+import { AUTO_INTERFACE_LANGUAGE, isInterfaceLanguage } from './interfaceLanguages';
+
+const TAG = 'SetingModel';
+
+export enum UserMode {
+  er = 0,
+  phone = 1,
+}
+
+/** "UserMode.er" / "UserMode.phone", for log lines. */
+export function userModeText(mode: UserMode): string {
+  return `UserMode.${UserMode[mode]}`;
+}
+
+export const SettingKeys = {
+  userMode: 'userMode',
+  isAutoLanguage: 'isAutoLanguage',
+  isPhoneMic: 'isPhoneMic',
+  isScreenKeepOn: 'SpStringSeting_isScreenKeepOn',
+  is16k: 'is16k',
+  interfaceLanguage: 'interfaceLanguage',
+  ttsSpeed: 'ttsSpeed',
+} as const;
+
+export type SettingValue = UserMode | number | boolean | string;
+
+export class SetingModel extends ChangeNotifier {
+  userMode: UserMode = UserMode.er;
+  isAutoLanguage = false;
+  isPhoneMic = true;
+  isScreenKeepOn = true;
+  is16k = true;
+  interfaceLanguage = AUTO_INTERFACE_LANGUAGE;
+  ttsSpeed = 3;
+
+  /** Restores the settings (before the first await), then applies keep-screen-on. */
+  async getAllData(): Promise<void> {
+    const mode = Prefs.getInt(SettingKeys.userMode, 0);
+    if (mode === UserMode.er || mode === UserMode.phone) {
+      this.userMode = mode;
+    } else {
+      mylog.e(`存储的 ${SettingKeys.userMode} 超出范围, 使用默认值`, { tag: TAG });
+      this.userMode = UserMode.er;
+    }
+
+    const speed = Prefs.getInt(SettingKeys.ttsSpeed, 3);
+    if (speed >= 1 && speed <= 5) {
+      this.ttsSpeed = speed;
+    } else {
+      mylog.e(`存储的 ${SettingKeys.ttsSpeed} 超出范围, 使用默认值`, { tag: TAG });
+      this.ttsSpeed = 3;
+    }
+
+    const language = Prefs.getString(SettingKeys.interfaceLanguage, AUTO_INTERFACE_LANGUAGE);
+    if (language === AUTO_INTERFACE_LANGUAGE || isInterfaceLanguage(language)) {
+      this.interfaceLanguage = language;
+    } else {
+      mylog.e(`存储的 ${SettingKeys.interfaceLanguage} 不是界面语言, 使用默认值`, { tag: TAG });
+      this.interfaceLanguage = AUTO_INTERFACE_LANGUAGE;
+    }
+
+    this.isScreenKeepOn = Prefs.getBool(SettingKeys.isScreenKeepOn, true);
+    this.is16k = Prefs.getBool(SettingKeys.is16k, true);
+    this.isPhoneMic = Prefs.getBool(SettingKeys.isPhoneMic, true);
+
+    await KeepAwake.apply(this.isScreenKeepOn);
+  }
+
+  /**
+   * Writes one setting under its key: the given value, or else the model's current one. A given
+   * value leaves the field alone. A key that names no setting writes nothing. Not awaited.
+   */
+  saveData(key: string, value?: SettingValue): void {
+    switch (key) {
+      case SettingKeys.userMode:
+        Prefs.setInt(key, Number(value ?? this.userMode));
+        break;
+      case SettingKeys.ttsSpeed:
+        Prefs.setInt(key, Number(value ?? this.ttsSpeed));
+        break;
+      case SettingKeys.interfaceLanguage:
+        Prefs.setString(key, String(value ?? this.interfaceLanguage));
+        console.log('保存界面语言');
+        break;
+      case SettingKeys.isAutoLanguage:
+        Prefs.setBool(key, Boolean(value ?? this.isAutoLanguage));
+        break;
+      case SettingKeys.isScreenKeepOn:
+        Prefs.setBool(key, Boolean(value ?? this.isScreenKeepOn));
+        break;
+      case SettingKeys.is16k:
+        Prefs.setBool(key, Boolean(value ?? this.is16k));
+        break;
+      case SettingKeys.isPhoneMic:
+        Prefs.setBool(key, Boolean(value ?? this.isPhoneMic));
+        break;
+    }
+  }
+}

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mylog } from '../common/mylog';
+import { MemoryPrefsBackend } from './fakes/memoryPrefsBackend';
+import { Prefs } from './prefs';
+
+function errorLines(): string[] {
+  return mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+}
+
+describe('Prefs', () => {
+  beforeEach(() => {
+    Prefs.resetForTests();
+    mylog.log = '';
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('typed reads', () => {
+    const seed = { t: '"en"', i: '21', b: 'true', l: '["a","b"]', f: '2.5', n: 'null', junk: '{oops' };
+
+    it.each([
+      ['absent text', () => Prefs.getString('none', 'dflt'), 'dflt', 0],
+      ['text', () => Prefs.getString('t', 'dflt'), 'en', 0],
+      ['int read as text', () => Prefs.getString('i', 'dflt'), 'dflt', 1],
+      ['absent int', () => Prefs.getInt('none', 7), 7, 0],
+      ['int', () => Prefs.getInt('i', 7), 21, 0],
+      ['fraction read as int', () => Prefs.getInt('f', 7), 7, 1],
+      ['bool read as int', () => Prefs.getInt('b', 7), 7, 1],
+      ['absent bool', () => Prefs.getBool('none', true), true, 0],
+      ['bool', () => Prefs.getBool('b', false), true, 0],
+      ['null read as bool', () => Prefs.getBool('n', false), false, 1],
+      ['text list', () => Prefs.getStringList('l'), ['a', 'b'], 0],
+      ['text read as list', () => Prefs.getStringList('t', ['x']), ['x'], 1],
+      ['not JSON', () => Prefs.getString('junk', 'dflt'), 'dflt', 1],
+    ])('%s', async (_name, read, expected, lines) => {
+      await Prefs.load(new MemoryPrefsBackend(seed));
+      expect(read()).toEqual(expected);
+      expect(errorLines()).toHaveLength(lines);
+      if (lines) expect(mylog.log).not.toContain('oops');
+    });
+  });
+
+  it('stores every value as JSON text', async () => {
+    const backend = new MemoryPrefsBackend();
+    await Prefs.load(backend);
+    Prefs.setInt('i', 21);
+    Prefs.setBool('b', true);
+    Prefs.setString('s', 'en');
+    Prefs.setStringList('l', ['{"a":1}']);
+    await Prefs.whenIdle();
+    expect(backend.dump()).toEqual({ i: '21', b: 'true', s: '"en"', l: '["{\\"a\\":1}"]' });
+  });
+
+  it('changes the cache at once, before the backend has finished', async () => {
+    const backend = new MemoryPrefsBackend();
+    backend.setDelay.set('k', 50);
+    await Prefs.load(backend);
+    Prefs.setInt('k', 5);
+    expect(Prefs.getInt('k')).toBe(5);
+    expect(backend.store.has('k')).toBe(false);
+  });
+
+  it('hands writes to the backend in call order even when it completes out of order', async () => {
+    vi.useFakeTimers();
+    const backend = new MemoryPrefsBackend();
+    backend.setDelay.set('slow', 100);
+    backend.setDelay.set('fast', 1);
+    await Prefs.load(backend);
+    Prefs.setInt('slow', 1);
+    Prefs.setInt('fast', 2);
+    Prefs.setInt('slow', 3);
+    await vi.runAllTimersAsync();
+    await Prefs.whenIdle();
+    expect(backend.received.map((write) => `${write.key}=${write.value}`)).toEqual([
+      'slow=1',
+      'fast=2',
+      'slow=3',
+    ]);
+    expect(backend.dump()).toEqual({ slow: '3', fast: '2' });
+  });
+
+  it.each(['reject', 'throw'] as const)(
+    'a set that fails (%s) is logged by key, and later writes still go',
+    async (how) => {
+      const backend = new MemoryPrefsBackend();
+      backend.failSet.set('historyRecord1', how);
+      await Prefs.load(backend);
+      Prefs.setStringList('historyRecord1', ['secret text']);
+      Prefs.setInt('ttsSpeed', 4);
+      await Prefs.whenIdle();
+      expect(errorLines()).toHaveLength(1);
+      expect(errorLines()[0]).toContain('historyRecord1');
+      expect(mylog.log).not.toContain('secret text');
+      expect(Prefs.getStringList('historyRecord1')).toEqual(['secret text']);
+      expect(backend.dump()).toEqual({ ttsSpeed: '4' });
+    },
+  );
+
+  it('a failing load leaves an empty cache for the run, logs once and sends no writes', async () => {
+    const backend = new MemoryPrefsBackend({ _leftCode: '21' });
+    backend.failLoad = true;
+    await Prefs.load(backend);
+    expect(Prefs.getInt('_leftCode', 26)).toBe(26);
+    expect(errorLines()).toHaveLength(1);
+    Prefs.setInt('_leftCode', 5);
+    expect(Prefs.getInt('_leftCode', 26)).toBe(5);
+    await Prefs.whenIdle();
+    expect(backend.received).toEqual([]);
+    expect(backend.dump()).toEqual({ _leftCode: '21' });
+  });
+});
