@@ -130,7 +130,7 @@ describe('restore from the store', () => {
     expect(errorLines()[0]).toContain(key);
     expect(errorLines()[0]).not.toContain(value);
     // The later reads still ran, and the store is byte-identical.
-    expect(restored.setting.is16k).toBe(key === 'is16k' ? true : false);
+    expect(restored.setting.is16k).toBe(key === 'is16k');
     expect(restored.backend.dump()).toEqual(seed);
     expect(restored.backend.received).toEqual([]);
   });
