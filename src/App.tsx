@@ -1,8 +1,21 @@
-/** The root view: the toast host around the app, with both models provided to every screen. */
-import { createContext, useContext } from 'react';
+/**
+ * The root. `MyApp` is built once per process, outside React: its constructor reads the stored
+ * interface language and builds the route table. `build()` gives the view tree: the toast host
+ * around the application, both models provided to every screen, the translation lookup and the
+ * navigation stack, whose first page is always `Home`.
+ */
+import { createContext, createElement, type ReactNode, useContext } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { Lookup } from './common/lookup';
+import { AUTO_INTERFACE_LANGUAGE } from './data/interfaceLanguages';
 import type { LanguageModel } from './data/languageModel';
-import type { SetingModel } from './data/setingModel';
-import { HomeShell } from './home/HomeShell';
+import { type SetingModel, SettingKeys } from './data/setingModel';
+import { Home } from './home/Home';
+import { Prefs } from './platform/prefs';
+import { Application } from './routers/application';
+import { NavigatorView } from './routers/NavigatorView';
+import { Router } from './routers/router';
+import { Routes } from './routers/routers';
 import { ToastHost } from './util/ToastHost';
 
 export interface Models {
@@ -18,12 +31,31 @@ export function useModels(): Models {
   return models;
 }
 
-export function MyApp({ models }: { models: Models }) {
-  return (
-    <ModelsContext.Provider value={models}>
+export function ModelsProvider({ models, children }: { models: Models; children?: ReactNode }) {
+  return <ModelsContext.Provider value={models}>{children}</ModelsContext.Provider>;
+}
+
+export class MyApp {
+  /** The stored interface language code, read when the root is constructed. */
+  readonly interfaceLanguage: string;
+
+  constructor() {
+    this.interfaceLanguage = Prefs.getString(SettingKeys.interfaceLanguage, AUTO_INTERFACE_LANGUAGE);
+    const router = new Router();
+    Routes.configureRoutes(router);
+    Application.router = router;
+  }
+
+  build(models: Models): ReactNode {
+    if (Application.navigator.stack.length === 0) Application.navigator.setRoot('', createElement(Home));
+    return (
       <ToastHost>
-        <HomeShell />
+        <ModelsProvider models={models}>
+          <I18nextProvider i18n={Lookup.instance}>
+            <NavigatorView navigator={Application.navigator} />
+          </I18nextProvider>
+        </ModelsProvider>
       </ToastHost>
-    </ModelsContext.Provider>
-  );
+    );
+  }
 }

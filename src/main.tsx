@@ -1,44 +1,44 @@
-/**
- * Entry: loads the preferences store, brings the shared state up, then shows the root view.
- * In VITE_SIM builds it also exposes `window.__app` for tests and the simulator.
- */
+/** Entry: runs start-up over the real platform and attaches the root view to the page. */
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './App';
-import { config } from './common/config';
+import { fetchJson } from './common/lookup';
 import { mylog } from './common/mylog';
-import { AppStatus } from './data/appStatus';
-import { HistoryRecord } from './data/historyRecord';
-import { LanguageModel } from './data/languageModel';
-import { SetingModel } from './data/setingModel';
+import { buildAppFacts, capacitorAppInfo } from './platform/appInfoProvider';
+import { capacitorKeepAwake } from './platform/capacitorKeepAwake';
 import { capacitorPrefsBackend } from './platform/capacitorPrefsBackend';
-import { Prefs } from './platform/prefs';
+import { capacitorOrientation } from './platform/orientation';
+import { capacitorStatusBar } from './platform/statusBar';
+import { capacitorSystemBack } from './platform/systemBack';
+import { capacitorSystemLanguage } from './platform/systemLanguage';
+import { main } from './startup';
 import './index.css';
 
-async function main(): Promise<void> {
-  document.title = config.appName;
-  const languageModel = new LanguageModel();
-  const setingModel = new SetingModel();
-  await Prefs.load(capacitorPrefsBackend);
-  new HistoryRecord().loadFromStore();
-  void setingModel.getAllData();
-  void languageModel.getAllData();
-  AppStatus.getAllData();
-
+async function run(): Promise<void> {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('no #root element');
+  document.title = buildAppFacts.name;
+  const root = createRoot(element);
+  const started = await main({
+    appInfo: capacitorAppInfo,
+    fallbackAppFacts: buildAppFacts,
+    prefsBackend: capacitorPrefsBackend,
+    keepAwake: capacitorKeepAwake,
+    orientation: capacitorOrientation,
+    statusBar: capacitorStatusBar,
+    platform: () => Capacitor.getPlatform(),
+    systemLanguage: capacitorSystemLanguage,
+    systemBack: capacitorSystemBack,
+    fetchJson,
+    render: (tree) => root.render(<StrictMode>{tree}</StrictMode>),
+  });
+  await started.rootShown;
   if (__SIM__) {
     const { installAppHandle } = await import('./platform/sim/appHandle');
-    installAppHandle({ languageModel, setingModel });
+    installAppHandle({ languageModel: started.languageModel, setingModel: started.setingModel });
   }
-
-  const root = document.getElementById('root');
-  if (!root) throw new Error('no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp models={{ languageModel, setingModel }} />
-    </StrictMode>,
-  );
 }
 
-main().catch((error: unknown) => {
+run().catch((error: unknown) => {
   mylog.e(`启动失败: ${error instanceof Error ? error.message : String(error)}`, { tag: 'main' });
 });

@@ -25,11 +25,10 @@ describe('mylog', () => {
     expect(mylog.log).toBe(line);
   });
 
-  it('prints each line without its newline, errors on the error stream', () => {
+  it('prints each line without its newline', () => {
     mylog.d('one', { tag: 'A' });
     mylog.e('two', { tag: 'B' });
-    expect(console.log).toHaveBeenCalledWith('【A】one');
-    expect(console.error).toHaveBeenCalledWith('>>【B】ERROR two<<');
+    expect(vi.mocked(console.log).mock.calls).toEqual([['【A】one'], ['>>【B】ERROR two<<']]);
   });
 
   it('keeps appending in order until the text is cleared, then starts afresh', () => {

@@ -26,21 +26,20 @@ export class mylog {
   static log = '';
 
   static d(message: unknown, options: LogOptions = {}): void {
-    mylog.write(`【${options.tag ?? 'NULL'}】${text(message)}\n`, false);
+    mylog.write(`【${options.tag ?? 'NULL'}】${text(message)}\n`);
   }
 
   static i(message: unknown, options: LogOptions = {}): void {
-    mylog.write(`【${options.tag ?? 'NULL'}】${text(message)}\n`, false);
+    mylog.write(`【${options.tag ?? 'NULL'}】${text(message)}\n`);
   }
 
   static e(message: unknown, options: LogOptions = {}): void {
-    mylog.write(`>>【${options.tag ?? 'NULL'}】ERROR ${text(message)}<<\n`, true);
+    mylog.write(`>>【${options.tag ?? 'NULL'}】ERROR ${text(message)}<<\n`);
   }
 
-  private static write(line: string, isError: boolean): void {
+  /** Every level is printed like a plain print; the console's error stream is left to real faults. */
+  private static write(line: string): void {
     mylog.log += line;
-    const printed = line.slice(0, -1);
-    if (isError) console.error(printed);
-    else console.log(printed);
+    console.log(line.slice(0, -1));
   }
 }

@@ -2,9 +2,15 @@
  * `window.__app`: a read-only view of the running app for browser tests and the simulator,
  * plus a few test actions. Compiled only into VITE_SIM builds.
  */
+import { AppInfo } from '../../common/appInfo';
 import { mylog } from '../../common/mylog';
+import { HistoryRecord } from '../../data/historyRecord';
+import { Sound } from '../../data/sound';
+import { Tts } from '../../data/tts';
 import type { LanguageModel } from '../../data/languageModel';
 import type { SetingModel } from '../../data/setingModel';
+import { Application } from '../../routers/application';
+import { NavigatorUtils } from '../../routers/navigatorUtils';
 import { Toast } from '../../util/toast';
 import { Prefs } from '../prefs';
 
@@ -12,9 +18,63 @@ export interface AppHandle {
   readonly models: { readonly languageModel: LanguageModel; readonly setingModel: SetingModel };
   readonly log: string;
   readonly prefs: Record<string, string>;
+  readonly appInfo: { readonly appName: string; readonly version: string };
+  readonly history: ReadonlyArray<{
+    sourceString: string;
+    targetString: string;
+    sourceLanguage: number;
+    targetLanguage: number;
+  }>;
+  /** The paths of the pages on the navigation stack, bottom first ("" is the home screen shown without a path). */
+  readonly paths: string[];
+  push(path: string): void;
+  back(): Promise<boolean>;
   toast(text: string): void;
   setPref(key: string, value: string | number | boolean | string[]): void;
   whenPrefsIdle(): Promise<void>;
+  readonly tts: TtsHandle;
+}
+
+/** Speech output for browser tests; `listen` also records the start and completion reports. */
+export interface TtsHandle {
+  /** Resolves once the shared `Tts` has probed every row. */
+  whenReady(): Promise<void>;
+  speak(code: number, text: string): void;
+  stop(): void;
+  /** From now on, records each report (ms since this call) before passing it to the installed handler. */
+  listen(): void;
+  readonly reports: ReadonlyArray<{ what: 'start' | 'completion'; at: number }>;
+  /** The start beep; true when it played to its end. */
+  startBeep(): Promise<boolean>;
+}
+
+function createTtsHandle(): TtsHandle {
+  const reports: { what: 'start' | 'completion'; at: number }[] = [];
+  return {
+    whenReady: () => Tts._sharedInstance.setUpDone,
+    speak(code, text) {
+      void Tts._sharedInstance.speak(code, text);
+    },
+    stop() {
+      Tts._sharedInstance.stop();
+    },
+    listen() {
+      const tts = Tts._sharedInstance;
+      const since = performance.now();
+      const { startHandler, completionHandler } = tts;
+      reports.length = 0;
+      tts.setStartHandler(() => {
+        reports.push({ what: 'start', at: performance.now() - since });
+        startHandler?.();
+      });
+      tts.setCompletionHandler(() => {
+        reports.push({ what: 'completion', at: performance.now() - since });
+        completionHandler?.();
+      });
+    },
+    reports,
+    startBeep: () => Sound.startSpeak(),
+  };
 }
 
 declare global {
@@ -32,6 +92,21 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
     get prefs() {
       return Prefs.snapshot();
     },
+    get appInfo() {
+      return { appName: AppInfo.appName, version: AppInfo.version };
+    },
+    get history() {
+      return HistoryRecord._sharedInstance.messageList.map((record) => record.toJson());
+    },
+    get paths() {
+      return Application.navigator.paths;
+    },
+    push(path) {
+      NavigatorUtils.push(null, path);
+    },
+    back() {
+      return Application.navigator.back();
+    },
     toast(text) {
       Toast.show(text);
     },
@@ -44,6 +119,7 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
     whenPrefsIdle() {
       return Prefs.whenIdle();
     },
+    tts: createTtsHandle(),
   };
   Object.defineProperty(window, '__app', { value: handle, configurable: false, writable: false });
 }

@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Lookup, loadPhrases, translationFile } from './lookup';
+import { mylog } from './mylog';
+
+const files: Record<string, unknown> = {
+  '/assets/i18n/en.json': { 源语言: 'Source language', 中文: 'Chinese' },
+  '/assets/i18n/ja.json': { 源语言: '元の言語' },
+  '/assets/i18n/de.json': ['not', 'a', 'table'],
+};
+
+function fakeFetch(requests: string[]) {
+  return async (url: string) => {
+    requests.push(url);
+    if (!(url in files)) throw new Error('HTTP 404');
+    return files[url];
+  };
+}
+
+beforeEach(() => {
+  mylog.log = '';
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('translation files', () => {
+  it.each([
+    ['ja', 'ja'],
+    ['zh_TW', 'zh_TW'],
+    ['fr', 'en'],
+    ['../x', 'en'],
+    ['zh-TW', 'en'],
+  ])('code %s is served by the file %s', (code, file) => {
+    expect(translationFile(code)).toBe(file);
+  });
+
+  it.each([
+    ['ja', ['/assets/i18n/ja.json'], '元の言語', 0],
+    ['fr', ['/assets/i18n/en.json'], 'Source language', 0],
+    ['vi', ['/assets/i18n/vi.json', '/assets/i18n/en.json'], 'Source language', 1],
+    ['de', ['/assets/i18n/de.json', '/assets/i18n/en.json'], 'Source language', 1],
+  ])('%s fetches %j', async (code, urls, text, lines) => {
+    const requests: string[] = [];
+    const table = await loadPhrases(fakeFetch(requests), code);
+    expect(requests).toEqual(urls);
+    expect(table.源语言).toBe(text);
+    expect(mylog.log.split('\n').filter((line) => line.includes('ERROR'))).toHaveLength(lines);
+  });
+
+  it('shows a phrase missing from the loaded file as the phrase itself, not English', async () => {
+    await Lookup.init('ja', fakeFetch([]));
+    expect(Lookup.t('源语言')).toBe('元の言語');
+    expect(Lookup.t('中文')).toBe('中文');
+  });
+
+  it('switches language at run time', async () => {
+    await Lookup.init('ja', fakeFetch([]));
+    await Lookup.changeLanguage('en');
+    expect(Lookup.language).toBe('en');
+    expect(Lookup.t('中文')).toBe('Chinese');
+  });
+});

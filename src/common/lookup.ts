@@ -1,0 +1,129 @@
+/**
+ * The translation lookup: the Chinese phrase is the key, one JSON file per interface language
+ * under assets/i18n/. Only the eleven interface codes ever name a file; any other code is served
+ * the "en" file under its own name, and a file that fails to load falls back to "en". A phrase
+ * missing from the loaded file shows the phrase itself.
+ */
+import i18next, { type BackendModule, type i18n } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { AUTO_INTERFACE_LANGUAGE, isInterfaceLanguage } from '../data/interfaceLanguages';
+import { mylog } from './mylog';
+
+const TAG = 'Lookup';
+
+export type FetchJson = (url: string) => Promise<unknown>;
+
+export const fetchJson: FetchJson = async (url) => {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.json();
+};
+
+/** The file that serves a language code: the code itself for the eleven, else "en". */
+export function translationFile(code: string): string {
+  return isInterfaceLanguage(code) ? code : 'en';
+}
+
+function fileUrl(file: string): string {
+  return `${import.meta.env.BASE_URL}assets/i18n/${file}.json`;
+}
+
+function isPhraseTable(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((text) => typeof text === 'string')
+  );
+}
+
+async function loadTable(fetcher: FetchJson, file: string): Promise<Record<string, string>> {
+  const table = await fetcher(fileUrl(file));
+  if (!isPhraseTable(table)) throw new Error('not a phrase table');
+  return table;
+}
+
+export async function loadPhrases(fetcher: FetchJson, code: string): Promise<Record<string, string>> {
+  const file = translationFile(code);
+  try {
+    return await loadTable(fetcher, file);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    if (file === 'en') {
+      mylog.e(`翻译文件 en 读取失败: ${reason}`, { tag: TAG });
+      return {};
+    }
+    mylog.e(`翻译文件 ${file} 读取失败, 改用 en: ${reason}`, { tag: TAG });
+    try {
+      return await loadTable(fetcher, 'en');
+    } catch (fallbackError) {
+      mylog.e(
+        `翻译文件 en 读取失败: ${fallbackError instanceof Error ? fallbackError.message : String(fallbackError)}`,
+        {
+          tag: TAG,
+        },
+      );
+      return {};
+    }
+  }
+}
+
+/**
+ * The code the lookup starts with: the stored interface language, or the system's for "auto".
+ * A stored value that is neither is logged and read as "auto".
+ */
+export function startLanguage(stored: string, systemCode: string): string {
+  if (stored === AUTO_INTERFACE_LANGUAGE) return systemCode;
+  if (isInterfaceLanguage(stored)) return stored;
+  mylog.e('存储的 interfaceLanguage 不是界面语言, 跟随系统', { tag: TAG });
+  return systemCode;
+}
+
+export class Lookup {
+  static instance: i18n = i18next.createInstance();
+
+  /** Creates the lookup for a code and resolves once its first file has loaded. */
+  static async init(code: string, fetcher: FetchJson = fetchJson): Promise<i18n> {
+    const backend: BackendModule = {
+      type: 'backend',
+      init() {},
+      read(language, _namespace, callback) {
+        loadPhrases(fetcher, language).then(
+          (table) => callback(null, table),
+          () => callback(null, {}),
+        );
+      },
+    };
+    const instance = i18next.createInstance();
+    await instance
+      .use(backend)
+      .use(initReactI18next)
+      .init({
+        lng: code,
+        keySeparator: false,
+        nsSeparator: false,
+        fallbackLng: false,
+        load: 'currentOnly',
+        returnEmptyString: false,
+        interpolation: { escapeValue: false },
+        react: { useSuspense: false },
+      });
+    Lookup.instance = instance;
+    return instance;
+  }
+
+  /** A phrase in the current interface language, or the phrase itself. */
+  static t(phrase: string): string {
+    return Lookup.instance.isInitialized ? Lookup.instance.t(phrase) : phrase;
+  }
+
+  /** The code in use now ("zh_TW" stays one code). */
+  static get language(): string {
+    return Lookup.instance.language ?? '';
+  }
+
+  /** Switches the interface language while the app runs; resolves once its file has loaded. */
+  static async changeLanguage(code: string): Promise<void> {
+    await Lookup.instance.changeLanguage(code);
+  }
+}

@@ -1,0 +1,242 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppInfo } from './common/appInfo';
+import { Lookup } from './common/lookup';
+import { mylog } from './common/mylog';
+import { AppStatus } from './data/appStatus';
+import { KeyDevices, SpeakerBlue } from './data/blue';
+import { DeviceInfo, Phone } from './data/deviceInfo';
+import { HistoryRecord } from './data/historyRecord';
+import { Language } from './data/languageList';
+import { LanguageModel } from './data/languageModel';
+import { SetingModel } from './data/setingModel';
+import { MemoryPrefsBackend } from './platform/fakes/memoryPrefsBackend';
+import { KeepAwake } from './platform/keepAwake';
+import { Prefs } from './platform/prefs';
+import { ScreenMetrics } from './platform/screenMetrics';
+import { Application } from './routers/application';
+import { Routes } from './routers/routers';
+import { main, type StartupDeps } from './startup';
+import { Network } from './util/network';
+
+let journal: string[];
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function makeDeps(overrides: Partial<StartupDeps> = {}, seed: Record<string, string> = {}) {
+  const backend = new MemoryPrefsBackend(seed);
+  const originalKeys = backend.keys.bind(backend);
+  backend.keys = async () => {
+    journal.push('prefs.load');
+    return originalKeys();
+  };
+  let tree: React.ReactNode = null;
+  const deps: StartupDeps = {
+    appInfo: {
+      getInfo: async () => {
+        journal.push('appInfo.getInfo');
+        return { name: '对话翻译', version: '2.3.4' };
+      },
+    },
+    fallbackAppFacts: { name: 'built', version: '9.9.9' },
+    prefsBackend: backend,
+    keepAwake: {
+      keepAwake: async () => void journal.push('keepAwake.keepAwake'),
+      allowSleep: async () => void journal.push('keepAwake.allowSleep'),
+    },
+    orientation: { lockPortrait: async () => void journal.push('orientation.lockPortrait') },
+    statusBar: { makeTransparent: async () => void journal.push('statusBar.makeTransparent') },
+    platform: () => 'web',
+    systemLanguage: { getLanguageCode: async () => 'zh' },
+    systemBack: { install: () => void journal.push('systemBack.install') },
+    fetchJson: async () => ({}),
+    render: (node) => {
+      journal.push('render');
+      tree = node;
+    },
+    ...overrides,
+  };
+  return { deps, backend, tree: () => tree };
+}
+
+function record<T extends object>(target: T, name: keyof T & string, label: string) {
+  const original = target[name] as (...args: unknown[]) => unknown;
+  vi.spyOn(target, name as never).mockImplementation(function (this: unknown, ...args: unknown[]) {
+    journal.push(label);
+    return original.apply(this, args);
+  } as never);
+}
+
+beforeEach(() => {
+  journal = [];
+  mylog.log = '';
+  Prefs.resetForTests();
+  Language.resetForTests();
+  HistoryRecord.resetForTests();
+  KeepAwake.resetForTests();
+  AppStatus.resetForTests();
+  Application.navigator.resetForTests();
+  AppInfo.appName = '';
+  AppInfo.version = '';
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  record(HistoryRecord.prototype, 'loadFromStore', 'HistoryRecord.load');
+  record(SetingModel.prototype, 'getAllData', 'SetingModel.getAllData');
+  record(LanguageModel.prototype, 'getAllData', 'LanguageModel.getAllData');
+  record(KeyDevices, 'takeOut', 'KeyDevices.takeOut');
+  record(SpeakerBlue, 'takeOut', 'SpeakerBlue.takeOut');
+  record(DeviceInfo, 'takeOut', 'DeviceInfo.takeOut');
+  record(AppStatus, 'getAllData', 'AppStatus.getAllData');
+  record(Network, 'init', 'Network.init');
+  record(Phone, 'getInfo', 'Phone.getInfo');
+  record(ScreenMetrics, 'read', 'ScreenMetrics.read');
+});
+afterEach(() => vi.restoreAllMocks());
+
+const stepList = [
+  'appInfo.getInfo',
+  'prefs.load',
+  'HistoryRecord.load',
+  'SetingModel.getAllData',
+  'keepAwake.keepAwake',
+  'LanguageModel.getAllData',
+  'KeyDevices.takeOut',
+  'SpeakerBlue.takeOut',
+  'DeviceInfo.takeOut',
+  'AppStatus.getAllData',
+  'Network.init',
+  'Phone.getInfo',
+  'ScreenMetrics.read',
+  'orientation.lockPortrait',
+];
+
+describe('start-up', () => {
+  it('runs the steps in order and shows the root after the lock', async () => {
+    const { deps } = makeDeps();
+    const started = await main(deps);
+    await started.rootShown;
+    expect(journal).toEqual([...stepList, 'render', 'systemBack.install']);
+    expect([AppInfo.appName, AppInfo.version]).toEqual(['对话翻译', '2.3.4']);
+  });
+
+  it.each([
+    ['android', [...stepList, 'statusBar.makeTransparent', 'render', 'systemBack.install']],
+    ['ios', [...stepList, 'render', 'systemBack.install']],
+  ])('on %s the status bar is handled after the lock request, before the root', async (platform, calls) => {
+    const { deps } = makeDeps({ platform: () => platform });
+    await (await main(deps)).rootShown;
+    expect(journal).toEqual(calls);
+  });
+
+  it('shows nothing until the lock settles, and the models already hold the stored values at lock', async () => {
+    const lock = deferred();
+    let atLock: unknown;
+    const { deps } = makeDeps(
+      {
+        orientation: {
+          lockPortrait: () => {
+            atLock = {
+              englishRegion: Language.find(21)?.regions.current,
+              history: new HistoryRecord().messageList.length,
+            };
+            return lock.promise;
+          },
+        },
+      },
+      {
+        _leftCode: '21',
+        _leftRegion: '4',
+        _rightCode: '17',
+        historyRecord1: JSON.stringify([
+          JSON.stringify({ sourceString: 'a', targetString: 'b', sourceLanguage: 26, targetLanguage: 21 }),
+        ]),
+      },
+    );
+    const started = await main(deps);
+    expect(started.languageModel.left.code).toBe(21);
+    expect(started.languageModel.left.regions.current).toBe(4);
+    expect(atLock).toEqual({ englishRegion: 4, history: 1 });
+    await Promise.resolve();
+    expect(journal).not.toContain('render');
+    lock.resolve();
+    await started.rootShown;
+    expect(journal).toContain('render');
+  });
+
+  it('a refused lock still shows the root, with one error line', async () => {
+    const { deps } = makeDeps({
+      orientation: { lockPortrait: () => Promise.reject(new Error('not supported')) },
+    });
+    await (await main(deps)).rootShown;
+    expect(journal).toContain('render');
+    expect(mylog.log.match(/ERROR/g)).toHaveLength(1);
+  });
+
+  it('app info that fails gives the fallback, a line, and the root', async () => {
+    const { deps } = makeDeps({ appInfo: { getInfo: () => Promise.reject(new Error('no package info')) } });
+    await (await main(deps)).rootShown;
+    expect([AppInfo.appName, AppInfo.version]).toEqual(['built', '9.9.9']);
+    expect(mylog.log).toContain('读取应用信息失败');
+    expect(journal).toContain('render');
+  });
+
+  it('a store that cannot be read gives the defaults and the root', async () => {
+    const { deps, backend } = makeDeps({}, { _leftCode: '21' });
+    backend.failLoad = true;
+    const started = await main(deps);
+    await started.rootShown;
+    expect(started.languageModel.left.code).toBe(26);
+    expect(journal).toContain('render');
+  });
+
+  it('a failing step-5 task is logged on its own and holds nothing back', async () => {
+    vi.mocked(Network.init).mockRejectedValueOnce(new Error('offline'));
+    vi.mocked(Phone.getInfo).mockImplementationOnce(() => {
+      throw new Error('no facts');
+    });
+    const { deps } = makeDeps({
+      keepAwake: { keepAwake: () => Promise.reject(new Error('no lock')), allowSleep: async () => {} },
+    });
+    await (await main(deps)).rootShown;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(journal).toContain('render');
+    expect(mylog.log).toContain('offline');
+    expect(mylog.log).toContain('no facts');
+    expect(mylog.log).toContain('no lock');
+  });
+
+  it('builds the router once, also under StrictMode', async () => {
+    const configure = vi.spyOn(Routes, 'configureRoutes');
+    const { deps, tree } = makeDeps();
+    await (await main(deps)).rootShown;
+    await act(async () => {
+      render(<StrictMode>{tree()}</StrictMode>);
+    });
+    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(configure).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['auto', 'ja', 'ja'],
+    ['auto', 'fr', 'fr'],
+    ['en', 'ja', 'en'],
+    ['zh_TW', 'en', 'zh_TW'],
+    ['../x', 'ja', 'ja'],
+  ])('stored "%s" on a %s phone starts the lookup in %s', async (stored, system, expected) => {
+    const { deps } = makeDeps(
+      { systemLanguage: { getLanguageCode: async () => system } },
+      { interfaceLanguage: JSON.stringify(stored) },
+    );
+    await (await main(deps)).rootShown;
+    expect(Lookup.language).toBe(expected);
+  });
+});
