@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModelsProvider } from '../App';
+import { LanguageModel } from '../data/languageModel';
+import { SetingModel } from '../data/setingModel';
 import { Application } from './application';
 import { NavigatorView } from './NavigatorView';
 import type { PageHandle } from './navigator';
@@ -61,7 +64,11 @@ beforeEach(() => {
   Application.navigator.resetForTests();
   Application.navigator.setRoot('', <CountingHome />);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  render(<NavigatorView navigator={Application.navigator} />);
+  render(
+    <ModelsProvider models={{ languageModel: new LanguageModel(), setingModel: new SetingModel() }}>
+      <NavigatorView navigator={Application.navigator} />
+    </ModelsProvider>,
+  );
 });
 afterEach(() => vi.restoreAllMocks());
 

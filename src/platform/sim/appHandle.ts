@@ -5,8 +5,6 @@
 import { AppInfo } from '../../common/appInfo';
 import { mylog } from '../../common/mylog';
 import { HistoryRecord } from '../../data/historyRecord';
-import { Sound } from '../../data/sound';
-import { Tts } from '../../data/tts';
 import type { LanguageModel } from '../../data/languageModel';
 import type { SetingModel } from '../../data/setingModel';
 import { Application } from '../../routers/application';
@@ -32,55 +30,6 @@ export interface AppHandle {
   toast(text: string): void;
   setPref(key: string, value: string | number | boolean | string[]): void;
   whenPrefsIdle(): Promise<void>;
-  readonly tts: TtsHandle;
-}
-
-/** Speech output for browser tests; `listen` also records the start and completion reports. */
-export interface TtsHandle {
-  /** Resolves once the shared `Tts` has probed every row. */
-  whenReady(): Promise<void>;
-  speak(code: number, text: string): void;
-  stop(): void;
-  /** From now on, records each report (ms since this call) before passing it to the installed handler. */
-  listen(): void;
-  readonly reports: ReadonlyArray<{ what: 'start' | 'completion'; at: number }>;
-  /** The start beep; true when it played to its end. */
-  startBeep(): Promise<boolean>;
-}
-
-function createTtsHandle(): TtsHandle {
-  const reports: { what: 'start' | 'completion'; at: number }[] = [];
-  return {
-    whenReady: () => Tts._sharedInstance.setUpDone,
-    speak(code, text) {
-      void Tts._sharedInstance.speak(code, text);
-    },
-    stop() {
-      Tts._sharedInstance.stop();
-    },
-    listen() {
-      const tts = Tts._sharedInstance;
-      const since = performance.now();
-      const { startHandler, completionHandler } = tts;
-      reports.length = 0;
-      tts.setStartHandler(() => {
-        reports.push({ what: 'start', at: performance.now() - since });
-        startHandler?.();
-      });
-      tts.setCompletionHandler(() => {
-        reports.push({ what: 'completion', at: performance.now() - since });
-        completionHandler?.();
-      });
-    },
-    reports,
-    startBeep: () => Sound.startSpeak(),
-  };
-}
-
-declare global {
-  interface Window {
-    __app?: AppHandle;
-  }
 }
 
 export function installAppHandle(models: { languageModel: LanguageModel; setingModel: SetingModel }): void {
@@ -119,7 +68,6 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
     whenPrefsIdle() {
       return Prefs.whenIdle();
     },
-    tts: createTtsHandle(),
   };
   Object.defineProperty(window, '__app', { value: handle, configurable: false, writable: false });
 }
