@@ -51,7 +51,7 @@ function debianPackageInstalled(pkg) {
 export async function ensureSystemPackages(packages) {
   const isDebian = existsSync('/etc/debian_version');
   if (!isDebian) {
-    console.log('Not Debian: make sure Chromium, a CJK font, espeak-ng and sox are installed.');
+    console.log('Not Debian: make sure Chromium, a CJK font, espeak-ng, sox and lame are installed.');
     return;
   }
   const missing = packages.filter((pkg) => !debianPackageInstalled(pkg));

@@ -13,7 +13,7 @@ import { ensureDependencies, ensureSystemPackages, run } from './lib.mjs';
 const REPORTS = 'test-results/reports';
 
 await ensureDependencies();
-await ensureSystemPackages(['chromium', 'fonts-wqy-microhei', 'espeak-ng', 'sox']);
+await ensureSystemPackages(['chromium', 'fonts-wqy-microhei', 'espeak-ng', 'sox', 'lame']);
 
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });

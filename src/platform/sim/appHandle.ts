@@ -7,6 +7,8 @@ import { mylog } from '../../common/mylog';
 import { HistoryRecord } from '../../data/historyRecord';
 import type { LanguageModel } from '../../data/languageModel';
 import type { SetingModel } from '../../data/setingModel';
+import { Sound } from '../../data/sound';
+import { Tts } from '../../data/tts';
 import { Application } from '../../routers/application';
 import { NavigatorUtils } from '../../routers/navigatorUtils';
 import { Toast } from '../../util/toast';
@@ -30,6 +32,53 @@ export interface AppHandle {
   toast(text: string): void;
   setPref(key: string, value: string | number | boolean | string[]): void;
   whenPrefsIdle(): Promise<void>;
+  readonly tts: TtsHandle;
+}
+
+/** Speech output for browser tests; `listen` also records the start and completion reports. */
+export interface TtsHandle {
+  /** Resolves once the shared `Tts` has probed every row. */
+  whenReady(): Promise<void>;
+  speak(code: number, text: string): void;
+  stop(): void;
+  /** Clears the reports; from now on records each one (ms since this call), then passes it on to the handler installed before the first call. */
+  listen(): void;
+  readonly reports: ReadonlyArray<{ what: 'start' | 'completion'; at: number }>;
+  /** The start beep; true when it played to its end. */
+  startBeep(): Promise<boolean>;
+}
+
+function createTtsHandle(): TtsHandle {
+  const reports: { what: 'start' | 'completion'; at: number }[] = [];
+  let since = 0;
+  let listening = false;
+  return {
+    whenReady: () => Tts._sharedInstance.setUpDone,
+    speak(code, text) {
+      void Tts._sharedInstance.speak(code, text);
+    },
+    stop() {
+      Tts._sharedInstance.stop();
+    },
+    listen() {
+      since = performance.now();
+      reports.length = 0;
+      if (listening) return;
+      listening = true;
+      const tts = Tts._sharedInstance;
+      const { startHandler, completionHandler } = tts;
+      tts.setStartHandler(() => {
+        reports.push({ what: 'start', at: performance.now() - since });
+        startHandler?.();
+      });
+      tts.setCompletionHandler(() => {
+        reports.push({ what: 'completion', at: performance.now() - since });
+        completionHandler?.();
+      });
+    },
+    reports,
+    startBeep: () => Sound.startSpeak(),
+  };
 }
 
 export function installAppHandle(models: { languageModel: LanguageModel; setingModel: SetingModel }): void {
@@ -68,6 +117,7 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
     whenPrefsIdle() {
       return Prefs.whenIdle();
     },
+    tts: createTtsHandle(),
   };
   Object.defineProperty(window, '__app', { value: handle, configurable: false, writable: false });
 }

@@ -1,0 +1,34 @@
+/**
+ * The start beep: `Sound.startSpeak` plays the asset "audio/sk_start.wav" once, with a new player
+ * (empty path prefix) on each call, and returns at once. The returned promise, which callers may
+ * ignore, tells whether the beep played to its end; a failure is logged, never thrown.
+ */
+import { mylog } from '../common/mylog';
+import { AssetAudio } from '../platform/assetAudio';
+
+export const START_BEEP = 'audio/sk_start.wav';
+
+let assets: AssetAudio | undefined;
+
+export class Sound {
+  static startSpeak(): Promise<boolean> {
+    assets ??= new AssetAudio();
+    return assets
+      .createPlayer('')
+      .play(START_BEEP)
+      .then(
+        () => true,
+        (error: unknown) => {
+          mylog.e(`提示音播放失败: ${error instanceof Error ? error.message : String(error)}`, {
+            tag: 'Sound',
+          });
+          return false;
+        },
+      );
+  }
+
+  /** Plays through the given assets instead (tests). */
+  static install(replacement: AssetAudio | undefined): void {
+    assets = replacement;
+  }
+}

@@ -1,0 +1,288 @@
+/**
+ * Speech output: speaks a text in the language of a language code, with the phone's local engine
+ * when it has a voice for the row's locale, otherwise (or when the local engine has not started
+ * 1.5 s after accepting the text, or fails) through the online synthesis. The home screen fills the
+ * two handler slots; every speak reports at most one start and exactly one completion to them,
+ * unless `stop` ends it (then nothing more). A new speak ends the one before it: that one's output
+ * stops and its completion is reported at once when it is still owed.
+ *
+ * Rate, volume and pitch are set once, at set-up; the speech-speed setting is not read. The set-up
+ * probes the voice table's rows one at a time in table order; a row not yet probed counts as
+ * without a local voice. Touches the local engine and the online synthesis only.
+ */
+import { mylog } from '../common/mylog';
+import { createLocalTtsEngine, isIosPlatform, type LocalTtsEngine } from '../platform/localTtsEngine';
+import { MicrosoftTts } from '../server/microsoftTts';
+import { buildTtsLanguageList, type TtsLanguage } from './ttsLanguage';
+
+/** How long the local engine may take to start after accepting a text. */
+export const START_GUARD_MS = 1500;
+
+export interface TtsPlatform {
+  createEngine(): LocalTtsEngine;
+  isIos(): boolean;
+}
+
+const defaultPlatform: TtsPlatform = { createEngine: createLocalTtsEngine, isIos: isIosPlatform };
+
+/** One call of `speak`, followed until it has reported its completion or was stopped. */
+interface Speech {
+  readonly id: number;
+  readonly text: string;
+  row: TtsLanguage | undefined;
+  mode: 'local' | 'online';
+  started: boolean;
+  over: boolean;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+let sharedInstance: Tts | undefined;
+let platform: TtsPlatform = defaultPlatform;
+
+export class Tts {
+  readonly tag = 'TTS';
+  readonly ttsLanguageList!: TtsLanguage[];
+  readonly localEngine!: LocalTtsEngine;
+  readonly microsoftTts!: MicrosoftTts;
+  startHandler: (() => void) | undefined;
+  completionHandler: (() => void) | undefined;
+  initFinishCallback: (() => void) | undefined;
+  startGuardTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Settles when the set-up has probed every row and called `initFinishCallback`. */
+  readonly setUpDone!: Promise<void>;
+  private current: Speech | undefined;
+  private nextId = 1;
+
+  /** The one instance of the process; `new Tts()` returns it too. */
+  static get _sharedInstance(): Tts {
+    sharedInstance ??= new Tts();
+    return sharedInstance;
+  }
+
+  /** Replaces the engine and platform of the instance created next (tests). */
+  static install(replacement: Partial<TtsPlatform>): void {
+    platform = { ...defaultPlatform, ...replacement };
+  }
+
+  static resetForTests(): void {
+    if (sharedInstance) clearTimeout(sharedInstance.startGuardTimer);
+    sharedInstance = undefined;
+    platform = defaultPlatform;
+  }
+
+  constructor() {
+    if (sharedInstance) {
+      // biome-ignore lint/correctness/noConstructorReturn: one instance per process.
+      return sharedInstance;
+    }
+    sharedInstance = this;
+    this.ttsLanguageList = buildTtsLanguageList();
+    this.localEngine = platform.createEngine();
+    this.microsoftTts = MicrosoftTts._sharedInstance;
+    this.setUpDone = this.setUp(platform.isIos());
+  }
+
+  setStartHandler(handler: () => void): void {
+    this.startHandler = handler;
+  }
+
+  setCompletionHandler(handler: () => void): void {
+    this.completionHandler = handler;
+  }
+
+  /** Speaks the text in the voice of the language code; callers do not wait for it. */
+  async speak(code: number, text: string): Promise<void> {
+    this.supersede();
+    const row = this.ttsLanguageList.find((candidate) => candidate.id === code);
+    const speech: Speech = { id: this.nextId++, text, row, mode: 'local', started: false, over: false };
+    this.current = speech;
+    if (!row) {
+      console.log('获取不到TTS语言列表数据？？？');
+      this.finish(speech);
+      return;
+    }
+    if (!row.isLocalTtsAvailable) {
+      this.goOnline(speech, row);
+      return;
+    }
+    try {
+      await this.localEngine.setLanguage(row.languageCode);
+      if (!this.isCurrent(speech)) return;
+      await this.localEngine.speak(text, speech.id);
+    } catch (error) {
+      if (!this.isCurrent(speech) || speech.mode !== 'local') return;
+      mylog.e(`本地TTS出错: ${describe(error)}`, { tag: this.tag });
+      this.goOnline(speech, row);
+      return;
+    }
+    if (!this.isCurrent(speech)) {
+      // Stopped while the engine was taking the text: make sure it does not speak it now.
+      if (this.current?.mode !== 'local') this.stopEngine();
+      return;
+    }
+    if (speech.mode !== 'local' || speech.started) return;
+    this.startGuardTimer = setTimeout(() => this.guardFired(speech), START_GUARD_MS);
+  }
+
+  /** Ends the current speech output, local and online, and reports nothing more for it. */
+  stop(): void {
+    const speech = this.current;
+    if (speech) speech.over = true;
+    this.current = undefined;
+    this.cancelGuard();
+    this.stopEngine();
+    this.microsoftTts.stop();
+  }
+
+  /** Readies the online token when either language has no local voice (no row counts as none). */
+  updateLanguage(leftCode: number, rightCode: number): void {
+    const left = this.ttsLanguageList.find((row) => row.id === leftCode);
+    if (left?.isLocalTtsAvailable) {
+      const right = this.ttsLanguageList.find((row) => row.id === rightCode);
+      if (right?.isLocalTtsAvailable) return;
+    }
+    void this.microsoftTts.getToken();
+    console.log('开启在线TTS');
+  }
+
+  private async setUp(isIos: boolean): Promise<void> {
+    const engine = this.localEngine;
+    await this.engineStep('设置语速', () => engine.setSpeechRate(isIos ? 0.5 : 1.0));
+    await this.engineStep('设置音量', () => engine.setVolume(1.0));
+    await this.engineStep('设置音调', () => engine.setPitch(1.0));
+    engine.setListener({
+      started: (id) => this.localStarted(id),
+      completed: (id) => this.localCompleted(id),
+      failed: (id, message) => this.localFailed(id, message),
+    });
+    for (const row of this.ttsLanguageList) {
+      let available = false;
+      try {
+        available = (await engine.isLanguageAvailable(row.languageCode)) === true;
+      } catch (error) {
+        mylog.e(`查询本地TTS语言出错 ${row.languageCode}: ${describe(error)}`, { tag: this.tag });
+      }
+      row.isLocalTtsAvailable = available;
+      if (!available) console.log(`不支持本地TTS: ${row.languageCode}`);
+    }
+    try {
+      this.initFinishCallback?.();
+    } catch (error) {
+      mylog.e(`initFinishCallback 出错: ${describe(error)}`, { tag: this.tag });
+    }
+    console.log('TTS初始化完成');
+  }
+
+  private async engineStep(what: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      mylog.e(`${what}失败: ${describe(error)}`, { tag: this.tag });
+    }
+  }
+
+  private isCurrent(speech: Speech): boolean {
+    return this.current === speech && !speech.over;
+  }
+
+  /** The speech before a new one: its output stops and it ends now, with its completion if owed. */
+  private supersede(): void {
+    const previous = this.current;
+    this.cancelGuard();
+    if (!previous || previous.over) return;
+    if (previous.mode === 'local') this.stopEngine();
+    else this.microsoftTts.stop();
+    this.finish(previous);
+  }
+
+  private guardFired(speech: Speech): void {
+    this.startGuardTimer = undefined;
+    if (!this.isCurrent(speech) || speech.mode !== 'local' || speech.started || !speech.row) return;
+    mylog.e('本地TTS超时', { tag: this.tag });
+    this.stopEngine();
+    this.goOnline(speech, speech.row);
+  }
+
+  private goOnline(speech: Speech, row: TtsLanguage): void {
+    speech.mode = 'online';
+    this.cancelGuard();
+    mylog.d('在线TTS', { tag: this.tag });
+    const online = this.microsoftTts;
+    online.onStartPlay = () => this.reportStart(speech);
+    online.onPlayCompletion = () => {
+      if (this.isCurrent(speech)) this.finish(speech);
+    };
+    void online.getAudio(row.voiceName, speech.text);
+  }
+
+  /** The current local speech with this id, unless it was given up on. */
+  private localSpeech(id: number): Speech | undefined {
+    const speech = this.current;
+    if (!speech || speech.id !== id || speech.over || speech.mode !== 'local') return undefined;
+    return speech;
+  }
+
+  private localStarted(id: number): void {
+    const speech = this.localSpeech(id);
+    if (!speech) return;
+    this.cancelGuard();
+    this.reportStart(speech);
+  }
+
+  private localCompleted(id: number): void {
+    const speech = this.localSpeech(id);
+    if (speech) this.finish(speech);
+  }
+
+  private localFailed(id: number, message: string): void {
+    const speech = this.localSpeech(id);
+    if (!speech) return;
+    mylog.e(`本地TTS出错: ${message}`, { tag: this.tag });
+    if (speech.started || !speech.row) {
+      this.finish(speech);
+      return;
+    }
+    this.stopEngine();
+    this.goOnline(speech, speech.row);
+  }
+
+  private reportStart(speech: Speech): void {
+    if (!this.isCurrent(speech) || speech.started) return;
+    speech.started = true;
+    this.call(this.startHandler, 'startHandler');
+  }
+
+  private finish(speech: Speech): void {
+    if (speech.over) return;
+    speech.over = true;
+    if (this.current === speech) {
+      this.current = undefined;
+      this.cancelGuard();
+    }
+    this.call(this.completionHandler, 'completionHandler');
+  }
+
+  private call(handler: (() => void) | undefined, what: string): void {
+    if (!handler) return;
+    try {
+      handler();
+    } catch (error) {
+      mylog.e(`${what} 出错: ${describe(error)}`, { tag: this.tag });
+    }
+  }
+
+  private cancelGuard(): void {
+    if (this.startGuardTimer === undefined) return;
+    clearTimeout(this.startGuardTimer);
+    this.startGuardTimer = undefined;
+  }
+
+  private stopEngine(): void {
+    this.localEngine.stop().catch((error: unknown) => {
+      mylog.e(`停止本地TTS失败: ${describe(error)}`, { tag: this.tag });
+    });
+  }
+}
