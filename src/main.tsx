@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { fetchJson } from './common/lookup';
 import { mylog } from './common/mylog';
 import { buildAppFacts, capacitorAppInfo } from './platform/appInfoProvider';
+import { BleCentral } from './platform/bleCentral';
 import { capacitorKeepAwake } from './platform/capacitorKeepAwake';
 import { capacitorPrefsBackend } from './platform/capacitorPrefsBackend';
 import { capacitorOrientation } from './platform/orientation';
@@ -18,6 +19,14 @@ async function run(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('no #root element');
   document.title = buildAppFacts.name;
+  if (__SIM__) {
+    const { installSim } = await import('./platform/sim/simHandle');
+    installSim();
+  } else if (Capacitor.isNativePlatform()) {
+    const { createCapacitorBleCentral } = await import('./platform/capacitorBleCentral');
+    BleCentral.install(createCapacitorBleCentral());
+  }
+  // A browser build without the simulator keeps the default central, which reports the adapter off.
   const root = createRoot(element);
   const started = await main({
     appInfo: capacitorAppInfo,

@@ -1,0 +1,22 @@
+/**
+ * The Bluetooth LE fake for unit tests: the simulator's world and central, installed as the app's
+ * central, with a journal of its own. Tests drive the world (devices, range, presses, failures) and
+ * read the journal; run them with fake timers, since the world advertises and answers on timers.
+ */
+import { BleCentral } from '../bleCentral';
+import { Journal } from '../sim/journal';
+import { BleWorld, SimBleCentral } from '../sim/simBle';
+
+export interface FakeBle {
+  readonly world: BleWorld;
+  readonly central: SimBleCentral;
+  readonly journal: Journal;
+}
+
+export function installFakeBle(): FakeBle {
+  const journal = new Journal();
+  const world = new BleWorld(journal);
+  const central = new SimBleCentral(world);
+  BleCentral.install(central);
+  return { world, central, journal };
+}

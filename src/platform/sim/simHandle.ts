@@ -1,0 +1,138 @@
+/**
+ * `window.__sim` and `window.__journal`: the simulator's controls and its journal, compiled only into
+ * VITE_SIM builds. Start-up calls `installSim()` before any accessory code runs; it installs the
+ * simulated Bluetooth LE central over a world holding the `npm start` accessories and exposes it as
+ * `__sim.ble`. Other simulated devices (headset, recording, voice activity) write to the same journal
+ * (`simJournal()`) and add their own member with `addSimMember`, extending `SimHandle` by declaration
+ * merging (`declare module './simHandle' { interface SimHandle { headset: … } }`).
+ */
+import { Blue, blueButtonMsgText, KeyDevices, SpeakerBlue } from '../../data/blue';
+import type { BlueDevice } from '../../data/blueDevice';
+import { BleCentral } from '../bleCentral';
+import { Journal, type JournalEntry } from './journal';
+import {
+  BleWorld,
+  populateStartWorld,
+  SIM_KEY_NAME,
+  SIM_KEY1_ID,
+  SIM_KEY2_ID,
+  SIM_SPEAKER_ID,
+  SIM_SPEAKER_NAME,
+  type SimAdapterState,
+  SimBleCentral,
+  type SimDeviceSpec,
+  type SimDeviceState,
+} from './simBle';
+
+export interface SimRecordView {
+  readonly name: string;
+  readonly id: string;
+  readonly isConnected: boolean;
+  readonly isFind: boolean;
+}
+
+export interface SimBleHandle {
+  /** The ids and names of the `npm start` accessories. */
+  readonly ids: { readonly key1: string; readonly key2: string; readonly speaker: string };
+  readonly names: { readonly key: string; readonly speaker: string };
+  setAdapter(state: SimAdapterState): void;
+  failScanStart(fail: boolean): void;
+  addDevice(spec: SimDeviceSpec): void;
+  updateDevice(id: string, patch: Partial<Omit<SimDeviceSpec, 'id'>>): void;
+  removeDevice(id: string): void;
+  setInRange(id: string, inRange: boolean): void;
+  /** Presses a button of a connected accessory: down, then up 100 ms later. */
+  press(id: string, side?: 'left' | 'right'): void;
+  /** Sends any bytes on the accessory's notify characteristic; false when they could not arrive. */
+  notify(id: string, bytes: number[]): boolean;
+  dropLink(id: string): void;
+  liveSubscriptions(): number;
+  writes(id: string): number[][];
+  devices(): SimDeviceState[];
+  /** The app's three accessory records as they stand. */
+  records(): { key1: SimRecordView; key2: SimRecordView; speaker: SimRecordView };
+  /** Runs one pass of the reconnection cycle now (it then re-arms itself). */
+  startCycle(): void;
+  /** Gives every unassigned callback slot a handler that takes the event (the journal shows it). */
+  standInSlots(): void;
+}
+
+export interface SimHandle {
+  ble: SimBleHandle;
+}
+
+declare global {
+  interface Window {
+    __sim?: SimHandle;
+    __journal?: JournalEntry[];
+  }
+}
+
+let journal: Journal | undefined;
+let installed = false;
+
+/** The one journal of all simulated devices, shown as `window.__journal`. */
+export function simJournal(): Journal {
+  if (!journal) {
+    journal = new Journal();
+    window.__journal = journal.entries;
+  }
+  return journal;
+}
+
+export function addSimMember<K extends keyof SimHandle>(name: K, member: SimHandle[K]): void {
+  if (!window.__sim) window.__sim = {} as SimHandle;
+  window.__sim[name] = member;
+}
+
+function view(record: BlueDevice): SimRecordView {
+  return { name: record.name, id: record.id, isConnected: record.isConnected, isFind: record.isFind };
+}
+
+function bleHandle(world: BleWorld): SimBleHandle {
+  return {
+    ids: { key1: SIM_KEY1_ID, key2: SIM_KEY2_ID, speaker: SIM_SPEAKER_ID },
+    names: { key: SIM_KEY_NAME, speaker: SIM_SPEAKER_NAME },
+    setAdapter: (state) => world.setAdapter(state),
+    failScanStart: (fail) => {
+      world.scanStart = fail ? 'throws' : 'ok';
+    },
+    addDevice: (spec) => world.addDevice(spec),
+    updateDevice: (id, patch) => world.updateDevice(id, patch),
+    removeDevice: (id) => world.removeDevice(id),
+    setInRange: (id, inRange) => world.setInRange(id, inRange),
+    press: (id, side = 'left') => world.press(id, side),
+    notify: (id, bytes) => world.notify(id, bytes),
+    dropLink: (id) => world.dropLink(id),
+    liveSubscriptions: () => world.liveSubscriptions(),
+    writes: (id) => world.writes(id),
+    devices: () => world.states(),
+    records: () => ({
+      key1: view(KeyDevices.key1),
+      key2: view(KeyDevices.key2),
+      speaker: view(SpeakerBlue.device),
+    }),
+    startCycle: () => {
+      void Blue.backLink();
+    },
+    standInSlots: () => {
+      const take = () => {};
+      KeyDevices.key1ButtonMessageCallback ??= take;
+      KeyDevices.key2ButtonMessageCallback ??= take;
+      SpeakerBlue.buttonMessageCallback ??= take;
+    },
+  };
+}
+
+/** Installs the simulated accessories and `window.__sim`; once per page. */
+export function installSim(): void {
+  if (installed) return;
+  installed = true;
+  const entries = simJournal();
+  const world = new BleWorld(entries);
+  populateStartWorld(world);
+  BleCentral.install(new SimBleCentral(world));
+  Blue.eventTap = (record, msg, delivered) =>
+    entries.add('ble', 'slot', { record, msg: blueButtonMsgText(msg), delivered });
+  addSimMember('ble', bleHandle(world));
+}
