@@ -2,6 +2,7 @@
  * `window.__app`: a read-only view of the running app for browser tests and the simulator,
  * plus a few test actions. Compiled only into VITE_SIM builds.
  */
+import { createElement } from 'react';
 import { AppInfo } from '../../common/appInfo';
 import { mylog } from '../../common/mylog';
 import { HistoryRecord } from '../../data/historyRecord';
@@ -13,6 +14,7 @@ import { Application } from '../../routers/application';
 import { NavigatorUtils } from '../../routers/navigatorUtils';
 import { Toast } from '../../util/toast';
 import { Prefs } from '../prefs';
+import { Gallery, type GalleryHandle, galleryHandle } from './Gallery';
 
 export interface AppHandle {
   readonly models: { readonly languageModel: LanguageModel; readonly setingModel: SetingModel };
@@ -33,6 +35,10 @@ export interface AppHandle {
   setPref(key: string, value: string | number | boolean | string[]): void;
   whenPrefsIdle(): Promise<void>;
   readonly tts: TtsHandle;
+  /** Pushes the page of every shared control (not in the route table). */
+  openGallery(): void;
+  /** The open gallery's dialogs and switches; undefined while it is not open. */
+  readonly gallery: GalleryHandle | undefined;
 }
 
 /** Speech output for browser tests; `listen` also records the start and completion reports. */
@@ -118,6 +124,12 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
       return Prefs.whenIdle();
     },
     tts: createTtsHandle(),
+    openGallery() {
+      Application.navigator.pushPage('/gallery', createElement(Gallery));
+    },
+    get gallery() {
+      return galleryHandle();
+    },
   };
   Object.defineProperty(window, '__app', { value: handle, configurable: false, writable: false });
 }
