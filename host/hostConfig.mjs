@@ -31,3 +31,66 @@ export function hostConfig(env = process.env) {
     dir: env.APP_DIST || 'dist',
   };
 }
+
+/** Fixed ports of the app's servers: speech frames, latency test, device management, account. */
+export const SPEECH_PORT = 9562;
+export const ECHO_PORT = 59680;
+export const DEVICE_PORT = 59574;
+export const ACCOUNT_PORT = 9762;
+
+/**
+ * The speech hosts of a "label@host, label@host" setting, read by the same rule as the app: an
+ * entry that is not exactly label@host is skipped (the app logs it).
+ * @param {string} text
+ * @returns {string[]}
+ */
+export function speechHosts(text) {
+  /** @type {string[]} */
+  const hosts = [];
+  for (const raw of text.split(',')) {
+    const entry = raw.trim();
+    if (entry === '') continue;
+    const parts = entry.split('@');
+    const label = parts[0]?.trim() ?? '';
+    const host = parts[1]?.trim() ?? '';
+    const hostOk =
+      /^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(host) ||
+      /^[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*$/.test(host);
+    if (parts.length === 2 && /^[^@,]+$/.test(label) && hostOk) hosts.push(host);
+  }
+  return hosts;
+}
+
+/**
+ * The relay's allow-list, from the app's configuration: each speech host on 9562 and 59680, the
+ * device host on 59574, the account host on 9762.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {string[]}
+ */
+export function relayTargets(env = process.env) {
+  /** @param {string} host @param {number} port */
+  const target = (host, port) => (host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`);
+  const targets = speechHosts(setting(env, 'VITE_SPEECH_SERVERS')).flatMap((host) => [
+    target(host, SPEECH_PORT),
+    target(host, ECHO_PORT),
+  ]);
+  const device = setting(env, 'VITE_DEVICE_SERVER_HOST');
+  const account = setting(env, 'VITE_ACCOUNT_SERVER_HOST');
+  if (device) targets.push(target(device, DEVICE_PORT));
+  if (account) targets.push(target(account, ACCOUNT_PORT));
+  return [...new Set(targets)];
+}
+
+/**
+ * Origins the app is served from besides the host's own address (behind a proxy, or when it
+ * listens on all interfaces): APP_ORIGINS, comma-separated exact origins such as
+ * "https://app.example.com".
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {string[]}
+ */
+export function extraOrigins(env = process.env) {
+  return (env.APP_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}

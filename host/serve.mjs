@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // @ts-check
-/** `npm run serve`: the host alone, serving the built app (APP_DIST, default dist/). */
+/** `npm run serve`: the host alone, serving the built app (APP_DIST, default dist/) with its TCP relay. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { hostConfig } from './hostConfig.mjs';
+import { extraOrigins, hostConfig, relayTargets } from './hostConfig.mjs';
+import { attachRelay } from './relay.mjs';
 import { createStaticServer } from './staticServer.mjs';
 
 const cfg = hostConfig();
@@ -12,6 +13,7 @@ if (!existsSync(join(cfg.dir, 'index.html'))) {
   process.exit(1);
 }
 const server = createStaticServer({ dir: cfg.dir });
+attachRelay(server, { targets: relayTargets(), extraOrigins: extraOrigins() });
 server.on('error', (error) => {
   console.error(`host: ${error.message}`);
   process.exit(1);

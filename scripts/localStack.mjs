@@ -1,10 +1,16 @@
 // @ts-check
 /**
- * Brings up what the app needs on this machine: the host (static files) and the local peers.
+ * Brings up what the app needs on this machine: the host (static files and the TCP relay) and the
+ * local peers.
  * Used by `npm start` and by the browser tests' web server.
  */
-import { hostConfig, setting } from '../host/hostConfig.mjs';
+import { extraOrigins, hostConfig, relayTargets, setting, speechHosts } from '../host/hostConfig.mjs';
+import { attachRelay } from '../host/relay.mjs';
 import { createStaticServer } from '../host/staticServer.mjs';
+import { BROWSER_TEST_SPEECH_HOSTS } from '../peers/browserTestBlock.mjs';
+import { SIM_PROFILE, startDeviceServerPeer } from '../peers/deviceServerPeer.mjs';
+import { startEchoPeer } from '../peers/echoPeer.mjs';
+import { startSpeechPeer } from '../peers/speechPeer.mjs';
 import { startTtsPeer } from '../peers/ttsPeer.mjs';
 
 /**
@@ -23,12 +29,59 @@ async function startTtsStandIn() {
 }
 
 /**
+ * The speech-server stand-ins, on every configured speech host that is on loopback: canned
+ * recognition and translation on 9562, a quick echo on 59680. One that cannot listen (the address
+ * is taken) is reported and left out.
+ */
+async function startSpeechStandIns() {
+  const hosts = speechHosts(setting(process.env, 'VITE_SPEECH_SERVERS'))
+    .map((host) => (host === 'localhost' ? '127.0.0.1' : host))
+    .filter((host) => host.startsWith('127.') || host === '::1');
+  /** @type {Array<{ close(): Promise<void> }>} */
+  const peers = [];
+  for (const host of [...new Set(hosts)]) {
+    try {
+      peers.push(await startSpeechPeer({ host, script: { canned: true }, log: (line) => console.log(line) }));
+      peers.push(await startEchoPeer({ host, script: { delayMs: 3 } }));
+    } catch (error) {
+      console.error(`speech stand-in on ${host}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return peers;
+}
+
+/**
+ * The device-management stand-in on 59574, where the configured device host is on loopback: every
+ * headset gets the simulated 8201 profile, whose speaker is the simulated world's "SPEAKER-001".
+ * Browser tests read its recorded requests on 127.0.0.1:59575 "/__peer/requests".
+ */
+async function startDeviceStandIn() {
+  const host = setting(process.env, 'VITE_DEVICE_SERVER_HOST');
+  if (host !== '127.0.0.1' && host !== 'localhost') return undefined;
+  try {
+    return await startDeviceServerPeer({
+      host: '127.0.0.1',
+      fallback: { kind: 'custom', profile: SIM_PROFILE },
+      controlPort: 59575,
+      log: (line) => console.log(line),
+    });
+  } catch (error) {
+    console.error(`device stand-in: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
+/**
  * @param {{ dir: string, quiet?: boolean }} options
  */
 export async function startLocal(options) {
   const cfg = hostConfig();
   const tts = await startTtsStandIn();
+  const speech = await startSpeechStandIns();
+  const device = await startDeviceStandIn();
   const server = createStaticServer({ dir: options.dir });
+  const testBlock = BROWSER_TEST_SPEECH_HOSTS.flatMap((host) => [`${host}:9562`, `${host}:59680`]);
+  attachRelay(server, { targets: [...relayTargets(), ...testBlock], extraOrigins: extraOrigins() });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(cfg.port, cfg.address, () => resolve(undefined));
@@ -41,6 +94,8 @@ export async function startLocal(options) {
   );
   const stop = () => {
     void tts?.close();
+    for (const peer of speech) void peer.close();
+    void device?.close();
     server.close(() => process.exit(0));
   };
   process.on('SIGINT', stop);

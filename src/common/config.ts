@@ -34,6 +34,8 @@ export function parseSpeechServers(text: string): SpeechServerEntry[] {
 export const config = {
   appName: read(import.meta.env.VITE_APP_NAME, defaults.VITE_APP_NAME),
   speechServers: parseSpeechServers(read(import.meta.env.VITE_SPEECH_SERVERS, defaults.VITE_SPEECH_SERVERS)),
+  /** The same setting as written, for readers that check each entry (the speech worker's list). */
+  speechServersText: read(import.meta.env.VITE_SPEECH_SERVERS, defaults.VITE_SPEECH_SERVERS),
   deviceServerHost: read(import.meta.env.VITE_DEVICE_SERVER_HOST, defaults.VITE_DEVICE_SERVER_HOST),
   accountServerHost: read(import.meta.env.VITE_ACCOUNT_SERVER_HOST, defaults.VITE_ACCOUNT_SERVER_HOST),
   versionServerHost: read(import.meta.env.VITE_VERSION_SERVER_HOST, defaults.VITE_VERSION_SERVER_HOST),

@@ -1,4 +1,78 @@
-/** The connectivity watcher. Start-up calls `Network.init`; the watcher itself comes with the speech pipeline. */
+/**
+ * The connectivity watcher: keeps `Network.networkStatus` for the main thread and, half a second
+ * after every change to Wi-Fi or mobile, asks the speech worker for a new latency test (211).
+ * Each such change arms a timer of its own; a change to none cancels nothing. Checks never post.
+ * Its lines go to the console only. A connection whose type the platform cannot tell counts as Wi-Fi.
+ */
+
+import { mylog } from '../common/mylog';
+import { MSG_TEST_SERVER } from '../home/asrProtocol';
+import { AsrQueue } from '../home/asrQueue';
+import {
+  type ConnectivitySource,
+  type ConnectivityState,
+  capacitorConnectivity,
+} from '../platform/connectivity';
+
+export enum NetworkStatus {
+  wifi = 0,
+  mobile = 1,
+  none = 2,
+}
+
+export function networkStatusText(status: NetworkStatus): string {
+  return `NetworkStatus.${NetworkStatus[status]}`;
+}
+
+export const TEST_AFTER_CHANGE_MS = 500;
+
+function statusOf(state: ConnectivityState): NetworkStatus {
+  if (!state.connected) return NetworkStatus.none;
+  switch (state.connectionType) {
+    case 'cellular':
+      return NetworkStatus.mobile;
+    case 'wifi':
+    case 'unknown':
+      return NetworkStatus.wifi;
+    default:
+      return NetworkStatus.none;
+  }
+}
+
+const lines: Record<NetworkStatus, string> = {
+  [NetworkStatus.wifi]: 'wifi',
+  [NetworkStatus.mobile]: '4G',
+  [NetworkStatus.none]: '无网络连接',
+};
+
 export class Network {
-  static async init(): Promise<void> {}
+  static networkStatus: NetworkStatus = NetworkStatus.none;
+  static source: ConnectivitySource = capacitorConnectivity;
+
+  static init(): void {
+    Network.networkStatus = NetworkStatus.none;
+    Network.source.onChange((state) => Network.changed(state));
+    Network.updataNetworkStatus().catch((error: unknown) => {
+      mylog.e(`网络状态查询失败: ${error instanceof Error ? error.message : String(error)}`, {
+        tag: 'Network',
+      });
+    });
+  }
+
+  /** One query of the connectivity into `networkStatus`; a failed query leaves it and rejects. */
+  static async updataNetworkStatus(): Promise<void> {
+    const status = statusOf(await Network.source.getStatus());
+    Network.networkStatus = status;
+    console.log(lines[status]);
+  }
+
+  private static changed(state: ConnectivityState): void {
+    console.log('网络发生改变');
+    const status = statusOf(state);
+    Network.networkStatus = status;
+    console.log(lines[status]);
+    if (status !== NetworkStatus.none) {
+      setTimeout(() => AsrQueue.send(MSG_TEST_SERVER, null), TEST_AFTER_CHANGE_MS);
+    }
+  }
 }

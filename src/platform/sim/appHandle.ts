@@ -14,7 +14,9 @@ import { Application } from '../../routers/application';
 import { NavigatorUtils } from '../../routers/navigatorUtils';
 import { Toast } from '../../util/toast';
 import { Prefs } from '../prefs';
+import { type AsrHarness, createAsrHarness } from './asrHarness';
 import { Gallery, type GalleryHandle, galleryHandle } from './Gallery';
+import { createSpeechHarness, type SpeechHarness } from './speechHarness';
 
 export interface AppHandle {
   readonly models: { readonly languageModel: LanguageModel; readonly setingModel: SetingModel };
@@ -34,6 +36,10 @@ export interface AppHandle {
   toast(text: string): void;
   setPref(key: string, value: string | number | boolean | string[]): void;
   whenPrefsIdle(): Promise<void>;
+  /** The speech worker, driven as the home screen will. */
+  readonly asr: AsrHarness;
+  /** The speech-server client and latency test on the page, through the relay. */
+  readonly speech: SpeechHarness;
   readonly tts: TtsHandle;
   /** Pushes the page of every shared control (not in the route table). */
   openGallery(): void;
@@ -123,6 +129,8 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
     whenPrefsIdle() {
       return Prefs.whenIdle();
     },
+    asr: createAsrHarness(),
+    speech: createSpeechHarness(),
     tts: createTtsHandle(),
     openGallery() {
       Application.navigator.pushPage('/gallery', createElement(Gallery));

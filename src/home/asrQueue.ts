@@ -1,0 +1,139 @@
+/**
+ * The main thread's side of the speech worker: starting and replacing it, and posting to it.
+ * `startASR` makes the new `homeReceivePort` before it returns (closing the previous one, so
+ * nothing from an old worker is handled after a restart); once the worker has sent its port it
+ * keeps it for `send` and first posts MSG_HOME_PORT with the home port's other end.
+ */
+import { mylog } from '../common/mylog';
+import { type Endpoint, MSG_END_QUEUE, MSG_HOME_PORT, MSG_QUEUE_PORT, transferOf } from './asrProtocol';
+
+/**
+ * The main side's receive port for one worker. Closing it also stops the delivery of messages that
+ * were already queued (a closed MessagePort may still dispatch those), so that after a restart no
+ * message of the old worker reaches the home screen.
+ */
+export class HomeReceivePort {
+  private closed = false;
+  private handler: ((event: MessageEvent) => void) | null = null;
+  private readonly listeners = new Set<(event: MessageEvent) => void>();
+
+  constructor(private readonly port: MessagePort) {
+    port.onmessage = (event: MessageEvent) => {
+      if (this.closed) return;
+      this.handler?.(event);
+      for (const listener of [...this.listeners]) listener(event);
+    };
+  }
+
+  get onmessage(): ((event: MessageEvent) => void) | null {
+    return this.handler;
+  }
+
+  set onmessage(handler: ((event: MessageEvent) => void) | null) {
+    this.handler = handler;
+  }
+
+  addEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
+    this.listeners.delete(listener);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.handler = null;
+    this.listeners.clear();
+    this.port.onmessage = null;
+    this.port.close();
+  }
+}
+
+export interface WorkerHandle {
+  /** Where the worker's handshake arrives. */
+  readonly endpoint: Endpoint;
+  terminate(): void;
+}
+
+function spawnModuleWorker(): WorkerHandle {
+  const worker = new Worker(new URL('./asrQueue.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'AsrQueue',
+  });
+  return { endpoint: worker, terminate: () => worker.terminate() };
+}
+
+export class AsrQueue {
+  /** Where the last start's handshake arrives; present from the first start on. */
+  static receivePort: Endpoint | null = null;
+  /** The worker's port; absent until the first handshake. */
+  static sendPort: MessagePort | null = null;
+  /** The worker's messages arrive here; a new one is made by every start. */
+  static homeReceivePort: HomeReceivePort | null = null;
+  /** How a worker is made; tests put an in-process one here. */
+  static spawn: () => WorkerHandle = spawnModuleWorker;
+  private static worker: WorkerHandle | null = null;
+
+  static startASR(): Promise<void> {
+    console.log('startASRqueue');
+    if (AsrQueue.receivePort) AsrQueue.send(MSG_END_QUEUE, null);
+    AsrQueue.worker?.terminate();
+    AsrQueue.worker = null;
+    AsrQueue.homeReceivePort?.close();
+    const home = new MessageChannel();
+    AsrQueue.homeReceivePort = new HomeReceivePort(home.port1);
+    let worker: WorkerHandle;
+    try {
+      worker = AsrQueue.spawn();
+    } catch (error) {
+      console.log(`启动数据处理队列出错:${error instanceof Error ? error.message : String(error)}`);
+      return Promise.resolve();
+    }
+    AsrQueue.worker = worker;
+    AsrQueue.receivePort = worker.endpoint;
+    return new Promise<void>((resolve) => {
+      const onHandshake = (event: MessageEvent) => {
+        const [code, data] = Array.isArray(event.data) ? event.data : [undefined, undefined];
+        console.log(`MSG:${code}`);
+        if (code !== MSG_QUEUE_PORT) return;
+        worker.endpoint.removeEventListener?.('message', onHandshake);
+        if (AsrQueue.worker !== worker) {
+          resolve();
+          return;
+        }
+        AsrQueue.sendPort = data as MessagePort;
+        AsrQueue.sendPort.postMessage([MSG_HOME_PORT, home.port2], [home.port2]);
+        console.log('startASR() end');
+        resolve();
+      };
+      worker.endpoint.addEventListener('message', onHandshake);
+      worker.endpoint.start?.();
+    });
+  }
+
+  /** Posts [code, data] to the worker; -1 (and a line) when no worker has handed over its port yet. */
+  static send(code: number, data: unknown = null): number {
+    const port = AsrQueue.sendPort;
+    if (!port) {
+      mylog.e('sendPort未准备好', { tag: 'AsrQueue' });
+      return -1;
+    }
+    port.postMessage([code, data ?? null], transferOf(data));
+    return 0;
+  }
+
+  static resetForTests(): void {
+    AsrQueue.worker?.terminate();
+    AsrQueue.worker = null;
+    AsrQueue.homeReceivePort?.close();
+    AsrQueue.homeReceivePort = null;
+    AsrQueue.sendPort = null;
+    AsrQueue.receivePort = null;
+    AsrQueue.spawn = spawnModuleWorker;
+  }
+}

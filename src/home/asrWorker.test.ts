@@ -1,0 +1,369 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type EchoPeer, startEchoPeer } from '../../peers/echoPeer.mjs';
+import { type SpeechPeer, startSpeechPeer } from '../../peers/speechPeer.mjs';
+import { mylog } from '../common/mylog';
+import { AsrHead, TriggerMethod } from '../data/asrHead';
+import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
+import {
+  MSG_ASR_FINISH,
+  MSG_ASR_RESULT,
+  MSG_AUDIO_DATA,
+  MSG_CONNECT_SERVER_FAILED,
+  MSG_HOME_PORT,
+  MSG_LOG,
+  MSG_PING,
+  MSG_PING_REPLY,
+  MSG_RECORD_TIMEOUT,
+  MSG_SERVER_LIST,
+  MSG_SET_SERVER,
+  MSG_START_ASR,
+  MSG_START_RECORD,
+  MSG_STOP_ASR,
+  MSG_TEST_SERVER,
+  MSG_TR_RESULT,
+  serverListFromMessage,
+  type ToHome,
+} from './asrProtocol';
+import { AsrQueue, HomeReceivePort } from './asrQueue';
+import { dataLoader, type WorkerContext } from './asrWorker';
+
+// This file's own loopback block: 127.0.40.x.
+const A = '127.0.40.1';
+const B = '127.0.40.2';
+const DOWN = '127.0.40.9';
+
+let peers: SpeechPeer[] = [];
+let echoes: EchoPeer[] = [];
+let messages: ToHome[];
+let prints: string[];
+let workers: Array<{ context: WorkerContext; handled: unknown[] }>;
+
+function header(): AsrHead {
+  const head = new AsrHead();
+  head.sourceLanguageCode = 26;
+  head.targetLanguageCode = 21;
+  head.targetRegion = 4;
+  head.is16k = true;
+  head.deviceId = 77;
+  head.triggerMethod = TriggerMethod.phone;
+  return head;
+}
+
+const chunk = (fill = 1, size = 1280) => new Uint8Array(size).fill(fill);
+
+async function startWorker(servers = `a@${A}`, beforeHandshake?: () => void): Promise<void> {
+  AsrQueue.spawn = () => {
+    const channel = new MessageChannel();
+    const worker = dataLoader(channel.port1, {
+      socketFactory: nodeTcpSocketFactory,
+      servers,
+      print: (line) => prints.push(line),
+    });
+    const seen: unknown[] = [];
+    const handle = worker.context.handle.bind(worker.context);
+    worker.context.handle = (message: unknown) => {
+      seen.push((message as unknown[])[0]);
+      handle(message);
+    };
+    workers.push({ context: worker.context, handled: seen });
+    return {
+      endpoint: channel.port2,
+      terminate: () => {
+        worker.end();
+        channel.port1.close();
+        channel.port2.close();
+      },
+    };
+  };
+  const started = AsrQueue.startASR();
+  AsrQueue.homeReceivePort!.onmessage = (event: MessageEvent) => messages.push(event.data as ToHome);
+  beforeHandshake?.();
+  await started;
+}
+
+async function until<T>(check: () => T | undefined | null | false, timeoutMs = 4000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const value = check();
+    if (value) return value;
+    if (Date.now() - start > timeoutMs) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const codes = () => messages.map((message) => message[0]);
+const logLines = () => messages.filter((m) => m[0] === MSG_LOG).map((m) => m[1] as string);
+const audioNums = (peer: SpeechPeer) => peer.frames(19).map((frame) => frame.num);
+
+/** Sends one whole utterance and waits for its translation. */
+async function utterance(chunks: number, stop: boolean | null = true, peer = peers[0]): Promise<void> {
+  const before = peer.frames(21).length;
+  AsrQueue.send(MSG_START_RECORD);
+  AsrQueue.send(MSG_START_ASR, header());
+  await peer.until(() => peer.frames(21).length > before);
+  for (let i = 0; i < chunks; i++) AsrQueue.send(MSG_AUDIO_DATA, chunk());
+  if (stop === null) return;
+  const translations = messages.filter((m) => m[0] === MSG_TR_RESULT).length;
+  AsrQueue.send(MSG_STOP_ASR, stop);
+  if (stop) await until(() => messages.filter((m) => m[0] === MSG_TR_RESULT).length > translations);
+}
+
+beforeAll(async () => {
+  peers = [await startSpeechPeer({ host: A }), await startSpeechPeer({ host: B })];
+  echoes = [await startEchoPeer({ host: A }), await startEchoPeer({ host: B })];
+});
+afterAll(async () => {
+  for (const peer of [...peers, ...echoes]) await peer.close();
+});
+beforeEach(async () => {
+  messages = [];
+  prints = [];
+  workers = [];
+  mylog.log = '';
+  for (const peer of peers) {
+    peer.clear();
+    peer.set({});
+    await peer.setConnection('accept');
+  }
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  AsrQueue.resetForTests();
+  vi.restoreAllMocks();
+});
+
+describe('audio frames', () => {
+  it('numbers 1..254, 0, 1 across two utterances; a new worker starts again at 1', async () => {
+    await startWorker();
+    await utterance(200);
+    await utterance(56);
+    await peers[0].until(() => peers[0].frames(19).length === 256);
+    const nums = audioNums(peers[0]);
+    expect(nums.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(nums.slice(252, 256)).toEqual([253, 254, 0, 1]);
+    expect(peers[0].problems).toEqual([]);
+    await startWorker();
+    peers[0].clear();
+    await utterance(2);
+    expect(audioNums(peers[0])).toEqual([1, 2]);
+  });
+
+  it('keeps audio recorded before the start frame and sends it first, in order', async () => {
+    await startWorker();
+    await utterance(1);
+    peers[0].clear();
+    peers[0].set({ testReply: 300 });
+    AsrQueue.send(MSG_START_RECORD);
+    AsrQueue.send(MSG_START_ASR, header());
+    for (let i = 0; i < 5; i++) AsrQueue.send(MSG_AUDIO_DATA, chunk(10 + i));
+    await peers[0].until(() => peers[0].frames(21).length === 1);
+    for (let i = 5; i < 8; i++) AsrQueue.send(MSG_AUDIO_DATA, chunk(10 + i));
+    await peers[0].until(() => peers[0].frames(19).length === 8);
+    const start = peers[0].received.findIndex((frame) => frame.cmd === 21);
+    const audio = peers[0].received.filter((frame) => frame.cmd === 19);
+    expect(audio.every((frame) => peers[0].received.indexOf(frame) > start)).toBe(true);
+    expect(audio.map((frame) => frame.payload[0])).toEqual([10, 11, 12, 13, 14, 15, 16, 17]);
+    expect(audio.map((frame) => frame.num)).toEqual([2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('a stop before the start frame discards the early audio and keeps the start frame back', async () => {
+    await startWorker();
+    await utterance(1);
+    peers[0].clear();
+    peers[0].set({ testReply: 300 });
+    AsrQueue.send(MSG_START_RECORD);
+    AsrQueue.send(MSG_START_ASR, header());
+    AsrQueue.send(MSG_AUDIO_DATA, chunk());
+    AsrQueue.send(MSG_STOP_ASR, false);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    AsrQueue.send(MSG_AUDIO_DATA, chunk());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(peers[0].frames(21)).toHaveLength(0);
+    expect(peers[0].frames(19)).toHaveLength(0);
+  });
+
+  it('after a final result no more audio goes out, and the next recording waits for its own start', async () => {
+    await startWorker();
+    peers[0].set({ resultsAfterFrames: 2 });
+    await utterance(2, null);
+    await until(() => codes().includes(MSG_ASR_FINISH));
+    AsrQueue.send(MSG_AUDIO_DATA, chunk());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(peers[0].frames(19)).toHaveLength(2);
+    // No stop: the next recording's chunks must not go before its own start frame.
+    peers[0].clear();
+    peers[0].set({ testReply: 200 });
+    AsrQueue.send(MSG_START_RECORD);
+    AsrQueue.send(MSG_AUDIO_DATA, chunk(5));
+    AsrQueue.send(MSG_START_ASR, header());
+    AsrQueue.send(MSG_AUDIO_DATA, chunk(6));
+    await peers[0].until(() => peers[0].frames(19).length === 1);
+    const order = peers[0].received.map((frame) => frame.cmd).filter((cmd) => cmd === 21 || cmd === 19);
+    expect(order).toEqual([21, 19]);
+    expect(peers[0].frames(19)[0].payload[0]).toBe(6);
+  });
+
+  it('104 is echoed once; the home screen answers 202(true), one stop 00 goes out and later chunks drop', async () => {
+    await startWorker();
+    await utterance(3, null);
+    AsrQueue.send(MSG_RECORD_TIMEOUT);
+    await until(() => codes().includes(MSG_RECORD_TIMEOUT));
+    expect(prints).toContain('超时啦');
+    AsrQueue.send(MSG_STOP_ASR, true);
+    AsrQueue.send(MSG_AUDIO_DATA, chunk());
+    await until(() => codes().includes(MSG_TR_RESULT));
+    expect(codes().filter((code) => code === MSG_RECORD_TIMEOUT)).toHaveLength(1);
+    expect(peers[0].frames(18).map((frame) => frame.mark)).toEqual([0]);
+    expect(peers[0].frames(19)).toHaveLength(3);
+  });
+});
+
+describe('stop', () => {
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('202(%s) writes the stop mark %i', async (data, mark) => {
+    await startWorker();
+    await utterance(1, data);
+    await peers[0].until(() => peers[0].frames(18).length === 1);
+    expect([...peers[0].frames(18)[0].payload]).toEqual([mark, 0, 0]);
+  });
+
+  it('a stop with no connection sends nothing and still ends the utterance', async () => {
+    await startWorker();
+    AsrQueue.send(MSG_STOP_ASR, true);
+    AsrQueue.send(MSG_PING);
+    await until(() => codes().includes(MSG_PING_REPLY));
+    expect(prints).toContain('停止发送');
+    expect(workers[0].context.isAsrReady).toBe(false);
+    expect(peers[0].received).toEqual([]);
+  });
+});
+
+describe('results and failures', () => {
+  it('reports partials, then the final as 204, 206 and 888, then the translation', async () => {
+    await startWorker();
+    peers[0].set({ partials: ['你'], final: '你好', translation: 'Hello' });
+    await utterance(2);
+    const relevant = messages.filter((m) => m[0] !== MSG_LOG || String(m[1]).startsWith('识别完成'));
+    expect(relevant).toEqual([
+      [MSG_ASR_RESULT, '你', 26],
+      [MSG_ASR_RESULT, '你好', 26],
+      [MSG_ASR_FINISH, 26, null],
+      [MSG_LOG, '识别完成:你好', null],
+      [MSG_TR_RESULT, 'Hello', null],
+    ]);
+  });
+
+  it('every server refusing gives the line and 207', async () => {
+    await startWorker(`x@${DOWN},y@127.0.40.8`);
+    AsrQueue.send(MSG_START_RECORD);
+    AsrQueue.send(MSG_START_ASR, header());
+    await until(() => codes().includes(MSG_CONNECT_SERVER_FAILED), 8000);
+    expect([...logLines(), ...prints].join('\n')).toContain('所有服务器连接错误!!!');
+  });
+
+  it('a reset connection is reported as "连接服务器出错啦"', async () => {
+    await startWorker();
+    peers[0].set({ endAfterFrames: { frames: 2, how: 'reset' } });
+    await utterance(2, null);
+    await until(() => logLines().includes('连接服务器出错啦'));
+  });
+
+  it('answers 208, ignores 99 with its line, answers 208 again', async () => {
+    await startWorker();
+    AsrQueue.send(MSG_PING);
+    AsrQueue.send(99);
+    AsrQueue.send(MSG_PING);
+    await until(() => codes().filter((code) => code === MSG_PING_REPLY).length === 2);
+    expect(prints).toContain('asrQueue:99 什么命令？？？');
+  });
+
+  it('a handler that throws gives one 888 line and the worker goes on', async () => {
+    await startWorker();
+    AsrQueue.send(MSG_START_ASR, null);
+    AsrQueue.send(MSG_PING);
+    await until(() => codes().includes(MSG_PING_REPLY));
+    expect(logLines().some((line) => line.includes('201'))).toBe(true);
+  });
+});
+
+describe('servers', () => {
+  it('211 gives a 212 list that rehydrates into ServerInfo entries', async () => {
+    await startWorker(`a@${A},b@${B}`);
+    AsrQueue.send(MSG_TEST_SERVER);
+    const list = await until(() => messages.find((m) => m[0] === MSG_SERVER_LIST), 8000);
+    const infos = serverListFromMessage(list[1]);
+    expect(infos.map((info) => info.ip).sort()).toEqual([A, B]);
+    expect(infos.every((info) => info.isAvailable && info.delayTime < 9999)).toBe(true);
+    expect(infos[0].constructor.name).toBe('ServerInfo');
+  });
+
+  it('213 picks an entry for the next start and closes the open connection first; 213 99 is only logged', async () => {
+    await startWorker(`a@${A},b@${B}`);
+    await utterance(1);
+    AsrQueue.send(MSG_SET_SERVER, 1);
+    await peers[0].until(() => peers[0].connections.every((c) => c.endedAt !== undefined));
+    await utterance(1, true, peers[1]);
+    expect(peers[1].frames(21)).toHaveLength(1);
+    AsrQueue.send(MSG_SET_SERVER, 99);
+    AsrQueue.send(MSG_PING);
+    await until(() => codes().includes(MSG_PING_REPLY));
+    expect(logLines().some((line) => line.includes('99'))).toBe(true);
+  });
+
+  it('a header changed after posting arrives as posted', async () => {
+    await startWorker();
+    const head = header();
+    AsrQueue.send(MSG_START_RECORD);
+    AsrQueue.send(MSG_START_ASR, head);
+    head.sourceLanguageCode = 5;
+    await peers[0].until(() => peers[0].frames(21).length === 1);
+    expect(peers[0].frames(21)[0].header).toMatchObject({
+      sourceLanguageCode: 26,
+      targetRegion: 4,
+      deviceId: 77,
+    });
+  });
+});
+
+describe('start and restart', () => {
+  it('send before any handshake returns -1 and posts nothing', () => {
+    expect(AsrQueue.send(MSG_PING)).toBe(-1);
+    expect(mylog.log).toContain('sendPort未准备好');
+  });
+
+  it('a restart ends the old worker; 4 comes first; late messages of the old one are never handled', async () => {
+    await startWorker();
+    const old = workers[0].context;
+    const oldPort = await until(() => old.homeSendPort);
+    AsrQueue.send(MSG_PING);
+    // Sent between the restart and the new handshake: lost, yet send reports 0.
+    let result: number | undefined;
+    await startWorker(undefined, () => {
+      result = AsrQueue.send(MSG_PING);
+    });
+    expect(result).toBe(0);
+    expect(workers).toHaveLength(2);
+    // The old worker's home port is closed: whatever it still posts is lost.
+    oldPort!.postMessage([MSG_PING_REPLY, null, null]);
+    AsrQueue.send(MSG_PING);
+    await until(() => codes().includes(MSG_PING_REPLY));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(codes().filter((code) => code === MSG_PING_REPLY)).toHaveLength(1);
+    expect(workers[1].handled[0]).toBe(MSG_HOME_PORT);
+    expect(workers[1].handled).toEqual([MSG_HOME_PORT, MSG_PING]);
+  });
+
+  it('a closed home port handles none of the messages already queued on it', async () => {
+    const channel = new MessageChannel();
+    const port = new HomeReceivePort(channel.port1);
+    const seen: unknown[] = [];
+    port.onmessage = (event) => seen.push(event.data);
+    channel.port2.postMessage([MSG_PING_REPLY, null, null]);
+    port.close();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    channel.port2.close();
+    expect(seen).toEqual([]);
+  });
+});

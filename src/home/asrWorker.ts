@@ -1,0 +1,295 @@
+/**
+ * The speech worker's side of the protocol: `dataLoader` is handed the endpoint the main thread
+ * listens on (the worker's `self`, or one end of a MessageChannel in tests), makes the worker's own
+ * port, sends it over ([1, port]) and from then on handles the main thread's messages one by one.
+ * All state of one start lives in one `WorkerContext`: the flags, the audio sequence, the early
+ * audio buffer, the server list and the speech-server client. Every handler runs inside a catch that
+ * reports the code and the error as one 888 line, so no message can end the worker.
+ */
+import type { AsrHead } from '../data/asrHead';
+import type { TcpSocketFactory } from '../platform/tcpSocket';
+import type { AudioServerMessage } from '../server/audioServer';
+import type { ServerInfo } from '../server/server';
+import { SpeechContext } from '../server/speechContext';
+import {
+  CMD_CLIENT_SEND_AUDIODATA,
+  CMD_CLIENT_SEND_STOPASR,
+  CMD_RECEIVE_ERROR,
+  CMD_SERVER_SEND_ASRRESULT,
+  CMD_SERVER_SEND_TRANSLATIONRESULT,
+} from '../server/speechFrame';
+import {
+  type Endpoint,
+  MSG_ASR_FINISH,
+  MSG_ASR_RESULT,
+  MSG_AUDIO_DATA,
+  MSG_CONNECT_SERVER,
+  MSG_CONNECT_SERVER_FAILED,
+  MSG_END_QUEUE,
+  MSG_HOME_PORT,
+  MSG_LOG,
+  MSG_PING,
+  MSG_PING_REPLY,
+  MSG_QUEUE_PORT,
+  MSG_RECORD_TIMEOUT,
+  MSG_SERVER_LIST,
+  MSG_SET_SERVER,
+  MSG_START_ASR,
+  MSG_START_RECORD,
+  MSG_START_TR,
+  MSG_STOP_ASR,
+  MSG_STOP_RECORD,
+  MSG_TEST_SERVER,
+  MSG_TR_RESULT,
+} from './asrProtocol';
+
+/** Audio kept while the start frame is on its way: one minute of 16 kHz 16-bit mono. */
+export const EARLY_AUDIO_LIMIT = 1_920_000;
+
+export interface WorkerOptions {
+  socketFactory: TcpSocketFactory;
+  /** The "label@host" server list; the app's setting when not given. */
+  servers?: string;
+  print?: (line: string) => void;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export class WorkerContext {
+  homeSendPort: Endpoint | null = null;
+  isReceiving = false;
+  isAsrReady = false;
+  audioSequence = 0;
+  /** Chunks of the current utterance received before its start frame went out. */
+  private early: Uint8Array[] = [];
+  private earlyBytes = 0;
+  private earlyDropped = 0;
+  /** A start (201) is under way whose frame has not been written yet. */
+  private awaitingStart = false;
+  readonly speech: SpeechContext;
+  private readonly print: (line: string) => void;
+  private disposed = false;
+
+  constructor(options: WorkerOptions) {
+    this.print = options.print ?? ((line) => console.log(line));
+    this.speech = new SpeechContext({
+      socketFactory: options.socketFactory,
+      servers: options.servers,
+      mainLog: (line) => this.mylogToHome(line),
+      publishList: (list) =>
+        this.sendMsgToHome(
+          MSG_SERVER_LIST,
+          list.map((info) => ({ ...info })),
+        ),
+      print: this.print,
+      workerLog: this.print,
+    });
+    this.speech.audioServer.callback((message) => this.guard('result', () => this.onResult(message)));
+  }
+
+  sendToHome(port: Endpoint | null, code: number, data: unknown = null, data2: unknown = null): void {
+    if (this.disposed) return;
+    port?.postMessage([code, data ?? null, data2 ?? null]);
+  }
+
+  sendMsgToHome(code: number, data: unknown = null, data2: unknown = null): void {
+    this.sendToHome(this.homeSendPort, code, data, data2);
+  }
+
+  mylogToHome(line: string): void {
+    this.sendMsgToHome(MSG_LOG, line);
+  }
+
+  /** Runs one handler; an error in it becomes one 888 line and the worker goes on. */
+  guard(what: string | number, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.mylogToHome(`数据处理线程出错 (${what}): ${describe(error)}`);
+    }
+  }
+
+  handle(message: unknown): void {
+    const [code, data] = Array.isArray(message) ? message : [message, undefined];
+    this.guard(String(code), () => this.dispatch(code, data));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.speech.dispose();
+  }
+
+  private dispatch(code: unknown, data: unknown): void {
+    const audioServer = this.speech.audioServer;
+    switch (code) {
+      case MSG_END_QUEUE:
+        this.print('结束主队列');
+        return;
+      case MSG_CONNECT_SERVER:
+        this.print('MSG_CONNECT_SERVER');
+        return;
+      case MSG_HOME_PORT:
+        this.homeSendPort = data as Endpoint;
+        this.print('添加HOME post');
+        return;
+      case MSG_START_RECORD:
+        this.isReceiving = true;
+        return;
+      case MSG_AUDIO_DATA:
+        this.audio(data);
+        return;
+      case MSG_STOP_RECORD:
+        return;
+      case MSG_RECORD_TIMEOUT:
+        this.sendMsgToHome(MSG_RECORD_TIMEOUT);
+        this.print('超时啦');
+        return;
+      case MSG_START_ASR:
+        this.print('MSG_START_ASR');
+        this.isAsrReady = false;
+        this.discardEarly();
+        this.awaitingStart = true;
+        audioServer.startAsr(
+          data as AsrHead,
+          () => this.guard('onReady', () => this.started()),
+          () => this.guard('onError', () => this.startFailed()),
+        );
+        return;
+      case MSG_STOP_ASR:
+        this.print('MSG_STOP_ASR');
+        this.discardEarly();
+        audioServer.isCarry = false;
+        this.print('停止发送');
+        audioServer.sendData(CMD_CLIENT_SEND_STOPASR, Uint8Array.of(data === true ? 0 : 1, 0, 0));
+        this.isAsrReady = false;
+        return;
+      case MSG_PING:
+        this.sendMsgToHome(MSG_PING_REPLY);
+        return;
+      case MSG_START_TR:
+        this.print('MSG_START_TR');
+        audioServer.startTr(
+          data as AsrHead,
+          () => {},
+          () => this.guard('onError', () => this.sendMsgToHome(MSG_CONNECT_SERVER_FAILED)),
+        );
+        return;
+      case MSG_TEST_SERVER:
+        this.speech.server.testAll();
+        return;
+      case MSG_SET_SERVER:
+        this.setServer(data);
+        return;
+      default:
+        this.print(`asrQueue:${code} 什么命令？？？`);
+    }
+  }
+
+  private audio(data: unknown): void {
+    if (!(data instanceof Uint8Array)) {
+      this.mylogToHome(`音频数据格式不对, 已丢弃`);
+      return;
+    }
+    if (this.isReceiving && this.isAsrReady) {
+      this.sendChunk(data);
+      return;
+    }
+    if (this.isReceiving && this.awaitingStart) {
+      if (this.earlyBytes + data.length > EARLY_AUDIO_LIMIT) {
+        if (this.earlyDropped === 0) this.mylogToHome('开始帧前的音频超过一分钟, 多余的丢弃');
+        this.earlyDropped++;
+        return;
+      }
+      this.early.push(data);
+      this.earlyBytes += data.length;
+    }
+  }
+
+  private sendChunk(chunk: Uint8Array): void {
+    this.audioSequence++;
+    if (this.audioSequence > 254) this.audioSequence = 0;
+    this.speech.audioServer.sendAudioData(CMD_CLIENT_SEND_AUDIODATA, this.audioSequence, chunk);
+  }
+
+  /** The start frame is out: audio may go, the early chunks first, in order. */
+  private started(): void {
+    this.isAsrReady = true;
+    this.awaitingStart = false;
+    const early = this.early;
+    this.early = [];
+    this.earlyBytes = 0;
+    this.earlyDropped = 0;
+    if (this.isReceiving) for (const chunk of early) this.sendChunk(chunk);
+  }
+
+  private startFailed(): void {
+    this.discardEarly();
+    this.sendMsgToHome(MSG_CONNECT_SERVER_FAILED);
+  }
+
+  private discardEarly(): void {
+    this.awaitingStart = false;
+    this.early = [];
+    this.earlyBytes = 0;
+    this.earlyDropped = 0;
+  }
+
+  private setServer(data: unknown): void {
+    const list: ServerInfo[] = this.speech.server.list;
+    const entry = typeof data === 'number' && Number.isInteger(data) ? list[data] : undefined;
+    if (!entry) {
+      this.mylogToHome(`MSG_SET_SERVER: 没有第 ${String(data)} 个服务器, 忽略`);
+      return;
+    }
+    this.speech.server.setIP = entry.ip;
+    this.speech.audioServer.disConnect();
+  }
+
+  private onResult(message: AudioServerMessage): void {
+    switch (message[0]) {
+      case CMD_SERVER_SEND_ASRRESULT: {
+        const result = message[1];
+        this.sendMsgToHome(MSG_ASR_RESULT, result.text, result.language);
+        if (result.isFinal) {
+          this.isReceiving = false;
+          this.isAsrReady = false;
+          this.print('识别完成了');
+          this.sendMsgToHome(MSG_ASR_FINISH, result.language);
+          this.mylogToHome(`识别完成:${result.text}`);
+        }
+        return;
+      }
+      case CMD_SERVER_SEND_TRANSLATIONRESULT:
+        this.print(`CMD_SERVER_SEND_TRANSLATIONRESULT:${message[1]}`);
+        this.sendMsgToHome(MSG_TR_RESULT, message[1]);
+        return;
+      case CMD_RECEIVE_ERROR:
+        this.mylogToHome('连接服务器出错啦');
+        return;
+    }
+  }
+}
+
+/**
+ * The worker's start: its own port goes to the main thread, then its messages are handled there.
+ * Returns the context and a function that ends this worker (closes its port, frees its sockets).
+ */
+export function dataLoader(
+  mainPort: Endpoint,
+  options: WorkerOptions,
+): { context: WorkerContext; end: () => void } {
+  const channel = new MessageChannel();
+  const context = new WorkerContext(options);
+  channel.port1.onmessage = (event: MessageEvent) => context.handle(event.data);
+  mainPort.postMessage([MSG_QUEUE_PORT, channel.port2], [channel.port2]);
+  return {
+    context,
+    end: () => {
+      channel.port1.onmessage = null;
+      channel.port1.close();
+      context.dispose();
+    },
+  };
+}

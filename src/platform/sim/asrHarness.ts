@@ -1,0 +1,58 @@
+/**
+ * Drives the speech pipeline from browser tests and the bench as the home screen will: starts
+ * the real module worker, listens on its home port and records every message with its arrival
+ * time, and posts 101, 201, 102 and 202. Simulator builds only.
+ */
+import { AsrHead } from '../../data/asrHead';
+import { MSG_AUDIO_DATA, MSG_START_ASR, MSG_START_TR } from '../../home/asrProtocol';
+import { AsrQueue } from '../../home/asrQueue';
+
+export interface HarnessMessage {
+  code: number;
+  data: unknown;
+  data2: unknown;
+  at: number;
+}
+
+export interface AsrHarness {
+  start(): Promise<void>;
+  send(code: number, data?: unknown): number;
+  /** Posts `count` chunks of 40 ms of 16 kHz audio (1280 bytes), one every `intervalMs`. */
+  stream(count: number, intervalMs?: number): Promise<void>;
+  readonly messages: readonly HarnessMessage[];
+  clear(): void;
+}
+
+function asHead(data: unknown): AsrHead {
+  return Object.assign(new AsrHead(), data as Partial<AsrHead>);
+}
+
+export function createAsrHarness(): AsrHarness {
+  const messages: HarnessMessage[] = [];
+  return {
+    async start() {
+      const started = AsrQueue.startASR();
+      AsrQueue.homeReceivePort!.onmessage = (event: MessageEvent) => {
+        const [code, data, data2] = event.data as [number, unknown, unknown];
+        messages.push({ code, data, data2, at: performance.now() });
+      };
+      await started;
+    },
+    send(code, data) {
+      const value = code === MSG_START_ASR || code === MSG_START_TR ? asHead(data) : data;
+      return AsrQueue.send(code, value ?? null);
+    },
+    async stream(count, intervalMs = 40) {
+      for (let i = 0; i < count; i++) {
+        const chunk = new Uint8Array(1280);
+        for (let j = 0; j < chunk.length; j += 2) chunk[j] = (i * 7 + j) & 0xff;
+        AsrQueue.send(MSG_AUDIO_DATA, chunk);
+        if (intervalMs > 0) await new Promise((resolve) => setTimeout(resolve, intervalMs));
+      }
+    },
+    messages,
+    clear() {
+      messages.length = 0;
+    },
+  };
+}

@@ -1,0 +1,71 @@
+/**
+ * `__sim.deviceServer`: runs a profile query from the page the way the home screen's device check
+ * does (through the host's relay to the configured device-management service), journals its
+ * outcome, and shows the device record. Compiled only into VITE_SIM builds.
+ */
+import { DeviceInfo } from '../../data/deviceInfo';
+import { DeviceServer } from '../../server/deviceServer';
+import { addSimMember, simJournal } from './simHandle';
+
+export interface SimDeviceRecord {
+  id: number;
+  name: string;
+  macAddr: string;
+  deviceType: number;
+  blueType: number;
+  blueName: string;
+  displayName: string;
+  displayCompany: string;
+  autoLanguage: boolean;
+  phoneMic: boolean;
+}
+
+export interface SimDeviceServerHandle {
+  /** Sets the record's identity, queries its profile and resolves with the first callback that comes. */
+  query(name: string, macAddr: string): Promise<'success' | 'error'>;
+  record(): SimDeviceRecord;
+}
+
+declare module './simHandle' {
+  interface SimHandle {
+    deviceServer: SimDeviceServerHandle;
+  }
+}
+
+let installed = false;
+
+export function installSimDeviceServer(): void {
+  if (installed) return;
+  installed = true;
+  addSimMember('deviceServer', {
+    query(name, macAddr) {
+      DeviceInfo.name = name;
+      DeviceInfo.macAddr = macAddr;
+      simJournal().add('deviceServer', 'query', { name, macAddr });
+      return new Promise((resolve) => {
+        const done = (outcome: 'success' | 'error') => {
+          simJournal().add('deviceServer', outcome, { name, macAddr });
+          resolve(outcome);
+        };
+        DeviceServer.getInstance().getDeviceInfo(
+          name,
+          macAddr,
+          () => done('success'),
+          () => done('error'),
+        );
+      });
+    },
+    record: () => ({
+      id: DeviceInfo.id,
+      name: DeviceInfo.name,
+      macAddr: DeviceInfo.macAddr,
+      deviceType: DeviceInfo.deviceType,
+      blueType: DeviceInfo.blueType,
+      blueName: DeviceInfo.blueName,
+      displayName: DeviceInfo.appCustom.displayName,
+      displayCompany: DeviceInfo.appCustom.displayCompany,
+      autoLanguage: DeviceInfo.autoLanguage,
+      phoneMic: DeviceInfo.phoneMic,
+    }),
+  });
+}

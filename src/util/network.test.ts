@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mylog } from '../common/mylog';
+import { MSG_TEST_SERVER } from '../home/asrProtocol';
+import { AsrQueue } from '../home/asrQueue';
+import type { ConnectivitySource, ConnectivityState } from '../platform/connectivity';
+import { Network, NetworkStatus } from './network';
+
+class FakeConnectivity implements ConnectivitySource {
+  state: ConnectivityState = { connected: true, connectionType: 'wifi' };
+  failing = false;
+  private listeners: Array<(state: ConnectivityState) => void> = [];
+
+  async getStatus() {
+    if (this.failing) throw new Error('query failed');
+    return this.state;
+  }
+
+  onChange(listener: (state: ConnectivityState) => void) {
+    this.listeners.push(listener);
+  }
+
+  change(state: ConnectivityState) {
+    this.state = state;
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+const wifi: ConnectivityState = { connected: true, connectionType: 'wifi' };
+const mobile: ConnectivityState = { connected: true, connectionType: 'cellular' };
+const none: ConnectivityState = { connected: false, connectionType: 'none' };
+
+let source: FakeConnectivity;
+let posted: number[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mylog.log = '';
+  source = new FakeConnectivity();
+  Network.source = source;
+  posted = [];
+  vi.spyOn(AsrQueue, 'send').mockImplementation((code: number) => {
+    posted.push(Date.now());
+    expect(code).toBe(MSG_TEST_SERVER);
+    return 0;
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('Network', () => {
+  it('reads none before the first value, then the checked status; init and checks never post', async () => {
+    Network.init();
+    expect(Network.networkStatus).toBe(NetworkStatus.none);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Network.networkStatus).toBe(NetworkStatus.wifi);
+    source.state = mobile;
+    await Network.updataNetworkStatus();
+    expect(Network.networkStatus).toBe(NetworkStatus.mobile);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(posted).toEqual([]);
+  });
+
+  it('wifi then mobile 100 ms apart posts 211 at 500 and 600 ms; a change to none cancels nothing', async () => {
+    Network.init();
+    const start = Date.now();
+    source.change(wifi);
+    await vi.advanceTimersByTimeAsync(100);
+    source.change(mobile);
+    await vi.advanceTimersByTimeAsync(100);
+    source.change(none);
+    expect(Network.networkStatus).toBe(NetworkStatus.none);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(posted.map((at) => at - start)).toEqual([500, 600]);
+  });
+
+  it.each([
+    [{ connected: true, connectionType: 'unknown' } as const, NetworkStatus.wifi, 1],
+    [{ connected: false, connectionType: 'unknown' } as const, NetworkStatus.none, 0],
+    [{ connected: true, connectionType: 'none' } as const, NetworkStatus.none, 0],
+    [mobile, NetworkStatus.mobile, 1],
+  ])('a change to %j reads %s', async (state, status, posts) => {
+    Network.init();
+    source.change(state);
+    expect(Network.networkStatus).toBe(status);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(posted).toHaveLength(posts);
+  });
+
+  it('a rejected check at init is logged and leaves the status', async () => {
+    source.failing = true;
+    Network.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Network.networkStatus).toBe(NetworkStatus.none);
+    expect(mylog.log).toContain('query failed');
+    await expect(Network.updataNetworkStatus()).rejects.toThrow('query failed');
+  });
+});
