@@ -8,6 +8,7 @@
  */
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildForBrowserTests } from './buildE2e.mjs';
 import { ensureDependencies, ensureSystemPackages, run } from './lib.mjs';
 
 const REPORTS = 'test-results/reports';
@@ -94,10 +95,7 @@ await check('production build', async () => {
   return 0;
 });
 
-const simBuild = await check('simulator build', () => {
-  rmSync('dist-sim', { recursive: true, force: true });
-  return run('npx', ['vite', 'build', '--outDir', 'dist-sim'], { env: { VITE_SIM: '1' } });
-});
+const simBuild = await check('simulator build', () => buildForBrowserTests());
 
 if (simBuild === 0) {
   console.log('\n=== browser tests (playwright)');

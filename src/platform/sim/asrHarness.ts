@@ -20,6 +20,8 @@ export interface AsrHarness {
   /** Posts `count` chunks of 40 ms of 16 kHz audio (1280 bytes), one every `intervalMs`. */
   stream(count: number, intervalMs?: number): Promise<void>;
   readonly messages: readonly HarnessMessage[];
+  /** Resolves with the next message of this code that arrives from now on. */
+  next(code: number): Promise<HarnessMessage>;
   clear(): void;
 }
 
@@ -29,12 +31,18 @@ function asHead(data: unknown): AsrHead {
 
 export function createAsrHarness(): AsrHarness {
   const messages: HarnessMessage[] = [];
+  const waiting: Array<{ code: number; resolve: (message: HarnessMessage) => void }> = [];
   return {
     async start() {
       const started = AsrQueue.startASR();
       AsrQueue.homeReceivePort!.onmessage = (event: MessageEvent) => {
         const [code, data, data2] = event.data as [number, unknown, unknown];
-        messages.push({ code, data, data2, at: performance.now() });
+        const message = { code, data, data2, at: performance.now() };
+        messages.push(message);
+        for (const waiter of waiting.filter((entry) => entry.code === code)) {
+          waiting.splice(waiting.indexOf(waiter), 1);
+          waiter.resolve(message);
+        }
       };
       await started;
     },
@@ -51,6 +59,9 @@ export function createAsrHarness(): AsrHarness {
       }
     },
     messages,
+    next(code) {
+      return new Promise((resolve) => waiting.push({ code, resolve }));
+    },
     clear() {
       messages.length = 0;
     },

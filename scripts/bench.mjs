@@ -1,0 +1,21 @@
+#!/usr/bin/env node
+// @ts-check
+/**
+ * `npm run bench`: the performance figures, printed as numbers. First the logic benchmarks
+ * (Vitest bench), then the browser figures in headless Chromium against the local stack.
+ * Benchmarks never fail a build on a time.
+ */
+import { ensureDependencies, run } from './lib.mjs';
+
+await ensureDependencies();
+await run('npx', ['vitest', 'bench', '--run', '--project', 'logic']);
+
+const { openBenchSession } = await import('./bench/browserSession.mjs');
+const { benchWorker } = await import('./bench/workerBench.mjs');
+const session = await openBenchSession();
+try {
+  console.log('\nBrowser figures (headless Chromium):');
+  await benchWorker(session);
+} finally {
+  await session.close();
+}
