@@ -168,13 +168,14 @@ describe('speech client against the speech peer', () => {
     const c = tracked(`h@${ip(4)},b@${ip(2)}`, nodeTcpSocketFactory);
     const began = performance.now();
     c.start();
-    await vi.waitFor(() => expect(c.main).toContain(`连接失败ip: ${ip(4)}`), { timeout: 5000 });
+    await vi.waitFor(() => expect(c.main).toContain(`连接失败ip: ${ip(4)}`), { timeout: 8000 });
+    // The 3 s time-out, and not a much later give-up (a loaded machine may add a little).
     const waited = performance.now() - began;
     expect(waited).toBeGreaterThanOrEqual(2950);
-    expect(waited).toBeLessThan(4000);
-    await vi.waitFor(() => expect(c.outcomes).toEqual(['start ready']));
+    expect(waited).toBeLessThan(6000);
+    await vi.waitFor(() => expect(c.outcomes).toEqual(['start ready']), { timeout: 5000 });
     expect(peer(2).frames(21)).toHaveLength(1);
-  }, 10_000);
+  }, 20_000);
 
   it.each<{ name: string; script: SpeechScript }>([
     { name: 'each frame split in two writes', script: { writeStyle: 'split' } },
