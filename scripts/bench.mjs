@@ -12,10 +12,12 @@ await run('npx', ['vitest', 'bench', '--run', '--project', 'logic']);
 
 const { openBenchSession } = await import('./bench/browserSession.mjs');
 const { benchWorker } = await import('./bench/workerBench.mjs');
+const { benchChunkOverhead } = await import('./bench/chunkBench.mjs');
 const session = await openBenchSession();
 try {
   console.log('\nBrowser figures (headless Chromium):');
   await benchWorker(session);
+  await benchChunkOverhead(session);
 } finally {
   await session.close();
 }

@@ -45,6 +45,10 @@ export async function openBenchSession() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A microphone for the recorder's figures: Chromium's fake device (a beep every second).
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
     ],
   });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });

@@ -6,6 +6,7 @@
 import { AsrHead } from '../../data/asrHead';
 import { MSG_AUDIO_DATA, MSG_START_ASR, MSG_START_TR } from '../../home/asrProtocol';
 import { AsrQueue } from '../../home/asrQueue';
+import { createRecordingHarness, type RecordingHarness } from './recordingHarness';
 
 export interface HarnessMessage {
   code: number;
@@ -23,6 +24,8 @@ export interface AsrHarness {
   /** Resolves with the next message of this code that arrives from now on. */
   next(code: number): Promise<HarnessMessage>;
   clear(): void;
+  /** The recording bridge over the browser recorder, driven as the home screen will. */
+  readonly recording: RecordingHarness;
 }
 
 function asHead(data: unknown): AsrHead {
@@ -65,5 +68,6 @@ export function createAsrHarness(): AsrHarness {
     clear() {
       messages.length = 0;
     },
+    recording: createRecordingHarness(),
   };
 }

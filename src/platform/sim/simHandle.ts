@@ -23,6 +23,7 @@ import {
   type SimDeviceSpec,
   type SimDeviceState,
 } from './simBle';
+import { createSimHeadset } from './simHeadset';
 
 export interface SimRecordView {
   readonly name: string;
@@ -135,4 +136,5 @@ export function installSim(): void {
   Blue.eventTap = (record, msg, delivered) =>
     entries.add('ble', 'slot', { record, msg: blueButtonMsgText(msg), delivered });
   addSimMember('ble', bleHandle(world));
+  addSimMember('headset', createSimHeadset());
 }

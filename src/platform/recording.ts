@@ -1,0 +1,344 @@
+/**
+ * The bridge to the native recorder: starts and stops it, forwards every PCM chunk to the speech
+ * worker, stops the recorder by itself when one recording reaches the length limit, switches the
+ * audio route, passes the phone-microphone preference on, asks for the headset's name and address,
+ * and turns the voice-activity events and the headset's button presses into calls of two callback
+ * slots. It is the only module that talks to the 'Recording' plugin (native on phones, the
+ * getUserMedia/AudioWorklet implementation in the browser). Nothing here waits for the native side.
+ * Runs on the main thread; reaches the worker only through `AsrQueue.send`.
+ */
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { mylog } from '../common/mylog';
+import { MSG_AUDIO_DATA, MSG_RECORD_TIMEOUT, MSG_START_RECORD, MSG_STOP_RECORD } from '../home/asrProtocol';
+import { AsrQueue } from '../home/asrQueue';
+import { gateChunk } from './recordingGate';
+
+export enum RecordingMsg {
+  startSpeak = 0,
+  stopSpeak = 1,
+  notSpeak = 2,
+}
+
+export function recordingMsgText(msg: RecordingMsg): string {
+  return `RecordingMsg.${RecordingMsg[msg]}`;
+}
+
+/** A stream error as the native side reports it on any of the three event channels. */
+export interface RecordingStreamError {
+  error: { code?: string; message?: string; details?: unknown };
+}
+
+/** The native side's answer to a query: the text, or null when there is none. */
+export interface RecordingText {
+  value: string | null;
+}
+
+/**
+ * The plugin's methods and events, named after the native channels' methods and channels.
+ * 'recordingEc' carries one chunk of 16-bit mono PCM; 'recordingStopEc' carries { value } (a
+ * `RecordingMsg`); 'bluetoothButtonEc' one event per press. Any of them may carry a stream error.
+ */
+export interface RecordingPlugin {
+  startRecord(options: { is16k: boolean }): Promise<{ value: number }>;
+  stopRecord(): Promise<{ value: number }>;
+  openPhoneMIC(): Promise<void>;
+  openSpeaker(): Promise<void>;
+  openHFP(): Promise<void>;
+  openA2DP(): Promise<void>;
+  setMic(options: { value: boolean }): Promise<void>;
+  getDeviceName(): Promise<RecordingText>;
+  getDeviceMac(): Promise<RecordingText>;
+  addListener(
+    eventName: 'recordingEc',
+    listener: (chunk: Uint8Array | RecordingStreamError) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'bluetoothButtonEc',
+    listener: (event: unknown) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'recordingStopEc',
+    listener: (event: { value: number } | RecordingStreamError) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+let registered: RecordingPlugin | undefined;
+let webImplementation: Promise<unknown> | undefined;
+
+function capacitorRecording(): RecordingPlugin {
+  // Capacitor calls the loader for every call made before the first load has finished (the three
+  // subscriptions are), so it must hand out one implementation, not one per call.
+  registered ??= registerPlugin<RecordingPlugin>('Recording', {
+    web: () => {
+      webImplementation ??= import('./web/recordingWeb').then((module) => new module.RecordingWeb());
+      return webImplementation;
+    },
+  });
+  return registered;
+}
+
+function isStreamError(value: unknown): value is RecordingStreamError {
+  return (
+    typeof value === 'object' && value !== null && !ArrayBuffer.isView(value) && Object.hasOwn(value, 'error')
+  );
+}
+
+/** A chunk as a byte view that owns its buffer where it can (so that posting transfers it). */
+function asChunk(value: unknown): Uint8Array | undefined {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return undefined;
+}
+
+function describeValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'object') return value.constructor?.name ?? 'object';
+  return typeof value;
+}
+
+/** A bad value as a log line shows it: its kind, and a short form of a number or text. */
+function showValue(value: unknown): string {
+  const kind = describeValue(value);
+  if (typeof value === 'number' || typeof value === 'string')
+    return `${kind} ${JSON.stringify(value).slice(0, 24)}`;
+  return kind;
+}
+
+function errorMessage(error: unknown): string {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  ) {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+/** A call that never reached a native handler (no implementation), as opposed to an error answer. */
+function isUnimplemented(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'UNIMPLEMENTED'
+  );
+}
+
+/** Issues a plugin call now; a synchronous throw becomes a rejected answer. */
+function issue<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(call());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+export class Recording {
+  static _instance: Recording | null = null;
+  static readonly _tag = 'Recording';
+  /** The plugin that the first `getInstance` binds to; tests put a fake here first. */
+  static plugin: (() => RecordingPlugin) | null = null;
+
+  /** Bytes received since the last `start` (still counting after a stop). */
+  audioLength = 0;
+  /** Started and not stopped since; read by the home screen. */
+  isRecording = false;
+  bluetoothButtonCallback: (() => void) | null = null;
+  recordingCallback: ((msg: RecordingMsg) => void) | null = null;
+  /** The length limit has been handled in this recording. */
+  private limitHandled = false;
+
+  private constructor(private readonly native: RecordingPlugin) {
+    const tag = Recording._tag;
+    const subscribe = (name: string, done: Promise<PluginListenerHandle>) =>
+      done.catch((error: unknown) => mylog.e(`订阅${name}失败: ${errorMessage(error)}`, { tag }));
+    subscribe(
+      'recordingEc',
+      native.addListener('recordingEc', (value) =>
+        isStreamError(value) ? this._onError(value) : this._onEvent(value),
+      ),
+    );
+    subscribe(
+      'bluetoothButtonEc',
+      native.addListener('bluetoothButtonEc', (value) =>
+        isStreamError(value) ? this._onError(value) : this._onBluetoothButtonEvent(value),
+      ),
+    );
+    subscribe(
+      'recordingStopEc',
+      native.addListener('recordingStopEc', (value) =>
+        isStreamError(value) ? this._onError(value) : this._onStopRecEvent(value),
+      ),
+    );
+  }
+
+  static getInstance(): Recording {
+    Recording._instance ??= new Recording((Recording.plugin ?? capacitorRecording)());
+    return Recording._instance;
+  }
+
+  /** Forgets the instance, so that the next `getInstance` makes a new one over `Recording.plugin`. */
+  static resetForTests(): void {
+    Recording._instance = null;
+  }
+
+  start(is16k: boolean): void {
+    mylog.d('开始录音', { tag: Recording._tag });
+    this.audioLength = 0;
+    this.limitHandled = false;
+    this._startRecord(is16k);
+    this.isRecording = true;
+    AsrQueue.send(MSG_START_RECORD, null);
+  }
+
+  stop(): void {
+    mylog.d('停止录音', { tag: Recording._tag });
+    this._stopRecord();
+    this.isRecording = false;
+    AsrQueue.send(MSG_STOP_RECORD, null);
+  }
+
+  openPhoneMic(): void {
+    mylog.d('打开手机麦克风', { tag: Recording._tag });
+    this._openPhoneMIC();
+  }
+
+  openSpeaker(): void {
+    mylog.d('打开扬声器', { tag: Recording._tag });
+    this._openSpeaker();
+  }
+
+  openHFP(): void {
+    mylog.d('打开HFP', { tag: Recording._tag });
+    this._openHFP();
+  }
+
+  openA2DP(): void {
+    mylog.d('打开A2DP', { tag: Recording._tag });
+    this._openA2DP();
+  }
+
+  setMic(value: boolean): void {
+    mylog.d(`设置麦克风:${value ? 'true' : 'false'}`, { tag: Recording._tag });
+    this._setMic(value);
+  }
+
+  /** The connected headset's name, or null (none connected, or a native error). */
+  getDeviceName(): Promise<string | null> {
+    return this.query('getDeviceName', () => this.native.getDeviceName());
+  }
+
+  /** The connected headset's MAC address, or null. */
+  getDeviceAddr(): Promise<string | null> {
+    return this.query('getDeviceAddr', () => this.native.getDeviceMac());
+  }
+
+  setRecordingCallback(callback: ((msg: RecordingMsg) => void) | null): void {
+    this.recordingCallback = callback;
+  }
+
+  setBluetoothButtonCallback(callback: (() => void) | null): void {
+    this.bluetoothButtonCallback = callback;
+  }
+
+  private _startRecord(is16k: boolean): void {
+    this.command('startRecord', () => this.native.startRecord({ is16k }));
+  }
+
+  private _stopRecord(): void {
+    this.command('stopRecord', () => this.native.stopRecord()).then((answered) => {
+      if (answered) mylog.d(`音频长度:${this.audioLength}`, { tag: Recording._tag });
+    });
+  }
+
+  private _openPhoneMIC(): void {
+    this.command('openPhoneMIC', () => this.native.openPhoneMIC());
+  }
+
+  private _openSpeaker(): void {
+    this.command('openSpeaker', () => this.native.openSpeaker());
+  }
+
+  private _openHFP(): void {
+    this.command('openHFP', () => this.native.openHFP());
+  }
+
+  private _openA2DP(): void {
+    this.command('openA2DP', () => this.native.openA2DP());
+  }
+
+  private _setMic(value: boolean): void {
+    this.command('setMic', () => this.native.setMic({ value }));
+  }
+
+  /** Issues a command; resolves true when it answered, false after one line for a failure. */
+  private command(method: string, call: () => Promise<unknown>): Promise<boolean> {
+    return issue(call).then(
+      () => true,
+      (error: unknown) => {
+        mylog.d(`${method}调用本地方法错误: '${errorMessage(error)}'.`);
+        return false;
+      },
+    );
+  }
+
+  private query(name: string, call: () => Promise<RecordingText>): Promise<string | null> {
+    return issue(call).then(
+      (answer) => {
+        const value = (answer as RecordingText | null | undefined)?.value;
+        if (typeof value === 'string') return value;
+        if (value !== null && value !== undefined) {
+          console.error(`Recording: ${name} 的回答不是文本 (${showValue(value)}), 当作没有`);
+        }
+        return null;
+      },
+      (error: unknown) => {
+        if (isUnimplemented(error)) throw error;
+        mylog.e(`${name}调用本地方法错误: '${errorMessage(error)}'.`);
+        return null;
+      },
+    );
+  }
+
+  _onEvent(value: unknown): void {
+    const chunk = asChunk(value);
+    if (!chunk) {
+      console.error(`Recording: recordingEc 的值不是字节数组 (${showValue(value)}), 已丢弃`);
+      return;
+    }
+    // Posting transfers the buffer, after which the chunk reads as empty: take its length first.
+    const step = gateChunk(this.audioLength, chunk.byteLength, this.limitHandled);
+    this.audioLength = step.audioLength;
+    if (step.action === 'forward') {
+      AsrQueue.send(MSG_AUDIO_DATA, chunk);
+    } else if (step.action === 'limit') {
+      this.limitHandled = true;
+      mylog.e('超过一分钟,停止录音', { tag: Recording._tag });
+      AsrQueue.send(MSG_RECORD_TIMEOUT, null);
+      this.isRecording = false;
+      this._stopRecord();
+    }
+  }
+
+  _onBluetoothButtonEvent(_value: unknown): void {
+    mylog.d('收到蓝牙按键', { tag: Recording._tag });
+    this.bluetoothButtonCallback?.();
+  }
+
+  _onStopRecEvent(event: unknown): void {
+    const value =
+      typeof event === 'object' && event !== null ? (event as { value?: unknown }).value : undefined;
+    if (
+      value !== RecordingMsg.startSpeak &&
+      value !== RecordingMsg.stopSpeak &&
+      value !== RecordingMsg.notSpeak
+    ) {
+      console.error(`Recording: recordingStopEc 的值不是 0, 1 或 2 (${showValue(value)}), 已丢弃`);
+      return;
+    }
+    this.recordingCallback?.(value);
+  }
+
+  _onError(_error: RecordingStreamError): void {
+    mylog.e('_onError', { tag: Recording._tag });
+  }
+}

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mylog } from '../../common/mylog';
+import { Recording } from '../recording';
+import { recordingWebHooks } from './recordingWebHooks';
+
+afterEach(() => {
+  recordingWebHooks.headset = null;
+  vi.restoreAllMocks();
+});
+
+describe('the bridge over the Capacitor plugin in a browser', () => {
+  it('all three subscriptions land on one web implementation: a headset press reaches its callback', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    Recording.resetForTests();
+    Recording.plugin = null;
+    const recording = Recording.getInstance();
+    let presses = 0;
+    recording.setBluetoothButtonCallback(() => presses++);
+    await vi.waitFor(() => expect(recordingWebHooks.pressButton?.()).toBe(true));
+    expect(presses).toBeGreaterThanOrEqual(1);
+
+    // Without a simulator there is no headset; with one, its name and address.
+    await expect(recording.getDeviceName()).resolves.toBeNull();
+    recordingWebHooks.headset = { name: 'SIM-HEADSET', address: '00:11:22:33:44:55' };
+    await expect(recording.getDeviceName()).resolves.toBe('SIM-HEADSET');
+    await expect(recording.getDeviceAddr()).resolves.toBe('00:11:22:33:44:55');
+
+    // Routes are no-ops that answer.
+    mylog.log = '';
+    recording.openHFP();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mylog.log).toBe('【Recording】打开HFP\n');
+  });
+});

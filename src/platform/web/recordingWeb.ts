@@ -1,0 +1,143 @@
+/**
+ * The 'Recording' plugin in the browser. `startRecord` opens the microphone (asking for mono;
+ * browsers may still give stereo at 44.1 or 48 kHz) into an AudioWorklet that sends back 40 ms
+ * chunks of 16-bit mono PCM at 16 kHz (8 kHz when `is16k` is false) and voice-activity values;
+ * they are passed on as 'recordingEc' and 'recordingStopEc' events, as the native channels deliver
+ * them. A new start replaces the capture under way; a stop ends it even while it is still opening.
+ * Routes and the microphone preference are logged no-ops. The headset, its button and the journal
+ * come from `recordingWebHooks` (the simulator's), and are empty otherwise. Main thread.
+ */
+import { WebPlugin } from '@capacitor/core';
+import type { RecordingPlugin, RecordingText } from '../recording';
+import { recordingWebHooks } from './recordingWebHooks';
+import type { RecordingProcessorOptions, WorkletMessage } from './recordingWorklet';
+import workletUrl from './recordingWorklet.ts?worker&url';
+
+const CHUNK_MS = 40;
+
+interface Capture {
+  readonly stream: MediaStream;
+  readonly context: AudioContext;
+  node: AudioWorkletNode | null;
+}
+
+function endCapture(capture: Capture): void {
+  if (capture.node) {
+    capture.node.port.onmessage = null;
+    capture.node.port.postMessage('stop');
+    capture.node.disconnect();
+  }
+  for (const track of capture.stream.getTracks()) track.stop();
+  void capture.context.close().catch(() => {});
+}
+
+export class RecordingWeb extends WebPlugin implements Omit<RecordingPlugin, 'addListener'> {
+  private capture: Capture | null = null;
+  /** Counts starts and stops, so that a capture still opening knows it has been replaced. */
+  private generation = 0;
+
+  constructor() {
+    super();
+    recordingWebHooks.pressButton = () => {
+      const heard = this.hasListeners('bluetoothButtonEc');
+      this.notifyListeners('bluetoothButtonEc', {});
+      return heard;
+    };
+  }
+
+  async startRecord(options: { is16k: boolean }): Promise<{ value: number }> {
+    const generation = ++this.generation;
+    const targetRate = options?.is16k === false ? 8000 : 16000;
+    recordingWebHooks.journal?.('startRecord', { is16k: targetRate === 16000 });
+    this.release();
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+    });
+    const context = new AudioContext({ latencyHint: 'interactive' });
+    const capture: Capture = { stream, context, node: null };
+    if (generation !== this.generation) {
+      endCapture(capture);
+      return { value: 0 };
+    }
+    this.capture = capture;
+    try {
+      await context.audioWorklet.addModule(workletUrl);
+      if (generation !== this.generation) return { value: 0 };
+      const processorOptions: RecordingProcessorOptions = { targetRate, chunkMs: CHUNK_MS };
+      const node = new AudioWorkletNode(context, 'recording-processor', {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+        processorOptions,
+      });
+      capture.node = node;
+      node.port.onmessage = (event: MessageEvent<WorkletMessage>) => this.fromWorklet(event.data);
+      // A silent path to the output keeps the graph rendering.
+      const mute = new GainNode(context, { gain: 0 });
+      context.createMediaStreamSource(stream).connect(node);
+      node.connect(mute).connect(context.destination);
+      await context.resume();
+    } catch (error) {
+      if (this.capture === capture) this.release();
+      throw error;
+    }
+    return { value: 0 };
+  }
+
+  async stopRecord(): Promise<{ value: number }> {
+    this.generation++;
+    recordingWebHooks.journal?.('stopRecord');
+    this.release();
+    return { value: 0 };
+  }
+
+  async openPhoneMIC(): Promise<void> {
+    this.noOp('openPhoneMIC');
+  }
+
+  async openSpeaker(): Promise<void> {
+    this.noOp('openSpeaker');
+  }
+
+  async openHFP(): Promise<void> {
+    this.noOp('openHFP');
+  }
+
+  async openA2DP(): Promise<void> {
+    this.noOp('openA2DP');
+  }
+
+  async setMic(options: { value: boolean }): Promise<void> {
+    this.noOp('setMic', { value: options?.value === true });
+  }
+
+  async getDeviceName(): Promise<RecordingText> {
+    return { value: recordingWebHooks.headset?.name ?? null };
+  }
+
+  async getDeviceMac(): Promise<RecordingText> {
+    return { value: recordingWebHooks.headset?.address ?? null };
+  }
+
+  private noOp(op: string, details?: Record<string, unknown>): void {
+    console.log(`Recording(web): ${op} 在浏览器中不做任何事`);
+    recordingWebHooks.journal?.(op, details);
+  }
+
+  private release(): void {
+    const capture = this.capture;
+    this.capture = null;
+    if (capture) endCapture(capture);
+  }
+
+  private fromWorklet(message: WorkletMessage): void {
+    if (message.kind === 'chunk') {
+      recordingWebHooks.chunkTap?.(message.chunk.byteLength, message.at);
+      this.notifyListeners('recordingEc', message.chunk);
+    } else if (message.kind === 'voice') {
+      this.notifyListeners('recordingStopEc', { value: message.value });
+    } else {
+      console.error(`Recording(web): 录音处理出错: ${message.message}`);
+    }
+  }
+}
