@@ -26,6 +26,8 @@ let block: SpeechBlock;
 let browser: Browser | undefined;
 
 test.beforeAll(async () => {
+  // Other test files may hold the speech block for a while.
+  test.setTimeout(660_000);
   makeRecorderMics();
   block = await takeSpeechBlock();
 });

@@ -54,8 +54,8 @@ test('a seeded store is in place at the first render', async ({ page }) => {
     historyRecord1: [record('甲', 'A'), record('乙', 'B')],
   });
   await openApp(page);
-  await expect(page.getByTestId('left-language')).toHaveText('English');
-  await expect(page.getByTestId('right-language')).toHaveText('Spanish');
+  await expect(page.getByTestId('home-app-bar-left')).toHaveText('English');
+  await expect(page.getByTestId('home-app-bar-right')).toHaveText('Spanish');
   const state = await page.evaluate(() => ({
     left: [
       window.__app!.models.languageModel.left.code,
@@ -92,7 +92,7 @@ for (const { stored, locale, file, left } of translations) {
       await openApp(page);
       expect(requests).toEqual([`/assets/i18n/${file}.json`]);
       const table = await (await page.request.get(`/assets/i18n/${file}.json`)).json();
-      await expect(page.getByTestId('left-language')).toHaveText(left ?? table.中文);
+      await expect(page.getByTestId('home-app-bar-left')).toHaveText(left ?? table.中文);
     });
   });
 }
@@ -107,8 +107,8 @@ test.describe(() => {
       await route.fulfill({ response, json: table });
     });
     await openApp(page);
-    await expect(page.getByTestId('left-language')).toHaveText('中文');
-    await expect(page.getByTestId('right-language')).not.toHaveText('英语');
+    await expect(page.getByTestId('home-app-bar-left')).toHaveText('中文');
+    await expect(page.getByTestId('home-app-bar-right')).not.toHaveText('英语');
   });
 });
 
@@ -125,7 +125,7 @@ test('a corrupt history record is skipped with an error line, the app starts', a
   expect(state.log).not.toContain('{"bad');
 });
 
-test('the system back closes a pushed page back to the same home, and does nothing on home', async ({
+test('the system back closes a pushed page back to the same home, where it only hints at the exit', async ({
   page,
 }) => {
   await openApp(page);
@@ -139,7 +139,7 @@ test('the system back closes a pushed page back to the same home, and does nothi
     await expect(home).toHaveAttribute('data-marker', 'first');
   }
   await page.keyboard.press('Escape');
-  await page.goBack();
-  await expect(home).toBeVisible();
+  await expect(page.getByTestId('toast')).toHaveText('再按一次退出哦');
+  await expect(home).toHaveAttribute('data-marker', 'first');
   expect(await page.evaluate(() => window.__app!.paths)).toEqual(['']);
 });

@@ -7,6 +7,8 @@ test.describe.configure({ mode: 'serial' });
 
 let block: SpeechBlock;
 test.beforeAll(async () => {
+  // Other test files may hold the speech block for a while.
+  test.setTimeout(660_000);
   block = await takeSpeechBlock();
 });
 test.afterAll(async () => {

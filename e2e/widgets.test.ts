@@ -68,15 +68,15 @@ test('the control groups at rest', async ({ page }) => {
   const home = page.getByTestId('gallery-home');
   await home.screenshot({ path: 'e2e/screenshots/widgets-app-bar-80.png' });
   await page.evaluate(() => window.__app!.gallery!.setAppBarHeight(0));
-  await expect(page.getByTestId('home-app-bar-controls')).toHaveCount(0);
+  await expect(page.getByTestId('gallery-home').getByTestId('home-app-bar-controls')).toHaveCount(0);
   await expect
-    .poll(() => page.getByTestId('home-app-bar').evaluate((e) => e.getBoundingClientRect().height))
+    .poll(() => page.getByTestId('gallery-home').getByTestId('home-app-bar').evaluate((e) => e.getBoundingClientRect().height))
     .toBe(0);
   await page.evaluate(() => window.__app!.gallery!.setAppBarHeight(80));
-  await expect(page.getByTestId('home-app-bar-controls')).toHaveCount(1);
+  await expect(page.getByTestId('gallery-home').getByTestId('home-app-bar-controls')).toHaveCount(1);
   await page.evaluate(() => window.__app!.gallery!.setAppBarHeight(0));
   await expect
-    .poll(() => page.getByTestId('home-app-bar').evaluate((e) => e.getBoundingClientRect().height))
+    .poll(() => page.getByTestId('gallery-home').getByTestId('home-app-bar').evaluate((e) => e.getBoundingClientRect().height))
     .toBe(0);
   await home.screenshot({ path: 'e2e/screenshots/widgets-app-bar-0.png' });
   const panel = page.getByTestId('gallery-panel');
@@ -132,7 +132,7 @@ test('long texts stay on one line and end in an ellipsis', async ({ page }) => {
     });
   expect(await look(content)).toEqual({ cut: true, ellipsis: 'ellipsis', oneLine: true, align: 'right' });
   await page.evaluate(() => window.__app!.gallery!.setLongLanguageName(true));
-  const name = page.getByTestId('home-app-bar-left').locator('span');
+  const name = page.getByTestId('gallery').getByTestId('home-app-bar-left').locator('span');
   await expect(name).toHaveText('一种名字非常非常非常非常长的语言');
   const nameLook = await look(name);
   expect([nameLook.cut, nameLook.ellipsis, nameLook.oneLine]).toEqual([true, 'ellipsis', true]);

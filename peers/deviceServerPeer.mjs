@@ -284,6 +284,8 @@ export async function startDeviceServerPeer(options = {}) {
   const table = new Map();
   /** @type {Script[]} */
   const scripts = [];
+  /** Per-device scripts (by name and MAC), over the connection's own. @type {Map<string, Script>} */
+  const deviceScripts = new Map();
   /** @type {RecordedRequest[]} */
   const requests = [];
   /** @type {Set<import('node:net').Socket>} */
@@ -335,7 +337,11 @@ export async function startDeviceServerPeer(options = {}) {
    * @param {RecordedRequest} request
    * @param {Script} script
    */
-  const answer = (socket, request, script) => {
+  const answer = (socket, request, connectionScript) => {
+    const script = {
+      ...connectionScript,
+      ...deviceScripts.get(keyOf(request.name ?? '', request.mac ?? '')),
+    };
     const reply = script.reply ?? table.get(keyOf(request.name ?? '', request.mac ?? '')) ?? fallback;
     request.answered = script.fault ?? reply.kind;
     if (script.fault === 'silence') return;
@@ -451,6 +457,31 @@ export async function startDeviceServerPeer(options = {}) {
   };
   await listen();
 
+  /**
+   * POST "/__peer/device" `{ name, mac, script }`: how this one device is answered from now on
+   * (a reply, a fault such as "silence", a delay); `script` null forgets it.
+   * @param {import('node:http').IncomingMessage} request
+   * @param {import('node:http').ServerResponse} response
+   */
+  const readDeviceScript = (request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk) => {
+      body += chunk;
+    });
+    request.on('end', () => {
+      try {
+        const { name, mac, script } = JSON.parse(body);
+        if (typeof name !== 'string' || typeof mac !== 'string') throw new Error('name and mac are texts');
+        if (script === null) deviceScripts.delete(keyOf(name, mac));
+        else deviceScripts.set(keyOf(name, mac), /** @type {Script} */ (script));
+        response.writeHead(200).end();
+      } catch (error) {
+        response.writeHead(400).end(error instanceof Error ? error.message : String(error));
+      }
+    });
+  };
+
   /** @type {import('node:http').Server | undefined} */
   let control;
   if (options.controlPort !== undefined) {
@@ -458,6 +489,10 @@ export async function startDeviceServerPeer(options = {}) {
       if (request.method === 'GET' && request.url === '/__peer/requests') {
         response.writeHead(200, { 'Content-Type': 'application/json' });
         response.end(JSON.stringify({ requests, connections }));
+        return;
+      }
+      if (request.method === 'POST' && request.url === '/__peer/device') {
+        readDeviceScript(request, response);
         return;
       }
       response.writeHead(404).end();
@@ -499,6 +534,7 @@ export async function startDeviceServerPeer(options = {}) {
     },
     async reset() {
       table.clear();
+      deviceScripts.clear();
       scripts.length = 0;
       requests.length = 0;
       connections = 0;

@@ -36,6 +36,9 @@ export function ModelsProvider({ models, children }: { models: Models; children?
 }
 
 export class MyApp {
+  /** The two models of the root, once it has been built. */
+  static models: Models | undefined;
+
   /** The stored interface language code, read when the root is constructed. */
   readonly interfaceLanguage: string;
 
@@ -47,6 +50,7 @@ export class MyApp {
   }
 
   build(models: Models): ReactNode {
+    MyApp.models = models;
     if (Application.navigator.stack.length === 0) Application.navigator.setRoot('', createElement(Home));
     return (
       <ToastHost>

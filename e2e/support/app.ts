@@ -10,8 +10,18 @@ export function collectConsoleErrors(page: Page): string[] {
   return errors;
 }
 
-/** Opens the app and waits until start-up has installed `window.__app`. */
-export async function openApp(page: Page, path = '/'): Promise<void> {
+/**
+ * Opens the app and waits until start-up has installed `window.__app`. By default the home
+ * screen's start-up schedule (server test, permissions, device check, reconnection) is held back:
+ * its latency test would reach the speech stand-ins that another test file holds. A test of the
+ * schedule itself passes `schedule: true`, and holds the speech block while it runs.
+ */
+export async function openApp(page: Page, path = '/', options: { schedule?: boolean } = {}): Promise<void> {
+  if (!options.schedule) {
+    await page.addInitScript(() => {
+      window.__simNoStartSchedule = true;
+    });
+  }
   await page.goto(path);
   await page.waitForFunction(() => window.__app !== undefined);
 }

@@ -50,7 +50,7 @@ export interface SpeechBlock {
   release(): Promise<void>;
 }
 
-export async function takeSpeechBlock(timeoutMs = 120_000): Promise<SpeechBlock> {
+export async function takeSpeechBlock(timeoutMs = 600_000): Promise<SpeechBlock> {
   await lock(timeoutMs);
   const speech: SpeechPeer[] = [];
   const echo: EchoPeer[] = [];

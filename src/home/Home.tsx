@@ -1,24 +1,31 @@
-/** The home screen. For now the shell: the app's name and the two chosen languages over an empty body. */
-import { useTranslation } from 'react-i18next';
+/**
+ * The home screen: one `_HomeState` per mounted `Home` (the conversation controller), drawn by the
+ * scaffold, rebuilt whenever the state or either model notifies. While it is mounted the system
+ * back on the last page is its exit guard.
+ */
+import { useEffect } from 'react';
 import { useModels } from '../App';
-import { AppInfo } from '../common/appInfo';
 import { useModel } from '../common/useModel';
-import styles from './Home.module.css';
+import { Application } from '../routers/application';
+import { HomeScaffold } from './HomeScaffold';
+import { useHomeState } from './useHomeState';
+
+if (__SIM__) void import('./homeSim').then(({ installHomeSim }) => installHomeSim());
 
 export function Home() {
-  const { t } = useTranslation();
-  const languageModel = useModel(useModels().languageModel);
-  return (
-    <main className={styles.shell} data-testid="home">
-      <header className={styles.bar}>
-        <span className={styles.title}>{AppInfo.appName}</span>
-        <span className={styles.languages}>
-          <span data-testid="left-language">{t(languageModel.left.name)}</span>
-          <span aria-hidden="true">⇄</span>
-          <span data-testid="right-language">{t(languageModel.right.name)}</span>
-        </span>
-      </header>
-      <section className={styles.body} />
-    </main>
-  );
+  const models = useModels();
+  useModel(models.languageModel);
+  useModel(models.setingModel);
+  const state = useHomeState();
+  state.languageModel = models.languageModel;
+  state.setingModel = models.setingModel;
+  useEffect(() => {
+    const navigator = Application.navigator;
+    const onBack = () => void state.backPressed();
+    navigator.rootBackHandler = onBack;
+    return () => {
+      if (navigator.rootBackHandler === onBack) navigator.rootBackHandler = undefined;
+    };
+  }, [state]);
+  return <HomeScaffold state={state} />;
 }

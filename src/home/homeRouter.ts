@@ -2,7 +2,8 @@
 import { createElement } from 'react';
 import type { Router } from '../routers/router';
 import type { IRouterProvider } from '../routers/routerInit';
-import { placeholderRoute } from '../widgets/PlaceholderPage';
+import { buildBleConnect } from './BleConnect';
+import { GuidePage } from './GuidePage';
 import { Home } from './Home';
 
 export class HomeRouter implements IRouterProvider {
@@ -12,7 +13,7 @@ export class HomeRouter implements IRouterProvider {
 
   initRouter(router: Router): void {
     router.define(HomeRouter.homePage, () => createElement(Home));
-    router.define(HomeRouter.guidePage, placeholderRoute('GuidePage'));
-    router.define(HomeRouter.bleConnectPage, placeholderRoute('BleConnect'));
+    router.define(HomeRouter.guidePage, () => createElement(GuidePage));
+    router.define(HomeRouter.bleConnectPage, () => buildBleConnect(HomeRouter.bleConnectPage));
   }
 }

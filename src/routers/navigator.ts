@@ -55,6 +55,8 @@ export interface DialogOptions {
 export class Navigator extends ChangeNotifier {
   private entries: NavEntry[] = [];
   private nextKey = 1;
+  /** What the system back does when only the first page is left (the home screen's exit guard). */
+  rootBackHandler: (() => void) | undefined;
 
   get stack(): readonly NavEntry[] {
     return this.entries;
@@ -143,10 +145,32 @@ export class Navigator extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Closes one dialog entry alone: the entries above it stay (a dialog closes by its own identity,
+   * whatever was opened over it). A page entry closes as with `close`. A key that is no longer on
+   * the stack does nothing (logged).
+   */
+  closeDialog(key: number, result?: unknown): boolean {
+    const entry = this.entries.find((candidate) => candidate.key === key);
+    if (!entry) {
+      mylog.d('关闭的对话框已不在栈中, 忽略', { tag: TAG });
+      return false;
+    }
+    if (entry.kind !== 'dialog') return this.close(key, result);
+    this.entries = this.entries.filter((candidate) => candidate !== entry);
+    this.notifyListeners();
+    this.finish(entry, result, 'closed');
+    return true;
+  }
+
   /** The system back (or a close request): the top entry closes unless its guard refuses. */
   async back(): Promise<boolean> {
     const top = this.top;
-    if (!top || this.entries.length === 1) return false;
+    if (!top) return false;
+    if (this.entries.length === 1) {
+      this.rootBackHandler?.();
+      return false;
+    }
     if (top.guard) {
       let allowed: boolean;
       try {
@@ -162,6 +186,7 @@ export class Navigator extends ChangeNotifier {
 
   resetForTests(): void {
     this.entries = [];
+    this.rootBackHandler = undefined;
     this.notifyListeners();
   }
 

@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 
+/** Builds a path's page; undefined when the page refuses to open now (nothing is pushed). */
 export type PageBuilder = (params: Record<string, string>) => ReactNode;
 
 export class Router {

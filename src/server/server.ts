@@ -5,6 +5,7 @@
  * lives in each worker context; it reaches the outside only through the sinks it is given (main
  * log, list publishing, the worker's console) and through its `TestServer`.
  */
+import { config } from '../common/config';
 import { mylog } from '../common/mylog';
 import type { TestServer } from './testServer';
 
@@ -91,6 +92,21 @@ interface TestRun {
 }
 
 export class Server {
+  private static mainList: ServerInfo[] | undefined;
+
+  /**
+   * The main thread's copy of the list: the configured servers untested at first, replaced whole
+   * by every list the worker sends after a test.
+   */
+  static get list(): ServerInfo[] {
+    Server.mainList ??= parseServerList(config.speechServersText, (line) => mylog.e(line, { tag: 'Server' }));
+    return Server.mainList;
+  }
+
+  static set list(value: ServerInfo[]) {
+    Server.mainList = value;
+  }
+
   list: ServerInfo[];
   /** The address the user fixed, or null for the automatic choice. */
   setIP: string | null = null;

@@ -1,7 +1,9 @@
 /** The settings pages' routes. */
+import { createElement } from 'react';
 import type { Router } from '../routers/router';
 import type { IRouterProvider } from '../routers/routerInit';
 import { placeholderRoute as placeholder } from '../widgets/PlaceholderPage';
+import { MyDevice } from './MyDevice';
 
 export class SettingRouter implements IRouterProvider {
   static readonly languageSettingPage = '/LanguageSetting';
@@ -16,7 +18,7 @@ export class SettingRouter implements IRouterProvider {
   initRouter(router: Router): void {
     router.define(SettingRouter.languageSettingPage, placeholder('LanguageSettingPage'));
     router.define(SettingRouter.feedbackPage, placeholder('Feedback'));
-    router.define(SettingRouter.myDevicePage, placeholder('MyDevice'));
+    router.define(SettingRouter.myDevicePage, () => createElement(MyDevice));
     router.define(SettingRouter.historyPage, placeholder('History'));
     router.define(SettingRouter.sceneSetting, placeholder('SceneSetting'));
     router.define(SettingRouter.setting, placeholder('Setting'));

@@ -8,6 +8,12 @@ afterEach(() => vi.restoreAllMocks());
 describe('VectorAnimation', () => {
   it.each([
     ['assets/flr/error.flr', 'Error', true],
+    ['assets/flr/stand-by-gp.flr', 'stand_by', true],
+    ['assets/flr/info.flr', 'info', true],
+    ['assets/flr/Click.flr', 'Click', true],
+    ['assets/flr/success.flr', 'success', true],
+    ['assets/flr/rec.flr', 'analysis', true],
+    ['assets/flr/Click.flr', 'click', false],
     ['assets/flr/error.flr', 'Success', false],
     ['assets/flr/other.flr', 'Error', false],
   ])('(%s, %s) draws a drawing: %s', (file, animation, known) => {

@@ -10,6 +10,8 @@ import type { LanguageModel } from '../../data/languageModel';
 import type { SetingModel } from '../../data/setingModel';
 import { Sound } from '../../data/sound';
 import { Tts } from '../../data/tts';
+import { AsrQueue } from '../../home/asrQueue';
+import { currentHomeState } from '../../home/homeState';
 import { Application } from '../../routers/application';
 import { NavigatorUtils } from '../../routers/navigatorUtils';
 import { Toast } from '../../util/toast';
@@ -36,6 +38,14 @@ export interface AppHandle {
   toast(text: string): void;
   setPref(key: string, value: string | number | boolean | string[]): void;
   whenPrefsIdle(): Promise<void>;
+  /** The current home screen's state, and whether its worker has handed over its port. */
+  readonly home: {
+    readonly workerReady: boolean;
+    readonly isTtsPlaying: boolean;
+    readonly leftText: string;
+    readonly rightText: string;
+    readonly translationStatus: number;
+  } | null;
   /** The speech worker, driven as the home screen will. */
   readonly asr: AsrHarness;
   /** The speech-server client and latency test on the page, through the relay. */
@@ -128,6 +138,17 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
     },
     whenPrefsIdle() {
       return Prefs.whenIdle();
+    },
+    get home() {
+      const state = currentHomeState();
+      if (!state) return null;
+      return {
+        workerReady: AsrQueue.sendPort !== null,
+        isTtsPlaying: state.isTtsPlaying,
+        leftText: state.leftText,
+        rightText: state.rightText,
+        translationStatus: state.translationStatus,
+      };
     },
     asr: createAsrHarness(),
     speech: createSpeechHarness(),

@@ -1,7 +1,8 @@
 /**
  * `__sim.deviceServer`: runs a profile query from the page the way the home screen's device check
  * does (through the host's relay to the configured device-management service), journals its
- * outcome, and shows the device record. Compiled only into VITE_SIM builds.
+ * outcome, shows the device record and can fill the connected headset's facts. Compiled only into
+ * VITE_SIM builds.
  */
 import { DeviceInfo } from '../../data/deviceInfo';
 import { DeviceServer } from '../../server/deviceServer';
@@ -24,6 +25,11 @@ export interface SimDeviceServerHandle {
   /** Sets the record's identity, queries its profile and resolves with the first callback that comes. */
   query(name: string, macAddr: string): Promise<'success' | 'error'>;
   record(): SimDeviceRecord;
+  /**
+   * Fills the connected headset's facts as the home screen's device check does (connected flag,
+   * name, MAC address), for pages that show them.
+   */
+  setHeadset(facts: { isConnectDevice: boolean; name?: string; macAddr?: string }): void;
 }
 
 declare module './simHandle' {
@@ -53,6 +59,16 @@ export function installSimDeviceServer(): void {
           () => done('success'),
           () => done('error'),
         );
+      });
+    },
+    setHeadset({ isConnectDevice, name, macAddr }) {
+      DeviceInfo.isConnectDevice = isConnectDevice === true;
+      if (name !== undefined) DeviceInfo.name = String(name);
+      if (macAddr !== undefined) DeviceInfo.macAddr = String(macAddr);
+      simJournal().add('deviceServer', 'set-headset', {
+        isConnectDevice: DeviceInfo.isConnectDevice,
+        name: DeviceInfo.name,
+        macAddr: DeviceInfo.macAddr,
       });
     },
     record: () => ({

@@ -3,11 +3,30 @@
  * headset (name and MAC address) or takes it away, and presses its button; the route calls, the
  * microphone preference and the recorder's starts and stops are written to the journal as device
  * "recording". No headset and no presses until a test or `npm start` asks for them.
+ *
+ * Also callable: `__sim.headset({ name, mac, delayMs? })` connects (null takes it away; `delayMs`
+ * delays the address answer), `__sim.headsetButton()` presses its button, `__sim.vad(event)` hands
+ * the recording bridge a voice-activity event, `__sim.foreground()` brings the app back to the
+ * foreground, and `__sim.key(n, byte)` / `__sim.speaker(byte)` deliver a notification byte of key
+ * n or of the speaker (through the simulated central when the accessory is connected). The start
+ * beep is written to the journal as device "sound".
  */
+import { KeyDevices, SpeakerBlue } from '../../data/blue';
+import { Sound } from '../../data/sound';
+import { AppLifecycle } from '../appLifecycle';
+import { Recording, RecordingMsg } from '../recording';
 import { recordingWebHooks } from '../web/recordingWebHooks';
-import { simJournal } from './simHandle';
+import { addSimMember, simJournal } from './simHandle';
+
+export interface SimHeadsetSpec {
+  name: string;
+  mac: string;
+  /** Delay of the address answer, ms. */
+  delayMs?: number;
+}
 
 export interface SimHeadsetHandle {
+  (spec: SimHeadsetSpec | null): void;
   /** Connects a headset; the app's name and address queries answer with it from now on. */
   connect(name: string, address: string): void;
   disconnect(): void;
@@ -16,31 +35,75 @@ export interface SimHeadsetHandle {
   readonly device: { readonly name: string; readonly address: string } | null;
 }
 
+type VadEvent = 'startSpeak' | 'stopSpeak' | 'notSpeak';
+
 declare module './simHandle' {
   interface SimHandle {
     headset: SimHeadsetHandle;
+    headsetButton(): boolean;
+    vad(event: VadEvent): void;
+    foreground(): void;
+    key(n: 1 | 2, byte: number): boolean;
+    speaker(byte: number): boolean;
   }
+}
+
+/** One notification byte of an accessory: through the central when connected, else to its decoder. */
+function accessoryByte(record: 'key1' | 'key2' | 'speaker', byte: number): boolean {
+  const device =
+    record === 'speaker' ? SpeakerBlue.device : record === 'key1' ? KeyDevices.key1 : KeyDevices.key2;
+  const ble = window.__sim?.ble;
+  if (device.isConnected && device.id !== '' && ble) return ble.notify(device.id, [byte]);
+  simJournal().add('ble', 'direct-notify', { record, byte });
+  if (record === 'speaker') SpeakerBlue.notifyCallback([byte]);
+  else if (record === 'key1') KeyDevices.key1NotifyCallback([byte]);
+  else KeyDevices.key2NotifyCallback([byte]);
+  return true;
 }
 
 export function createSimHeadset(): SimHeadsetHandle {
   const journal = simJournal();
   recordingWebHooks.journal = (op, details = {}) => journal.add('recording', op, details);
-  return {
-    connect(name, address) {
-      recordingWebHooks.headset = { name: String(name), address: String(address) };
-      journal.add('headset', 'connect', { name: String(name), address: String(address) });
-    },
-    disconnect() {
-      recordingWebHooks.headset = null;
-      journal.add('headset', 'disconnect');
-    },
-    press() {
-      const delivered = recordingWebHooks.pressButton?.() ?? false;
-      journal.add('headset', 'press', { delivered });
-      return delivered;
-    },
-    get device() {
-      return recordingWebHooks.headset;
-    },
+  const connect = (name: string, address: string) => {
+    recordingWebHooks.headset = { name: String(name), address: String(address) };
+    journal.add('headset', 'connect', { name: String(name), address: String(address) });
   };
+  const disconnect = () => {
+    recordingWebHooks.headset = null;
+    journal.add('headset', 'disconnect');
+  };
+  const press = () => {
+    const delivered = recordingWebHooks.pressButton?.() ?? false;
+    journal.add('headset', 'press', { delivered });
+    return delivered;
+  };
+  const handle = ((spec: SimHeadsetSpec | null) => {
+    recordingWebHooks.answerDelayMs = { name: 0, address: Math.max(0, Number(spec?.delayMs ?? 0)) };
+    if (spec) connect(spec.name, spec.mac);
+    else disconnect();
+  }) as SimHeadsetHandle;
+  Object.defineProperties(handle, {
+    connect: { value: connect },
+    disconnect: { value: disconnect },
+    press: { value: press },
+    device: { get: () => recordingWebHooks.headset },
+  });
+  const beep = Sound.startSpeak;
+  Sound.startSpeak = () => {
+    journal.add('sound', 'startSpeak');
+    return beep();
+  };
+  addSimMember('headsetButton', press);
+  addSimMember('vad', (event) => {
+    const value = RecordingMsg[event];
+    journal.add('recording', 'vad', { event });
+    Recording.getInstance()._onStopRecEvent({ value });
+  });
+  addSimMember('foreground', () => {
+    journal.add('system', 'foreground');
+    AppLifecycle.emit('resumed');
+  });
+  addSimMember('key', (n, byte) => accessoryByte(n === 2 ? 'key2' : 'key1', byte));
+  addSimMember('speaker', (byte) => accessoryByte('speaker', byte));
+  return handle;
 }

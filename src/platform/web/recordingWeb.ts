@@ -31,6 +31,10 @@ function endCapture(capture: Capture): void {
   void capture.context.close().catch(() => {});
 }
 
+function answerDelay(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((done) => setTimeout(done, ms)) : Promise.resolve();
+}
+
 export class RecordingWeb extends WebPlugin implements Omit<RecordingPlugin, 'addListener'> {
   private capture: Capture | null = null;
   /** Counts starts and stops, so that a capture still opening knows it has been replaced. */
@@ -112,10 +116,12 @@ export class RecordingWeb extends WebPlugin implements Omit<RecordingPlugin, 'ad
   }
 
   async getDeviceName(): Promise<RecordingText> {
+    await answerDelay(recordingWebHooks.answerDelayMs.name);
     return { value: recordingWebHooks.headset?.name ?? null };
   }
 
   async getDeviceMac(): Promise<RecordingText> {
+    await answerDelay(recordingWebHooks.answerDelayMs.address);
     return { value: recordingWebHooks.headset?.address ?? null };
   }
 

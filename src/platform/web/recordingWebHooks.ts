@@ -13,6 +13,8 @@ export interface WebHeadset {
 export const recordingWebHooks: {
   /** The connected classic headset, or null. */
   headset: WebHeadset | null;
+  /** How long the headset's name and address answers take (ms). */
+  answerDelayMs: { name: number; address: number };
   /** Set by the web plugin: delivers one headset-button press; false when nothing listens yet. */
   pressButton: (() => boolean) | null;
   /** Records what the web plugin was asked to do. */
@@ -21,6 +23,7 @@ export const recordingWebHooks: {
   chunkTap: ((bytes: number, emittedAt: number) => void) | null;
 } = {
   headset: null,
+  answerDelayMs: { name: 0, address: 0 },
   pressButton: null,
   journal: null,
   chunkTap: null,

@@ -207,6 +207,20 @@ describe('Alert lifecycle', () => {
     expect(logged).toHaveBeenCalledWith('对话框没有打开, 忽略 dismiss', { tag: 'Alert' });
   });
 
+  it('a dismiss closes its own card only: what was opened over it stays', async () => {
+    const page = harness.push('/BleConnect', <div />);
+    const under = new Alert({ context: page, type: AlertType.none, title: 'under' });
+    const over = new Alert({ context: page, type: AlertType.none, title: 'over' });
+    act(() => void under.show());
+    act(() => void over.show());
+    act(() => under.dismiss());
+    frames.advance(200);
+    await settle();
+    expect([under.isShowing, over.isShowing]).toEqual([false, true]);
+    expect(dialogs().map((dialog) => dialog.textContent)).toEqual(['over']);
+    expect(harness.navigator.paths).toEqual(['', '/BleConnect']);
+  });
+
   it('opens over the animation duration and closes by running t back to 0; only the overlay fades', async () => {
     const { alert } = open({ style: new AlertStyle({ animationType: AnimationType.fromBottom }) });
     const wrapper = () => screen.getByTestId('alert-wrapper');

@@ -120,7 +120,10 @@ export class Alert {
     return result;
   }
 
-  /** Closes this alert's newest open card, wherever it is on the stack; nothing when none is open. */
+  /**
+   * Closes this alert's newest open card, wherever it is on the stack, and nothing else (entries
+   * opened over it stay); nothing when none is open.
+   */
   dismiss(): void {
     const card = this.cards.findLast((candidate) => !candidate.closing);
     if (!card) {
@@ -134,7 +137,7 @@ export class Alert {
   close(card: AlertCard): void {
     void this.animateOut(card).then((finished) => {
       const navigator = this.context.navigator;
-      if (finished && navigator.isOpen(card.entryKey)) navigator.close(card.entryKey);
+      if (finished && navigator.isOpen(card.entryKey)) navigator.closeDialog(card.entryKey);
     });
   }
 

@@ -1,0 +1,690 @@
+/**
+ * The conversation screen as a user sees it, against the real worker, the file's own block of
+ * speech peers and the stack's synthesis stand-in: push-to-talk and taps, results on the panels,
+ * copy, speak again, edit and re-translate, the app bar, banners, status row, full screen, the
+ * double back press and a cleared push of "/Home". Screenshots of idle, listening and result go
+ * to e2e/screenshots/ in Chinese and English.
+ */
+import { readFileSync } from 'node:fs';
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import type { SpeechScript } from '../peers/speechPeer.mjs';
+import { collectConsoleErrors, openApp } from './support/app';
+import { type SpeechBlock, takeSpeechBlock } from './support/speechBlock';
+
+test.describe.configure({ mode: 'serial' });
+
+const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
+  VITE_TTS_TOKEN_URL: string;
+};
+const TTS_PEER = new URL(process.env.VITE_TTS_TOKEN_URL || defaults.VITE_TTS_TOKEN_URL).origin;
+const CHINESE = 26;
+const ENGLISH = 21;
+const CMD_START = 21;
+const CMD_AUDIO = 19;
+const CMD_STOP = 18;
+const CMD_TEXT = 20;
+
+let block: SpeechBlock;
+test.beforeAll(async () => {
+  // Other test files may hold the speech block for a while.
+  test.setTimeout(660_000);
+  block = await takeSpeechBlock();
+});
+test.afterAll(async () => {
+  await block?.release();
+});
+
+/** Every peer of the block answers the same way (the worker picks the fastest). */
+function script(next: SpeechScript): void {
+  for (const peer of block.speech) {
+    peer.clear();
+    peer.set(next);
+  }
+}
+
+const frames = (cmd: number) => block.speech.flatMap((peer) => peer.frames(cmd)).sort((a, b) => a.at - b.at);
+
+async function seed(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, values);
+}
+
+/**
+ * Opens the app and waits for the home screen's worker to hand back its first server list. The
+ * rate-us dialog counts as offered already, so that it does not come over the screen mid-test.
+ */
+async function openHome(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
+  await seed(page, { AppStatus_isShowAppReview: true, ...stored });
+  await openApp(page, '/', { schedule: true });
+  await page.waitForFunction(() => window.__app!.log.includes('更新服务器列表'), null, { timeout: 10_000 });
+}
+
+interface SynthesisRequest {
+  seq: number;
+  method: string;
+  ssml?: { text: string; name: string; lang: string };
+}
+
+async function syntheses(text: string, after = 0): Promise<SynthesisRequest[]> {
+  const body = (await (await fetch(`${TTS_PEER}/__peer/requests`)).json()) as {
+    requests: SynthesisRequest[];
+  };
+  return body.requests.filter(
+    (request) => request.seq > after && request.method === 'POST' && request.ssml?.text === text,
+  );
+}
+
+async function lastSeq(): Promise<number> {
+  const body = (await (await fetch(`${TTS_PEER}/__peer/requests`)).json()) as {
+    requests: SynthesisRequest[];
+  };
+  return body.requests.at(-1)?.seq ?? 0;
+}
+
+/** How the stand-in answers one text (e.g. a clip of some seconds). */
+async function synthesisReply(text: string, reply: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${TTS_PEER}/__peer/synthesis`, {
+    method: 'POST',
+    body: JSON.stringify({ text, reply }),
+  });
+  expect(response.status).toBe(200);
+}
+
+/** One utterance on a side through its talk button: start, some audio, the ending tap, the answer. */
+async function utterance(page: Page, side: 'left' | 'right', answer: SpeechScript): Promise<void> {
+  script(answer);
+  await page.getByTestId(`${side}-talk`).tap();
+  await expect.poll(() => frames(CMD_AUDIO).length).toBeGreaterThan(2);
+  await page.getByTestId(`${side}-talk`).tap();
+  const [said, heard] = side === 'left' ? ['left', 'right'] : ['right', 'left'];
+  await expect(page.getByTestId(`${said}-text`)).toHaveText(answer.final ?? '');
+  await expect(page.getByTestId(`${heard}-text`)).toHaveText(answer.translation ?? '');
+}
+
+const journal = (page: Page, device: string) =>
+  page.evaluate((name) => window.__journal!.filter((entry) => entry.device === name), device);
+
+/** A touch held for `ms` at a point, optionally moved elsewhere before it is lifted. */
+async function touchHold(cdp: CDPSession, at: { x: number; y: number }, ms: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await new Promise((done) => setTimeout(done, ms));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const opacity = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((node) => Number(getComputedStyle(node).opacity));
+
+const fill = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((node) => getComputedStyle(node.querySelector('path')!).fill);
+
+test('main road: the lower talk button, both panels, the action rows, history and the English voice', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await openHome(page);
+  const seq = await lastSeq();
+  await utterance(page, 'left', { partials: ['你'], final: '你好', translation: 'Hello' });
+  const start = frames(CMD_START)[0];
+  expect(start.header).toMatchObject({
+    sourceLanguageCode: CHINESE,
+    targetLanguageCode: ENGLISH,
+    triggerMethod: 0,
+  });
+  expect(frames(CMD_STOP).map((frame) => frame.mark)).toEqual([0]);
+  await expect.poll(() => opacity(page, 'left-actions')).toBe(1);
+  await expect.poll(() => opacity(page, 'right-actions')).toBe(1);
+  expect(
+    await page.evaluate(() => window.__app!.history.map((item) => [item.sourceString, item.targetString])),
+  ).toEqual([['你好', 'Hello']]);
+  await expect
+    .poll(async () => (await syntheses('Hello', seq)).map((request) => request.ssml?.name))
+    .toEqual(['en-US-ZiraRUS']);
+  expect(errors).toEqual([]);
+});
+
+test('panel taps: an empty panel starts and stops its side; the other side abandons the first', async ({
+  page,
+}) => {
+  await openHome(page);
+  script({ final: 'Hello', translation: '你好' });
+  await page.getByTestId('right-panel').tap();
+  await expect
+    .poll(() => frames(CMD_START).map((frame) => frame.header?.sourceLanguageCode))
+    .toEqual([ENGLISH]);
+  await expect.poll(() => frames(CMD_AUDIO).length).toBeGreaterThan(2);
+  await expect(page.getByTestId('right-talk')).toHaveAttribute('data-listening', 'true');
+  await page.getByTestId('right-panel').tap();
+  await expect.poll(() => frames(CMD_STOP).map((frame) => frame.mark)).toEqual([0]);
+  await expect(page.getByTestId('left-text')).toHaveText('你好');
+
+  script({ final: 'Hello', translation: '你好' });
+  await page.getByTestId('left-talk').tap();
+  await expect.poll(() => frames(CMD_AUDIO).length).toBeGreaterThan(2);
+  // The upper panel is empty again (the start cleared it): its tap switches to the right side.
+  await page.getByTestId('right-panel').tap();
+  await expect.poll(() => frames(CMD_STOP).map((frame) => frame.mark)).toEqual([1]);
+  await expect
+    .poll(() => frames(CMD_START).map((frame) => frame.header?.sourceLanguageCode))
+    .toEqual([CHINESE, ENGLISH]);
+  await expect(page.getByTestId('right-talk')).toHaveAttribute('data-listening', 'true');
+});
+
+test('offline, a tap only asks to check the network; with every server down the toast says so', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  script({});
+  await context.setOffline(true);
+  await page.waitForTimeout(300);
+  await page.getByTestId('left-talk').tap();
+  await expect(page.getByTestId('toast')).toHaveText('请检查网络连接');
+  await page.waitForTimeout(500);
+  expect(frames(CMD_START)).toEqual([]);
+  await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'false');
+  await context.setOffline(false);
+  await page.waitForTimeout(300);
+
+  for (const peer of block.speech) await peer.setConnection('refuse');
+  try {
+    await page.getByTestId('left-talk').tap();
+    await expect(page.getByTestId('toast')).toHaveText('连接服务器失败,请检查网络', { timeout: 15_000 });
+    await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'false');
+  } finally {
+    for (const peer of block.speech) await peer.setConnection('accept');
+  }
+});
+
+test('push-to-talk: a held panel records until the finger lifts, wherever it lifts', async ({ page }) => {
+  await openHome(page);
+  await utterance(page, 'left', { final: '你好', translation: 'Hello' });
+  const seq = await lastSeq();
+  const cdp = await page.context().newCDPSession(page);
+  script({ final: '你好', translation: 'Hello' });
+  // Held 700 ms on the lower panel, which holds the recognised text: push-to-talk, never the edit.
+  await touchHold(cdp, await centre(page, 'left-panel'), 700);
+  await expect.poll(() => frames(CMD_STOP).map((frame) => frame.mark)).toEqual([0]);
+  expect(frames(CMD_START)).toHaveLength(1);
+  await expect(page.getByTestId('edit-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('left-text')).toHaveText('你好');
+
+  // Held on the upper panel (the translation): push-to-talk on the right side, never speak again.
+  script({ final: 'Hello', translation: '你好' });
+  await touchHold(cdp, await centre(page, 'right-panel'), 700);
+  await expect.poll(() => frames(CMD_STOP).map((frame) => frame.mark)).toEqual([0]);
+  expect(frames(CMD_START).map((frame) => frame.header?.sourceLanguageCode)).toEqual([ENGLISH]);
+  await expect(page.getByTestId('left-text')).toHaveText('你好');
+  expect(await syntheses('Hello', seq)).toEqual([]);
+
+  // A mouse held on the talk button, moved onto the app bar and released there: the capture ends it.
+  script({ final: '你好', translation: 'Hello' });
+  const talk = await centre(page, 'left-talk');
+  await page.mouse.move(talk.x, talk.y);
+  await page.mouse.down();
+  await expect.poll(() => frames(CMD_AUDIO).length, { timeout: 3000 }).toBeGreaterThan(2);
+  const bar = await centre(page, 'home-app-bar');
+  await page.mouse.move(bar.x, bar.y - 30, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(() => frames(CMD_STOP).map((frame) => frame.mark)).toEqual([0]);
+  await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'false');
+});
+
+/** Results that come by themselves while the recorder still runs, the first one 1.5 s before the rest. */
+const whileRecording = (partial: string, final: string, translation: string): SpeechScript => ({
+  resultsAfterFrames: 3,
+  partials: [partial],
+  final,
+  translation,
+  writeStyle: 'split',
+  gapMs: 1500,
+});
+
+test('while recording, a tap on the translation panel does not speak', async ({ page }) => {
+  await openHome(page);
+  const seq = await lastSeq();
+  // The right side speaks; the upper panel shows its text but, by the last utterance, holds the translation.
+  script(whileRecording('Hel', 'Hello', '你好'));
+  await page.getByTestId('right-talk').tap();
+  await expect(page.getByTestId('right-text')).toHaveText('Hel', { timeout: 5000 });
+  await page.getByTestId('right-panel').tap();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('right-talk')).toHaveAttribute('data-listening', 'true');
+  expect(await syntheses('Hel', seq)).toEqual([]);
+});
+
+test('while recording, a tap on the recognised-text panel opens the edit dialog', async ({ page }) => {
+  await openHome(page);
+  script(whileRecording('你', '你好', 'Hello'));
+  await page.getByTestId('left-talk').tap();
+  await expect(page.getByTestId('left-text')).toHaveText('你', { timeout: 5000 });
+  await page.getByTestId('left-panel').tap();
+  await expect(page.getByTestId('edit-dialog-field')).toHaveValue('你');
+  await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'true');
+});
+
+test('copy and speak again', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openHome(page);
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+  await page.evaluate(() => navigator.clipboard.writeText('before'));
+  await page.getByTestId('right-copy').tap();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  expect(await clipboard()).toBe('before');
+
+  await synthesisReply('Hello there', { kind: 'audio', seconds: 2 });
+  await synthesisReply('早上好', { kind: 'audio', seconds: 2 });
+  await utterance(page, 'left', { final: '早上好', translation: 'Hello there' });
+  await page.getByTestId('left-copy').tap();
+  await expect(page.getByTestId('toast')).toHaveText('复制成功');
+  expect(await clipboard()).toBe('早上好');
+
+  // The synthesis keeps the last audio it played: another text first, so the replay is asked for.
+  const REST = 'rgba(0, 0, 0, 0.54)';
+  const speakOther = async (text: string) => {
+    await synthesisReply(text, { kind: 'audio', seconds: 0.3 });
+    await page.evaluate((other) => window.__app!.tts.speak(26, other), text);
+    await expect.poll(async () => (await syntheses(text)).length).toBe(1);
+    await page.waitForTimeout(1200);
+  };
+  await expect.poll(() => fill(page, 'right-speak'), { timeout: 10_000 }).toBe('rgb(124, 77, 255)');
+  await expect.poll(() => fill(page, 'right-speak'), { timeout: 10_000 }).toBe(REST);
+  await speakOther('别的话一');
+  const seq = await lastSeq();
+  await page.getByTestId('right-speak').tap();
+  await expect
+    .poll(async () => (await syntheses('Hello there', seq)).map((request) => request.ssml?.name))
+    .toEqual(['en-US-ZiraRUS']);
+  await expect.poll(() => fill(page, 'right-speak')).toBe('rgb(124, 77, 255)');
+  await expect.poll(() => fill(page, 'right-speak'), { timeout: 10_000 }).toBe(REST);
+
+  // After a right-side utterance the lower panel holds the translation: its speaker replays Chinese.
+  await synthesisReply('早上好呀', { kind: 'audio', seconds: 2 });
+  await utterance(page, 'right', { final: 'Good morning', translation: '早上好呀' });
+  await expect.poll(() => fill(page, 'left-speak'), { timeout: 10_000 }).toBe('rgb(68, 138, 255)');
+  await expect.poll(() => fill(page, 'left-speak'), { timeout: 10_000 }).toBe(REST);
+  await speakOther('别的话二');
+  const again = await lastSeq();
+  await page.getByTestId('left-speak').tap();
+  await expect
+    .poll(async () => (await syntheses('早上好呀', again)).map((request) => request.ssml?.name))
+    .toEqual(['zh-CN-HuihuiRUS']);
+  await expect.poll(() => fill(page, 'left-speak')).toBe('rgb(68, 138, 255)');
+  await expect.poll(() => fill(page, 'left-speak'), { timeout: 10_000 }).toBe(REST);
+  await expect(page.getByTestId('right-speak')).toHaveCount(0);
+});
+
+test('rotate turns the far panel half a turn at a time; full screen collapses the bar and hides the bars', async ({
+  page,
+}) => {
+  await openHome(page);
+  const turn = async () => {
+    const angles = page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          const seen: number[] = [];
+          const node = document.querySelector('[data-testid="right-content"] > div') as HTMLElement;
+          const started = performance.now();
+          const sample = () => {
+            const match = /rotate\(([-\d.e]+)rad\)/.exec(node.style.transform);
+            seen.push(match ? (Number(match[1]) * 180) / Math.PI : Number.NaN);
+            if (performance.now() - started < 700) requestAnimationFrame(sample);
+            else done(seen);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    await page.getByTestId('rotate').tap();
+    return angles;
+  };
+  const first = await turn();
+  expect(Math.max(...first)).toBeCloseTo(180, 0);
+  expect(first.at(-1)).toBeCloseTo(180, 0);
+  const second = await turn();
+  expect(Math.min(...second.filter((angle) => angle > 1))).toBeGreaterThanOrEqual(179);
+  expect(Math.max(...second)).toBeGreaterThan(350);
+  expect(second.at(-1)! % 360).toBeCloseTo(0, 0);
+  await expect(page.getByTestId('rotate')).toHaveAttribute('title', '旋转');
+
+  const barHeight = () =>
+    page.getByTestId('home-app-bar').evaluate((node) => node.getBoundingClientRect().height);
+  await page.getByTestId('status-fullscreen').locator('button').tap();
+  await expect.poll(barHeight).toBe(0);
+  await page.getByTestId('status-fullscreen').locator('button').tap();
+  await expect.poll(barHeight).toBe(80);
+  expect((await journal(page, 'system')).map((entry) => entry.op)).toEqual([
+    'hideSystemBars',
+    'showSystemBars',
+  ]);
+});
+
+test('banner, status row and the double back press', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await openApp(page, '/', { schedule: true });
+  const ids = await page.evaluate(() => window.__sim!.ble.ids);
+  /** Binds the given accessories in the store and starts the app again. */
+  const restartWith = async (bound: Partial<typeof ids>) => {
+    await page.evaluate(async (records) => {
+      const app = window.__app!;
+      app.setPref('keyDevices_name1', records.key1 ? 'KEY-123' : '');
+      app.setPref('keyDevices_id1', records.key1 ?? '');
+      app.setPref('keyDevices_name2', records.key2 ? 'KEY-123' : '');
+      app.setPref('keyDevices_id2', records.key2 ?? '');
+      app.setPref('speakerBlue_name', records.speaker ? 'SPEAKER' : '');
+      app.setPref('speakerBlue_id', records.speaker ?? '');
+      await app.whenPrefsIdle();
+    }, bound);
+    await page.reload();
+    await page.waitForFunction(() => window.__app !== undefined && window.__sim?.ble !== undefined);
+  };
+  const connected = () =>
+    page.evaluate(() => {
+      const records = window.__sim!.ble.records();
+      return [records.key1.isConnected, records.key2.isConnected, records.speaker.isConnected];
+    });
+
+  await restartWith(ids);
+  const opened = Date.now();
+  const banner = page.getByTestId('no-device-banner');
+  await expect(banner).toHaveAttribute('data-shown', 'true', { timeout: 8000 });
+  expect(Date.now() - opened).toBeGreaterThan(4000);
+  await banner.getByRole('button').tap();
+  await expect
+    .poll(async () => (await journal(page, 'system')).map((entry) => entry.op))
+    .toEqual(['openBluetoothSettings']);
+
+  await expect.poll(connected, { timeout: 20_000 }).toEqual([true, true, true]);
+  const rebuild = async () => {
+    const toggle = page.getByTestId('status-continuous').locator('button');
+    await toggle.tap();
+    await toggle.tap();
+  };
+  const keysIcon = page.getByTestId('status-keys');
+  // The row shows what was connected at its last rebuild (out of range, a key stays gone).
+  await rebuild();
+  await expect(keysIcon).toHaveAttribute('data-icon', 'speaker-group');
+  await expect(page.getByTestId('status-speaker')).toBeVisible();
+  await expect(page.getByTestId('status-bluetooth')).toHaveAttribute('data-connected', 'false');
+  expect(await fill(page, 'status-bluetooth')).toBe('rgba(0, 0, 0, 0.38)');
+  await page.evaluate((id) => {
+    window.__sim!.ble.setInRange(id, false);
+    window.__sim!.ble.dropLink(id);
+  }, ids.key2);
+  await expect(keysIcon).toHaveAttribute('data-icon', 'speaker-group');
+  await rebuild();
+  await expect(keysIcon).toHaveAttribute('data-icon', 'speaker');
+  await page.evaluate((id) => {
+    window.__sim!.ble.setInRange(id, false);
+    window.__sim!.ble.dropLink(id);
+  }, ids.key1);
+  await rebuild();
+  await expect(keysIcon).toHaveCount(0);
+  await expect(page.getByTestId('status-speaker')).toBeVisible();
+
+  // Speaker and key 1 connected, key 2 not bound: the second back press hands the button back,
+  // disconnects the two and exits, in that order.
+  await restartWith({ key1: ids.key1, speaker: ids.speaker });
+  await page.evaluate(() => window.__sim!.ble.startCycle());
+  await expect.poll(connected, { timeout: 20_000 }).toEqual([true, false, true]);
+  await page.waitForTimeout(300);
+  await page.evaluate(() => window.__sim!.back());
+  await expect(page.getByTestId('toast')).toHaveText('再按一次退出哦');
+  const from = await page.evaluate(() => window.__journal!.at(-1)!.seq);
+  await page.waitForTimeout(400);
+  await page.evaluate(() => window.__sim!.back());
+  await expect(page.locator('[data-path="ended"]')).toBeAttached();
+  await expect(page.getByTestId('home')).toHaveCount(0);
+  const steps = await page.evaluate(
+    (after) =>
+      window
+        .__journal!.filter(
+          (entry) => entry.seq > after && ['write', 'disconnect', 'exit(0)'].includes(entry.op),
+        )
+        .map((entry) => [entry.op, entry.id ?? null, entry.bytes ?? null]),
+    from,
+  );
+  expect(steps).toEqual([
+    ['write', ids.speaker, [0x96]],
+    ['disconnect', ids.speaker, null],
+    ['disconnect', ids.key1, null],
+    ['exit(0)', null, null],
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('edit and re-translate', async ({ page }) => {
+  await openHome(page);
+  await utterance(page, 'left', { final: '你好', translation: 'Hello' });
+  const seq = await lastSeq();
+  script({ translation: 'How are you' });
+  await page.getByTestId('left-panel').tap();
+  const field = page.getByTestId('edit-dialog-field');
+  await expect(field).toHaveValue('你好');
+  await expect(field).toBeFocused();
+  await field.fill('你好吗');
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByTestId('left-text')).toHaveText('你好吗');
+  await expect
+    .poll(() => frames(CMD_TEXT).map((frame) => [frame.payload[0], frame.payload[1], frame.text]))
+    .toEqual([[CHINESE, ENGLISH, '你好吗']]);
+  expect(frames(CMD_TEXT)[0].problems).toEqual([]);
+  await expect(page.getByTestId('right-text')).toHaveText('How are you');
+  await expect
+    .poll(async () => (await syntheses('How are you', seq)).map((request) => request.ssml?.name))
+    .toEqual(['en-US-ZiraRUS']);
+  expect(await page.evaluate(() => window.__app!.history.at(-1))).toEqual({
+    sourceString: '你好吗',
+    targetString: 'How are you',
+    sourceLanguage: CHINESE,
+    targetLanguage: ENGLISH,
+  });
+
+  // Cancel, a tap outside, an empty confirm.
+  script({ translation: 'unused' });
+  await page.getByTestId('left-edit').tap();
+  await page.getByRole('button', { name: '取消' }).tap();
+  await page.getByTestId('left-panel').tap();
+  await page.getByTestId('edit-dialog-scrim').tap({ position: { x: 10, y: 10 } });
+  await expect(page.getByTestId('edit-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('left-text')).toHaveText('你好吗');
+  await page.getByTestId('left-panel').tap();
+  await page.getByTestId('edit-dialog-field').fill('');
+  await page.getByTestId('edit-dialog-field').press('Enter');
+  await expect(page.getByTestId('left-text')).toHaveText('');
+  await page.waitForTimeout(500);
+  expect(frames(CMD_TEXT)).toEqual([]);
+
+  // After a swap the lower panel's text goes out as the new left language, and the answer lands
+  // in the upper panel, spoken in Chinese.
+  await utterance(page, 'left', { final: '你好', translation: 'Hello' });
+  await page.getByTestId('home-app-bar-swap').tap();
+  script({ translation: '你好吗?' });
+  const swapped = await lastSeq();
+  await page.getByTestId('left-panel').tap();
+  await page.getByTestId('edit-dialog-field').fill('How are you');
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect
+    .poll(() => frames(CMD_TEXT).map((frame) => [frame.payload[0], frame.payload[1]]))
+    .toEqual([[ENGLISH, CHINESE]]);
+  await expect(page.getByTestId('right-text')).toHaveText('你好吗?');
+  await expect(page.getByTestId('left-text')).toHaveText('How are you');
+  await expect
+    .poll(async () => (await syntheses('你好吗?', swapped)).map((request) => request.ssml?.name))
+    .toEqual(['zh-CN-HuihuiRUS']);
+});
+
+test('the app bar: swap exchanges and stores the sides; the names open the language page', async ({
+  page,
+}) => {
+  await openHome(page);
+  await utterance(page, 'left', { final: '你好', translation: 'Hello' });
+  const names = () =>
+    Promise.all([
+      page.getByTestId('home-app-bar-left').textContent(),
+      page.getByTestId('home-app-bar-right').textContent(),
+    ]);
+  expect(await names()).toEqual(['中文', '英语']);
+  await page.getByTestId('home-app-bar-swap').tap();
+  await expect.poll(names).toEqual(['英语', '中文']);
+  await page.evaluate(() => window.__app!.whenPrefsIdle());
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('CapacitorStorage._leftCode'),
+      localStorage.getItem('CapacitorStorage._rightCode'),
+    ]),
+  ).toEqual(['21', '26']);
+  await expect(page.getByTestId('left-text')).toHaveText('你好');
+  await expect(page.getByTestId('right-text')).toHaveText('Hello');
+
+  for (const [side, title] of [
+    ['left', '你的语言'],
+    ['right', '对方语言'],
+  ] as const) {
+    await page.getByTestId(`home-app-bar-${side}`).tap();
+    await expect.poll(() => page.evaluate(() => window.__app!.paths)).toEqual(['', '/LanguageSetting']);
+    expect(
+      await page.evaluate(() => [
+        window.__app!.models.languageModel.currentLanguageTitle,
+        window.__app!.models.languageModel.isChangeLeftLanguage,
+      ]),
+    ).toEqual([title, side === 'left']);
+    await page.evaluate(() => window.__sim!.back());
+    await expect.poll(() => page.evaluate(() => window.__app!.paths)).toEqual(['']);
+  }
+});
+
+test('a cleared push of "/Home" starts a new worker, and the first screen\'s timers do nothing', async ({
+  page,
+}) => {
+  let workers = 0;
+  page.on('console', (message) => {
+    if (message.text() === 'startASRqueue') workers++;
+  });
+  await openApp(page, '/', { schedule: true });
+  await expect.poll(() => workers).toBe(1);
+  await page.evaluate(() => window.__sim!.pushCleared('/Home'));
+  await expect.poll(() => workers).toBe(2);
+  expect(await page.evaluate(() => window.__app!.paths)).toEqual(['/Home']);
+  // The first screen's 5 s banner step finds its screen gone; the new screen starts no schedule.
+  await page.waitForTimeout(6000);
+  await expect(page.getByTestId('no-device-banner')).toHaveAttribute('data-shown', 'false');
+  await expect(page.getByTestId('home')).toHaveCount(1);
+});
+
+test('prompts: "..." alone, one cut line, and the icon beside the remaining text', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const left = window.__app!.models.languageModel.left as unknown as { tipString: Record<string, string> };
+    left.tipString = {
+      ...left.tipString,
+      pleaseStartTip: '',
+      clickTip: 'Tippen Sie bitte hier auf diese Schaltfläche, um das Gespräch zu beginnen',
+    };
+  });
+  await page.getByTestId('status-continuous').locator('button').tap();
+  const first = page.getByTestId('left-panel').getByTestId('text-tip-first');
+  const metrics = await first.evaluate((node) => ({
+    cut: node.scrollWidth > node.clientWidth,
+    lines: Math.round(
+      node.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(node).lineHeight || '0') || 1,
+    ),
+    height: node.getBoundingClientRect().height,
+  }));
+  expect(metrics.cut).toBe(true);
+  expect(metrics.height).toBeLessThan(40);
+
+  await page.evaluate(() => {
+    const left = window.__app!.models.languageModel.left as unknown as { tipString: Record<string, string> };
+    left.tipString = { ...left.tipString, clickTip: '' };
+  });
+  await page.getByTestId('status-continuous').locator('button').tap();
+  const icon = (await page.getByTestId('left-panel').locator('[data-icon="microphone"]').boundingBox())!;
+  const second = (await page.getByTestId('left-panel').getByTestId('text-tip-second').boundingBox())!;
+  const panel = (await page.getByTestId('left-panel').boundingBox())!;
+  expect(Math.abs(second.x - (icon.x + icon.width))).toBeLessThan(2);
+  expect(Math.abs((icon.x + second.x + second.width) / 2 - (panel.x + panel.width / 2))).toBeLessThan(2);
+
+  await page.getByTestId('left-talk').tap();
+  await expect(page.getByTestId('left-panel').getByTestId('please-speak-tip')).toHaveText('...');
+});
+
+for (const language of ['zh', 'en'] as const) {
+  test(`screenshots in ${language}: idle, listening, result`, async ({ page }) => {
+    await openHome(page, { interfaceLanguage: language });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/screenshots/home-idle-${language}.png` });
+    script({ final: '你好', translation: 'Hello' });
+    await page.getByTestId('left-talk').tap();
+    await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'true');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `e2e/screenshots/home-listening-${language}.png` });
+    await page.getByTestId('left-talk').tap();
+    await expect(page.getByTestId('right-text')).toHaveText('Hello');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `e2e/screenshots/home-result-${language}.png` });
+  });
+}
+
+/**
+ * Not a test: with HOME_BENCH=1, the time from the peer's receipt of the stop frame (it writes the
+ * results and the translation at once) to the translation's text in the upper panel, over 20
+ * utterances, printed as p50/p95/max, and the main thread's long tasks meanwhile. Both clocks are
+ * the machine's wall clock.
+ */
+test('bench: translation frame to text on the panel', async ({ page }) => {
+  test.skip(!process.env.HOME_BENCH, 'set HOME_BENCH=1 to measure');
+  test.setTimeout(120_000);
+  await openHome(page);
+  await page.evaluate(() => {
+    const win = window as unknown as { longTasks: number[] };
+    win.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const delays: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const translation = `Hello ${i}`;
+    script({ final: `你好${i}`, translation });
+    await page.evaluate((expected) => {
+      const node = document.querySelector('[data-testid="right-text"]')!;
+      const win = window as unknown as { shownAt?: number };
+      win.shownAt = undefined;
+      const observer = new MutationObserver(() => {
+        if (node.textContent !== expected) return;
+        win.shownAt = performance.timeOrigin + performance.now();
+        observer.disconnect();
+      });
+      observer.observe(node, { childList: true, characterData: true, subtree: true });
+    }, translation);
+    await page.getByTestId('left-talk').tap();
+    await expect.poll(() => frames(CMD_AUDIO).length).toBeGreaterThan(2);
+    await page.getByTestId('left-talk').tap();
+    await expect(page.getByTestId('right-text')).toHaveText(translation);
+    const shownAt = await page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+    const stop = frames(CMD_STOP)[0];
+    delays.push(shownAt - (performance.timeOrigin + stop.at));
+    await page.waitForTimeout(300);
+    // Without a headset every 8th speech output offers the connect-device dialog: close it.
+    if (
+      await page.evaluate(() => document.querySelector('[data-testid="home"]')?.closest('[inert]') !== null)
+    )
+      await page.evaluate(() => window.__sim!.back());
+  }
+  const sorted = [...delays].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  console.log(
+    `stop frame at the peer → translation on the panel (ms): p50 ${at(0.5).toFixed(1)}, p95 ${at(0.95).toFixed(1)}, max ${sorted.at(-1)!.toFixed(1)}`,
+  );
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  console.log(`main-thread tasks over 50 ms during the 20 utterances: ${JSON.stringify(longTasks)}`);
+});

@@ -1,0 +1,52 @@
+/**
+ * The frame of the home screen around the conversation: the home app bar with its four actions
+ * (drawer, left language, swap, right language), the conversation screen as the body, the side
+ * drawer with its scrim, and the edit dialog while one is open. It draws `_HomeState` and the
+ * models as they are and changes them only through their operations.
+ */
+import { useModels } from '../App';
+import { MyHomeAppBar } from '../widgets/myHomeAppBar';
+import { ConversationScreen } from './ConversationScreen';
+import { EditDialog } from './editDialog';
+import { HomeDrawer } from './HomeDrawer';
+import styles from './HomeScaffold.module.css';
+import { chooseLanguage, exchangeLanguage } from './homeAppBarActions';
+import type { _HomeState } from './homeState';
+
+export function HomeScaffold({ state }: { state: _HomeState }) {
+  const { languageModel } = useModels();
+  const dialog = state.modifyDialog;
+  const drawerClass = [styles.drawerLayer, state.isDrawerOpen && styles.drawerOpen].filter(Boolean).join(' ');
+  return (
+    <main className={styles.scaffold} data-testid="home">
+      <MyHomeAppBar
+        onLeftButtonPressed={() => state.openDrawer()}
+        onLeftLanguagePressed={() => chooseLanguage(languageModel, true)}
+        onExchangeLanguagePressed={() => exchangeLanguage(languageModel)}
+        onRightLanguagePressed={() => chooseLanguage(languageModel, false)}
+      />
+      <ConversationScreen state={state} />
+      <div
+        className={drawerClass}
+        inert={!state.isDrawerOpen || undefined}
+        aria-hidden={!state.isDrawerOpen || undefined}
+        data-testid="home-drawer"
+        data-open={state.isDrawerOpen}
+      >
+        <div className={styles.scrim} onClick={() => state.closeDrawer()} aria-hidden="true" />
+        <nav className={styles.drawer}>
+          <div className={styles.drawerScroll}>
+            <HomeDrawer state={state} />
+          </div>
+        </nav>
+      </div>
+      {dialog && (
+        <EditDialog
+          request={dialog}
+          onCancel={() => state.cancelModifyDialog()}
+          onConfirm={(text) => state.confirmModifyDialog(text)}
+        />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceInfo, DeviceType } from '../data/deviceInfo';
+import { SetingModel, UserMode } from '../data/setingModel';
+import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
+import { Prefs } from '../platform/prefs';
+import { Navigator, type PageHandle } from '../routers/navigator';
+import { Toast } from '../util/toast';
+import { GuidePageState } from './guidePageState';
+
+let backend: MemoryPrefsBackend;
+let navigator: Navigator;
+let page: PageHandle;
+let model: SetingModel;
+let state: GuidePageState;
+let micCalls: boolean[];
+let modelNotified: number;
+let stateNotified: number;
+
+const translate = (phrase: string) => `«${phrase}»`;
+
+/** What the store was given, key by key, in order. */
+const written = () => backend.received.map((write) => `${write.key}=${write.value}`);
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  Prefs.resetForTests();
+  backend = new MemoryPrefsBackend();
+  await Prefs.load(backend);
+  DeviceInfo.resetForTests();
+  Toast.resetForTests();
+  navigator = new Navigator();
+  navigator.setRoot('', null);
+  page = { key: navigator.pushPage('/guide', null).key, navigator };
+  model = new SetingModel();
+  modelNotified = 0;
+  model.addListener(() => modelNotified++);
+  micCalls = [];
+  state = new GuidePageState(page, model, translate, { setMic: (value) => void micCalls.push(value) });
+  stateNotified = 0;
+  state.addListener(() => stateNotified++);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the tiles', () => {
+  it.each([
+    [DeviceType.singleEar, UserMode.phone, false, false],
+    [DeviceType.twoEar, UserMode.er, true, true],
+    [DeviceType.speaker, UserMode.er, true, true],
+  ])(
+    'tile %i, then "开始使用": mode %i, auto %s, phone mic %s, all stored; the recorder told',
+    async (type, mode, auto, phoneMic) => {
+      model.isPhoneMic = !phoneMic;
+      state.tap(type);
+      state.start();
+      await Prefs.whenIdle();
+      expect([model.userMode, model.isAutoLanguage, model.isPhoneMic]).toEqual([mode, auto, phoneMic]);
+      expect(DeviceInfo.deviceType).toBe(type);
+      expect(written()).toEqual([
+        `DeviceInfo_devicetype=${type}`,
+        `userMode=${mode}`,
+        `isAutoLanguage=${auto}`,
+        `isPhoneMic=${phoneMic}`,
+      ]);
+      expect(micCalls).toEqual([phoneMic]);
+      expect(modelNotified).toBe(0);
+      expect(navigator.paths).toEqual(['']);
+    },
+  );
+
+  it('"开始使用" with nothing chosen: the toast with 您, the page stays, nothing written', async () => {
+    const show = vi.spyOn(Toast, 'show');
+    state.start();
+    await Prefs.whenIdle();
+    expect(show.mock.calls.map((call) => call[0])).toEqual(['«请选择您的设备类型»']);
+    expect([navigator.paths, written(), micCalls, DeviceInfo.deviceType]).toEqual([
+      ['', '/guide'],
+      [],
+      [],
+      0,
+    ]);
+  });
+
+  it('tile 2 then tile 3: each re-renders; tile 3 again changes nothing', () => {
+    state.tap(DeviceType.twoEar);
+    state.tap(DeviceType.speaker);
+    expect([state.selectedType, stateNotified]).toEqual([DeviceType.speaker, 2]);
+    state.tap(DeviceType.speaker);
+    expect([state.selectedType, stateNotified]).toEqual([DeviceType.speaker, 2]);
+  });
+
+  it.each([
+    ['"下次吧"', () => state.later()],
+    ['the back action', () => void navigator.back()],
+  ])('%s after a choice: the page closes, nothing written, deviceType stays 0', async (_way, leave) => {
+    state.tap(DeviceType.twoEar);
+    leave();
+    await Prefs.whenIdle();
+    expect([navigator.paths, written(), micCalls, DeviceInfo.deviceType]).toEqual([[''], [], [], 0]);
+  });
+});

@@ -1,0 +1,320 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mylog } from '../common/mylog';
+import { Blue, BlueSearchType, SpeakerBlue } from '../data/blue';
+import { DeviceInfo } from '../data/deviceInfo';
+import { UserMode } from '../data/setingModel';
+import { Prefs } from '../platform/prefs';
+import { NavigatorUtils } from '../routers/navigatorUtils';
+import { HeadsetCheckPorts } from './headsetCheck';
+import { endKit, type Kit, makeKit } from './homeEventsTestKit';
+
+interface Profile {
+  id?: number;
+  deviceType?: number;
+  blueType?: number;
+  blueName?: string;
+  phoneMic?: boolean;
+  autoLanguage?: boolean;
+}
+
+let kit: Kit;
+let queries: Array<{ name: string; mac: string; ok: () => void; fail: () => void }>;
+let pushes: string[];
+let guideClosers: Array<() => void>;
+let mics: boolean[];
+
+/** The server's reply: sets what a profile carries (nothing for an unknown device), then on-success. */
+function reply(profile: Profile | 'unknown', index = queries.length - 1) {
+  if (profile !== 'unknown') {
+    DeviceInfo.id = profile.id ?? 7;
+    DeviceInfo.deviceType = profile.deviceType ?? 2;
+    DeviceInfo.blueType = profile.blueType ?? 0;
+    DeviceInfo.blueName = profile.blueName ?? '';
+    DeviceInfo.phoneMic = profile.phoneMic ?? true;
+    DeviceInfo.autoLanguage = profile.autoLanguage ?? true;
+  }
+  queries[index].ok();
+}
+
+function storeKnown(name: string, mac: string, type: number) {
+  Prefs.setString('DeviceInfo_name', name);
+  Prefs.setString('DeviceInfo_macAddr', mac);
+  Prefs.setInt('DeviceInfo_devicetype', type);
+}
+
+async function settle() {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(async () => {
+  kit = await makeKit();
+  queries = [];
+  pushes = [];
+  guideClosers = [];
+  mics = [];
+  vi.spyOn(HeadsetCheckPorts, 'deviceServer').mockReturnValue({
+    getDeviceInfo: (name, mac, ok, fail) => void queries.push({ name, mac, ok, fail }),
+  });
+  vi.spyOn(HeadsetCheckPorts, 'setMic').mockImplementation((value) => void mics.push(value));
+  vi.spyOn(NavigatorUtils, 'push').mockImplementation((_context, path) => void pushes.push(path));
+  vi.spyOn(NavigatorUtils, 'pushResultNoParameter').mockImplementation((_context, path, closed) => {
+    pushes.push(path);
+    guideClosers.push(closed);
+  });
+  vi.spyOn(SpeakerBlue, 'clear');
+});
+afterEach(endKit);
+
+describe('no headset', () => {
+  it.each([
+    [null, null, false],
+    ['H1', null, false],
+    [null, null, true],
+  ])(
+    'name %s, MAC %s, dialog asked %s: ends not connected, nothing queried',
+    async (name, mac, isShowDialog) => {
+      DeviceInfo.isConnectDevice = true;
+      kit.recording.deviceName = name;
+      kit.recording.deviceAddr = mac;
+      const rebuild = vi.fn();
+      kit.state.addListener(rebuild);
+      kit.state.checkDevice({ isShowDialog, isServer: true });
+      await settle();
+      expect(DeviceInfo.isConnectDevice).toBe(false);
+      expect(queries).toEqual([]);
+      expect(DeviceInfo.name).toBe('');
+      expect(kit.dialogs.connect.map((dialog) => dialog.shows)).toEqual(isShowDialog ? [1] : []);
+      expect(rebuild).toHaveBeenCalled();
+    },
+  );
+
+  it('a second request while the dialog is up shows no second one; after closing it shows again', async () => {
+    for (let i = 0; i < 2; i++) kit.state.checkDevice({ isShowDialog: true });
+    await settle();
+    expect(kit.dialogs.connect).toHaveLength(1);
+    expect(kit.dialogs.connect[0].shows).toBe(1);
+    kit.dialogs.connectActions[0].noDevice();
+    kit.state.checkDevice({ isShowDialog: true });
+    await settle();
+    expect(kit.dialogs.connect[0].shows).toBe(2);
+  });
+});
+
+describe('headset found', () => {
+  beforeEach(() => {
+    kit.recording.deviceName = 'H1';
+    kit.recording.deviceAddr = 'AA:BB:CC:DD:EE:01';
+  });
+
+  it.each([
+    ['android', 'openA2DP'],
+    ['ios', 'openHFP'],
+  ] as const)(
+    'a known headset on %s, periodic check: route, no query, banner off, rebuilt twice',
+    async (platform, route) => {
+      kit.platform.kind = platform;
+      storeKnown('H1', 'AA:BB:CC:DD:EE:01', 2);
+      DeviceInfo.noConnectCount = 5;
+      kit.state.isNoDeviceBanner = true;
+      const rebuild = vi.fn();
+      kit.state.addListener(rebuild);
+      kit.state.checkDevice();
+      await settle();
+      expect(kit.recording.calls).toEqual([route]);
+      expect(queries).toEqual([]);
+      expect([DeviceInfo.isConnectDevice, DeviceInfo.noConnectCount, kit.state.isNoDeviceBanner]).toEqual([
+        true,
+        0,
+        false,
+      ]);
+      expect(rebuild).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('never marks a connected headset as gone while the MAC is on its way', async () => {
+    DeviceInfo.isConnectDevice = true;
+    let release!: () => void;
+    kit.recording.addrGate = new Promise((done) => {
+      release = done;
+    });
+    const seen: boolean[] = [];
+    kit.state.addListener(() => seen.push(DeviceInfo.isConnectDevice));
+    kit.state.checkDevice({ isServer: true });
+    for (let i = 0; i < 5; i++) {
+      await settle();
+      seen.push(DeviceInfo.isConnectDevice);
+    }
+    release();
+    await settle();
+    expect(seen).not.toContain(false);
+    expect(DeviceInfo.isConnectDevice).toBe(true);
+  });
+
+  it.each([
+    [0, UserMode.er, true, -1],
+    [1, UserMode.phone, false, 1],
+    [2, UserMode.er, false, 0],
+    [3, UserMode.er, false, 0],
+    [9, UserMode.phone, false, 1],
+  ])(
+    'a new headset with profile type %i: mode %i, guide %s, "userMode" stored %i',
+    async (type, mode, guide, stored) => {
+      kit.setingModel.userMode = type === 9 ? UserMode.phone : UserMode.er;
+      kit.state.checkDevice();
+      await settle();
+      expect(queries.map(({ name, mac }) => [name, mac])).toEqual([['H1', 'AA:BB:CC:DD:EE:01']]);
+      reply({ deviceType: type, phoneMic: false, autoLanguage: false });
+      expect(kit.setingModel.userMode).toBe(mode);
+      expect(Prefs.getInt('userMode', -1)).toBe(stored);
+      expect(mylog.log).toContain('获取到设备 H1 ,AA:BB:CC:DD:EE:01');
+      expect(mylog.log).toContain('是新设备');
+      expect(SpeakerBlue.clear).toHaveBeenCalledTimes(1);
+      expect([kit.setingModel.isPhoneMic, kit.setingModel.isAutoLanguage]).toEqual([false, false]);
+      expect(Prefs.getBool('isPhoneMic', true)).toBe(true);
+      expect(mics).toEqual([false]);
+      expect(Prefs.getString('DeviceInfo_name', '')).toBe('H1');
+      expect(Prefs.getString('DeviceInfo_macAddr', '')).toBe('AA:BB:CC:DD:EE:01');
+      expect(kit.state.isDeviceTypeBanner).toBe(guide);
+      vi.advanceTimersByTime(1999);
+      expect(pushes).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(pushes).toEqual(guide ? ['/guide'] : []);
+    },
+  );
+
+  it.each([
+    ['profile type 2', 2, 2],
+    ['profile type 0', 0, 2],
+    ['profile type 2, stored 0', 2, 0],
+  ])(
+    'a known headset at start (%s): queried, the stored type wins',
+    async (_name, profileType, storedType) => {
+      storeKnown('H1', 'AA:BB:CC:DD:EE:01', storedType);
+      kit.state.checkDevice({ isServer: true });
+      await settle();
+      expect(queries).toHaveLength(1);
+      reply({ deviceType: profileType });
+      expect(DeviceInfo.deviceType).toBe(storedType);
+      expect(mylog.log).not.toContain('是新设备');
+      expect(SpeakerBlue.clear).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(2000);
+      expect(pushes).toEqual(storedType === 0 ? ['/guide'] : []);
+    },
+  );
+
+  it('a speaker in the profile opens the binding page once, searching its name', async () => {
+    kit.state.checkDevice();
+    kit.state.checkDevice();
+    await settle();
+    expect(queries).toHaveLength(2);
+    reply({ deviceType: 2, blueType: 1, blueName: 'SPK-1' }, 0);
+    reply({ deviceType: 2, blueType: 1, blueName: 'SPK-1' }, 1);
+    expect(pushes).toEqual(['/BleConnect']);
+    expect([Blue.blueSearchType, Blue.blueSearchName]).toEqual([BlueSearchType.speaker, 'SPK-1']);
+    expect(Prefs.getString('DeviceInfo_blueName', '')).toBe('SPK-1');
+  });
+
+  it.each([
+    ['a binding page is open', () => (DeviceInfo.isButtonOn = false)],
+    ["the known headset's speaker is bound", () => (SpeakerBlue.device.id = 'spk-id')],
+  ])('no binding page when %s', async (_name, set) => {
+    set();
+    storeKnown('H1', 'AA:BB:CC:DD:EE:01', 2);
+    kit.state.checkDevice({ isServer: true });
+    await settle();
+    reply({ deviceType: 2, blueType: 1, blueName: 'SPK-1' });
+    expect(pushes).toEqual([]);
+  });
+
+  it('profile type 0 with a speaker: binding at once, the guide on top 2 s later', async () => {
+    kit.state.checkDevice();
+    await settle();
+    reply({ deviceType: 0, blueType: 1, blueName: 'SPK-1' });
+    expect(pushes).toEqual(['/BleConnect']);
+    vi.advanceTimersByTime(2000);
+    expect(pushes).toEqual(['/BleConnect', '/guide']);
+  });
+
+  it('a new headset the server does not know inherits nothing from the previous one', async () => {
+    storeKnown('H1', 'AA:BB:CC:DD:EE:01', 2);
+    Object.assign(DeviceInfo, {
+      id: 7,
+      deviceType: 2,
+      blueType: 1,
+      blueName: 'SPK-1',
+      phoneMic: false,
+      autoLanguage: false,
+    });
+    DeviceInfo.appCustom.displayName = 'Old';
+    kit.recording.deviceName = 'H2';
+    kit.recording.deviceAddr = 'AA:BB:CC:DD:EE:02';
+    kit.state.checkDevice();
+    await settle();
+    expect([DeviceInfo.id, DeviceInfo.deviceType, DeviceInfo.blueType, DeviceInfo.blueName]).toEqual([
+      0,
+      0,
+      0,
+      '',
+    ]);
+    expect([DeviceInfo.phoneMic, DeviceInfo.autoLanguage, DeviceInfo.appCustom.displayName]).toEqual([
+      true,
+      true,
+      '',
+    ]);
+    reply('unknown');
+    expect(pushes).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    expect(pushes).toEqual(['/guide']);
+    expect(Prefs.getInt('DeviceInfo_devicetype', -1)).toBe(0);
+    expect(Prefs.getInt('DeviceInfo_blueType', -1)).toBe(0);
+    expect(Prefs.getString('DeviceInfo_name', '')).toBe('H2');
+  });
+
+  it('a silent server: connected, nothing stored, no pages; the next check asks again; a late reply still applies', async () => {
+    kit.state.checkDevice();
+    await settle();
+    queries[0].fail();
+    vi.advanceTimersByTime(3000);
+    expect(DeviceInfo.isConnectDevice).toBe(true);
+    expect(Prefs.getString('DeviceInfo_name', '')).toBe('');
+    expect(pushes).toEqual([]);
+    kit.state.checkDevice();
+    await settle();
+    expect(queries).toHaveLength(2);
+    vi.advanceTimersByTime(10_000);
+    reply({ deviceType: 2 });
+    expect(Prefs.getString('DeviceInfo_name', '')).toBe('H1');
+  });
+});
+
+describe('guide page', () => {
+  it('a request while it is scheduled or open only logs', () => {
+    kit.state.gotoGuidePage();
+    kit.state.gotoGuidePage({ delayTime: 0 });
+    vi.advanceTimersByTime(2000);
+    kit.state.gotoGuidePage({ delayTime: 0 });
+    vi.advanceTimersByTime(0);
+    expect(pushes).toEqual(['/guide']);
+    expect(mylog.log.split('GuidePage已经打开').length - 1).toBe(2);
+  });
+
+  it.each([
+    ['a type chosen', 2, false],
+    ['none chosen', 0, true],
+  ])('closed with %s: banner %s', (_name, chosen, banner) => {
+    DeviceInfo.deviceType = 3;
+    kit.state.gotoGuidePage({ delayTime: 0 });
+    expect([DeviceInfo.deviceType, kit.state.isDeviceTypeBanner, kit.state.isGuidePageOpened]).toEqual([
+      0,
+      true,
+      true,
+    ]);
+    vi.advanceTimersByTime(0);
+    DeviceInfo.deviceType = chosen;
+    guideClosers[0]();
+    expect([kit.state.isDeviceTypeBanner, kit.state.isGuidePageOpened]).toEqual([banner, false]);
+    kit.state.gotoGuidePage({ delayTime: 0 });
+    vi.advanceTimersByTime(0);
+    expect(pushes).toEqual(['/guide', '/guide']);
+  });
+});

@@ -1,0 +1,179 @@
+/**
+ * The home screen's headset check and guide redirect. The check asks the native side which
+ * classic Bluetooth headset is connected; for a device not met before (or when asked to) it queries
+ * the device-management server for the profile and applies it: the user mode, the microphone and
+ * language defaults, the stored device record, the device-type guide while the type is not chosen
+ * and the binding page for a speaker not bound yet. `DeviceInfo.isConnectDevice` is worked out in
+ * locals and assigned once per check, so readers never see a headset that is on marked as gone.
+ *
+ * It touches the state it is given, the device record, the speaker's binding, the settings model,
+ * the recorder (routes, microphone), the device-management client and the navigator.
+ */
+import { mylog } from '../common/mylog';
+import { Blue, BlueSearchType, SpeakerBlue } from '../data/blue';
+import { DeviceInfo } from '../data/deviceInfo';
+import { SettingKeys, UserMode } from '../data/setingModel';
+import { Recording } from '../platform/recording';
+import { NavigatorUtils } from '../routers/navigatorUtils';
+import { DeviceServer } from '../server/deviceServer';
+import { HomeRouter } from './homeRouter';
+import type { _HomeState } from './homeState';
+import { describeError, isIOS, settingsOf, stateLater } from './homeTimers';
+
+export const GUIDE_DEFAULT_DELAY_MS = 2000;
+/** A binding page pushed by a check counts as open for this long, until it has marked itself open. */
+export const BINDING_PUSH_PENDING_MS = 1000;
+
+export interface CheckOptions {
+  isServer?: boolean;
+  isShowDialog?: boolean;
+}
+
+/** What the check uses besides the state; unit tests replace members. */
+export const HeadsetCheckPorts = {
+  deviceServer: (): Pick<DeviceServer, 'getDeviceInfo'> => DeviceServer.getInstance(),
+  setMic: (value: boolean): void => Recording.getInstance().setMic(value),
+};
+
+let bindingPushPending = false;
+
+export function resetHeadsetCheckForTests(): void {
+  bindingPushPending = false;
+}
+
+async function ask(state: _HomeState, query: () => Promise<string | null | undefined>): Promise<string> {
+  try {
+    const answer = await query();
+    return typeof answer === 'string' ? answer : '';
+  } catch (error) {
+    mylog.e(`查询设备失败: ${describeError(error)}`, { tag: state.tag });
+    return '';
+  }
+}
+
+export function checkDevice(state: _HomeState, options: CheckOptions = {}): void {
+  runCheck(state, options).catch((error: unknown) =>
+    mylog.e(`检查设备失败: ${describeError(error)}`, { tag: state.tag }),
+  );
+}
+
+async function runCheck(
+  state: _HomeState,
+  { isServer = false, isShowDialog = false }: CheckOptions,
+): Promise<void> {
+  const name = await ask(state, () => state.recording.getDeviceName());
+  if (state.isDisposed) return;
+  if (name === '') {
+    DeviceInfo.isConnectDevice = false;
+    if (isShowDialog) state.showConnectDeviceDialog();
+    state.setState();
+    return;
+  }
+  const macQuery = ask(state, () => state.recording.getDeviceAddr());
+  state.setState();
+  const mac = await macQuery;
+  if (state.isDisposed) return;
+  if (mac === '') {
+    DeviceInfo.isConnectDevice = false;
+    state.setState();
+    return;
+  }
+  if (isIOS(state)) state.recording.openHFP();
+  else state.recording.openA2DP();
+  DeviceInfo.name = name;
+  DeviceInfo.macAddr = mac;
+  DeviceInfo.isConnectDevice = true;
+  DeviceInfo.noConnectCount = 0;
+  state.isNoDeviceBanner = false;
+  const isNew = DeviceInfo.isNewDevice();
+  if (!isServer && !isNew) {
+    state.setState();
+    return;
+  }
+  // A headset the server does not know must not inherit the previous headset's profile.
+  if (isNew) resetProfile();
+  HeadsetCheckPorts.deviceServer().getDeviceInfo(
+    name,
+    mac,
+    () => {
+      if (!state.isDisposed) applyProfile(state, name, mac);
+    },
+    () => {},
+  );
+}
+
+function resetProfile(): void {
+  DeviceInfo.id = 0;
+  DeviceInfo.deviceType = 0;
+  DeviceInfo.blueType = 0;
+  DeviceInfo.blueName = '';
+  DeviceInfo.appCustom.displayName = '';
+  DeviceInfo.appCustom.displayCompany = '';
+  DeviceInfo.phoneMic = true;
+  DeviceInfo.autoLanguage = true;
+}
+
+function applyProfile(state: _HomeState, name: string, mac: string): void {
+  mylog.d(`获取到设备 ${name} ,${mac}`, { tag: state.tag });
+  const settings = settingsOf(state);
+  if (DeviceInfo.isNewDevice()) {
+    mylog.d('是新设备', { tag: state.tag });
+    applyDeviceType(state);
+    SpeakerBlue.clear();
+  } else {
+    DeviceInfo.deviceType = DeviceInfo.takeOutDeviceType();
+    if (DeviceInfo.deviceType === 0) gotoGuidePage(state);
+  }
+  if (settings) {
+    settings.isPhoneMic = DeviceInfo.phoneMic;
+    settings.isAutoLanguage = DeviceInfo.autoLanguage;
+  }
+  HeadsetCheckPorts.setMic(DeviceInfo.phoneMic);
+  DeviceInfo.save();
+  if (DeviceInfo.blueType > 0 && SpeakerBlue.device.id === '') openBinding();
+  state.setState();
+}
+
+function applyDeviceType(state: _HomeState): void {
+  const settings = settingsOf(state);
+  const type = DeviceInfo.deviceType;
+  if (type === 0) {
+    gotoGuidePage(state);
+    return;
+  }
+  if (!settings) return;
+  if (type === 1) settings.userMode = UserMode.phone;
+  else if (type === 2 || type === 3) settings.userMode = UserMode.er;
+  settings.saveData(SettingKeys.userMode);
+}
+
+/** Opens the binding page for the profile's speaker, unless one is open or on its way. */
+function openBinding(): void {
+  if (!DeviceInfo.isButtonOn || bindingPushPending) return;
+  bindingPushPending = true;
+  setTimeout(() => {
+    bindingPushPending = false;
+  }, BINDING_PUSH_PENDING_MS);
+  Blue.blueSearchType = BlueSearchType.speaker;
+  Blue.blueSearchName = DeviceInfo.blueName;
+  NavigatorUtils.push(null, HomeRouter.bleConnectPage);
+}
+
+export function gotoGuidePage(
+  state: _HomeState,
+  { delayTime = GUIDE_DEFAULT_DELAY_MS }: { delayTime?: number } = {},
+): void {
+  if (state.isGuidePageOpened) {
+    mylog.d('GuidePage已经打开', { tag: state.tag });
+    return;
+  }
+  DeviceInfo.deviceType = 0;
+  state.isDeviceTypeBanner = true;
+  state.isGuidePageOpened = true;
+  stateLater(state, delayTime, () => {
+    NavigatorUtils.pushResultNoParameter(null, HomeRouter.guidePage, () => {
+      state.isGuidePageOpened = false;
+      if (DeviceInfo.deviceType !== 0) state.setState(() => (state.isDeviceTypeBanner = false));
+    });
+  });
+}

@@ -1,0 +1,22 @@
+/**
+ * The home app bar's language actions: open the language page for one side (its title and side
+ * set first), and swap the two sides. Nothing comes back from the language page: a new language
+ * reaches the home screen through the model.
+ */
+import type { LanguageModel } from '../data/languageModel';
+import { NavigatorUtils } from '../routers/navigatorUtils';
+import { SettingRouter } from '../setting/settingRouter';
+
+export function chooseLanguage(languageModel: LanguageModel, isLeft: boolean): void {
+  languageModel.currentLanguageTitle = isLeft ? '你的语言' : '对方语言';
+  languageModel.isChangeLeftLanguage = isLeft;
+  NavigatorUtils.push(null, SettingRouter.languageSettingPage, { transition: 'material' });
+}
+
+/** Notifies once per side and stores both sides once, after the second change. */
+export function exchangeLanguage(languageModel: LanguageModel): void {
+  const left = languageModel.left;
+  languageModel.left = languageModel.right;
+  languageModel.right = left;
+  languageModel.saveAll();
+}

@@ -1,0 +1,41 @@
+/**
+ * How the application ends (the home screen's double back press): on a phone the app plugin ends
+ * the process. A browser has no process to end: simulator builds write "exit(0)" to the journal,
+ * and every build replaces all screens by one empty "ended" page, so the home screen is disposed
+ * and its timers stop. Unit tests install a fake port.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { mylog } from '../common/mylog';
+import { Application } from '../routers/application';
+import { Toast } from '../util/toast';
+
+const TAG = 'HomeExit';
+
+/** The path of the page left in a browser after the exit. */
+export const ENDED_PATH = 'ended';
+
+export interface AppExitPort {
+  exit(): void;
+}
+
+export const capacitorAppExit: AppExitPort = {
+  exit() {
+    if (Capacitor.isNativePlatform()) {
+      App.exitApp().catch((error: unknown) =>
+        mylog.e(`退出失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG }),
+      );
+      return;
+    }
+    if (__SIM__)
+      void import('../platform/sim/simHandle').then(({ simJournal }) =>
+        simJournal().add('system', 'exit(0)'),
+      );
+    Toast.store.dismiss();
+    Application.navigator.pushPage(ENDED_PATH, null, { clearStack: true, transition: 'none' });
+  },
+};
+
+export class HomeExit {
+  static port: AppExitPort = capacitorAppExit;
+}

@@ -1,0 +1,530 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../App';
+import { GTest } from '../common/gTest';
+import { mylog } from '../common/mylog';
+import { KeyDevices, SpeakerBlue } from '../data/blue';
+import { DeviceInfo } from '../data/deviceInfo';
+import { HistoryRecord } from '../data/historyRecord';
+import { Language } from '../data/languageList';
+import { LanguageModel } from '../data/languageModel';
+import { SetingModel } from '../data/setingModel';
+import { Clipboard, type ClipboardPort } from '../platform/clipboard';
+import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
+import { Prefs } from '../platform/prefs';
+import { SystemBars } from '../platform/systemBars';
+import { Height } from '../res/styles';
+import { AppServer } from '../server/appServer';
+import { Network, NetworkStatus } from '../util/network';
+import { Toast } from '../util/toast';
+import { AsrQueue } from './asrQueue';
+import { HomeExit } from './homeExit';
+
+vi.mock('../platform/recording', () => ({ Recording: { getInstance: () => ({}) } }));
+
+import { _HomeState, DebugUnlockStep, Entrance, type RecordingPort, TranslationStatus } from './homeState';
+
+class FakeRecording implements RecordingPort {
+  isRecording = false;
+  calls: string[] = [];
+  start() {
+    this.isRecording = true;
+    this.calls.push('start');
+  }
+  stop() {
+    this.isRecording = false;
+    this.calls.push('stop');
+  }
+  openSpeaker() {}
+  openPhoneMic() {}
+  openHFP() {}
+  openA2DP() {}
+  async getDeviceName() {
+    return null;
+  }
+  async getDeviceAddr() {
+    return null;
+  }
+  setBluetoothButtonCallback() {}
+  setRecordingCallback() {}
+}
+
+class FakeTts {
+  spoken: Array<[number, string]> = [];
+  initFinishCallback: (() => void) | undefined;
+  startHandler?: () => void;
+  completionHandler?: () => void;
+  async speak(code: number, text: string) {
+    this.spoken.push([code, text]);
+  }
+  stop() {}
+  setStartHandler(handler: () => void) {
+    this.startHandler = handler;
+  }
+  setCompletionHandler(handler: () => void) {
+    this.completionHandler = handler;
+  }
+  updateLanguage() {}
+}
+
+const CHINESE = 26;
+const ENGLISH = 21;
+
+let recording: FakeRecording;
+let tts: FakeTts;
+let sent: Array<[number, unknown]>;
+let clock: number;
+let languageModel: LanguageModel;
+let bars: string[];
+let exits: number;
+
+function makeState(): _HomeState {
+  const state = new _HomeState({
+    recording,
+    tts,
+    platform: () => 'android',
+    now: () => Date.now(),
+    epochNow: () => clock,
+    permissions: { request: async () => ({}) },
+    statusBarHeight: () => undefined,
+    subscribeLifecycle: () => () => {},
+  });
+  state.languageModel = languageModel;
+  state.setingModel = MyApp.models!.setingModel;
+  state.initState();
+  return state;
+}
+
+const worker = (state: _HomeState, code: number, data: unknown = null, data2: unknown = null) =>
+  state.asrMsgHandle([code, data, data2]);
+const codesSent = () => sent.map(([code]) => code);
+const toasts = () => vi.mocked(Toast.show).mock.calls.map(([text]) => text);
+const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+
+/** One whole utterance of a side through the fakes: start, recognised text, its end, translation. */
+function utterance(state: _HomeState, isLeft: boolean, said: string, translated: string): void {
+  if (isLeft) state.leftButtonClick();
+  else state.rightButtonClick();
+  worker(state, 209);
+  worker(state, 204, said, isLeft ? CHINESE : ENGLISH);
+  worker(state, 206, isLeft ? CHINESE : ENGLISH);
+  worker(state, 205, translated);
+  tts.startHandler?.();
+  tts.completionHandler?.();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  Prefs.resetForTests();
+  await Prefs.load(new MemoryPrefsBackend());
+  Language.resetForTests();
+  HistoryRecord.resetForTests();
+  _HomeState.resetForTests();
+  AppServer.resetForTests();
+  DeviceInfo.resetForTests();
+  KeyDevices.resetForTests();
+  SpeakerBlue.resetForTests();
+  GTest.once = false;
+  Height.homeAppBarHeight = 80;
+  mylog.log = '';
+  recording = new FakeRecording();
+  tts = new FakeTts();
+  sent = [];
+  clock = 1_700_000_000_000;
+  bars = [];
+  exits = 0;
+  languageModel = new LanguageModel();
+  await languageModel.getAllData();
+  MyApp.models = { languageModel, setingModel: new SetingModel() };
+  Network.networkStatus = NetworkStatus.wifi;
+  vi.spyOn(AsrQueue, 'send').mockImplementation((code: number, data?: unknown) => {
+    sent.push([code, data ?? null]);
+    return 0;
+  });
+  vi.spyOn(AsrQueue, 'startASR').mockImplementation(async () => {
+    AsrQueue.homeReceivePort = { onmessage: null } as never;
+  });
+  vi.spyOn(Toast, 'show');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  SystemBars.port = {
+    hide: async () => void bars.push('hide'),
+    show: async () => void bars.push('show'),
+  };
+  HomeExit.port = { exit: () => void exits++ };
+});
+
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  MyApp.models = undefined;
+});
+
+describe('panel tap', () => {
+  type Action = 'left click' | 'right click' | 'edit' | 'speak' | 'nothing';
+  // panel, its text is empty, isLeftSource, recording → what the tap does
+  it.each<[string, boolean, boolean, boolean, Action]>([
+    ['lower', true, true, false, 'left click'],
+    ['lower', true, false, true, 'left click'],
+    ['lower', false, true, false, 'edit'],
+    ['lower', false, true, true, 'edit'],
+    ['lower', false, false, false, 'speak'],
+    ['lower', false, false, true, 'nothing'],
+    ['upper', true, false, false, 'right click'],
+    ['upper', true, true, true, 'right click'],
+    ['upper', false, false, false, 'edit'],
+    ['upper', false, false, true, 'edit'],
+    ['upper', false, true, false, 'speak'],
+    ['upper', false, true, true, 'nothing'],
+  ])(
+    '%s panel, empty %s, isLeftSource %s, recording %s: %s',
+    (panel, empty, leftSource, recorder, action) => {
+      const state = makeState();
+      const isLeft = panel === 'lower';
+      const text = empty ? '' : isLeft ? '你好' : 'Hello';
+      if (isLeft) state.leftText = text;
+      else state.rightText = text;
+      state.isLeftSource = leftSource;
+      recording.isRecording = recorder;
+      const left = vi.spyOn(state, 'leftButtonClick');
+      const right = vi.spyOn(state, 'rightButtonClick');
+
+      state.panelTap(isLeft);
+
+      const done: Action[] = [];
+      if (left.mock.calls.length) done.push('left click');
+      if (right.mock.calls.length) done.push('right click');
+      if (state.modifyDialog) done.push('edit');
+      if (tts.spoken.length) done.push('speak');
+      expect(done.length ? done : ['nothing']).toEqual([action]);
+      if (action.endsWith('click'))
+        expect((left.mock.calls[0] ?? right.mock.calls[0])[0]?.isPress).toBeFalsy();
+      if (action === 'edit') expect(state.modifyDialog).toEqual({ isLeft, text });
+      if (action === 'speak') expect(tts.spoken).toEqual([[isLeft ? CHINESE : ENGLISH, text]]);
+    },
+  );
+
+  it('edit, copy and speak again act only on a panel that holds text', async () => {
+    const state = makeState();
+    const writes: string[] = [];
+    Clipboard.port = { writeText: async (text) => void writes.push(text) };
+    state.editAction(true);
+    state.speakAgain(false);
+    expect(await state.copyAction(true)).toBe(false);
+    expect([state.modifyDialog, tts.spoken, writes, toasts()]).toEqual([null, [], [], []]);
+  });
+});
+
+describe('speak again marks its own side and leaves the utterance alone', () => {
+  it('a replay between the recognised text and the translation', () => {
+    const state = makeState();
+    utterance(state, false, 'Good morning', '早上好');
+    expect([state.leftText, state.rightText, state.isLeftSource]).toEqual(['早上好', 'Good morning', false]);
+
+    state.leftButtonClick();
+    worker(state, 209);
+    worker(state, 204, '你好', CHINESE);
+    worker(state, 206, CHINESE);
+    expect([state.leftText, state.isLeftSource, recording.isRecording]).toEqual(['你好', false, false]);
+
+    state.panelTap(true);
+    expect(tts.spoken.at(-1)).toEqual([CHINESE, '你好']);
+    tts.startHandler?.();
+    expect([state.isLeftPlaying, state.isRightPlaying]).toEqual([true, false]);
+
+    worker(state, 205, 'Hello');
+    expect([state.leftText, state.rightText, state.isLeftSource]).toEqual(['你好', 'Hello', true]);
+    expect(tts.spoken.at(-1)).toEqual([ENGLISH, 'Hello']);
+    tts.startHandler?.();
+    expect([state.isLeftPlaying, state.isRightPlaying]).toEqual([false, true]);
+    tts.completionHandler?.();
+    expect([state.isLeftPlaying, state.isRightPlaying]).toEqual([false, false]);
+    expect(HistoryRecord._sharedInstance.messageList.at(-1)?.toJson()).toEqual({
+      sourceString: '你好',
+      targetString: 'Hello',
+      sourceLanguage: CHINESE,
+      targetLanguage: ENGLISH,
+    });
+  });
+
+  it.each([
+    [true, CHINESE, [true, false]],
+    [false, ENGLISH, [false, true]],
+  ])('lower panel %s: spoken in %i, marked %j', (isLeft, code, marks) => {
+    const state = makeState();
+    utterance(state, true, '你好', 'Hello');
+    const head = { ...state.asrHead };
+    state.speakAgain(isLeft);
+    tts.startHandler?.();
+    expect(tts.spoken.at(-1)).toEqual([code, isLeft ? '你好' : 'Hello']);
+    expect([state.isLeftPlaying, state.isRightPlaying]).toEqual(marks);
+    expect({ ...state.asrHead }).toEqual(head);
+  });
+});
+
+describe('copy', () => {
+  function deferred(): { port: ClipboardPort; settle: (ok: boolean) => void } {
+    let settle: (ok: boolean) => void = () => {};
+    const port: ClipboardPort = {
+      writeText: () =>
+        new Promise<void>((resolve, reject) => {
+          settle = (ok) => (ok ? resolve() : reject(new Error('denied')));
+        }),
+    };
+    return { port, settle: (ok) => settle(ok) };
+  }
+
+  it.each([
+    [true, ['复制成功'], 0],
+    [false, [], 1],
+  ])(
+    'a write that succeeds %s: toasts %j after it settles, %i error lines',
+    async (ok, shown, errorLines) => {
+      const state = makeState();
+      state.leftText = '秘密的话';
+      const clipboard = deferred();
+      Clipboard.port = clipboard.port;
+      const copied = state.copyAction(true);
+      await Promise.resolve();
+      expect(toasts()).toEqual([]);
+      clipboard.settle(ok);
+      expect(await copied).toBe(ok);
+      expect(toasts()).toEqual(shown);
+      expect(errors()).toHaveLength(errorLines);
+      expect(mylog.log).not.toContain('秘密的话');
+    },
+  );
+});
+
+describe('push-to-talk release', () => {
+  it('stops a held recording once, then a device-started one survives a lift', () => {
+    const state = makeState();
+    state.leftButtonClick({ isPress: true });
+    worker(state, 209);
+    expect(recording.isRecording).toBe(true);
+    sent = [];
+    state.pushToTalkRelease();
+    expect([recording.isRecording, codesSent(), sent[0]?.[1], state.translationStatus]).toEqual([
+      false,
+      [202],
+      true,
+      TranslationStatus.Finish,
+    ]);
+    expect([state.isLeftListening, state.isLeftSpeakTip, state.isPress]).toEqual([false, false, false]);
+
+    state.deviceButtonClick(Entrance.auto);
+    worker(state, 209);
+    sent = [];
+    state.pushToTalkRelease();
+    expect([recording.isRecording, codesSent()]).toEqual([true, []]);
+  });
+
+  it('a lift before the recorder started stops nothing, and the utterance goes on as if tapped', () => {
+    const state = makeState();
+    state.leftButtonClick({ isPress: true });
+    state.pushToTalkRelease();
+    worker(state, 209);
+    sent = [];
+    state.pushToTalkRelease();
+    expect([recording.isRecording, codesSent(), recording.calls]).toEqual([true, [], ['start']]);
+  });
+});
+
+describe('back press', () => {
+  // offsets of the presses from the first one → what each shows or does
+  it.each<[string, number[], string[]]>([
+    ['first', [0], ['hint']],
+    ['second at +1500', [0, 1500], ['hint', 'exit']],
+    ['second at +1501', [0, 1501], ['hint', 'hint']],
+    ['the 1501 press restarts the window', [0, 1501, 3001], ['hint', 'hint', 'exit']],
+    ['three 1600 ms apart', [0, 1600, 3200], ['hint', 'hint', 'hint']],
+  ])('%s', async (_name, offsets, outcomes) => {
+    const state = makeState();
+    const start = clock;
+    const seen: string[] = [];
+    for (const offset of offsets) {
+      clock = start + offset;
+      const hints = toasts().length;
+      const exited = exits;
+      const press = state.backPressed();
+      await vi.advanceTimersByTimeAsync(600);
+      await press;
+      if (exits > exited) seen.push('exit');
+      else if (toasts().length > hints) seen.push(toasts().at(-1) === '再按一次退出哦' ? 'hint' : '?');
+    }
+    expect(seen).toEqual(outcomes);
+  });
+
+  it('closes an open edit dialog or drawer first, without counting', async () => {
+    const state = makeState();
+    state.leftText = '你好';
+    state.showModifyDialog(true);
+    state.openDrawer();
+    await state.backPressed();
+    expect([state.modifyDialog, state.isDrawerOpen]).toEqual([null, true]);
+    await state.backPressed();
+    expect(state.isDrawerOpen).toBe(false);
+    expect([toasts(), state.lastBackPressTime]).toEqual([[], 0]);
+  });
+});
+
+describe('exit', () => {
+  function watchOrder(openButton: () => Promise<void>): string[] {
+    const order: string[] = [];
+    vi.spyOn(SpeakerBlue, 'openButton').mockImplementation(() => {
+      order.push('0x96');
+      return openButton();
+    });
+    vi.spyOn(SpeakerBlue, 'disconnect').mockImplementation(() => void order.push('speaker'));
+    vi.spyOn(KeyDevices, 'disconnectKey1').mockImplementation(() => void order.push('key1'));
+    vi.spyOn(KeyDevices, 'disconnectKey2').mockImplementation(() => void order.push('key2'));
+    HomeExit.port = { exit: () => void order.push('exit(0)') };
+    return order;
+  }
+
+  it('a hand-back that never settles: exit after 500 ms, order kept', async () => {
+    const order = watchOrder(() => new Promise<void>(() => {}));
+    const state = makeState();
+    void state.exitApp();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(order).toEqual(['0x96']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order).toEqual(['0x96', 'speaker', 'key1', 'key2', 'exit(0)']);
+  });
+
+  it.each([
+    ['written', () => Promise.resolve(), 0],
+    ['failed', () => Promise.reject(new Error('gatt')), 1],
+  ])('a hand-back that is %s: no wait, order kept', async (_name, openButton, errorLines) => {
+    const order = watchOrder(openButton);
+    const state = makeState();
+    await state.exitApp();
+    expect(order).toEqual(['0x96', 'speaker', 'key1', 'key2', 'exit(0)']);
+    expect(errors()).toHaveLength(errorLines);
+    await state.exitApp();
+    expect(order).toHaveLength(5);
+  });
+});
+
+describe('full screen', () => {
+  it('on collapses the bar and hides the bars; off restores the normal height whatever it was', () => {
+    const state = makeState();
+    Height.homeAppBarHeight = 104;
+    languageModel.homeAppBarHeight = 90;
+    state.fullScreenClick();
+    expect([state.isFullScreen, languageModel.homeAppBarHeight, bars]).toEqual([true, 0, ['hide']]);
+    state.fullScreenClick();
+    expect([state.isFullScreen, languageModel.homeAppBarHeight, bars]).toEqual([
+      false,
+      104,
+      ['hide', 'show'],
+    ]);
+  });
+
+  it.each([
+    [0, 84, ['show']],
+    [84, 84, []],
+  ])('a new home screen finding the bar at %i leaves it at %i, bars %j', (found, expected, calls) => {
+    Height.homeAppBarHeight = 84;
+    languageModel.homeAppBarHeight = found;
+    const state = makeState();
+    expect([state.isFullScreen, languageModel.homeAppBarHeight, bars]).toEqual([false, expected, calls]);
+  });
+});
+
+describe('rotate button', () => {
+  it.each([
+    ['the last step, panel off', DebugUnlockStep.last, false, true, DebugUnlockStep.last, ['进入调试模式']],
+    ['the last step, panel on', DebugUnlockStep.last, true, true, 0, []],
+    ['a step short', DebugUnlockStep.last - 1, false, false, 0, []],
+    ['no sequence', 0, false, false, 0, []],
+  ])('%s', (_name, step, debugOn, debugAfter, stepAfter, shown) => {
+    const state = makeState();
+    state.debugUnlockStep = step;
+    state.isDebugMode = debugOn;
+    state.rotateClick();
+    expect([state.isRotated, state.isDebugMode, state.debugUnlockStep, toasts()]).toEqual([
+      true,
+      debugAfter,
+      stepAfter,
+      shown,
+    ]);
+    state.rotateClick();
+    expect(state.isRotated).toBe(false);
+  });
+});
+
+describe('edit and re-translate', () => {
+  it.each([
+    ['as chosen', false, CHINESE, ENGLISH, 'rightText'],
+    ['after a swap', true, ENGLISH, CHINESE, 'rightText'],
+  ] as const)(
+    '%s: the answer lands on the other side, in its language, beside the edited text',
+    (_name, swap, source, target, answerPanel) => {
+      const state = makeState();
+      utterance(state, true, '你好', 'Hello');
+      if (swap) {
+        const left = languageModel.left;
+        languageModel.left = languageModel.right;
+        languageModel.right = left;
+      }
+      state.panelTap(true);
+      expect(state.modifyDialog).toEqual({ isLeft: true, text: '你好' });
+      sent = [];
+      state.confirmModifyDialog('你好吗');
+      expect([state.modifyDialog, state.leftText, state.rightText]).toEqual([null, '你好吗', 'Hello']);
+      expect(sent).toEqual([
+        [
+          210,
+          {
+            sourceLanguageCode: source,
+            sourceRegion: 0,
+            targetLanguageCode: target,
+            targetRegion: 0,
+            isAutoLanguage: false,
+            text: '你好吗',
+            is16k: false,
+            isConnectDevice: false,
+            deviceId: 0,
+          },
+        ],
+      ]);
+      worker(state, 205, 'How are you');
+      expect(state[answerPanel]).toBe('How are you');
+      expect(state.leftText).toBe('你好吗');
+      expect(tts.spoken.at(-1)).toEqual([target, 'How are you']);
+      expect(HistoryRecord._sharedInstance.messageList.at(-1)?.toJson()).toEqual({
+        sourceString: '你好吗',
+        targetString: 'How are you',
+        sourceLanguage: source,
+        targetLanguage: target,
+      });
+    },
+  );
+
+  it.each([
+    ['unchanged', '你好', [210]],
+    ['empty', '', []],
+  ])('an %s confirm: the panel shows it, sent %j', (_name, text, codes) => {
+    const state = makeState();
+    utterance(state, true, '你好', 'Hello');
+    state.showModifyDialog(true);
+    sent = [];
+    state.confirmModifyDialog(text);
+    expect([state.leftText, state.rightText, codesSent()]).toEqual([text, 'Hello', codes]);
+  });
+
+  it('cancel changes nothing', () => {
+    const state = makeState();
+    utterance(state, false, 'Hello', '你好');
+    sent = [];
+    state.showModifyDialog(false);
+    state.cancelModifyDialog();
+    state.confirmModifyDialog('ignored');
+    expect([state.modifyDialog, state.leftText, state.rightText, codesSent()]).toEqual([
+      null,
+      '你好',
+      'Hello',
+      [],
+    ]);
+  });
+});

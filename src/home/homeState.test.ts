@@ -1,0 +1,1002 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../App';
+import { GTest } from '../common/gTest';
+import { mylog } from '../common/mylog';
+import { TriggerMethod } from '../data/asrHead';
+import { Blue, KeyDevices, SpeakerBlue } from '../data/blue';
+import { DeviceInfo } from '../data/deviceInfo';
+import { HistoryRecord } from '../data/historyRecord';
+import { Language } from '../data/languageList';
+import { LanguageModel } from '../data/languageModel';
+import { SetingModel, UserMode } from '../data/setingModel';
+import type { LifecycleState } from '../platform/appLifecycle';
+import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
+import type { PlatformKind } from '../platform/platformKind';
+import { Prefs } from '../platform/prefs';
+import { Height } from '../res/styles';
+import { AppServer } from '../server/appServer';
+import { Server } from '../server/server';
+import { Network, NetworkStatus } from '../util/network';
+import { Toast } from '../util/toast';
+import { AsrQueue } from './asrQueue';
+
+import { _HomeState, Entrance, type HomeDeps, type RecordingPort, TranslationStatus } from './homeState';
+
+class FakeRecording implements RecordingPort {
+  isRecording = false;
+  calls: string[] = [];
+  deviceName: string | null = null;
+  deviceAddr: string | null = null;
+  buttonCallback?: () => void;
+  recordingCallback?: (message: never) => void;
+  start(is16k: boolean) {
+    this.isRecording = true;
+    this.calls.push(`start(${is16k})`);
+  }
+  stop() {
+    this.isRecording = false;
+    this.calls.push('stop');
+  }
+  openSpeaker() {
+    this.calls.push('openSpeaker');
+  }
+  openPhoneMic() {
+    this.calls.push('openPhoneMic');
+  }
+  openHFP() {
+    this.calls.push('openHFP');
+  }
+  openA2DP() {
+    this.calls.push('openA2DP');
+  }
+  async getDeviceName() {
+    return this.deviceName;
+  }
+  async getDeviceAddr() {
+    return this.deviceAddr;
+  }
+  setBluetoothButtonCallback(callback: () => void) {
+    this.buttonCallback = callback;
+  }
+  setRecordingCallback(callback: (message: never) => void) {
+    this.recordingCallback = callback;
+  }
+}
+
+class FakeTts {
+  spoken: Array<[number, string]> = [];
+  stops = 0;
+  updates: Array<[number, number]> = [];
+  initFinishCallback: (() => void) | undefined;
+  startHandler?: () => void;
+  completionHandler?: () => void;
+  async speak(code: number, text: string) {
+    this.spoken.push([code, text]);
+  }
+  stop() {
+    this.stops++;
+  }
+  setStartHandler(handler: () => void) {
+    this.startHandler = handler;
+  }
+  setCompletionHandler(handler: () => void) {
+    this.completionHandler = handler;
+  }
+  updateLanguage(left: number, right: number) {
+    this.updates.push([left, right]);
+  }
+}
+
+let recording: FakeRecording;
+let tts: FakeTts;
+let sent: Array<[number, unknown]>;
+let starts: number;
+let platform: PlatformKind;
+let late: number;
+let sendResult: number;
+let permissionCalls: string[];
+let lifecycle: Array<(state: LifecycleState) => void>;
+let languageModel: LanguageModel;
+let setingModel: SetingModel;
+let statusBar: number | undefined;
+
+function makeState(overrides: Partial<HomeDeps> = {}, withModels = true): _HomeState {
+  const state = new _HomeState({
+    recording,
+    tts,
+    platform: () => platform,
+    now: () => Date.now() + late,
+    epochNow: () => Date.now(),
+    permissions: {
+      request: async (group) => {
+        permissionCalls.push(group);
+        return { [group]: 'granted' };
+      },
+    },
+    statusBarHeight: () => statusBar,
+    subscribeLifecycle: (listener) => {
+      lifecycle.push(listener);
+      return () => lifecycle.splice(lifecycle.indexOf(listener), 1);
+    },
+    ...overrides,
+  });
+  if (withModels) {
+    state.languageModel = languageModel;
+    state.setingModel = setingModel;
+  }
+  return state;
+}
+
+const codesSent = () => sent.map(([code]) => code);
+const worker = (state: _HomeState, code: number, data: unknown = null, data2: unknown = null) =>
+  state.asrMsgHandle([code, data, data2]);
+const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  Prefs.resetForTests();
+  await Prefs.load(new MemoryPrefsBackend());
+  Language.resetForTests();
+  HistoryRecord.resetForTests();
+  _HomeState.resetForTests();
+  AppServer.resetForTests();
+  DeviceInfo.resetForTests();
+  GTest.once = true;
+  Height.h3 = 170;
+  Height.homeAppBarHeight = 80;
+  mylog.log = '';
+  recording = new FakeRecording();
+  tts = new FakeTts();
+  sent = [];
+  starts = 0;
+  platform = 'android';
+  late = 0;
+  sendResult = 0;
+  permissionCalls = [];
+  lifecycle = [];
+  statusBar = undefined;
+  languageModel = new LanguageModel();
+  setingModel = new SetingModel();
+  await languageModel.getAllData();
+  MyApp.models = { languageModel, setingModel };
+  Network.networkStatus = NetworkStatus.wifi;
+  vi.spyOn(Network, 'updataNetworkStatus').mockResolvedValue();
+  vi.spyOn(AsrQueue, 'send').mockImplementation((code: number, data?: unknown) => {
+    sent.push([code, data ?? null]);
+    return sendResult;
+  });
+  vi.spyOn(AsrQueue, 'startASR').mockImplementation(async () => {
+    starts++;
+    AsrQueue.homeReceivePort = { onmessage: null } as never;
+  });
+  vi.spyOn(Blue, 'backLink').mockResolvedValue();
+  vi.spyOn(Toast, 'show');
+  vi.spyOn(Toast, 'showDirect');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  MyApp.models = undefined;
+});
+
+describe('status bar step', () => {
+  it.each([
+    [undefined, 170, 80],
+    [0, 170, 80],
+    [20, 170, 80],
+    [24, 174, 84],
+    [44, 194, 104],
+  ])('height %s gives h3 %i and app bar %i', (height, h3, bar) => {
+    statusBar = height;
+    const state = makeState();
+    const listener = vi.fn();
+    languageModel.addListener(listener);
+    state.initState();
+    vi.advanceTimersByTime(100);
+    expect([Height.h3, Height.homeAppBarHeight, languageModel.homeAppBarHeight]).toEqual([h3, bar, bar]);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not notify when the model is not set yet', () => {
+    statusBar = 24;
+    const state = makeState({}, false);
+    const listener = vi.fn();
+    languageModel.addListener(listener);
+    state.initState();
+    vi.advanceTimersByTime(100);
+    expect(Height.homeAppBarHeight).toBe(84);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('start-up schedule', () => {
+  it.each([
+    ['android', 1000],
+    ['ios', 2000],
+  ] as const)(
+    '%s online: device check at 500 ms, ticks from 1.5 s, 211 at %i ms, then the permissions',
+    async (kind, testAt) => {
+      platform = kind;
+      const state = makeState();
+      const check = vi.spyOn(state, 'checkDevice');
+      const tick = vi.spyOn(state, 'timePeriodHandle');
+      state.initState();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(check).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(check).toHaveBeenCalledWith({ isServer: true });
+      await vi.advanceTimersByTimeAsync(testAt - 501);
+      expect(codesSent()).not.toContain(211);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(codesSent()).toContain(211);
+      expect(permissionCalls).toEqual(['location', 'speech']);
+      await vi.advanceTimersByTimeAsync(2500 - testAt);
+      expect(tick).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('offline: no 211, a toast at 3 s, the version check still runs', async () => {
+    Network.networkStatus = NetworkStatus.none;
+    const state = makeState();
+    const update = vi.spyOn(state, 'checkUpdate');
+    state.initState();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(Toast.show).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Toast.show).toHaveBeenCalledWith('请检查网络连接');
+    expect(Network.updataNetworkStatus).toHaveBeenCalled();
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(codesSent()).not.toContain(211);
+  });
+
+  it('211 refused (-1) is posted once more 2 s later, even offline', async () => {
+    sendResult = -1;
+    const state = makeState();
+    state.initState();
+    await vi.advanceTimersByTimeAsync(1000);
+    Network.networkStatus = NetworkStatus.none;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(codesSent().filter((code) => code === 211)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(codesSent().filter((code) => code === 211)).toHaveLength(2);
+  });
+
+  it('a location request that fails is logged and speech is still asked', async () => {
+    const state = makeState({
+      permissions: {
+        request: async (group) => {
+          permissionCalls.push(group);
+          if (group === 'location') throw new Error('denied by the system');
+          return {};
+        },
+      },
+    });
+    state.initState();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(permissionCalls).toEqual(['location', 'speech']);
+    expect(errors()[0]).toContain('denied by the system');
+  });
+
+  it('at 5 s starts the reconnection cycle and shows the banner without a headset', async () => {
+    const state = makeState();
+    state.initState();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(Blue.backLink).toHaveBeenCalledTimes(1);
+    expect(state.isNoDeviceBanner).toBe(true);
+  });
+});
+
+describe('lifecycle', () => {
+  it('a second home screen installs its own handlers and a new worker, and schedules nothing', async () => {
+    const first = makeState();
+    first.initState();
+    const second = makeState();
+    const check = vi.spyOn(second, 'checkDevice');
+    second.initState();
+    expect(starts).toBe(2);
+    expect(KeyDevices.key1ButtonMessageCallback).toBeDefined();
+    const handler = vi.spyOn(second, 'key1ButtonCallback');
+    KeyDevices.key1ButtonMessageCallback?.(0 as never);
+    expect(handler).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(check).not.toHaveBeenCalledWith({ isServer: true });
+  });
+
+  it('resume runs the device check with its defaults; pause changes nothing', () => {
+    const state = makeState();
+    state.initState();
+    const check = vi.spyOn(state, 'checkDevice');
+    for (const listener of lifecycle) listener('paused');
+    expect(check).not.toHaveBeenCalled();
+    for (const listener of lifecycle) listener('resumed');
+    expect(check).toHaveBeenCalledWith();
+  });
+
+  it("a disposed state's timers do nothing, and the period serves the home screen that replaced it", async () => {
+    const first = makeState();
+    first.initState();
+    const firstTick = vi.spyOn(first, 'timePeriodHandle');
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(firstTick).toHaveBeenCalledTimes(1);
+    first.dispose();
+    const second = makeState();
+    const secondTick = vi.spyOn(second, 'timePeriodHandle');
+    second.initState();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(firstTick).toHaveBeenCalledTimes(1);
+    expect(secondTick.mock.calls.length).toBeGreaterThanOrEqual(4);
+    expect(Blue.backLink).not.toHaveBeenCalled();
+  });
+
+  it('the speech-output set-up finishing before the first build uses the root languages', () => {
+    const state = makeState({}, false);
+    state.initState();
+    tts.initFinishCallback?.();
+    expect(tts.updates).toEqual([[26, 21]]);
+  });
+});
+
+describe('utterance header', () => {
+  const sides = [
+    ['left', (s: _HomeState) => s.leftButtonClick(), [26, 0, 21, 4, false], TriggerMethod.phone],
+    ['right', (s: _HomeState) => s.rightButtonClick(), [21, 4, 26, 0, false], TriggerMethod.phone],
+    [
+      'device left',
+      (s: _HomeState) => s.deviceButtonClick(Entrance.left),
+      [26, 0, 21, 4, false],
+      TriggerMethod.device,
+    ],
+    [
+      'device right',
+      (s: _HomeState) => s.deviceButtonClick(Entrance.right),
+      [21, 4, 26, 0, false],
+      TriggerMethod.device,
+    ],
+    [
+      'device auto',
+      (s: _HomeState) => s.deviceButtonClick(Entrance.auto),
+      [26, 0, 21, 4, true],
+      TriggerMethod.device,
+    ],
+  ] as const;
+
+  it.each(sides)(
+    '%s fills all nine fields',
+    (_name, start, [source, sourceRegion, target, targetRegion, auto], trigger) => {
+      Language.find(21)!.regions.current = 4;
+      setingModel.is16k = false;
+      DeviceInfo.isConnectDevice = true;
+      DeviceInfo.id = 300;
+      const state = makeState();
+      start(state);
+      const head = state.asrHead;
+      expect({ ...head }).toEqual({
+        sourceLanguageCode: source,
+        sourceRegion,
+        targetLanguageCode: target,
+        targetRegion,
+        isAutoLanguage: auto,
+        text: '',
+        is16k: false,
+        isConnectDevice: true,
+        deviceId: 300,
+        triggerMethod: trigger,
+      });
+      expect(codesSent()).toEqual([208]);
+    },
+  );
+});
+
+describe('start and stop requests', () => {
+  type Case = [
+    string,
+    (s: _HomeState) => void,
+    Entrance | null,
+    string[],
+    Array<[number, unknown]>,
+    TranslationStatus,
+  ];
+  const cases: Case[] = [
+    ['left, idle', (s) => s.leftButtonClick(), null, [], [[208, null]], TranslationStatus.Finish],
+    [
+      'left while left records',
+      (s) => s.leftButtonClick(),
+      Entrance.left,
+      ['stop', 'openA2DP'],
+      [[202, true]],
+      TranslationStatus.Finish,
+    ],
+    [
+      'left while right records',
+      (s) => s.leftButtonClick(),
+      Entrance.right,
+      ['stop'],
+      [
+        [202, false],
+        [208, null],
+      ],
+      TranslationStatus.ASR,
+    ],
+    [
+      'left while auto records',
+      (s) => s.leftButtonClick(),
+      Entrance.auto,
+      ['stop', 'openA2DP'],
+      [[202, true]],
+      TranslationStatus.Finish,
+    ],
+    [
+      'right while right records',
+      (s) => s.rightButtonClick(),
+      Entrance.right,
+      ['stop', 'openA2DP'],
+      [[202, true]],
+      TranslationStatus.Finish,
+    ],
+    [
+      'device auto while left records',
+      (s) => s.deviceButtonClick(Entrance.auto),
+      Entrance.left,
+      ['stop'],
+      [
+        [202, false],
+        [208, null],
+      ],
+      TranslationStatus.ASR,
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, request, recordingSide, recorderCalls, posted, status) => {
+    DeviceInfo.isConnectDevice = true;
+    const state = makeState();
+    if (recordingSide !== null) {
+      state.entrance = recordingSide;
+      state.translationStatus = TranslationStatus.ASR;
+      state.isLeftListening = true;
+      state.isRightListening = true;
+      recording.isRecording = true;
+    }
+    request(state);
+    expect(recording.calls).toEqual(recorderCalls);
+    expect(sent).toEqual(posted);
+    expect(state.translationStatus).toBe(status);
+    if (status === TranslationStatus.Finish && recordingSide !== null) {
+      expect([state.isLeftListening, state.isRightListening]).toEqual([false, false]);
+    }
+  });
+
+  it('a key press clears isPress; a device press leaves it; only on-screen and key presses clear isDeviceTrigger', () => {
+    const state = makeState();
+    state.leftButtonClick({ isPress: true });
+    expect([state.isPress, state.isDeviceTrigger]).toEqual([true, false]);
+    state.deviceButtonClick(Entrance.right);
+    expect([state.isPress, state.isDeviceTrigger]).toEqual([true, true]);
+    state.rightButtonClick();
+    expect([state.isPress, state.isDeviceTrigger]).toEqual([false, false]);
+  });
+
+  it('a forced update shows the update dialog and starts nothing', () => {
+    AppServer.isForce = true;
+    const state = makeState();
+    const dialog = vi.spyOn(state, 'showAppUpdateDialog');
+    state.isPress = true;
+    state.leftButtonClick();
+    state.deviceButtonClick(Entrance.auto);
+    expect(dialog).toHaveBeenCalledTimes(2);
+    expect(sent).toEqual([]);
+    expect(state.isPress).toBe(true);
+  });
+});
+
+describe('ping watchdog', () => {
+  it('no answer on time: the exact line, a new worker on a new port, 208 again 500 ms later', async () => {
+    const state = makeState();
+    state.leftButtonClick();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(errors()).toEqual(['>>【HomePage】ERROR !!!!!!!!!!!!!!!!!!!!数据处理线程死了!!!!!!!!<<']);
+    expect(starts).toBe(1);
+    expect(AsrQueue.homeReceivePort?.onmessage).toBeTypeOf('function');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(codesSent()).toEqual([208]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(codesSent()).toEqual([208, 208]);
+    worker(state, 209);
+    expect(recording.calls).toEqual(['start(true)']);
+  });
+
+  it('an answer within 20 ms cancels it', async () => {
+    const state = makeState();
+    state.leftButtonClick();
+    await vi.advanceTimersByTimeAsync(5);
+    worker(state, 209);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(starts).toBe(0);
+    expect(codesSent()).toEqual([208, 201]);
+  });
+
+  it('a watchdog that runs 40 ms late waits afresh; the queued answer then cancels it', async () => {
+    const state = makeState();
+    state.leftButtonClick();
+    late = 40;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(starts).toBe(0);
+    worker(state, 209);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(starts).toBe(0);
+    expect(errors()).toEqual([]);
+  });
+
+  it('late, late, then on time with no answer: only the on-time firing restarts', async () => {
+    const state = makeState();
+    state.leftButtonClick();
+    late = 40;
+    await vi.advanceTimersByTimeAsync(20);
+    late = 80;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(starts).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(starts).toBe(1);
+  });
+
+  it('two clicks within 20 ms arm one watchdog (F1)', async () => {
+    const state = makeState();
+    state.leftButtonClick();
+    await vi.advanceTimersByTimeAsync(10);
+    state.rightButtonClick();
+    await vi.advanceTimersByTimeAsync(15);
+    worker(state, 209);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(starts).toBe(0);
+    expect(recording.calls).toEqual(['start(true)']);
+    expect(state.entrance).toBe(Entrance.right);
+  });
+
+  it('a late 209 after a restart and the repeat ping’s 209 give one start (F2)', async () => {
+    const state = makeState();
+    state.leftButtonClick();
+    await vi.advanceTimersByTimeAsync(20);
+    worker(state, 209);
+    await vi.advanceTimersByTimeAsync(500);
+    worker(state, 209);
+    expect(recording.calls.filter((call) => call.startsWith('start'))).toHaveLength(1);
+    expect(codesSent().filter((code) => code === 201)).toHaveLength(1);
+  });
+});
+
+describe('speech start at the answer', () => {
+  it.each([
+    ['left', (s: _HomeState) => s.leftButtonClick(), false],
+    ['auto', (s: _HomeState) => s.deviceButtonClick(Entrance.auto), true],
+  ])(
+    'no network (%s): toast, no recording, no 201; an automatic start returns to rest (F3)',
+    (_name, request, auto) => {
+      Network.networkStatus = NetworkStatus.none;
+      const state = makeState();
+      request(state);
+      worker(state, 209);
+      expect(Toast.show).toHaveBeenCalledWith('请检查网络连接');
+      expect(recording.calls.filter((call) => call.startsWith('start'))).toEqual([]);
+      expect(codesSent()).not.toContain(201);
+      if (auto) {
+        expect(state.translationStatus).toBe(TranslationStatus.Finish);
+        expect([state.isLeftListening, state.isRightListening]).toEqual([false, false]);
+      }
+    },
+  );
+
+  it.each([
+    ['left', (s: _HomeState) => s.leftButtonClick(), ['openPhoneMic', 'start(true)']],
+    ['right', (s: _HomeState) => s.rightButtonClick(), ['openPhoneMic', 'start(true)']],
+    ['auto', (s: _HomeState) => s.deviceButtonClick(Entrance.auto), ['start(true)']],
+  ])('on iOS %s opens the phone microphone first only for a side', (_name, request, calls) => {
+    platform = 'ios';
+    const state = makeState();
+    request(state);
+    worker(state, 209);
+    expect(recording.calls).toEqual(calls);
+    expect(tts.stops).toBe(1);
+    expect(sent.at(-1)?.[0]).toBe(201);
+  });
+});
+
+describe('panel transitions', () => {
+  const all = {
+    isLeftPlaying: true,
+    isRightPlaying: true,
+    isIdle: true,
+    isLeftSpeakTip: true,
+    isRightSpeakTip: true,
+    isLeftResultShown: true,
+    isRightResultShown: true,
+    isLeftListening: true,
+    isRightListening: true,
+    leftText: 'L',
+    rightText: 'R',
+    translationStatus: TranslationStatus.TTS,
+  };
+  const cleared = { leftText: '', rightText: '', isLeftPlaying: false, isRightPlaying: false, isIdle: false };
+  it.each([
+    ['upUiClearText', { ...all, leftText: '', rightText: '' }],
+    [
+      'upUiLeftStart',
+      {
+        ...all,
+        ...cleared,
+        isRightSpeakTip: false,
+        isRightListening: false,
+        isLeftResultShown: false,
+        isRightResultShown: false,
+        translationStatus: TranslationStatus.ASR,
+      },
+    ],
+    [
+      'upUiRightStart',
+      {
+        ...all,
+        ...cleared,
+        isLeftSpeakTip: false,
+        isLeftListening: false,
+        isLeftResultShown: false,
+        isRightResultShown: false,
+        translationStatus: TranslationStatus.ASR,
+      },
+    ],
+    [
+      'upUiDeviceStart',
+      {
+        ...all,
+        ...cleared,
+        isLeftResultShown: false,
+        isRightResultShown: false,
+        translationStatus: TranslationStatus.ASR,
+      },
+    ],
+    ['upUiLeftStop', { ...all, isLeftListening: false, isLeftSpeakTip: false }],
+    ['upUiRightStop', { ...all, isRightListening: false, isRightSpeakTip: false }],
+    ['upUiDeviceStop', all],
+    [
+      'upUiStop',
+      {
+        ...all,
+        isLeftListening: false,
+        isRightListening: false,
+        isLeftSpeakTip: false,
+        isRightSpeakTip: false,
+      },
+    ],
+  ] as const)('%s from every flag on', (transition, expected) => {
+    const state = makeState();
+    Object.assign(state, all);
+    const rebuilt = vi.fn();
+    state.addListener(rebuilt);
+    state[transition]();
+    expect(Object.fromEntries(Object.keys(all).map((key) => [key, state[key as keyof typeof all]]))).toEqual(
+      expected,
+    );
+    if (transition === 'upUiClearText') expect(rebuilt).not.toHaveBeenCalled();
+    else expect(rebuilt).toHaveBeenCalled();
+  });
+
+  it('a left start while the right side listens ends the right display', () => {
+    const state = makeState();
+    state.isRightListening = true;
+    state.isRightSpeakTip = true;
+    state.upUiLeftStart();
+    expect([state.isLeftListening, state.isRightListening, state.isRightSpeakTip]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('results and the spoken translation', () => {
+  async function utterance(
+    start: (s: _HomeState) => void,
+    results: Array<[string, number]>,
+    translation: string,
+  ) {
+    const state = makeState();
+    state.initState();
+    start(state);
+    worker(state, 209);
+    for (const [text, language] of results) worker(state, 204, text, language);
+    worker(state, 205, translation);
+    await vi.advanceTimersByTimeAsync(2000);
+    return state;
+  }
+
+  it.each([
+    [
+      'left',
+      (s: _HomeState) => s.leftButtonClick(),
+      [['你好', 26]],
+      'Hello',
+      ['你好', 'Hello', true, [21, 'Hello'], [26, 21]],
+    ],
+    [
+      'right',
+      (s: _HomeState) => s.rightButtonClick(),
+      [['Hello', 21]],
+      '你好',
+      ['你好', 'Hello', false, [26, '你好'], [21, 26]],
+    ],
+    [
+      'auto in the left language',
+      (s: _HomeState) => s.deviceButtonClick(Entrance.auto),
+      [['你好', 26]],
+      'Hello',
+      ['你好', 'Hello', true, [21, 'Hello'], [26, 21]],
+    ],
+    [
+      'auto in the right language',
+      (s: _HomeState) => s.deviceButtonClick(Entrance.auto),
+      [['Hello', 21]],
+      '你好',
+      ['你好', 'Hello', false, [26, '你好'], [21, 26]],
+    ],
+    [
+      'left with two intermediates',
+      (s: _HomeState) => s.leftButtonClick(),
+      [
+        ['你', 26],
+        ['你好', 26],
+      ],
+      'Hello',
+      ['你好', 'Hello', true, [21, 'Hello'], [26, 21]],
+    ],
+  ] as const)(
+    '%s',
+    async (_name, start, results, translation, [left, right, leftSource, speech, history]) => {
+      const state = await utterance(start, results as unknown as Array<[string, number]>, translation);
+      expect([state.leftText, state.rightText, state.isLeftSource]).toEqual([left, right, leftSource]);
+      expect(tts.spoken).toEqual([speech]);
+      const saved = HistoryRecord._sharedInstance.messageList.map((r) => [
+        r.sourceLanguage,
+        r.targetLanguage,
+      ]);
+      expect(saved).toEqual([history]);
+      expect(state.translationStatus).toBe(TranslationStatus.TTS);
+    },
+  );
+
+  it('one language on both sides places the text in the lower (left) panel', async () => {
+    languageModel.right = languageModel.left;
+    const state = await utterance((s) => s.leftButtonClick(), [['你好', 26]], '你好');
+    expect(state.leftText).toBe('你好');
+  });
+
+  type RouteCase = [
+    string,
+    boolean,
+    UserMode,
+    boolean,
+    Entrance,
+    boolean,
+    PlatformKind,
+    string[],
+    number | null,
+  ];
+  const routes: RouteCase[] = [
+    ['er, device, mic off', true, UserMode.er, true, Entrance.auto, false, 'android', ['openA2DP'], 800],
+    ['er, device, mic on', true, UserMode.er, true, Entrance.auto, true, 'android', ['openA2DP'], 50],
+    ['er, screen', true, UserMode.er, false, Entrance.left, false, 'ios', ['openA2DP'], 50],
+    [
+      'phone, device, Android, mic on',
+      true,
+      UserMode.phone,
+      true,
+      Entrance.left,
+      true,
+      'android',
+      ['openSpeaker'],
+      1500,
+    ],
+    [
+      'phone, device, Android, mic off',
+      true,
+      UserMode.phone,
+      true,
+      Entrance.left,
+      false,
+      'android',
+      ['openSpeaker'],
+      50,
+    ],
+    [
+      'phone, device, iOS, mic on',
+      true,
+      UserMode.phone,
+      true,
+      Entrance.left,
+      true,
+      'ios',
+      ['openSpeaker'],
+      50,
+    ],
+    [
+      'phone, screen left, Android',
+      true,
+      UserMode.phone,
+      false,
+      Entrance.left,
+      true,
+      'android',
+      ['openSpeaker'],
+      500,
+    ],
+    ['phone, screen left, iOS', true, UserMode.phone, false, Entrance.left, true, 'ios', ['openSpeaker'], 50],
+    ['phone, screen right', true, UserMode.phone, false, Entrance.right, true, 'android', ['openA2DP'], null],
+    ['phone, auto', true, UserMode.phone, false, Entrance.auto, true, 'android', ['openA2DP'], null],
+    ['no headset, Android', false, UserMode.er, false, Entrance.left, true, 'android', [], null],
+    ['no headset, iOS', false, UserMode.er, false, Entrance.left, true, 'ios', ['openSpeaker'], null],
+  ];
+
+  it.each(routes)(
+    'route: %s',
+    async (_name, headset, mode, deviceTrigger, entrance, phoneMic, kind, calls, wait) => {
+      DeviceInfo.isConnectDevice = headset;
+      setingModel.userMode = mode;
+      setingModel.isPhoneMic = phoneMic;
+      platform = kind;
+      const state = makeState();
+      state.entrance = entrance;
+      state.isDeviceTrigger = deviceTrigger;
+      state.asrHead.targetLanguageCode = 21;
+      worker(state, 205, 'Hello');
+      expect(recording.calls).toEqual(calls);
+      if (wait === null) {
+        expect(tts.spoken).toEqual([[21, 'Hello']]);
+        return;
+      }
+      expect(tts.spoken).toEqual([]);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(tts.spoken).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(tts.spoken).toEqual([[21, 'Hello']]);
+    },
+  );
+
+  it('a translation while the recorder runs stops it first', () => {
+    const state = makeState();
+    recording.isRecording = true;
+    state.isLeftListening = true;
+    worker(state, 205, 'Hello');
+    expect(recording.calls[0]).toBe('stop');
+    expect(state.isLeftListening).toBe(false);
+  });
+});
+
+describe('worker messages', () => {
+  it('2 only prints', () => {
+    const state = makeState();
+    worker(state, 2);
+    expect(console.log).toHaveBeenCalledWith('结束主队列');
+  });
+
+  it.each([
+    ['', true],
+    ['你好', false],
+  ])('104 with source text %j: 202(true), toast only without text, Finish (F5)', (text, toast) => {
+    const state = makeState();
+    state.sourceText = text;
+    state.translationStatus = TranslationStatus.ASR;
+    worker(state, 104);
+    expect(sent).toEqual([[202, true]]);
+    expect(vi.mocked(Toast.show).mock.calls.length).toBe(toast ? 1 : 0);
+    expect(state.translationStatus).toBe(TranslationStatus.Finish);
+  });
+
+  it('206 stops the recorder and posts no 202', () => {
+    const state = makeState();
+    recording.isRecording = true;
+    worker(state, 206, 26);
+    expect(recording.calls).toEqual(['stop']);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['android', ['stop', 'openA2DP']],
+    ['ios', ['stop']],
+  ] as const)('207 after an automatic start on %s', (kind, calls) => {
+    platform = kind;
+    const state = makeState();
+    state.entrance = Entrance.auto;
+    worker(state, 207);
+    expect(recording.calls).toEqual(calls);
+    expect(Toast.showDirect).toHaveBeenCalledWith('连接服务器失败,请检查网络');
+    expect(errors()).toEqual(['>>【HomePage】ERROR 连接所有服务器失败<<']);
+    expect(state.translationStatus).toBe(TranslationStatus.Finish);
+  });
+
+  it('212 replaces the main list with ServerInfo entries', () => {
+    const state = makeState();
+    worker(state, 212, [{ ip: '10.0.0.1', name: 'a', delayTime: 30, isAvailable: true }]);
+    expect(Server.list.map((info) => [info.ip, info.delayTime, info.constructor.name])).toEqual([
+      ['10.0.0.1', 30, 'ServerInfo'],
+    ]);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('888 logs under AsrQueue; rebuilds only in debug mode with the log shown (%s)', (debug, rebuilds) => {
+    const state = makeState();
+    state.isDebugMode = debug;
+    const rebuilt = vi.fn();
+    state.addListener(rebuilt);
+    worker(state, 888, '识别完成:你好');
+    expect(mylog.log).toContain('【AsrQueue】识别完成:你好');
+    expect(rebuilt).toHaveBeenCalledTimes(rebuilds);
+  });
+
+  it.each([
+    ['an unknown code', [300, null, null], '>>【HomePage】ERROR mainQueue:300 什么命令？？？<<'],
+    ['not a list', 'hello', 'ERROR'],
+    ['a result text that is not a string', [204, 5, 26], 'ERROR'],
+  ])('%s gives one error line and no throw', (_name, message, line) => {
+    const state = makeState();
+    expect(() => state.asrMsgHandle(message)).not.toThrow();
+    expect(errors()).toHaveLength(1);
+    expect(errors()[0]).toContain(line);
+  });
+});
+
+describe('speech output', () => {
+  it('a new utterance during the speak wait: nothing is spoken and isTtsPlaying ends false (F4)', async () => {
+    DeviceInfo.isConnectDevice = true;
+    setingModel.userMode = UserMode.phone;
+    const state = makeState();
+    state.isDeviceTrigger = true;
+    state.entrance = Entrance.left;
+    worker(state, 205, 'Hello');
+    expect(state.isTtsPlaying).toBe(true);
+    state.leftButtonClick();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(tts.spoken).toEqual([]);
+    expect(state.isTtsPlaying).toBe(false);
+  });
+
+  it('a completion with no start only clears the flags (F6)', () => {
+    const state = makeState();
+    state.initState();
+    const after = vi.spyOn(state as unknown as { afterSpeechOutput(): void }, 'afterSpeechOutput');
+    state.isTtsPlaying = true;
+    tts.completionHandler?.();
+    expect(state.isTtsPlaying).toBe(false);
+    expect(after).not.toHaveBeenCalled();
+    tts.startHandler?.();
+    tts.completionHandler?.();
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start marks the side of the spoken language', () => {
+    const state = makeState();
+    state.initState();
+    state.speakingLanguageCode = 26;
+    tts.startHandler?.();
+    expect([state.isLeftPlaying, state.isRightPlaying, state.isTtsPlaying]).toEqual([true, false, true]);
+  });
+
+  it('a new start during playback stops the output and clears isTtsPlaying (F6)', () => {
+    const state = makeState();
+    state.isTtsPlaying = true;
+    state.leftButtonClick();
+    worker(state, 209);
+    expect(tts.stops).toBe(1);
+    expect(state.isTtsPlaying).toBe(false);
+  });
+});
+
+describe('slots', () => {
+  it('initState fills the three accessory slots and the recorder callbacks', () => {
+    const state = makeState();
+    state.initState();
+    expect(KeyDevices.key2ButtonMessageCallback).toBeTypeOf('function');
+    expect(SpeakerBlue.buttonMessageCallback).toBeTypeOf('function');
+    expect(recording.buttonCallback).toBeTypeOf('function');
+    expect(recording.recordingCallback).toBeTypeOf('function');
+  });
+});

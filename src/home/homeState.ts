@@ -1,0 +1,1127 @@
+/**
+ * The conversation controller: the state of the home screen and the hub of the app. It starts and
+ * watches the speech worker, turns start requests (on-screen buttons, keys, device buttons) into
+ * utterances, shows the worker's results on the side of their language, routes and speaks the
+ * translation and keeps the history. A plain class with no React import: its view re-renders from
+ * its fields whenever it notifies ("rebuild").
+ *
+ * What it touches: the worker (`AsrQueue`), the recorder, speech output, the accessories' callback
+ * slots, the device record, the history, toasts and the log. Timers of a disposed state do nothing;
+ * the once-per-process period serves whichever home screen is current.
+ */
+import { MyApp } from '../App';
+import { ChangeNotifier } from '../common/changeNotifier';
+import { GTest } from '../common/gTest';
+import { Lookup } from '../common/lookup';
+import { mylog } from '../common/mylog';
+import { AsrHead, TriggerMethod } from '../data/asrHead';
+import { Blue, type BlueButtonMsg, KeyDevices, SpeakerBlue } from '../data/blue';
+import { DeviceInfo } from '../data/deviceInfo';
+import { HistoryRecord } from '../data/historyRecord';
+import type { LanguageModel } from '../data/languageModel';
+import type { SetingModel } from '../data/setingModel';
+import { UserMode } from '../data/setingModel';
+import { Tts } from '../data/tts';
+import { AppLifecycle, type LifecycleState } from '../platform/appLifecycle';
+import { BluetoothSettings } from '../platform/bluetoothSettings';
+import { type PermissionGroup, type PermissionsPort, platformPermissions } from '../platform/permissions';
+import { getPlatform, type PlatformKind } from '../platform/platformKind';
+import { Recording, type RecordingMsg } from '../platform/recording';
+import { ScreenMetrics } from '../platform/screenMetrics';
+import { SystemBars } from '../platform/systemBars';
+import { Height } from '../res/styles';
+import type { PageHandle } from '../routers/navigator';
+import { AppServer } from '../server/appServer';
+import { Server } from '../server/server';
+import { Network, NetworkStatus } from '../util/network';
+import { Toast } from '../util/toast';
+import { onHeadsetButton, onKeyButton, onSpeakerButton, onVoiceActivity } from './accessoryEvents';
+import {
+  MSG_ASR_FINISH,
+  MSG_ASR_RESULT,
+  MSG_CONNECT_SERVER_FAILED,
+  MSG_END_QUEUE,
+  MSG_LOG,
+  MSG_PING,
+  MSG_PING_REPLY,
+  MSG_RECORD_TIMEOUT,
+  MSG_SERVER_LIST,
+  MSG_START_ASR,
+  MSG_START_TR,
+  MSG_STOP_ASR,
+  MSG_TEST_SERVER,
+  MSG_TR_RESULT,
+  serverListFromMessage,
+} from './asrProtocol';
+import { AsrQueue } from './asrQueue';
+import { copyText } from './copyText';
+import { checkDevice, gotoGuidePage } from './headsetCheck';
+import { showAppreview, showConnectDeviceDialog } from './homeDialogs';
+import { HomeExit } from './homeExit';
+import { afterSpeechOutput, onTick, routeBack } from './speechOutputEnd';
+
+export enum Entrance {
+  left = 0,
+  right = 1,
+  auto = 2,
+}
+
+export enum TranslationStatus {
+  ASR = 0,
+  TR = 1,
+  TTS = 2,
+  Finish = 3,
+}
+
+export const entranceText = (value: Entrance) => `Entrance.${Entrance[value]}`;
+export const translationStatusText = (value: TranslationStatus) =>
+  `TranslationStatus.${TranslationStatus[value]}`;
+
+/** The worker must answer a ping within this. */
+export const PING_TIMEOUT_MS = 20;
+/** A watchdog that runs later than this past its due time was held up by the main thread. */
+export const WATCHDOG_LATE_MS = 5;
+export const REPEAT_PING_MS = 500;
+export const APP_BAR_STEP_MS = 100;
+export const DEVICE_CHECK_STEP_MS = 500;
+export const PERIOD_MS = 1000;
+export const SERVER_TEST_STEP_ANDROID_MS = 1000;
+export const SERVER_TEST_STEP_IOS_MS = 2000;
+export const SERVER_TEST_RETRY_MS = 2000;
+export const OFFLINE_TOAST_STEP_MS = 3000;
+export const BACK_LINK_STEP_MS = 5000;
+export const SPEAK_WAIT_DEVICE_MS = 800;
+export const SPEAK_WAIT_SHORT_MS = 50;
+export const SPEAK_WAIT_PHONE_DEVICE_MS = 1500;
+export const SPEAK_WAIT_PHONE_LEFT_MS = 500;
+/** A second back press within this many ms of the hint ends the app. */
+export const EXIT_WINDOW_MS = 1500;
+/** How long the exit waits for the speaker's button hand-back to go out. */
+export const OPEN_BUTTON_WAIT_MS = 500;
+/** The debug unlock's steps: About long press, My-device long press, then three header taps. */
+export const DebugUnlockStep = { about: 1, myDevice: 2, last: 5 } as const;
+const DEBUG_UNLOCK_LAST_STEP = DebugUnlockStep.last;
+
+/** An open edit dialog: the panel it edits and the text it opened with. */
+export interface ModifyDialogRequest {
+  readonly isLeft: boolean;
+  readonly text: string;
+}
+
+/** The recorder as the controller uses it. */
+export interface RecordingPort {
+  readonly isRecording: boolean;
+  start(is16k: boolean): void;
+  stop(): void;
+  openSpeaker(): void;
+  openPhoneMic(): void;
+  openHFP(): void;
+  openA2DP(): void;
+  getDeviceName(): Promise<string | null | undefined>;
+  getDeviceAddr(): Promise<string | null | undefined>;
+  setBluetoothButtonCallback(callback: () => void): void;
+  setRecordingCallback(callback: (message: RecordingMsg) => void): void;
+}
+
+/** Speech output as the controller uses it. */
+export type TtsPort = Pick<
+  Tts,
+  'speak' | 'stop' | 'setStartHandler' | 'setCompletionHandler' | 'updateLanguage'
+> & {
+  initFinishCallback: (() => void) | undefined;
+};
+
+export interface HomeDeps {
+  recording: RecordingPort;
+  tts: TtsPort;
+  platform: () => PlatformKind;
+  /** A monotonic clock in ms (the watchdog's). */
+  now: () => number;
+  /** Wall-clock ms since the epoch (`pingTime`, back presses). */
+  epochNow: () => number;
+  permissions: PermissionsPort;
+  /** The status-bar height in logical pixels, or undefined when unknown. */
+  statusBarHeight: () => number | undefined;
+  subscribeLifecycle: (listener: (state: LifecycleState) => void) => () => void;
+}
+
+function withDefaults(deps: Partial<HomeDeps>): HomeDeps {
+  return {
+    recording: deps.recording ?? Recording.getInstance(),
+    tts: deps.tts ?? Tts._sharedInstance,
+    platform: getPlatform,
+    now: () => performance.now(),
+    epochNow: () => Date.now(),
+    permissions: platformPermissions,
+    statusBarHeight: () => (ScreenMetrics.current.width > 0 ? ScreenMetrics.current.top : undefined),
+    subscribeLifecycle: (listener) => AppLifecycle.subscribe(listener),
+    ...deps,
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+declare global {
+  interface Window {
+    /** Simulator builds: a browser test that drives the worker itself skips the start-up schedule. */
+    __simNoStartSchedule?: boolean;
+  }
+}
+
+/** The home screen that is current: the once-per-process period serves it. */
+let currentHome: _HomeState | null = null;
+let periodStarted = false;
+
+export function currentHomeState(): _HomeState | null {
+  return currentHome;
+}
+
+export class _HomeState extends ChangeNotifier {
+  readonly tag = 'HomePage';
+  readonly recording: RecordingPort;
+  languageModel: LanguageModel | undefined;
+  setingModel: SetingModel | undefined;
+  leftText = '';
+  rightText = '';
+  sourceText = '';
+  targetText = '';
+  isLeftPlaying = false;
+  isRightPlaying = false;
+  readonly asrHead = new AsrHead();
+  readonly tts: TtsPort;
+  historyRecord: HistoryRecord | undefined;
+  lastBackPressTime = 0;
+  isPress = false;
+  isDeviceTrigger = false;
+  isContinuous = false;
+  connectDeviceAlert: unknown = null;
+  updateAlert: unknown = null;
+  entrance: Entrance | undefined;
+  translationStatus = TranslationStatus.Finish;
+  pingTime = 0;
+  pingTimer: ReturnType<typeof setTimeout> | undefined;
+  isTtsPlaying = false;
+  isIdle = true;
+  isLeftSpeakTip = false;
+  isRightSpeakTip = false;
+  isLeftResultShown = false;
+  isRightResultShown = false;
+  isFullScreen = false;
+  isLeftListening = false;
+  isRightListening = false;
+  isRotated = false;
+  isLeftSource = true;
+  isDebugMode = false;
+  isDebugLogShown = true;
+  isNoDeviceBanner = false;
+  isDeviceTypeBanner = false;
+  tickCount = 0;
+  idleTickCount = 0;
+  debugUnlockStep = 0;
+  ttsPlayCount = 0;
+  isGuidePageOpened = false;
+  /** Scroll position of the debug log; the debug panel moves it to the end on new lines. */
+  readonly logScrollController = { atEnd: true, toEnd: () => {} };
+  serverAlert: unknown = null;
+  appReviewAlert: unknown = null;
+
+  /** Bumped by every start request: a speech wait of an older utterance speaks nothing. */
+  utteranceGeneration = 0;
+  /** A ping whose answer is to start the speech of `entrance`; only the first answer takes it. */
+  private pendingStart = false;
+  /** The current speech output has started (a completion without a start counts nothing). */
+  private outputStarted = false;
+  private disposed = false;
+  private initialized = false;
+  private unsubscribeLifecycle: (() => void) | undefined;
+  readonly deps: HomeDeps;
+
+  constructor(deps: Partial<HomeDeps> = {}) {
+    super();
+    this.deps = withDefaults(deps);
+    this.recording = this.deps.recording;
+    this.tts = this.deps.tts;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** A start request waits for the worker's ping answer. */
+  get hasPendingStart(): boolean {
+    return this.pendingStart;
+  }
+
+  /** Runs `change` and rebuilds the view. */
+  setState(change?: () => void): void {
+    change?.();
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  /** A timer that does nothing once this state is gone. */
+  private later(delayMs: number, run: () => void): ReturnType<typeof setTimeout> {
+    return setTimeout(() => {
+      if (this.disposed) return;
+      try {
+        run();
+      } catch (error) {
+        mylog.e(`定时任务出错: ${describe(error)}`, { tag: this.tag });
+      }
+    }, delayMs);
+  }
+
+  private get isAndroid(): boolean {
+    return this.deps.platform() === 'android';
+  }
+
+  private get isIOS(): boolean {
+    return this.deps.platform() === 'ios';
+  }
+
+  /** The chosen languages: this screen's model, or the root's before the first build. */
+  private get languages(): LanguageModel | undefined {
+    return this.languageModel ?? MyApp.models?.languageModel;
+  }
+
+  private get settings(): SetingModel | undefined {
+    return this.setingModel ?? MyApp.models?.setingModel;
+  }
+
+  // ---- start and end of the screen ----------------------------------------------------------
+
+  initState(): void {
+    if (this.initialized || this.disposed) return;
+    this.initialized = true;
+    currentHome = this;
+    this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+
+    this.startWorker();
+
+    this.tts.initFinishCallback = () => {
+      const languages = this.languages;
+      if (languages) this.tts.updateLanguage(languages.left.code, languages.right.code);
+    };
+    this.tts.setStartHandler(() => this.ttsStartPlay());
+    this.tts.setCompletionHandler(() => this.ttsPlayComplete());
+
+    this.historyRecord = HistoryRecord._sharedInstance;
+
+    this.recording.setBluetoothButtonCallback(() => this.buttonCallback());
+    this.recording.setRecordingCallback((message) => this.recordingCallback(message));
+    KeyDevices.key1ButtonMessageCallback = (message) => this.key1ButtonCallback(message);
+    KeyDevices.key2ButtonMessageCallback = (message) => this.key2ButtonCallback(message);
+    SpeakerBlue.buttonMessageCallback = (message) => this.speakerButtonCallback(message);
+    this.restoreBarsIfHidden();
+
+    if (!GTest.once) return;
+    GTest.once = false;
+    if (__SIM__ && typeof window !== 'undefined' && window.__simNoStartSchedule) return;
+    this.schedule();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unsubscribeLifecycle?.();
+    if (this.pingTimer !== undefined) clearTimeout(this.pingTimer);
+    if (currentHome === this) currentHome = null;
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (this.disposed) return;
+    if (state === 'paused') console.log('推出app');
+    else if (state === 'resumed') {
+      console.log('前台');
+      this.checkDevice();
+    }
+  }
+
+  /** (Re)starts the worker and listens to its new port. */
+  private startWorker(): void {
+    void AsrQueue.startASR();
+    const port = AsrQueue.homeReceivePort;
+    if (port) port.onmessage = (event: MessageEvent) => this.asrMsgHandle(event.data);
+  }
+
+  private schedule(): void {
+    this.later(APP_BAR_STEP_MS, () => this.applyStatusBarHeight());
+    this.later(DEVICE_CHECK_STEP_MS, () => {
+      this.checkDevice({ isServer: true });
+      if (!periodStarted) {
+        periodStarted = true;
+        setInterval(() => {
+          const home = currentHome;
+          if (!home || home.disposed) return;
+          try {
+            home.timePeriodHandle();
+          } catch (error) {
+            mylog.e(`周期任务出错: ${describe(error)}`, { tag: home.tag });
+          }
+        }, PERIOD_MS);
+      }
+    });
+    this.later(this.isIOS ? SERVER_TEST_STEP_IOS_MS : SERVER_TEST_STEP_ANDROID_MS, () => {
+      void this.testServersAndAsk();
+    });
+    this.later(OFFLINE_TOAST_STEP_MS, () => {
+      if (Network.networkStatus === NetworkStatus.none) {
+        Network.updataNetworkStatus().catch((error: unknown) =>
+          mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: this.tag }),
+        );
+        Toast.show(Lookup.t('请检查网络连接'));
+      }
+      this.checkUpdate();
+    });
+    this.later(BACK_LINK_STEP_MS, () => {
+      Blue.backLink().catch((error: unknown) => mylog.e(`重连失败: ${describe(error)}`, { tag: this.tag }));
+      if (!DeviceInfo.isConnectDevice) this.setState(() => (this.isNoDeviceBanner = true));
+    });
+  }
+
+  /** The 100 ms step: app-bar heights from the status-bar height. */
+  applyStatusBarHeight(): void {
+    const h = this.deps.statusBarHeight();
+    if (h !== undefined && h >= 20) {
+      Height.h3 = 150 + h;
+      Height.homeAppBarHeight = 60 + h;
+    } else {
+      Height.h3 = 170;
+      Height.homeAppBarHeight = 80;
+    }
+    if (this.languageModel) this.languageModel.homeAppBarHeight = Height.homeAppBarHeight;
+  }
+
+  private async testServersAndAsk(): Promise<void> {
+    mylog.d('开始测试服务器');
+    if (Network.networkStatus !== NetworkStatus.none && AsrQueue.send(MSG_TEST_SERVER, null) === -1) {
+      this.later(SERVER_TEST_RETRY_MS, () => AsrQueue.send(MSG_TEST_SERVER, null));
+    }
+    await this.requestPermission('location');
+    await this.requestPermission('speech');
+  }
+
+  /** Asks for one permission group and prints the answer; a failure is logged, never thrown. */
+  async requestPermission(group: PermissionGroup): Promise<void> {
+    try {
+      const answer = await this.deps.permissions.request(group);
+      console.log(JSON.stringify(answer));
+    } catch (error) {
+      mylog.e(`请求权限 ${group} 失败: ${describe(error)}`, { tag: this.tag });
+    }
+  }
+
+  /** The version check; it comes with the version service. */
+  checkUpdate(): void {}
+
+  /** The update dialog; it comes with the version check. */
+  showAppUpdateDialog(): void {}
+
+  checkDevice(options: { isServer?: boolean; isShowDialog?: boolean } = {}): void {
+    checkDevice(this, options);
+  }
+
+  // ---- start requests --------------------------------------------------------------------------
+
+  leftButtonClick(options: { isPress?: boolean } = {}): void {
+    this.sideButtonClick(Entrance.left, options.isPress ?? false);
+  }
+
+  rightButtonClick(options: { isPress?: boolean } = {}): void {
+    this.sideButtonClick(Entrance.right, options.isPress ?? false);
+  }
+
+  private sideButtonClick(side: Entrance.left | Entrance.right, isPress: boolean): void {
+    if (AppServer.isForce) {
+      this.showAppUpdateDialog();
+      return;
+    }
+    this.isPress = isPress;
+    this.isDeviceTrigger = false;
+    this.asrHead.triggerMethod = TriggerMethod.phone;
+    if (side === Entrance.left) this.leftLanguageStart();
+    else this.rightLanguageStart();
+  }
+
+  deviceButtonClick(entrance: Entrance): void {
+    if (AppServer.isForce) {
+      this.showAppUpdateDialog();
+      return;
+    }
+    if (!DeviceInfo.isConnectDevice) this.checkDevice();
+    this.isDeviceTrigger = true;
+    this.asrHead.triggerMethod = TriggerMethod.device;
+    if (entrance === Entrance.left) this.leftLanguageStart();
+    else if (entrance === Entrance.right) this.rightLanguageStart();
+    else this.autoLanguageStart();
+  }
+
+  private fillHead(side: Entrance): void {
+    const languages = this.languages;
+    const settings = this.settings;
+    if (!languages) return;
+    const source = side === Entrance.right ? languages.right : languages.left;
+    const target = side === Entrance.right ? languages.left : languages.right;
+    const head = this.asrHead;
+    head.sourceLanguageCode = source.code;
+    head.sourceRegion = source.regions.current;
+    head.targetLanguageCode = target.code;
+    head.targetRegion = target.regions.current;
+    head.isAutoLanguage = side === Entrance.auto;
+    head.is16k = settings?.is16k ?? true;
+    head.isConnectDevice = DeviceInfo.isConnectDevice;
+    head.deviceId = DeviceInfo.id;
+    if (side === Entrance.auto) head.triggerMethod = TriggerMethod.device;
+  }
+
+  leftLanguageStart(): void {
+    this.sideStart(Entrance.left);
+  }
+
+  rightLanguageStart(): void {
+    this.sideStart(Entrance.right);
+  }
+
+  private sideStart(side: Entrance.left | Entrance.right): void {
+    this.utteranceGeneration++;
+    this.fillHead(side);
+    const previous = this.entrance;
+    this.entrance = side;
+    this.sourceText = '';
+    this.targetText = '';
+    if (!this.recording.isRecording) {
+      this.sendStartCmd();
+      return;
+    }
+    this.recording.stop();
+    const other = side === Entrance.left ? Entrance.right : Entrance.left;
+    if (previous === other) {
+      AsrQueue.send(MSG_STOP_ASR, false);
+      this.sendStartCmd();
+      return;
+    }
+    this.translationStatus = TranslationStatus.Finish;
+    if (side === Entrance.left) {
+      this.upUiLeftStop();
+      this.upUiRightStop();
+    } else {
+      this.upUiRightStop();
+      this.upUiLeftStop();
+    }
+    AsrQueue.send(MSG_STOP_ASR, true);
+    if (this.isAndroid && DeviceInfo.isConnectDevice) this.recording.openA2DP();
+  }
+
+  autoLanguageStart(): void {
+    this.utteranceGeneration++;
+    this.fillHead(Entrance.auto);
+    this.entrance = Entrance.auto;
+    this.sourceText = '';
+    this.targetText = '';
+    if (this.recording.isRecording) {
+      this.recording.stop();
+      AsrQueue.send(MSG_STOP_ASR, false);
+    }
+    this.sendStartCmd();
+    this.upUiDeviceStart();
+  }
+
+  /** Pings the worker; its answer starts the speech of `entrance`. A silent worker is replaced. */
+  sendStartCmd(): void {
+    this.pingTime = this.deps.epochNow();
+    this.pendingStart = true;
+    AsrQueue.send(MSG_PING, null);
+    this.armWatchdog();
+  }
+
+  private armWatchdog(): void {
+    if (this.pingTimer !== undefined) clearTimeout(this.pingTimer);
+    const dueAt = this.deps.now() + PING_TIMEOUT_MS;
+    this.pingTimer = this.later(PING_TIMEOUT_MS, () => {
+      this.pingTimer = undefined;
+      if (this.deps.now() - dueAt > WATCHDOG_LATE_MS) {
+        // This timer itself ran late: the main thread was busy, not the worker. Wait afresh.
+        this.armWatchdog();
+        return;
+      }
+      mylog.e('!!!!!!!!!!!!!!!!!!!!数据处理线程死了!!!!!!!!', { tag: this.tag });
+      this.startWorker();
+      this.later(REPEAT_PING_MS, () => AsrQueue.send(MSG_PING, null));
+    });
+  }
+
+  private onPingReply(): void {
+    if (this.pingTimer !== undefined) clearTimeout(this.pingTimer);
+    this.pingTimer = undefined;
+    mylog.d(`数据处理线程接收时间:${this.deps.epochNow() - this.pingTime}ms`, { tag: this.tag });
+    if (!this.pendingStart) {
+      mylog.d('重复的应答, 忽略', { tag: this.tag });
+      return;
+    }
+    this.pendingStart = false;
+    if (this.entrance === Entrance.left) this.leftStartSpeech();
+    else if (this.entrance === Entrance.right) this.rightStartSpeech();
+    else if (this.entrance === Entrance.auto) this.deviceButtonSpeech();
+  }
+
+  leftStartSpeech(): void {
+    this.startSpeech(Entrance.left);
+  }
+
+  rightStartSpeech(): void {
+    this.startSpeech(Entrance.right);
+  }
+
+  deviceButtonSpeech(): void {
+    this.startSpeech(Entrance.auto);
+  }
+
+  private startSpeech(side: Entrance): void {
+    if (Network.networkStatus === NetworkStatus.none) {
+      Network.updataNetworkStatus().catch((error: unknown) =>
+        mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: this.tag }),
+      );
+      Toast.show(Lookup.t('请检查网络连接'));
+      if (side === Entrance.auto) {
+        this.translationStatus = TranslationStatus.Finish;
+        this.upUiStop();
+      }
+      return;
+    }
+    if (this.isIOS && side !== Entrance.auto) this.recording.openPhoneMic();
+    if (side === Entrance.left) this.upUiLeftStart();
+    else if (side === Entrance.right) this.upUiRightStart();
+    this.recording.start(this.settings?.is16k ?? true);
+    AsrQueue.send(MSG_START_ASR, this.asrHead);
+    this.tts.stop();
+    if (this.isTtsPlaying) this.setState(() => this.clearPlaying());
+  }
+
+  // ---- the worker's messages -----------------------------------------------------------------
+
+  asrMsgHandle(message: unknown): void {
+    if (this.disposed) return;
+    if (!Array.isArray(message) || typeof message[0] !== 'number') {
+      mylog.e(`数据处理线程的消息格式不对: ${typeof message}`, { tag: this.tag });
+      return;
+    }
+    const [code, data, data2] = message as [number, unknown, unknown];
+    try {
+      this.dispatch(code, data, data2);
+    } catch (error) {
+      mylog.e(`处理消息 ${code} 出错: ${describe(error)}`, { tag: this.tag });
+    }
+  }
+
+  private dispatch(code: number, data: unknown, data2: unknown): void {
+    switch (code) {
+      case MSG_END_QUEUE:
+        console.log('结束主队列');
+        return;
+      case MSG_RECORD_TIMEOUT:
+        // The recorder stopped at its limit: end the utterance normally so the server finishes it.
+        AsrQueue.send(MSG_STOP_ASR, true);
+        if (this.sourceText === '') Toast.show(Lookup.t('您似乎没有说话'));
+        this.translationStatus = TranslationStatus.Finish;
+        this.upUiStop();
+        return;
+      case MSG_ASR_RESULT:
+        this.onAsrResult(data, data2);
+        return;
+      case MSG_TR_RESULT:
+        this.onTranslation(data);
+        return;
+      case MSG_ASR_FINISH:
+        this.recording.stop();
+        this.upUiStop();
+        return;
+      case MSG_CONNECT_SERVER_FAILED:
+        this.recording.stop();
+        Toast.showDirect(Lookup.t('连接服务器失败,请检查网络'));
+        mylog.e('连接所有服务器失败', { tag: this.tag });
+        this.translationStatus = TranslationStatus.Finish;
+        this.upUiStop();
+        if (this.entrance === Entrance.auto && this.isAndroid) this.recording.openA2DP();
+        return;
+      case MSG_PING_REPLY:
+        this.onPingReply();
+        return;
+      case MSG_SERVER_LIST:
+        mylog.d('更新服务器列表', { tag: this.tag });
+        Server.list = serverListFromMessage(data);
+        return;
+      case MSG_LOG:
+        mylog.d(data, { tag: 'AsrQueue' });
+        if (this.isDebugMode && this.isDebugLogShown) {
+          this.setState();
+          this.logScrollController.toEnd();
+        }
+        return;
+      default:
+        mylog.e(`mainQueue:${code} 什么命令？？？`, { tag: this.tag });
+    }
+  }
+
+  private rightCode(): number | undefined {
+    return this.languages?.right.code;
+  }
+
+  private onAsrResult(data: unknown, data2: unknown): void {
+    if (typeof data !== 'string' || typeof data2 !== 'number') {
+      mylog.e('识别结果格式不对, 已忽略', { tag: this.tag });
+      return;
+    }
+    this.isLeftSpeakTip = false;
+    this.isRightSpeakTip = false;
+    const head = this.asrHead;
+    if (data2 === head.targetLanguageCode) {
+      head.targetLanguageCode = head.sourceLanguageCode;
+      head.sourceLanguageCode = data2;
+    }
+    this.setState(() => {
+      if (head.targetLanguageCode === this.rightCode()) this.leftText = data;
+      else this.rightText = data;
+    });
+    this.sourceText = data;
+  }
+
+  private onTranslation(data: unknown): void {
+    if (typeof data !== 'string') {
+      mylog.e('翻译结果格式不对, 已忽略', { tag: this.tag });
+      return;
+    }
+    this.translationStatus = TranslationStatus.TTS;
+    this.isLeftSpeakTip = false;
+    this.isRightSpeakTip = false;
+    this.isLeftResultShown = true;
+    this.isRightResultShown = true;
+    this.isTtsPlaying = true;
+    this.targetText = data;
+    mylog.i(`翻译结果:${this.targetText}`, { tag: this.tag });
+    if (this.recording.isRecording) {
+      this.recording.stop();
+      this.upUiLeftStop();
+      this.upUiRightStop();
+      this.upUiDeviceStop();
+    }
+    this.routeAndSpeak();
+    const head = this.asrHead;
+    this.setState(() => {
+      if (head.targetLanguageCode === this.rightCode()) {
+        this.rightText = this.targetText;
+        this.isLeftSource = true;
+      } else {
+        this.leftText = this.targetText;
+        this.isLeftSource = false;
+      }
+    });
+    void this.historyRecord?.save({
+      sourceLanguage: head.sourceLanguageCode,
+      targetLanguage: head.targetLanguageCode,
+      sourceString: this.sourceText,
+      targetString: this.targetText,
+    });
+  }
+
+  /** Routes the audio for the translation and speaks it, at once or after the route's wait. */
+  private routeAndSpeak(): void {
+    const settings = this.settings;
+    const phoneMic = settings?.isPhoneMic ?? true;
+    let wait: number | null = null;
+    if (DeviceInfo.isConnectDevice) {
+      if ((settings?.userMode ?? UserMode.er) === UserMode.er) {
+        this.recording.openA2DP();
+        wait = this.isDeviceTrigger && !phoneMic ? SPEAK_WAIT_DEVICE_MS : SPEAK_WAIT_SHORT_MS;
+      } else if (this.isDeviceTrigger) {
+        this.recording.openSpeaker();
+        wait = this.isAndroid && phoneMic ? SPEAK_WAIT_PHONE_DEVICE_MS : SPEAK_WAIT_SHORT_MS;
+      } else if (this.entrance === Entrance.left) {
+        this.recording.openSpeaker();
+        wait = this.isAndroid ? SPEAK_WAIT_PHONE_LEFT_MS : SPEAK_WAIT_SHORT_MS;
+      } else {
+        this.recording.openA2DP();
+      }
+    } else if (this.isIOS) {
+      this.recording.openSpeaker();
+    }
+    if (wait === null) {
+      this.speakTranslation();
+      return;
+    }
+    const generation = this.utteranceGeneration;
+    this.later(wait, () => {
+      if (generation !== this.utteranceGeneration) {
+        // A new utterance began during the wait: its values are not this translation's.
+        this.setState(() => (this.isTtsPlaying = false));
+        return;
+      }
+      this.speakTranslation();
+    });
+  }
+
+  private speakTranslation(): void {
+    this.outputStarted = false;
+    this.speakingLanguageCode = this.asrHead.targetLanguageCode;
+    void this.tts.speak(this.asrHead.targetLanguageCode, this.targetText);
+  }
+
+  // ---- speech output -------------------------------------------------------------------------
+
+  ttsStartPlay(): void {
+    if (this.disposed) return;
+    this.outputStarted = true;
+    this.isTtsPlaying = true;
+    this.setState(() => {
+      const left = this.languages?.left.code;
+      this.isLeftPlaying = this.speakingLanguageCode === left;
+      this.isRightPlaying = !this.isLeftPlaying;
+    });
+  }
+
+  ttsPlayComplete(): void {
+    if (this.disposed) return;
+    const started = this.outputStarted;
+    this.outputStarted = false;
+    this.setState(() => this.clearPlaying());
+    if (!started) {
+      routeBack(this);
+      return;
+    }
+    this.afterSpeechOutput();
+  }
+
+  private clearPlaying(): void {
+    this.isTtsPlaying = false;
+    this.isLeftPlaying = false;
+    this.isRightPlaying = false;
+  }
+
+  /** What follows a speech output that was heard: the route back, counting, continuous mode. */
+  protected afterSpeechOutput(): void {
+    afterSpeechOutput(this);
+  }
+
+  // ---- accessories and voice activity (their handling comes with the accessory events) -------
+
+  buttonCallback(): void {
+    onHeadsetButton(this);
+  }
+
+  recordingCallback(message: RecordingMsg): void {
+    onVoiceActivity(this, message);
+  }
+
+  key1ButtonCallback(message: BlueButtonMsg): void {
+    onKeyButton(this, message);
+  }
+
+  key2ButtonCallback(message: BlueButtonMsg): void {
+    onKeyButton(this, message);
+  }
+
+  speakerButtonCallback(message: BlueButtonMsg): void {
+    onSpeakerButton(this, message);
+  }
+
+  timePeriodHandle(): void {
+    onTick(this);
+  }
+
+  showConnectDeviceDialog(): void {
+    showConnectDeviceDialog(this);
+  }
+
+  showAppreview(context?: PageHandle): void {
+    showAppreview(this, context);
+  }
+
+  // ---- panel transitions ---------------------------------------------------------------------
+
+  upUiClearText(): void {
+    this.leftText = '';
+    this.rightText = '';
+  }
+
+  upUiLeftStart(): void {
+    this.upUiClearText();
+    this.isLeftPlaying = false;
+    this.isRightPlaying = false;
+    this.upUiRightStop();
+    this.setState(() => {
+      this.isLeftSpeakTip = true;
+      this.isIdle = false;
+      this.isLeftResultShown = false;
+      this.isRightResultShown = false;
+      this.isLeftListening = true;
+      this.translationStatus = TranslationStatus.ASR;
+    });
+  }
+
+  upUiRightStart(): void {
+    this.upUiClearText();
+    this.isLeftPlaying = false;
+    this.isRightPlaying = false;
+    this.upUiLeftStop();
+    this.setState(() => {
+      this.isRightSpeakTip = true;
+      this.isIdle = false;
+      this.isLeftResultShown = false;
+      this.isRightResultShown = false;
+      this.isRightListening = true;
+      this.translationStatus = TranslationStatus.ASR;
+    });
+  }
+
+  upUiDeviceStart(): void {
+    this.upUiClearText();
+    this.setState(() => {
+      this.isLeftPlaying = false;
+      this.isRightPlaying = false;
+      this.isLeftListening = true;
+      this.isRightListening = true;
+      this.isLeftSpeakTip = true;
+      this.isRightSpeakTip = true;
+      this.isIdle = false;
+      this.isLeftResultShown = false;
+      this.isRightResultShown = false;
+      this.translationStatus = TranslationStatus.ASR;
+    });
+  }
+
+  upUiLeftStop(): void {
+    this.setState(() => {
+      this.isLeftListening = false;
+      this.isLeftSpeakTip = false;
+    });
+  }
+
+  upUiRightStop(): void {
+    this.setState(() => {
+      this.isRightListening = false;
+      this.isRightSpeakTip = false;
+    });
+  }
+
+  upUiDeviceStop(): void {
+    this.setState();
+  }
+
+  upUiStop(): void {
+    this.setState(() => {
+      this.isLeftListening = false;
+      this.isRightListening = false;
+      this.isLeftSpeakTip = false;
+      this.isRightSpeakTip = false;
+    });
+  }
+
+  // ---- conversation screen, scaffold and edit dialog: what the views call --------------------
+
+  /** Language of the speech output under way: the translation's target, or the replayed side's. */
+  speakingLanguageCode = 0;
+  isDrawerOpen = false;
+  /** The open edit dialog: the panel it edits and the text it opened with. */
+  modifyDialog: ModifyDialogRequest | null = null;
+  private exiting = false;
+
+  private sideText(isLeft: boolean): string {
+    return isLeft ? this.leftText : this.rightText;
+  }
+
+  /** A tap on a panel: empty → its side's click; recognised text → edit; translation → speak again. */
+  panelTap(isLeft: boolean): void {
+    if (this.sideText(isLeft) === '') {
+      if (isLeft) this.leftButtonClick();
+      else this.rightButtonClick();
+    } else if (this.isLeftSource === isLeft) {
+      this.showModifyDialog(isLeft);
+    } else if (!this.recording.isRecording) {
+      this.speakAgain(isLeft);
+    }
+  }
+
+  editAction(isLeft: boolean): void {
+    if (this.sideText(isLeft) !== '') this.showModifyDialog(isLeft);
+  }
+
+  /** Speaks a panel's text again in its side's language; the current utterance's header is left alone. */
+  speakAgain(isLeft: boolean): void {
+    const text = this.sideText(isLeft);
+    const languages = this.languages;
+    if (text === '' || this.recording.isRecording || !languages) return;
+    const code = isLeft ? languages.left.code : languages.right.code;
+    this.speakingLanguageCode = code;
+    void this.tts.speak(code, text);
+  }
+
+  copyAction(isLeft: boolean): Promise<boolean> {
+    return copyText(this.sideText(isLeft));
+  }
+
+  /** A finger lifted anywhere on the body: ends a push-to-talk recording, and push-to-talk itself. */
+  pushToTalkRelease(): void {
+    if (!this.isPress) return;
+    this.isPress = false;
+    if (!this.recording.isRecording) return;
+    console.log('停止');
+    this.recording.stop();
+    this.translationStatus = TranslationStatus.Finish;
+    this.upUiLeftStop();
+    this.upUiRightStop();
+    AsrQueue.send(MSG_STOP_ASR, true);
+    this.setState();
+  }
+
+  /** Turns the far panel by another half turn; also the last step of the debug unlock. */
+  rotateClick(): void {
+    const unlock = this.debugUnlockStep === DEBUG_UNLOCK_LAST_STEP && !this.isDebugMode;
+    this.setState(() => {
+      this.isRotated = !this.isRotated;
+      if (unlock) this.isDebugMode = true;
+      else this.debugUnlockStep = 0;
+    });
+    if (unlock) Toast.show('进入调试模式');
+  }
+
+  continuousClick(): void {
+    this.setState(() => (this.isContinuous = !this.isContinuous));
+  }
+
+  fullScreenClick(): void {
+    this.setState(() => (this.isFullScreen = !this.isFullScreen));
+    const languages = this.languages;
+    if (this.isFullScreen) {
+      if (languages) languages.homeAppBarHeight = 0;
+      SystemBars.hide();
+    } else {
+      if (languages) languages.homeAppBarHeight = Height.homeAppBarHeight;
+      SystemBars.show();
+    }
+  }
+
+  /** The bar height and the system bars are the process's: a screen left in full screen hid them. */
+  restoreBarsIfHidden(): void {
+    const languages = this.languages;
+    if (languages?.homeAppBarHeight !== 0) return;
+    languages.homeAppBarHeight = Height.homeAppBarHeight;
+    SystemBars.show();
+  }
+
+  bluetoothIconClick(): void {
+    if (DeviceInfo.isConnectDevice) Toast.show(Lookup.t('设备已连接,点击设备上的按钮开始说话～'));
+    this.checkDevice({ isShowDialog: true });
+  }
+
+  keysIconClick(): void {
+    Toast.show(Lookup.t('翻译按键已连接'));
+  }
+
+  speakerIconClick(): void {
+    Toast.show(Lookup.t('BLE已连接'));
+  }
+
+  openBluetoothSettings(): void {
+    void BluetoothSettings.open();
+  }
+
+  gotoGuidePage(options: { delayTime?: number } = {}): void {
+    gotoGuidePage(this, options);
+  }
+
+  openDrawer(): void {
+    this.setState(() => (this.isDrawerOpen = true));
+  }
+
+  closeDrawer(): void {
+    if (this.isDrawerOpen) this.setState(() => (this.isDrawerOpen = false));
+  }
+
+  showModifyDialog(isLeft: boolean): void {
+    this.setState(() => (this.modifyDialog = { isLeft, text: this.sideText(isLeft) }));
+  }
+
+  cancelModifyDialog(): void {
+    if (this.modifyDialog) this.setState(() => (this.modifyDialog = null));
+  }
+
+  /**
+   * The edit dialog's confirm: the panel shows the text at once and, unless it is empty, it goes
+   * for a text translation. The current utterance takes the request's codes and the text, so the
+   * answer lands on the other side, is spoken in its language and is stored beside this text.
+   */
+  confirmModifyDialog(text: string): void {
+    const request = this.modifyDialog;
+    const languages = this.languages;
+    if (!request) return;
+    const head = new AsrHead();
+    this.setState(() => {
+      this.modifyDialog = null;
+      if (languages) {
+        const source = request.isLeft ? languages.left : languages.right;
+        const target = request.isLeft ? languages.right : languages.left;
+        head.sourceLanguageCode = source.code;
+        head.targetLanguageCode = target.code;
+      }
+      if (request.isLeft) this.leftText = text;
+      else this.rightText = text;
+    });
+    if (text === '') return;
+    head.text = text;
+    this.asrHead.sourceLanguageCode = head.sourceLanguageCode;
+    this.asrHead.targetLanguageCode = head.targetLanguageCode;
+    this.sourceText = text;
+
+    AsrQueue.send(MSG_START_TR, head);
+  }
+
+  /** The system back on the home screen: closes the dialog or drawer, else hints, or ends the app. */
+  async backPressed(): Promise<void> {
+    if (this.disposed || this.exiting) return;
+    if (this.modifyDialog) {
+      this.cancelModifyDialog();
+      return;
+    }
+    if (this.isDrawerOpen) {
+      this.closeDrawer();
+      return;
+    }
+    const now = this.deps.epochNow();
+    if (now - this.lastBackPressTime <= EXIT_WINDOW_MS) {
+      await this.exitApp();
+      return;
+    }
+    Toast.show(Lookup.t('再按一次退出哦'));
+    this.lastBackPressTime = now;
+  }
+
+  /** Hands the speaker's button back (waiting a bounded time), disconnects the accessories, exits. */
+  async exitApp(): Promise<void> {
+    if (this.exiting) return;
+    this.exiting = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        SpeakerBlue.openButton(),
+        new Promise<void>((done) => {
+          timer = setTimeout(done, OPEN_BUTTON_WAIT_MS);
+        }),
+      ]);
+    } catch (error) {
+      mylog.e(`交还按键失败: ${describe(error)}`, { tag: this.tag });
+    } finally {
+      clearTimeout(timer);
+    }
+    SpeakerBlue.disconnect();
+    KeyDevices.disconnectKey1();
+    KeyDevices.disconnectKey2();
+    HomeExit.port.exit();
+  }
+
+  static resetForTests(): void {
+    currentHome = null;
+    periodStarted = false;
+  }
+}

@@ -1,0 +1,31 @@
+/**
+ * Helpers shared by the home screen's event modules: a one-shot timer that does nothing once its
+ * state is gone (and logs a failure of its work), and the platform and settings as the state sees
+ * them. They touch nothing but the state they are given.
+ */
+import { MyApp } from '../App';
+import { mylog } from '../common/mylog';
+import type { SetingModel } from '../data/setingModel';
+import type { _HomeState } from './homeState';
+
+export function stateLater(state: _HomeState, delayMs: number, run: () => void): void {
+  setTimeout(() => {
+    if (state.isDisposed) return;
+    try {
+      run();
+    } catch (error) {
+      mylog.e(`定时任务出错: ${describeError(error)}`, { tag: state.tag });
+    }
+  }, delayMs);
+}
+
+export const isAndroid = (state: _HomeState) => state.deps.platform() === 'android';
+export const isIOS = (state: _HomeState) => state.deps.platform() === 'ios';
+
+export function settingsOf(state: _HomeState): SetingModel | undefined {
+  return state.setingModel ?? MyApp.models?.setingModel;
+}
+
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

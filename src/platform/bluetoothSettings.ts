@@ -1,0 +1,49 @@
+/**
+ * Opens the phone's Bluetooth settings page, where the user connects a headset. Phones: the native
+ * settings plugin (Android's Bluetooth settings screen; on iOS its Bluetooth entry). A browser has
+ * no such page: simulator builds write the request to the journal, other builds only log it. Unit
+ * tests install a fake port. A failure is logged with `mylog.e`; the user sees nothing.
+ */
+import { Capacitor } from '@capacitor/core';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { mylog } from '../common/mylog';
+
+const TAG = 'BluetoothSettings';
+
+export interface BluetoothSettingsPort {
+  open(): Promise<void>;
+}
+
+export const nativeBluetoothSettings: BluetoothSettingsPort = {
+  async open() {
+    if (Capacitor.isNativePlatform()) {
+      await NativeSettings.open({
+        optionAndroid: AndroidSettings.Bluetooth,
+        optionIOS: IOSSettings.Bluetooth,
+      });
+      return;
+    }
+    if (__SIM__) {
+      const { simJournal } = await import('./sim/simHandle');
+      simJournal().add('system', 'openBluetoothSettings');
+      return;
+    }
+    mylog.d('浏览器里没有蓝牙设置页', { tag: TAG });
+  },
+};
+
+export class BluetoothSettings {
+  static port: BluetoothSettingsPort = nativeBluetoothSettings;
+
+  /** Opens the page; not awaited by callers, a failure is logged. */
+  static open(): Promise<void> {
+    const failed = (error: unknown) =>
+      mylog.e(`打开蓝牙设置失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+    try {
+      return BluetoothSettings.port.open().catch(failed);
+    } catch (error) {
+      failed(error);
+      return Promise.resolve();
+    }
+  }
+}

@@ -1,0 +1,50 @@
+/**
+ * `__sim.binding`: opens the binding page for any accessory the way its openers do (the my-device
+ * page for the keys, the home screen's device check for the speaker), clears the stack with a
+ * route, and shows `DeviceInfo.isButtonOn`; `__sim.back()` is the system back action (the top dialog,
+ * else the top page). Compiled only into VITE_SIM builds.
+ */
+import { Blue, BlueSearchType } from '../../data/blue';
+import { DeviceInfo } from '../../data/deviceInfo';
+import { Application } from '../../routers/application';
+import { NavigatorUtils } from '../../routers/navigatorUtils';
+import { addSimMember, simJournal } from './simHandle';
+
+export interface SimBindingHandle {
+  /** Sets what the scan binds and searches for, then pushes "/BleConnect". */
+  open(type: 'key1' | 'key2' | 'speaker', name: string): void;
+  /** Pushes a path with a cleared stack (default "/Home"). */
+  clearStack(path?: string): void;
+  readonly isButtonOn: boolean;
+}
+
+declare module './simHandle' {
+  interface SimHandle {
+    binding: SimBindingHandle;
+    back(): Promise<boolean>;
+  }
+}
+
+const types = { key1: BlueSearchType.key1, key2: BlueSearchType.key2, speaker: BlueSearchType.speaker };
+
+let installed = false;
+
+export function installSimBinding(): void {
+  if (installed) return;
+  installed = true;
+  addSimMember('binding', {
+    open(type, name) {
+      Blue.blueSearchType = types[type];
+      Blue.blueSearchName = String(name);
+      simJournal().add('binding', 'open', { type, name: String(name) });
+      NavigatorUtils.push(null, '/BleConnect');
+    },
+    clearStack(path = '/Home') {
+      NavigatorUtils.push(null, path, { clearStack: true });
+    },
+    get isButtonOn() {
+      return DeviceInfo.isButtonOn;
+    },
+  });
+  addSimMember('back', () => Application.navigator.back());
+}

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Blue, BlueSearchType, KeyDevices, keySearchName } from '../data/blue';
+import { advance, type BlueTestWorld, setUpBlue, storedText, tearDownBlue } from '../data/blueTestKit';
+import { DeviceInfo } from '../data/deviceInfo';
+import { Application } from '../routers/application';
+import type { PageHandle } from '../routers/navigator';
+import { Router } from '../routers/router';
+import { Toast } from '../util/toast';
+import { MyDeviceState } from './myDeviceState';
+
+const KEY = 'C0:00:00:00:00:0A';
+
+let t: BlueTestWorld;
+let page: PageHandle;
+let state: MyDeviceState;
+let copied: string[];
+let notified: number;
+
+/** Marks translated phrases, so that what was translated shows. */
+const translate = (phrase: string) => `«${phrase}»`;
+
+function storeKeys(id1: string, id2: string): void {
+  KeyDevices.key1.name = id1 === '' ? '' : 'KEY-123';
+  KeyDevices.key1.id = id1;
+  KeyDevices.key2.name = id2 === '' ? '' : 'KEY-123';
+  KeyDevices.key2.id = id2;
+}
+
+/** Key 1 connected in the simulated world, as after a binding. */
+async function connectKey1(): Promise<void> {
+  t.world.addDevice({ id: KEY, name: 'KEY-123' });
+  const handle = { id: KEY, name: 'KEY-123' };
+  const connected = t.central.connect(handle);
+  await advance(100);
+  await connected;
+  KeyDevices.connectKey1(handle);
+  KeyDevices.saveKey1();
+}
+
+beforeEach(async () => {
+  t = await setUpBlue();
+  DeviceInfo.resetForTests();
+  Toast.resetForTests();
+  const router = new Router();
+  router.define('/BleConnect', () => 'binding page');
+  Application.router = router;
+  Application.navigator.resetForTests();
+  Application.navigator.setRoot('', null);
+  page = { key: Application.navigator.pushPage('/MyDevice', null).key, navigator: Application.navigator };
+  copied = [];
+  state = new MyDeviceState(page, '/BleConnect', translate, {
+    write: async (text) => {
+      copied.push(text);
+    },
+  });
+  notified = 0;
+  state.addListener(() => notified++);
+});
+
+afterEach(() => {
+  tearDownBlue();
+  Application.navigator.resetForTests();
+});
+
+describe('the key rows', () => {
+  it.each([
+    ['', '', ['«添加按键»', '«添加按键»']],
+    ['x', 'x', ['«添加按键»', '«添加按键»']],
+    ['xy', 'x', ['«翻译按键»1', '«添加按键»']],
+    ['', KEY, ['«添加按键»', '«翻译按键»2']],
+    [KEY, KEY, ['«翻译按键»1', '«翻译按键»2']],
+  ])('ids %j / %j give %j', (id1, id2, titles) => {
+    storeKeys(id1, id2);
+    expect(state.rows.map((row) => row.title)).toEqual(titles);
+    expect(state.rows.map((row) => row.bound)).toEqual(titles.map((title) => title !== '«添加按键»'));
+  });
+
+  it.each([
+    [1, BlueSearchType.key1],
+    [2, BlueSearchType.key2],
+  ] as const)('add key %i: searches for the key name as that key and opens the binding page', (key, type) => {
+    storeKeys('x', 'x');
+    state.keyAction(key);
+    expect([Blue.blueSearchName, Blue.blueSearchType]).toEqual([keySearchName, type]);
+    expect(Application.navigator.paths).toEqual(['', '/MyDevice', '/BleConnect']);
+    expect(KeyDevices.key1.id).toBe('x');
+  });
+
+  it('remove a connected key 1: disconnected, stored blank at once, key 2 untouched', async () => {
+    await connectKey1();
+    KeyDevices.key2.name = 'KEY-123';
+    KeyDevices.key2.id = 'C0:00:00:00:00:0B';
+    const unmount = state.mount();
+    notified = 0;
+    state.keyAction(1);
+    expect(state.rows.map((row) => row.title)).toEqual(['«添加按键»', '«翻译按键»2']);
+    expect(notified).toBeGreaterThan(0);
+    await advance(100);
+    expect(t.journal.find('ble', 'disconnect').map((entry) => entry.id)).toEqual([KEY]);
+    expect(t.world.states()[0].connected).toBe(false);
+    expect([t.backend.store.get('keyDevices_name1'), t.backend.store.get('keyDevices_id1')]).toEqual([
+      storedText(''),
+      storedText(''),
+    ]);
+    expect(KeyDevices.key2.id).toBe('C0:00:00:00:00:0B');
+    expect(t.backend.received.some((write) => write.key.endsWith('2'))).toBe(false);
+    expect(Application.navigator.paths).toEqual(['', '/MyDevice']);
+    unmount();
+  });
+
+  it('remove a key that was never connected: cleared all the same, no disconnect', async () => {
+    storeKeys(KEY, '');
+    state.keyAction(1);
+    await advance(100);
+    expect(t.journal.find('ble', 'disconnect')).toEqual([]);
+    expect(KeyDevices.key1.isBound).toBe(false);
+    expect(t.backend.store.get('keyDevices_id1')).toBe(storedText(''));
+  });
+
+  it('a key bound while the page is up re-renders it, so a second tap removes instead of binding again', async () => {
+    storeKeys('', '');
+    const unmount = state.mount();
+    state.keyAction(1);
+    notified = 0;
+    await connectKey1();
+    expect(notified).toBeGreaterThan(0);
+    expect(state.rows[0]).toEqual({ key: 1, bound: true, title: '«翻译按键»1' });
+    Application.navigator.back();
+    state.keyAction(1);
+    expect(Application.navigator.paths).toEqual(['', '/MyDevice']);
+    expect(KeyDevices.key1.isBound).toBe(false);
+    unmount();
+    notified = 0;
+    KeyDevices.changes.notifyListeners();
+    expect(notified).toBe(0);
+  });
+});
+
+describe('the copy action', () => {
+  it.each([
+    [true, 'H1', '11:22:33:44:55:66', '«复制成功»', ['$name$H1$a$11:22:33:44:55:66']],
+    [true, '', '11:22:33:44:55:66', '«复制成功»', ['$name$$a$11:22:33:44:55:66']],
+    [false, 'H1', '11:22:33:44:55:66', '«没有连接设备»', []],
+  ])('connected %s, name %j, MAC %j: toast %j, clipboard %j', (connected, name, mac, toast, clipboard) => {
+    DeviceInfo.isConnectDevice = connected;
+    DeviceInfo.name = name;
+    DeviceInfo.macAddr = mac;
+    const order: string[] = [];
+    const show = vi.spyOn(Toast, 'show').mockImplementation((text) => void order.push(`toast ${text}`));
+    state = new MyDeviceState(page, '/BleConnect', translate, {
+      write: async (text) => {
+        order.push('clipboard');
+        copied.push(text);
+      },
+    });
+    state.copy();
+    expect(show.mock.calls.map((call) => call[0])).toEqual([toast]);
+    expect(copied).toEqual(clipboard);
+    expect(order[0]).toBe(`toast ${toast}`);
+  });
+});

@@ -1,0 +1,109 @@
+/**
+ * The my-device page's state. It holds nothing of its own: every read goes to the current
+ * `DeviceInfo` (the headset card) and `KeyDevices` (the two key rows). It notifies when the keys
+ * change and when the stack changes (so the page is current on return from the binding page).
+ * A plain class; its view re-renders whenever it notifies.
+ *
+ * What it touches: `Blue.blueSearchName`/`blueSearchType` before it opens the binding page, the key
+ * records (disconnect and clear on removal), toasts and the clipboard seam.
+ */
+import { ChangeNotifier } from '../common/changeNotifier';
+import { mylog } from '../common/mylog';
+import { Blue, BlueSearchType, KeyDevices, keySearchName } from '../data/blue';
+import { DeviceInfo } from '../data/deviceInfo';
+import { Clipboard } from '../platform/clipboard';
+import type { PageHandle } from '../routers/navigator';
+import { NavigatorUtils } from '../routers/navigatorUtils';
+import { Toast } from '../util/toast';
+
+const TAG = 'MyDevice';
+
+export type KeyNumber = 1 | 2;
+
+export interface KeyRow {
+  readonly key: KeyNumber;
+  /** Its id has more than one character. */
+  readonly bound: boolean;
+  readonly title: string;
+}
+
+export interface ClipboardWriter {
+  write(text: string): Promise<void>;
+}
+
+/** The copied text of a headset: "$name$" + name + "$a$" + MAC address. */
+export function deviceInfoText(name: string, macAddr: string): string {
+  return `$name$${name}$a$${macAddr}`;
+}
+
+export class MyDeviceState extends ChangeNotifier {
+  constructor(
+    readonly page: PageHandle,
+    /** The binding page's path. */
+    private readonly bindingPath: string,
+    private readonly translate: (phrase: string) => string,
+    private readonly clipboard: ClipboardWriter = Clipboard,
+  ) {
+    super();
+  }
+
+  /** Follows the key records and the stack while the view is up; returns the unsubscribe. */
+  mount(): () => void {
+    const changed = () => this.notifyListeners();
+    const stopKeys = KeyDevices.changes.subscribe(changed);
+    const stopStack = this.page.navigator.subscribe(changed);
+    return () => {
+      stopKeys();
+      stopStack();
+    };
+  }
+
+  get isConnectDevice(): boolean {
+    return DeviceInfo.isConnectDevice;
+  }
+
+  get deviceName(): string {
+    return DeviceInfo.name;
+  }
+
+  get rows(): KeyRow[] {
+    return ([1, 2] as const).map((key) => {
+      const bound = (key === 1 ? KeyDevices.key1 : KeyDevices.key2).isBound;
+      return {
+        key,
+        bound,
+        title: bound ? `${this.translate('翻译按键')}${key}` : this.translate('添加按键'),
+      };
+    });
+  }
+
+  /** The row's icon button: binds an unbound key, removes a bound one at once. */
+  keyAction(key: KeyNumber): void {
+    const record = key === 1 ? KeyDevices.key1 : KeyDevices.key2;
+    if (!record.isBound) {
+      Blue.blueSearchName = keySearchName;
+      Blue.blueSearchType = key === 1 ? BlueSearchType.key1 : BlueSearchType.key2;
+      NavigatorUtils.push(this.page, this.bindingPath);
+      return;
+    }
+    mylog.i(`删除按键${key}`, { tag: TAG });
+    if (key === 1) {
+      KeyDevices.disconnectKey1();
+      KeyDevices.clearKey1();
+    } else {
+      KeyDevices.disconnectKey2();
+      KeyDevices.clearKey2();
+    }
+    this.notifyListeners();
+  }
+
+  /** The app bar's copy action. */
+  copy(): void {
+    if (!DeviceInfo.isConnectDevice) {
+      Toast.show(this.translate('没有连接设备'));
+      return;
+    }
+    Toast.show(this.translate('复制成功'));
+    void this.clipboard.write(deviceInfoText(DeviceInfo.name, DeviceInfo.macAddr));
+  }
+}

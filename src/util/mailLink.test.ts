@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../common/config';
+import { mylog } from '../common/mylog';
+import {
+  feedbackMailLink,
+  mailtoLink,
+  openFeedbackMail,
+  openStoreReview,
+  platformUrlOpener,
+  storeReviewLink,
+  UrlOpener,
+  type UrlOpenerPort,
+} from './mailLink';
+
+describe('mail link', () => {
+  it.each([
+    ['a b', 'a%20b'],
+    ['Q&A', 'Q%26A'],
+    ['#1', '%231'],
+    ['100%', '100%25'],
+    ['why?', 'why%3F'],
+    ['意见反馈', '%E6%84%8F%E8%A7%81%E5%8F%8D%E9%A6%88'],
+  ])('subject %j is encoded as %s', (subject, encoded) => {
+    const link = mailtoLink('fb@example.com', subject);
+    expect(link).toBe(`mailto:fb@example.com?subject=${encoded}&body=`);
+    expect(new URL(link).searchParams.get('subject')).toBe(subject);
+  });
+
+  it.each([
+    ['a+b@example.com', 'a%2Bb@example.com'],
+    ['x?y@example.com', 'x%3Fy@example.com'],
+    ['p%q@example.com', 'p%25q@example.com'],
+  ])('address %s is escaped as %s', (address, escaped) => {
+    expect(mailtoLink(address, 's')).toBe(`mailto:${escaped}?subject=s&body=`);
+  });
+
+  it.each(['android', 'ios'] as const)('%s uses its own subject', (platform) => {
+    const subject = platform === 'ios' ? config.feedbackSubjectIos : config.feedbackSubjectAndroid;
+    expect(feedbackMailLink(platform)).toBe(mailtoLink(config.feedbackMail, subject));
+  });
+
+  it('store pages: market on Android, write-review on iOS', () => {
+    expect(storeReviewLink('android')).toBe(`market://details?id=${config.androidAppId}`);
+    expect(storeReviewLink('ios')).toBe(
+      `itms-apps://itunes.apple.com/app/id${config.appStoreId}?action=write-review`,
+    );
+  });
+
+  it.each([
+    ['mailto:a@b.c?subject=x&body=', true],
+    ['market://details?id=x', true],
+    ['itms-apps://itunes.apple.com/app/id1', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['not a url', false],
+  ])('the browser opens %s: %s', async (url, allowed) => {
+    expect(await platformUrlOpener.canOpenUrl(url)).toBe(allowed);
+  });
+});
+
+describe('opening the links', () => {
+  let opened: string[];
+  let port: UrlOpenerPort;
+  const saved = UrlOpener.port;
+  beforeEach(() => {
+    mylog.log = '';
+    opened = [];
+    port = { canOpenUrl: async () => true, openUrl: async (url) => void opened.push(url) };
+    UrlOpener.port = port;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    UrlOpener.port = saved;
+    vi.restoreAllMocks();
+  });
+
+  it('opens the mail when the platform can, and does nothing, silently, when it cannot', async () => {
+    await openFeedbackMail('android');
+    expect(opened).toEqual([feedbackMailLink('android')]);
+    port.canOpenUrl = async () => false;
+    await openFeedbackMail('ios');
+    expect(opened).toHaveLength(1);
+    expect(mylog.log).toBe('');
+  });
+
+  it.each([
+    [
+      'canOpenUrl rejects',
+      'mail',
+      () => (port.canOpenUrl = async () => Promise.reject(new Error('no launcher'))),
+    ],
+    ['openUrl rejects', 'mail', () => (port.openUrl = async () => Promise.reject(new Error('refused')))],
+    [
+      'openUrl throws',
+      'store',
+      () =>
+        (port.openUrl = () => {
+          throw new Error('boom');
+        }),
+    ],
+    ['openUrl rejects', 'store', () => (port.openUrl = async () => Promise.reject(new Error('refused')))],
+  ])('%s (%s): logged as an error, no rejection', async (_name, what, fail) => {
+    fail();
+    await expect(
+      what === 'mail' ? openFeedbackMail('android') : openStoreReview('ios'),
+    ).resolves.toBeUndefined();
+    expect(mylog.log).toContain('ERROR');
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * The links the app opens outside itself: the feedback mail (a mailto link, RFC 6068, with the
+ * platform's subject and an empty body) and the store's rating page of this application, and the
+ * one way of opening them (`UrlOpener`): app-launcher on phones; in a browser a link must parse
+ * and have one of the allowed schemes, and simulator builds then write it to the journal.
+ */
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { config } from '../common/config';
+import { mylog } from '../common/mylog';
+import type { PlatformKind } from '../platform/platformKind';
+
+const TAG = 'UrlOpener';
+
+export const ALLOWED_SCHEMES: readonly string[] = ['mailto:', 'market:', 'itms-apps:', 'https:'];
+
+/** An addr-spec escaped for the "to" part of a mailto link: everything but "@" that is not unreserved. */
+function escapeAddress(address: string): string {
+  return encodeURIComponent(address).replaceAll('%40', '@');
+}
+
+export function mailtoLink(address: string, subject: string): string {
+  return `mailto:${escapeAddress(address)}?subject=${encodeURIComponent(subject)}&body=`;
+}
+
+export function feedbackMailLink(platform: PlatformKind): string {
+  const subject = platform === 'ios' ? config.feedbackSubjectIos : config.feedbackSubjectAndroid;
+  return mailtoLink(config.feedbackMail, subject);
+}
+
+export function storeReviewLink(platform: PlatformKind): string {
+  if (platform === 'ios') {
+    return `itms-apps://itunes.apple.com/app/id${encodeURIComponent(config.appStoreId)}?action=write-review`;
+  }
+  return `market://details?id=${encodeURIComponent(config.androidAppId)}`;
+}
+
+export interface UrlOpenerPort {
+  canOpenUrl(url: string): Promise<boolean>;
+  openUrl(url: string): Promise<void>;
+}
+
+function browserAllows(url: string): boolean {
+  try {
+    return ALLOWED_SCHEMES.includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export const platformUrlOpener: UrlOpenerPort = {
+  async canOpenUrl(url) {
+    if (Capacitor.isNativePlatform()) return (await AppLauncher.canOpenUrl({ url })).value;
+    return browserAllows(url);
+  },
+  async openUrl(url) {
+    if (Capacitor.isNativePlatform()) {
+      await AppLauncher.openUrl({ url });
+      return;
+    }
+    if (!browserAllows(url)) throw new Error('不允许打开的链接');
+    if (__SIM__) {
+      const { simJournal } = await import('../platform/sim/simHandle');
+      simJournal().add('system', 'openUrl', { url });
+      return;
+    }
+    window.open(url, '_blank', 'noopener');
+  },
+};
+
+export class UrlOpener {
+  static port: UrlOpenerPort = platformUrlOpener;
+}
+
+function failed(what: string, error: unknown): void {
+  mylog.e(`${what}失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+}
+
+/** Opens the feedback mail when the platform can; a link it cannot open does nothing, silently. */
+export async function openFeedbackMail(platform: PlatformKind): Promise<void> {
+  try {
+    const url = feedbackMailLink(platform);
+    if (await UrlOpener.port.canOpenUrl(url)) await UrlOpener.port.openUrl(url);
+  } catch (error) {
+    failed('打开反馈邮件', error);
+  }
+}
+
+export async function openStoreReview(platform: PlatformKind): Promise<void> {
+  try {
+    await UrlOpener.port.openUrl(storeReviewLink(platform));
+  } catch (error) {
+    failed('打开应用商店', error);
+  }
+}
