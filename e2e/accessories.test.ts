@@ -7,7 +7,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { SpeechScript } from '../peers/speechPeer.mjs';
 import { collectConsoleErrors, openApp } from './support/app';
-import { type SpeechBlock, takeSpeechBlock } from './support/speechBlock';
+import { holdSpeechBlockForFile } from './support/speechBlock';
+
+// Key, speaker and headset presses start utterances: this file holds the speech block throughout.
+const speechBlock = holdSpeechBlockForFile(test);
 
 const journal = (page: Page, device: string, op: string) =>
   page.evaluate(([d, o]) => window.__journal!.filter((entry) => entry.device === d && entry.op === o), [
@@ -322,19 +325,12 @@ test.describe('continuous mode', () => {
   const CMD_START = 21;
   const CMD_AUDIO = 19;
   const CMD_STOP = 18;
-  let block: SpeechBlock;
-  test.describe.configure({ mode: 'serial' });
-  test.beforeAll(async () => {
-    test.setTimeout(660_000);
-    block = await takeSpeechBlock();
-  });
-  test.afterAll(async () => {
-    await block?.release();
-  });
   const frames = (cmd: number) =>
-    block.speech.flatMap((peer) => peer.frames(cmd)).sort((a, b) => a.at - b.at);
+    speechBlock()
+      .speech.flatMap((peer) => peer.frames(cmd))
+      .sort((a, b) => a.at - b.at);
   const script = (next: SpeechScript) => {
-    for (const peer of block.speech) {
+    for (const peer of speechBlock().speech) {
       peer.clear();
       peer.set(next);
     }

@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { collectConsoleErrors, openApp } from './support/app';
+import { holdSpeechBlockForFile } from './support/speechBlock';
+
+// Key presses reach the home screen under the pages and start utterances: hold the speech block.
+holdSpeechBlockForFile(test);
 
 test('a stored key is reconnected by the cycle and its presses reach its slot', async ({ page }) => {
   const errors = collectConsoleErrors(page);

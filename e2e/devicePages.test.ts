@@ -1,5 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { collectConsoleErrors } from './support/app';
+import { holdSpeechBlockForFile } from './support/speechBlock';
+
+// Key presses reach the home screen under the pages and start utterances: hold the speech block.
+holdSpeechBlockForFile(test);
 
 const KEY1 = 'C0:FF:EE:00:00:01';
 const KEY2 = 'C0:FF:EE:00:00:02';

@@ -70,13 +70,23 @@ test('the control groups at rest', async ({ page }) => {
   await page.evaluate(() => window.__app!.gallery!.setAppBarHeight(0));
   await expect(page.getByTestId('gallery-home').getByTestId('home-app-bar-controls')).toHaveCount(0);
   await expect
-    .poll(() => page.getByTestId('gallery-home').getByTestId('home-app-bar').evaluate((e) => e.getBoundingClientRect().height))
+    .poll(() =>
+      page
+        .getByTestId('gallery-home')
+        .getByTestId('home-app-bar')
+        .evaluate((e) => e.getBoundingClientRect().height),
+    )
     .toBe(0);
   await page.evaluate(() => window.__app!.gallery!.setAppBarHeight(80));
   await expect(page.getByTestId('gallery-home').getByTestId('home-app-bar-controls')).toHaveCount(1);
   await page.evaluate(() => window.__app!.gallery!.setAppBarHeight(0));
   await expect
-    .poll(() => page.getByTestId('gallery-home').getByTestId('home-app-bar').evaluate((e) => e.getBoundingClientRect().height))
+    .poll(() =>
+      page
+        .getByTestId('gallery-home')
+        .getByTestId('home-app-bar')
+        .evaluate((e) => e.getBoundingClientRect().height),
+    )
     .toBe(0);
   await home.screenshot({ path: 'e2e/screenshots/widgets-app-bar-0.png' });
   const panel = page.getByTestId('gallery-panel');

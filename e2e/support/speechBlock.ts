@@ -69,3 +69,30 @@ export async function takeSpeechBlock(timeoutMs = 600_000): Promise<SpeechBlock>
   }
   return { hosts: BROWSER_TEST_SPEECH_HOSTS, speech, echo, release };
 }
+
+/**
+ * For a test file whose pages may start utterances (keys, buttons, the headset): runs the whole
+ * file serially while it holds the block, so the worker's connections reach this file's peers and
+ * never those of another file. Returns the block for the file's tests.
+ */
+export function holdSpeechBlockForFile(test: {
+  describe: { configure(options: { mode: 'serial' }): void };
+  beforeAll(run: () => Promise<void>): void;
+  afterAll(run: () => Promise<void>): void;
+  setTimeout(ms: number): void;
+}): () => SpeechBlock {
+  let block: SpeechBlock | undefined;
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(async () => {
+    // Other test files may hold the speech block for a while.
+    test.setTimeout(660_000);
+    block = await takeSpeechBlock();
+  });
+  test.afterAll(async () => {
+    await block?.release();
+  });
+  return () => {
+    if (!block) throw new Error('speech block not taken');
+    return block;
+  };
+}

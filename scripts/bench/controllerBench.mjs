@@ -55,6 +55,12 @@ export async function benchController(session) {
     const stop = await speech.until(() => speech.frames(18)[0], 10_000);
     toStop.push(performance.timeOrigin + stop.at - endedAt);
     toText.push(/** @type {number} */ (await shown) - (performance.timeOrigin + stop.at));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Without a headset every 8th speech output offers the connect-device dialog: close it.
+    await page.evaluate(() => {
+      if (document.querySelector('[data-testid="home"]')?.closest('[inert]'))
+        void (/** @type {any} */ (window).__sim.back());
+    });
   }
   line('press → start frame at the speech peer', toStart);
   line('ending press → stop frame at the speech peer', toStop);
