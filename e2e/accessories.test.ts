@@ -10,7 +10,7 @@ import { collectConsoleErrors, openApp } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 // Key, speaker and headset presses start utterances: this file holds the speech block throughout.
-const speechBlock = holdSpeechBlockForFile(test);
+const block = holdSpeechBlockForFile(test);
 
 const journal = (page: Page, device: string, op: string) =>
   page.evaluate(([d, o]) => window.__journal!.filter((entry) => entry.device === d && entry.op === o), [
@@ -326,11 +326,9 @@ test.describe('continuous mode', () => {
   const CMD_AUDIO = 19;
   const CMD_STOP = 18;
   const frames = (cmd: number) =>
-    speechBlock()
-      .speech.flatMap((peer) => peer.frames(cmd))
-      .sort((a, b) => a.at - b.at);
+    block.speech.flatMap((peer) => peer.frames(cmd)).sort((a, b) => a.at - b.at);
   const script = (next: SpeechScript) => {
-    for (const peer of speechBlock().speech) {
+    for (const peer of block.speech) {
       peer.clear();
       peer.set(next);
     }

@@ -1,18 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { collectConsoleErrors, openApp } from './support/app';
-import { type SpeechBlock, takeSpeechBlock } from './support/speechBlock';
+import { holdSpeechBlockForFile } from './support/speechBlock';
 
-test.describe.configure({ mode: 'serial' });
-
-let block: SpeechBlock;
-test.beforeAll(async () => {
-  // Other test files may hold the speech block for a while.
-  test.setTimeout(660_000);
-  block = await takeSpeechBlock();
-});
-test.afterAll(async () => {
-  await block?.release();
-});
+const block = holdSpeechBlockForFile(test);
 
 const head = {
   sourceLanguageCode: 26,

@@ -5,9 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { collectConsoleErrors, openApp } from './support/app';
-import { type SpeechBlock, takeSpeechBlock } from './support/speechBlock';
-
-test.describe.configure({ mode: 'serial' });
+import { holdSpeechBlockForFile } from './support/speechBlock';
 
 const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
   VITE_TTS_TOKEN_URL: string;
@@ -26,15 +24,7 @@ async function syntheses(text: string): Promise<SynthesisRequest[]> {
   return requests.filter((request) => request.method === 'POST' && request.ssml?.text === text);
 }
 
-let block: SpeechBlock;
-test.beforeAll(async () => {
-  // Other test files may hold the speech block for a while.
-  test.setTimeout(660_000);
-  block = await takeSpeechBlock();
-});
-test.afterAll(async () => {
-  await block?.release();
-});
+const block = holdSpeechBlockForFile(test);
 
 async function home(page: Page) {
   return page.evaluate(() => window.__app!.home!);

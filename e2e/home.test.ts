@@ -8,10 +8,8 @@
 import { readFileSync } from 'node:fs';
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import type { SpeechScript } from '../peers/speechPeer.mjs';
-import { collectConsoleErrors, openApp } from './support/app';
-import { type SpeechBlock, takeSpeechBlock } from './support/speechBlock';
-
-test.describe.configure({ mode: 'serial' });
+import { collectConsoleErrors, openApp, seedStore } from './support/app';
+import { holdSpeechBlockForFile } from './support/speechBlock';
 
 const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
   VITE_TTS_TOKEN_URL: string;
@@ -24,15 +22,7 @@ const CMD_AUDIO = 19;
 const CMD_STOP = 18;
 const CMD_TEXT = 20;
 
-let block: SpeechBlock;
-test.beforeAll(async () => {
-  // Other test files may hold the speech block for a while.
-  test.setTimeout(660_000);
-  block = await takeSpeechBlock();
-});
-test.afterAll(async () => {
-  await block?.release();
-});
+const block = holdSpeechBlockForFile(test);
 
 /** Every peer of the block answers the same way (the worker picks the fastest). */
 function script(next: SpeechScript): void {
@@ -44,21 +34,12 @@ function script(next: SpeechScript): void {
 
 const frames = (cmd: number) => block.speech.flatMap((peer) => peer.frames(cmd)).sort((a, b) => a.at - b.at);
 
-async function seed(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, values);
-}
-
 /**
  * Opens the app and waits for the home screen's worker to hand back its first server list. The
  * rate-us dialog counts as offered already, so that it does not come over the screen mid-test.
  */
 async function openHome(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
-  await seed(page, { AppStatus_isShowAppReview: true, ...stored });
+  await seedStore(page, { AppStatus_isShowAppReview: true, ...stored });
   await openApp(page, '/', { schedule: true });
   await page.waitForFunction(() => window.__app!.log.includes('更新服务器列表'), null, { timeout: 10_000 });
 }

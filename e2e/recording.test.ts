@@ -16,23 +16,15 @@ import {
   makeRecorderMics,
   readWavSamples,
 } from './support/fakeMic';
-import { type SpeechBlock, takeSpeechBlock } from './support/speechBlock';
-
-test.describe.configure({ mode: 'serial' });
+import { holdSpeechBlockForFile } from './support/speechBlock';
 
 const FRAME_MS = 40;
 
-let block: SpeechBlock;
 let browser: Browser | undefined;
 
-test.beforeAll(async () => {
-  // Other test files may hold the speech block for a while.
-  test.setTimeout(660_000);
+const block = holdSpeechBlockForFile(test);
+test.beforeAll(() => {
   makeRecorderMics();
-  block = await takeSpeechBlock();
-});
-test.afterAll(async () => {
-  await block?.release();
 });
 test.beforeEach(() => {
   for (const peer of block.speech) peer.clear();

@@ -1,15 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { collectConsoleErrors, openApp } from './support/app';
-
-/** Seeds the app's store before its scripts run, in the plugin's own key format. */
-async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, values);
-}
+import { expect, test } from '@playwright/test';
+import { collectConsoleErrors, openApp, seedStore } from './support/app';
 
 const record = (source: string, target: string) =>
   JSON.stringify({ sourceString: source, targetString: target, sourceLanguage: 26, targetLanguage: 21 });

@@ -1,19 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { BROWSER_TEST_SPEECH_SERVERS } from '../peers/browserTestBlock.mjs';
 import { collectConsoleErrors, openApp } from './support/app';
-import { type SpeechBlock, takeSpeechBlock } from './support/speechBlock';
+import { holdSpeechBlockForFile } from './support/speechBlock';
 
-test.describe.configure({ mode: 'serial' });
-
-let block: SpeechBlock;
-test.beforeAll(async () => {
-  // Other test files may hold the speech block for a while.
-  test.setTimeout(660_000);
-  block = await takeSpeechBlock();
-});
-test.afterAll(async () => {
-  await block?.release();
-});
+const block = holdSpeechBlockForFile(test);
 
 const hex = (text: string) => text.split(/\s+/).map((byte) => Number.parseInt(byte, 16));
 

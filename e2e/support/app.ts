@@ -25,3 +25,13 @@ export async function openApp(page: Page, path = '/', options: { schedule?: bool
   await page.goto(path);
   await page.waitForFunction(() => window.__app !== undefined);
 }
+
+/** Seeds the app's store before its scripts run (once per tab), in the plugin's own key format. */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, values);
+}

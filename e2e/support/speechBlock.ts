@@ -71,16 +71,17 @@ export async function takeSpeechBlock(timeoutMs = 600_000): Promise<SpeechBlock>
 }
 
 /**
- * For a test file whose pages may start utterances (keys, buttons, the headset): runs the whole
- * file serially while it holds the block, so the worker's connections reach this file's peers and
- * never those of another file. Returns the block for the file's tests.
+ * Holds the block for a whole test file, run serially: taken before its first test, released after
+ * its last. A file whose pages start utterances (keys, buttons, the headset, the talk buttons)
+ * needs it, so that the worker's connections reach this file's peers and never another file's.
+ * The returned object reads the block taken for the file.
  */
 export function holdSpeechBlockForFile(test: {
   describe: { configure(options: { mode: 'serial' }): void };
   beforeAll(run: () => Promise<void>): void;
   afterAll(run: () => Promise<void>): void;
   setTimeout(ms: number): void;
-}): () => SpeechBlock {
+}): SpeechBlock {
   let block: SpeechBlock | undefined;
   test.describe.configure({ mode: 'serial' });
   test.beforeAll(async () => {
@@ -91,8 +92,20 @@ export function holdSpeechBlockForFile(test: {
   test.afterAll(async () => {
     await block?.release();
   });
-  return () => {
+  const taken = (): SpeechBlock => {
     if (!block) throw new Error('speech block not taken');
     return block;
+  };
+  return {
+    get hosts() {
+      return taken().hosts;
+    },
+    get speech() {
+      return taken().speech;
+    },
+    get echo() {
+      return taken().echo;
+    },
+    release: () => taken().release(),
   };
 }
