@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { collectConsoleErrors, openApp } from './support/app';
+import { holdSpeechBlockForFile } from './support/speechBlock';
+
+// The toast test taps the middle of the home screen, which starts an utterance: hold the speech block.
+holdSpeechBlockForFile(test);
 
 test('a fresh start shows the empty home shell without console errors', async ({ page }) => {
   const errors = collectConsoleErrors(page);
