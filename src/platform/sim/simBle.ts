@@ -138,9 +138,9 @@ export class BleWorld {
     for (const device of this.devices.values()) this.dropLink(device.id);
   }
 
-  addDevice(spec: SimDeviceSpec): void {
-    if (this.devices.has(spec.id)) this.removeDevice(spec.id);
-    const kind = spec.kind ?? 'key';
+  addDevice(setup: SimDeviceSpec): void {
+    if (this.devices.has(setup.id)) this.removeDevice(setup.id);
+    const kind = setup.kind ?? 'key';
     const device: SimDevice = {
       kind,
       rssi: -60,
@@ -157,13 +157,13 @@ export class BleWorld {
       write: 'ok',
       disconnect: 'ok',
       emptyValueOnSubscribe: true,
-      ...spec,
+      ...setup,
       connected: false,
       enabled: new Set(),
       writes: [],
     };
-    this.devices.set(spec.id, device);
-    this.log('add-device', { id: spec.id, name: spec.name });
+    this.devices.set(setup.id, device);
+    this.log('add-device', { id: setup.id, name: setup.name });
     if (device.inRange) this.central?.deviceAppeared(device);
   }
 

@@ -5,20 +5,13 @@
  * VITE_SIM builds.
  */
 import { DeviceInfo } from '../../data/deviceInfo';
-import { DeviceServer } from '../../server/deviceServer';
+import { type DeviceProfile, DeviceServer } from '../../server/deviceServer';
 import { addSimMember, simJournal } from './simHandle';
 
-export interface SimDeviceRecord {
-  id: number;
+/** The device record as browser tests read it: the headset and the profile applied to it. */
+export interface SimDeviceRecord extends DeviceProfile {
   name: string;
   macAddr: string;
-  deviceType: number;
-  blueType: number;
-  blueName: string;
-  displayName: string;
-  displayCompany: string;
-  autoLanguage: boolean;
-  phoneMic: boolean;
 }
 
 export interface SimDeviceServerHandle {

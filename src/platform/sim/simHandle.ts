@@ -38,7 +38,7 @@ export interface SimBleHandle {
   readonly names: { readonly key: string; readonly speaker: string };
   setAdapter(state: SimAdapterState): void;
   failScanStart(fail: boolean): void;
-  addDevice(spec: SimDeviceSpec): void;
+  addDevice(setup: SimDeviceSpec): void;
   updateDevice(id: string, patch: Partial<Omit<SimDeviceSpec, 'id'>>): void;
   removeDevice(id: string): void;
   setInRange(id: string, inRange: boolean): void;
@@ -98,7 +98,7 @@ function bleHandle(world: BleWorld): SimBleHandle {
     failScanStart: (fail) => {
       world.scanStart = fail ? 'throws' : 'ok';
     },
-    addDevice: (spec) => world.addDevice(spec),
+    addDevice: (setup) => world.addDevice(setup),
     updateDevice: (id, patch) => world.updateDevice(id, patch),
     removeDevice: (id) => world.removeDevice(id),
     setInRange: (id, inRange) => world.setInRange(id, inRange),
