@@ -7,7 +7,7 @@ import { UserMode } from '../data/setingModel';
 import type { PlatformKind } from '../platform/platformKind';
 import { RecordingMsg } from '../platform/recording';
 import { Toast } from '../util/toast';
-import { MSG_PING, MSG_STOP_ASR } from './asrProtocol';
+import { MSG_PING, MSG_STOP_ASR } from '../speech/asrProtocol';
 import { endKit, type Kit, makeKit } from './homeEventsTestKit';
 import { Entrance, TranslationStatus } from './homeState';
 

@@ -12,8 +12,8 @@ import { UserMode } from '../data/setingModel';
 import { Sound } from '../data/sound';
 import { RecordingMsg } from '../platform/recording';
 import { Toast } from '../util/toast';
-import { MSG_STOP_ASR } from './asrProtocol';
-import { AsrQueue } from './asrQueue';
+import { MSG_STOP_ASR } from '../speech/asrProtocol';
+import { AsrQueue } from '../speech/asrQueue';
 import { type _HomeState, Entrance, TranslationStatus } from './homeState';
 import { isAndroid, settingsOf, stateLater } from './homeTimers';
 

@@ -18,7 +18,7 @@ import type { RecordingMsg } from '../platform/recording';
 import { AppServer } from '../server/appServer';
 import { Network, NetworkStatus } from '../util/network';
 import { Toast } from '../util/toast';
-import { AsrQueue } from './asrQueue';
+import { AsrQueue } from '../speech/asrQueue';
 import { resetHeadsetCheckForTests } from './headsetCheck';
 import { type HomeDialog, HomeDialogs } from './homeDialogs';
 import { _HomeState, type RecordingPort } from './homeState';

@@ -16,7 +16,7 @@ import { Height } from '../res/styles';
 import { AppServer } from '../server/appServer';
 import { Network, NetworkStatus } from '../util/network';
 import { Toast } from '../util/toast';
-import { AsrQueue } from './asrQueue';
+import { AsrQueue } from '../speech/asrQueue';
 import { HomeExit } from './homeExit';
 
 vi.mock('../platform/recording', () => ({ Recording: { getInstance: () => ({}) } }));

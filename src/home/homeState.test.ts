@@ -15,10 +15,10 @@ import type { PlatformKind } from '../platform/platformKind';
 import { Prefs } from '../platform/prefs';
 import { Height } from '../res/styles';
 import { AppServer } from '../server/appServer';
-import { Server } from '../server/server';
+import { Server } from '../speech/server';
 import { Network, NetworkStatus } from '../util/network';
 import { Toast } from '../util/toast';
-import { AsrQueue } from './asrQueue';
+import { AsrQueue } from '../speech/asrQueue';
 
 import { _HomeState, Entrance, type HomeDeps, type RecordingPort, TranslationStatus } from './homeState';
 

@@ -32,7 +32,7 @@ import { SystemBars } from '../platform/systemBars';
 import { Height } from '../res/styles';
 import type { PageHandle } from '../routers/navigator';
 import { AppServer } from '../server/appServer';
-import { Server } from '../server/server';
+import { Server } from '../speech/server';
 import { Network, NetworkStatus } from '../util/network';
 import { Toast } from '../util/toast';
 import { onHeadsetButton, onKeyButton, onSpeakerButton, onVoiceActivity } from './accessoryEvents';
@@ -52,8 +52,8 @@ import {
   MSG_TEST_SERVER,
   MSG_TR_RESULT,
   serverListFromMessage,
-} from './asrProtocol';
-import { AsrQueue } from './asrQueue';
+} from '../speech/asrProtocol';
+import { AsrQueue } from '../speech/asrQueue';
 import { copyText } from './copyText';
 import { checkDevice, gotoGuidePage } from './headsetCheck';
 import { showAppreview, showConnectDeviceDialog } from './homeDialogs';

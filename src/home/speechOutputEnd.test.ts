@@ -4,7 +4,7 @@ import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import { Sound } from '../data/sound';
 import { Prefs } from '../platform/prefs';
-import { MSG_PING } from './asrProtocol';
+import { MSG_PING } from '../speech/asrProtocol';
 import { endKit, type Kit, makeKit } from './homeEventsTestKit';
 import { Entrance } from './homeState';
 

@@ -8,9 +8,9 @@ import {
   MSG_START_RECORD,
   MSG_STOP_RECORD,
   type ToHome,
-} from '../home/asrProtocol';
-import { AsrQueue } from '../home/asrQueue';
-import { dataLoader } from '../home/asrWorker';
+} from '../speech/asrProtocol';
+import { AsrQueue } from '../speech/asrQueue';
+import { dataLoader } from '../speech/asrWorker';
 import { FakeRecordingPlugin, NativeError, type RecordingMethod } from './fakes/fakeRecordingPlugin';
 import { Recording, RecordingMsg, recordingMsgText } from './recording';
 import { RECORDING_LIMIT_BYTES } from './recordingGate';

@@ -9,8 +9,8 @@
  */
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { mylog } from '../common/mylog';
-import { MSG_AUDIO_DATA, MSG_RECORD_TIMEOUT, MSG_START_RECORD, MSG_STOP_RECORD } from '../home/asrProtocol';
-import { AsrQueue } from '../home/asrQueue';
+import { MSG_AUDIO_DATA, MSG_RECORD_TIMEOUT, MSG_START_RECORD, MSG_STOP_RECORD } from '../speech/asrProtocol';
+import { AsrQueue } from '../speech/asrQueue';
 import { gateChunk } from './recordingGate';
 
 export enum RecordingMsg {

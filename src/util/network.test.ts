@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
-import { MSG_TEST_SERVER } from '../home/asrProtocol';
-import { AsrQueue } from '../home/asrQueue';
+import { MSG_TEST_SERVER } from '../speech/asrProtocol';
+import { AsrQueue } from '../speech/asrQueue';
 import type { ConnectivitySource, ConnectivityState } from '../platform/connectivity';
 import { Network, NetworkStatus } from './network';
 

@@ -6,8 +6,8 @@
  */
 
 import { mylog } from '../common/mylog';
-import { MSG_TEST_SERVER } from '../home/asrProtocol';
-import { AsrQueue } from '../home/asrQueue';
+import { MSG_TEST_SERVER } from '../speech/asrProtocol';
+import { AsrQueue } from '../speech/asrQueue';
 import {
   type ConnectivitySource,
   type ConnectivityState,

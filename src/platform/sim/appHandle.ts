@@ -10,7 +10,7 @@ import type { LanguageModel } from '../../data/languageModel';
 import type { SetingModel } from '../../data/setingModel';
 import { Sound } from '../../data/sound';
 import { Tts } from '../../data/tts';
-import { AsrQueue } from '../../home/asrQueue';
+import { AsrQueue } from '../../speech/asrQueue';
 import { currentHomeState } from '../../home/homeState';
 import { Application } from '../../routers/application';
 import { NavigatorUtils } from '../../routers/navigatorUtils';

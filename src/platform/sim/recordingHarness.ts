@@ -5,8 +5,8 @@
  * screen does: stop the recorder (103), then 202 true. Also keeps the worklet's send time of each
  * chunk of the current recording. Simulator builds only.
  */
-import { MSG_STOP_ASR } from '../../home/asrProtocol';
-import { AsrQueue } from '../../home/asrQueue';
+import { MSG_STOP_ASR } from '../../speech/asrProtocol';
+import { AsrQueue } from '../../speech/asrQueue';
 import { Recording, RecordingMsg, recordingMsgText } from '../recording';
 import { recordingWebHooks } from '../web/recordingWebHooks';
 

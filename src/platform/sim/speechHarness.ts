@@ -5,9 +5,9 @@
  * values that a test can read back.
  */
 import { AsrHead, TriggerMethod } from '../../data/asrHead';
-import type { AudioServerMessage } from '../../server/audioServer';
-import { SpeechContext } from '../../server/speechContext';
-import { SpeechFrame, type StopMark } from '../../server/speechFrame';
+import type { AudioServerMessage } from '../../speech/audioServer';
+import { SpeechContext } from '../../speech/speechContext';
+import { SpeechFrame, type StopMark } from '../../speech/speechFrame';
 import { relayTcpSocketFactory } from '../relayTcpSocket';
 
 export interface PublishedServer {

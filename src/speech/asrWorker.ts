@@ -8,16 +8,16 @@
  */
 import type { AsrHead } from '../data/asrHead';
 import type { TcpSocketFactory } from '../platform/tcpSocket';
-import type { AudioServerMessage } from '../server/audioServer';
-import type { ServerInfo } from '../server/server';
-import { SpeechContext } from '../server/speechContext';
+import type { AudioServerMessage } from './audioServer';
+import type { ServerInfo } from './server';
+import { SpeechContext } from './speechContext';
 import {
   CMD_CLIENT_SEND_AUDIODATA,
   CMD_CLIENT_SEND_STOPASR,
   CMD_RECEIVE_ERROR,
   CMD_SERVER_SEND_ASRRESULT,
   CMD_SERVER_SEND_TRANSLATIONRESULT,
-} from '../server/speechFrame';
+} from './speechFrame';
 import {
   type Endpoint,
   MSG_ASR_FINISH,

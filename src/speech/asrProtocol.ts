@@ -4,7 +4,7 @@
  * (absent elements are null); the worker's handshake is [1, its port]. Records cross as plain
  * structured clones, so the receiver rebuilds any class it needs (see `serverListFromMessage`).
  */
-import { ServerInfo } from '../server/server';
+import { ServerInfo } from './server';
 
 export const MSG_QUEUE_PORT = 1;
 export const MSG_END_QUEUE = 2;
