@@ -13,7 +13,7 @@ import { mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
 import { SIM_SPEAKER_NAME } from '../platform/sim/simBle';
-import { DataPackTools } from './dataPack';
+import { DataPackTools } from '../util/dataPack';
 import { DeviceCmd, DeviceServer, DeviceServerError, deviceNameCode } from './deviceServer';
 
 const HOST = '127.0.30.1';

@@ -14,13 +14,13 @@ import { DeviceInfo } from '../data/deviceInfo';
 import { relayTcpSocketFactory } from '../platform/relayTcpSocket';
 import { errorText, type TcpSocket, type TcpSocketFactory } from '../platform/tcpSocket';
 import { Tools } from '../util/tools';
-import { type DataPack, DataPackTools } from './dataPack';
+import { type DataPack, DataPackTools } from '../util/dataPack';
 import {
   type HeadBuf,
   MANAGEMENT_HEAD_LENGTH,
   MAX_MANAGEMENT_DATA_LENGTH,
   ManagementFrame,
-} from './managementFrame';
+} from '../util/managementFrame';
 
 export const DEVICE_SERVER_PORT = 59574;
 export const REPLY_TIMEOUT_MS = 5000;

@@ -9,7 +9,7 @@ import { mylog } from '../common/mylog';
 import { type AsrHead, TriggerMethod } from '../data/asrHead';
 import { AsrResult } from '../data/asrResult';
 import { Tools } from '../util/tools';
-import { DataPackTools } from '../server/dataPack';
+import { DataPackTools } from '../util/dataPack';
 
 export const CMD_CLIENT_SEND_STOPASR = 18;
 export const CMD_CLIENT_SEND_AUDIODATA = 19;

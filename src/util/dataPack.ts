@@ -5,7 +5,7 @@
  * records. Pure functions; refusals and bad sequences are reported through a log line.
  */
 import { mylog } from '../common/mylog';
-import { Tools } from '../util/tools';
+import { Tools } from './tools';
 
 export const DATA_PACK_HEAD_LENGTH = 4;
 /** The largest payload whose item length still fits the 16-bit length field. */
