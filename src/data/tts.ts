@@ -12,7 +12,7 @@
  */
 import { mylog } from '../common/mylog';
 import { createLocalTtsEngine, isIosPlatform, type LocalTtsEngine } from '../platform/localTtsEngine';
-import { MicrosoftTts } from '../server/microsoftTts';
+import { MicrosoftTts } from '../clients/microsoftTts';
 import { buildTtsLanguageList, type TtsLanguage } from './ttsLanguage';
 
 /** How long the local engine may take to start after accepting a text. */

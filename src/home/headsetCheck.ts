@@ -15,7 +15,7 @@ import { DeviceInfo } from '../data/deviceInfo';
 import { SettingKeys, UserMode } from '../data/setingModel';
 import { Recording } from '../platform/recording';
 import { NavigatorUtils } from '../routers/navigatorUtils';
-import { DeviceServer } from '../server/deviceServer';
+import { DeviceServer } from '../clients/deviceServer';
 import { HomeRouter } from './homeRouter';
 import type { _HomeState } from './homeState';
 import { describeError, isIOS, settingsOf, stateLater } from './homeTimers';

@@ -15,7 +15,7 @@ import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { PlatformKind } from '../platform/platformKind';
 import { Prefs } from '../platform/prefs';
 import type { RecordingMsg } from '../platform/recording';
-import { AppServer } from '../server/appServer';
+import { AppServer } from '../clients/appServer';
 import { Network, NetworkStatus } from '../util/network';
 import { Toast } from '../util/toast';
 import { AsrQueue } from '../speech/asrQueue';

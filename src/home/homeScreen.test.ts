@@ -13,7 +13,7 @@ import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import { Prefs } from '../platform/prefs';
 import { SystemBars } from '../platform/systemBars';
 import { Height } from '../res/styles';
-import { AppServer } from '../server/appServer';
+import { AppServer } from '../clients/appServer';
 import { Network, NetworkStatus } from '../util/network';
 import { Toast } from '../util/toast';
 import { AsrQueue } from '../speech/asrQueue';

@@ -14,7 +14,7 @@ import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { PlatformKind } from '../platform/platformKind';
 import { Prefs } from '../platform/prefs';
 import { Height } from '../res/styles';
-import { AppServer } from '../server/appServer';
+import { AppServer } from '../clients/appServer';
 import { Server } from '../speech/server';
 import { Network, NetworkStatus } from '../util/network';
 import { Toast } from '../util/toast';

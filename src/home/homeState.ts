@@ -31,7 +31,7 @@ import { ScreenMetrics } from '../platform/screenMetrics';
 import { SystemBars } from '../platform/systemBars';
 import { Height } from '../res/styles';
 import type { PageHandle } from '../routers/navigator';
-import { AppServer } from '../server/appServer';
+import { AppServer } from '../clients/appServer';
 import { Server } from '../speech/server';
 import { Network, NetworkStatus } from '../util/network';
 import { Toast } from '../util/toast';

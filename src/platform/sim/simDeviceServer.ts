@@ -5,7 +5,7 @@
  * VITE_SIM builds.
  */
 import { DeviceInfo } from '../../data/deviceInfo';
-import { type DeviceProfile, DeviceServer } from '../../server/deviceServer';
+import { type DeviceProfile, DeviceServer } from '../../clients/deviceServer';
 import { addSimMember, simJournal } from './simHandle';
 
 /** The device record as browser tests read it: the headset and the profile applied to it. */
