@@ -20,7 +20,7 @@ async function run(): Promise<void> {
   if (!element) throw new Error('no #root element');
   document.title = buildAppFacts.name;
   if (__SIM__) {
-    const { installSim } = await import('./platform/sim/simHandle');
+    const { installSim } = await import('./sim/simHandle');
     installSim();
   } else if (Capacitor.isNativePlatform()) {
     const { createCapacitorBleCentral } = await import('./platform/capacitorBleCentral');
@@ -43,7 +43,7 @@ async function run(): Promise<void> {
   });
   await started.rootShown;
   if (__SIM__) {
-    const { installAppHandle } = await import('./platform/sim/appHandle');
+    const { installAppHandle } = await import('./sim/appHandle');
     installAppHandle({ languageModel: started.languageModel, setingModel: started.setingModel });
   }
 }

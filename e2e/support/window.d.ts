@@ -1,4 +1,4 @@
-import type { AppHandle } from '../../src/platform/sim/appHandle';
+import type { AppHandle } from '../../src/sim/appHandle';
 
 declare global {
   interface Window {

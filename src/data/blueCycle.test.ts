@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import { Prefs } from '../platform/prefs';
-import type { SimDeviceSpec } from '../platform/sim/simBle';
+import type { SimDeviceSpec } from '../sim/simBle';
 import { Blue, BlueSearchType, KeyDevices, keySearchName, SpeakerBlue, speakerWriteUuid } from './blue';
 import {
   advance,

@@ -179,5 +179,5 @@ export class Phone {
 }
 
 if (__SIM__) {
-  void import('../platform/sim/simDeviceServer').then((sim) => sim.installSimDeviceServer());
+  void import('../sim/simDeviceServer').then((sim) => sim.installSimDeviceServer());
 }

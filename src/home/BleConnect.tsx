@@ -39,7 +39,7 @@ export function buildBleConnect(path: string): ReactNode | undefined {
 }
 
 if (__SIM__) {
-  void import('../platform/sim/simBinding').then((sim) => sim.installSimBinding());
+  void import('../sim/simBinding').then((sim) => sim.installSimBinding());
 }
 
 function makeDialogs(page: PageHandle, t: (phrase: string) => string): BindingDialogs {

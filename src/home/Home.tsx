@@ -10,7 +10,7 @@ import { Application } from '../routers/application';
 import { HomeScaffold } from './HomeScaffold';
 import { useHomeState } from './useHomeState';
 
-if (__SIM__) void import('./homeSim').then(({ installHomeSim }) => installHomeSim());
+if (__SIM__) void import('../sim/homeSim').then(({ installHomeSim }) => installHomeSim());
 
 export function Home() {
   const models = useModels();

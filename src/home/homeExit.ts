@@ -28,7 +28,7 @@ export const capacitorAppExit: AppExitPort = {
       return;
     }
     if (__SIM__)
-      void import('../platform/sim/simHandle').then(({ simJournal }) =>
+      void import('../sim/simHandle').then(({ simJournal }) =>
         simJournal().add('system', 'exit(0)'),
       );
     Toast.store.dismiss();

@@ -24,7 +24,7 @@ export const nativeBluetoothSettings: BluetoothSettingsPort = {
       return;
     }
     if (__SIM__) {
-      const { simJournal } = await import('./sim/simHandle');
+      const { simJournal } = await import('../sim/simHandle');
       simJournal().add('system', 'openBluetoothSettings');
       return;
     }

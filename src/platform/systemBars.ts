@@ -21,7 +21,7 @@ function describe(error: unknown): string {
 }
 
 function journal(op: string): void {
-  if (__SIM__) void import('./sim/simHandle').then(({ simJournal }) => simJournal().add('system', op));
+  if (__SIM__) void import('../sim/simHandle').then(({ simJournal }) => simJournal().add('system', op));
 }
 
 export const capacitorSystemBars: SystemBarsPort = {

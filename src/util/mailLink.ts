@@ -60,7 +60,7 @@ export const platformUrlOpener: UrlOpenerPort = {
     }
     if (!browserAllows(url)) throw new Error('不允许打开的链接');
     if (__SIM__) {
-      const { simJournal } = await import('../platform/sim/simHandle');
+      const { simJournal } = await import('../sim/simHandle');
       simJournal().add('system', 'openUrl', { url });
       return;
     }

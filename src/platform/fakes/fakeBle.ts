@@ -4,8 +4,8 @@
  * read the journal; run them with fake timers, since the world advertises and answers on timers.
  */
 import { BleCentral } from '../bleCentral';
-import { Journal } from '../sim/journal';
-import { BleWorld, SimBleCentral } from '../sim/simBle';
+import { Journal } from '../../sim/journal';
+import { BleWorld, SimBleCentral } from '../../sim/simBle';
 
 export interface FakeBle {
   readonly world: BleWorld;

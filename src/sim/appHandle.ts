@@ -3,19 +3,19 @@
  * plus a few test actions. Compiled only into VITE_SIM builds.
  */
 import { createElement } from 'react';
-import { AppInfo } from '../../common/appInfo';
-import { mylog } from '../../common/mylog';
-import { HistoryRecord } from '../../data/historyRecord';
-import type { LanguageModel } from '../../data/languageModel';
-import type { SetingModel } from '../../data/setingModel';
-import { Sound } from '../../data/sound';
-import { Tts } from '../../data/tts';
-import { AsrQueue } from '../../speech/asrQueue';
-import { currentHomeState } from '../../home/homeState';
-import { Application } from '../../routers/application';
-import { NavigatorUtils } from '../../routers/navigatorUtils';
-import { Toast } from '../../util/toast';
-import { Prefs } from '../prefs';
+import { AppInfo } from '../common/appInfo';
+import { mylog } from '../common/mylog';
+import { HistoryRecord } from '../data/historyRecord';
+import type { LanguageModel } from '../data/languageModel';
+import type { SetingModel } from '../data/setingModel';
+import { Sound } from '../data/sound';
+import { Tts } from '../data/tts';
+import { AsrQueue } from '../speech/asrQueue';
+import { currentHomeState } from '../home/homeState';
+import { Application } from '../routers/application';
+import { NavigatorUtils } from '../routers/navigatorUtils';
+import { Toast } from '../util/toast';
+import { Prefs } from '../platform/prefs';
 import { type AsrHarness, createAsrHarness } from './asrHarness';
 import { Gallery, type GalleryHandle, galleryHandle } from './Gallery';
 import { createSpeechHarness, type SpeechHarness } from './speechHarness';

@@ -11,11 +11,11 @@
  * n or of the speaker (through the simulated central when the accessory is connected). The start
  * beep is written to the journal as device "sound".
  */
-import { KeyDevices, SpeakerBlue } from '../../data/blue';
-import { Sound } from '../../data/sound';
-import { AppLifecycle } from '../appLifecycle';
-import { Recording, RecordingMsg } from '../recording';
-import { recordingWebHooks } from '../web/recordingWebHooks';
+import { KeyDevices, SpeakerBlue } from '../data/blue';
+import { Sound } from '../data/sound';
+import { AppLifecycle } from '../platform/appLifecycle';
+import { Recording, RecordingMsg } from '../platform/recording';
+import { recordingWebHooks } from '../platform/web/recordingWebHooks';
 import { addSimMember, simJournal } from './simHandle';
 
 export interface SimHeadsetSpec {

@@ -3,7 +3,7 @@
  * phone's back button (the same path as the system back), and `__sim.pushCleared(path)`, a push
  * that removes every other screen (as the account pages push "/Home"). Simulator builds only.
  */
-import { addSimMember } from '../platform/sim/simHandle';
+import { addSimMember } from './simHandle';
 import { Application } from '../routers/application';
 import { NavigatorUtils } from '../routers/navigatorUtils';
 

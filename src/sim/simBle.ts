@@ -14,7 +14,7 @@
  * The accessories' GATT identifiers are written here as their firmware reports them (upper case),
  * independently of the app's own table, so that a misreading on either side shows.
  */
-import { mylog } from '../../common/mylog';
+import { mylog } from '../common/mylog';
 import {
   type BleCentralPort,
   type BleCharacteristic,
@@ -28,7 +28,7 @@ import {
   describeError,
   normalizeUuid,
   SerialQueue,
-} from '../bleCentral';
+} from '../platform/bleCentral';
 import type { Journal } from './journal';
 
 const TAG = 'SimBle';

@@ -6,9 +6,9 @@
  * (`simJournal()`) and add their own member with `addSimMember`, extending `SimHandle` by declaration
  * merging (`declare module './simHandle' { interface SimHandle { headset: … } }`).
  */
-import { Blue, blueButtonMsgText, KeyDevices, SpeakerBlue } from '../../data/blue';
-import type { BlueDevice } from '../../data/blueDevice';
-import { BleCentral } from '../bleCentral';
+import { Blue, blueButtonMsgText, KeyDevices, SpeakerBlue } from '../data/blue';
+import type { BlueDevice } from '../data/blueDevice';
+import { BleCentral } from '../platform/bleCentral';
 import { Journal, type JournalEntry } from './journal';
 import {
   BleWorld,

@@ -3,9 +3,9 @@
  * the real module worker, listens on its home port and records every message with its arrival
  * time, and posts 101, 201, 102 and 202. Simulator builds only.
  */
-import { AsrHead } from '../../data/asrHead';
-import { MSG_AUDIO_DATA, MSG_START_ASR, MSG_START_TR } from '../../speech/asrProtocol';
-import { AsrQueue } from '../../speech/asrQueue';
+import { AsrHead } from '../data/asrHead';
+import { MSG_AUDIO_DATA, MSG_START_ASR, MSG_START_TR } from '../speech/asrProtocol';
+import { AsrQueue } from '../speech/asrQueue';
 import { createRecordingHarness, type RecordingHarness } from './recordingHarness';
 
 export interface HarnessMessage {

@@ -4,10 +4,10 @@
  * route, and shows `DeviceInfo.isButtonOn`; `__sim.back()` is the system back action (the top dialog,
  * else the top page). Compiled only into VITE_SIM builds.
  */
-import { Blue, BlueSearchType } from '../../data/blue';
-import { DeviceInfo } from '../../data/deviceInfo';
-import { Application } from '../../routers/application';
-import { NavigatorUtils } from '../../routers/navigatorUtils';
+import { Blue, BlueSearchType } from '../data/blue';
+import { DeviceInfo } from '../data/deviceInfo';
+import { Application } from '../routers/application';
+import { NavigatorUtils } from '../routers/navigatorUtils';
 import { addSimMember, simJournal } from './simHandle';
 
 export interface SimBindingHandle {

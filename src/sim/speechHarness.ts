@@ -4,11 +4,11 @@
  * its messages) with sockets through the host's relay, and keeps what the sinks received as plain
  * values that a test can read back.
  */
-import { AsrHead, TriggerMethod } from '../../data/asrHead';
-import type { AudioServerMessage } from '../../speech/audioServer';
-import { SpeechContext } from '../../speech/speechContext';
-import { SpeechFrame, type StopMark } from '../../speech/speechFrame';
-import { relayTcpSocketFactory } from '../relayTcpSocket';
+import { AsrHead, TriggerMethod } from '../data/asrHead';
+import type { AudioServerMessage } from '../speech/audioServer';
+import { SpeechContext } from '../speech/speechContext';
+import { SpeechFrame, type StopMark } from '../speech/speechFrame';
+import { relayTcpSocketFactory } from '../platform/relayTcpSocket';
 
 export interface PublishedServer {
   name: string;
