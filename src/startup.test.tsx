@@ -17,8 +17,8 @@ import { Prefs } from './platform/prefs';
 import { ScreenMetrics } from './platform/screenMetrics';
 import { Application } from './routers/application';
 import { Routes } from './routers/routers';
+import { Network } from './speech/network';
 import { main, type StartupDeps } from './startup';
-import { Network } from './util/network';
 
 let journal: string[];
 

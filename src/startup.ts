@@ -26,7 +26,7 @@ import type { StatusBarPort } from './platform/statusBar';
 import type { SystemBackPort } from './platform/systemBack';
 import type { SystemLanguagePort } from './platform/systemLanguage';
 import { Application } from './routers/application';
-import { Network } from './util/network';
+import { Network } from './speech/network';
 
 const TAG = 'main';
 

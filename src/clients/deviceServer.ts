@@ -13,7 +13,6 @@ import { mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { relayTcpSocketFactory } from '../platform/relayTcpSocket';
 import { errorText, type TcpSocket, type TcpSocketFactory } from '../platform/tcpSocket';
-import { Tools } from '../util/tools';
 import { type DataPack, DataPackTools } from '../util/dataPack';
 import {
   type HeadBuf,
@@ -21,6 +20,7 @@ import {
   MAX_MANAGEMENT_DATA_LENGTH,
   ManagementFrame,
 } from '../util/managementFrame';
+import { Tools } from '../util/tools';
 
 export const DEVICE_SERVER_PORT = 59574;
 export const REPLY_TIMEOUT_MS = 5000;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MicrosoftTts } from '../clients/microsoftTts';
 import { mylog } from '../common/mylog';
 import { FakeLocalTtsEngine, type FakeTtsScript } from '../platform/fakes/fakeLocalTtsEngine';
 import { fakePlayers } from '../platform/fakes/fakeOnlineAudioPlayer';
-import { MicrosoftTts } from '../clients/microsoftTts';
 import { START_GUARD_MS, Tts } from './tts';
 
 const TOKEN_URL = 'https://tts.test/sts/v1.0/issueToken';

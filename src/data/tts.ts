@@ -10,9 +10,10 @@
  * probes the voice table's rows one at a time in table order; a row not yet probed counts as
  * without a local voice. Touches the local engine and the online synthesis only.
  */
+
+import { MicrosoftTts } from '../clients/microsoftTts';
 import { mylog } from '../common/mylog';
 import { createLocalTtsEngine, isIosPlatform, type LocalTtsEngine } from '../platform/localTtsEngine';
-import { MicrosoftTts } from '../clients/microsoftTts';
 import { buildTtsLanguageList, type TtsLanguage } from './ttsLanguage';
 
 /** How long the local engine may take to start after accepting a text. */

@@ -5,9 +5,9 @@ import { BlueButtonMsg, SpeakerBlue } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import type { PlatformKind } from '../platform/platformKind';
-import { RecordingMsg } from '../platform/recording';
-import { Toast } from '../util/toast';
+import { RecordingMsg } from '../platform/recordingPlugin';
 import { MSG_PING, MSG_STOP_ASR } from '../speech/asrProtocol';
+import { Toast } from '../util/toast';
 import { endKit, type Kit, makeKit } from './homeEventsTestKit';
 import { Entrance, TranslationStatus } from './homeState';
 

@@ -10,10 +10,10 @@ import { BlueButtonMsg, SpeakerBlue } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import { Sound } from '../data/sound';
-import { RecordingMsg } from '../platform/recording';
-import { Toast } from '../util/toast';
+import { RecordingMsg } from '../platform/recordingPlugin';
 import { MSG_STOP_ASR } from '../speech/asrProtocol';
 import { AsrQueue } from '../speech/asrQueue';
+import { Toast } from '../util/toast';
 import { type _HomeState, Entrance, TranslationStatus } from './homeState';
 import { isAndroid, settingsOf, stateLater } from './homeTimers';
 

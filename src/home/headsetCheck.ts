@@ -9,13 +9,14 @@
  * It touches the state it is given, the device record, the speaker's binding, the settings model,
  * the recorder (routes, microphone), the device-management client and the navigator.
  */
+
+import { DeviceServer } from '../clients/deviceServer';
 import { mylog } from '../common/mylog';
 import { Blue, BlueSearchType, SpeakerBlue } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import { SettingKeys, UserMode } from '../data/setingModel';
-import { Recording } from '../platform/recording';
 import { NavigatorUtils } from '../routers/navigatorUtils';
-import { DeviceServer } from '../clients/deviceServer';
+import { Recording } from '../speech/recording';
 import { HomeRouter } from './homeRouter';
 import type { _HomeState } from './homeState';
 import { describeError, isIOS, settingsOf, stateLater } from './homeTimers';

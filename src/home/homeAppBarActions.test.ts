@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../platform/recording', () => ({ Recording: { getInstance: () => ({}) } }));
+vi.mock('../speech/recording', () => ({ Recording: { getInstance: () => ({}) } }));
 
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';

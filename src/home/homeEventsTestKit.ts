@@ -1,6 +1,7 @@
 /** Test fakes for the home screen's event modules: a state with a fake recorder, speech output and platform. */
 import { vi } from 'vitest';
 import { MyApp } from '../App';
+import { AppServer } from '../clients/appServer';
 import { GTest } from '../common/gTest';
 import { mylog } from '../common/mylog';
 import { AppStatus } from '../data/appStatus';
@@ -14,11 +15,10 @@ import { Sound } from '../data/sound';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { PlatformKind } from '../platform/platformKind';
 import { Prefs } from '../platform/prefs';
-import type { RecordingMsg } from '../platform/recording';
-import { AppServer } from '../clients/appServer';
-import { Network, NetworkStatus } from '../util/network';
-import { Toast } from '../util/toast';
+import type { RecordingMsg } from '../platform/recordingPlugin';
 import { AsrQueue } from '../speech/asrQueue';
+import { Network, NetworkStatus } from '../speech/network';
+import { Toast } from '../util/toast';
 import { resetHeadsetCheckForTests } from './headsetCheck';
 import { type HomeDialog, HomeDialogs } from './homeDialogs';
 import { _HomeState, type RecordingPort } from './homeState';

@@ -28,9 +28,7 @@ export const capacitorAppExit: AppExitPort = {
       return;
     }
     if (__SIM__)
-      void import('../sim/simHandle').then(({ simJournal }) =>
-        simJournal().add('system', 'exit(0)'),
-      );
+      void import('../sim/simHandle').then(({ simJournal }) => simJournal().add('system', 'exit(0)'));
     Toast.store.dismiss();
     Application.navigator.pushPage(ENDED_PATH, null, { clearStack: true, transition: 'none' });
   },

@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../platform/recording', () => ({ Recording: { getInstance: () => ({}) } }));
+vi.mock('../speech/recording', () => ({ Recording: { getInstance: () => ({}) } }));
 
 import { Router } from '../routers/router';
 import { BleConnect } from './BleConnect';

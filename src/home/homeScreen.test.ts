@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../App';
+import { AppServer } from '../clients/appServer';
 import { GTest } from '../common/gTest';
 import { mylog } from '../common/mylog';
 import { KeyDevices, SpeakerBlue } from '../data/blue';
@@ -13,13 +14,12 @@ import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import { Prefs } from '../platform/prefs';
 import { SystemBars } from '../platform/systemBars';
 import { Height } from '../res/styles';
-import { AppServer } from '../clients/appServer';
-import { Network, NetworkStatus } from '../util/network';
-import { Toast } from '../util/toast';
 import { AsrQueue } from '../speech/asrQueue';
+import { Network, NetworkStatus } from '../speech/network';
+import { Toast } from '../util/toast';
 import { HomeExit } from './homeExit';
 
-vi.mock('../platform/recording', () => ({ Recording: { getInstance: () => ({}) } }));
+vi.mock('../speech/recording', () => ({ Recording: { getInstance: () => ({}) } }));
 
 import { _HomeState, DebugUnlockStep, Entrance, type RecordingPort, TranslationStatus } from './homeState';
 

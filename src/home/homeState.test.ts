@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../App';
+import { AppServer } from '../clients/appServer';
 import { GTest } from '../common/gTest';
 import { mylog } from '../common/mylog';
 import { TriggerMethod } from '../data/asrHead';
@@ -14,11 +15,10 @@ import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { PlatformKind } from '../platform/platformKind';
 import { Prefs } from '../platform/prefs';
 import { Height } from '../res/styles';
-import { AppServer } from '../clients/appServer';
-import { Server } from '../speech/server';
-import { Network, NetworkStatus } from '../util/network';
-import { Toast } from '../util/toast';
 import { AsrQueue } from '../speech/asrQueue';
+import { Network, NetworkStatus } from '../speech/network';
+import { Server } from '../speech/server';
+import { Toast } from '../util/toast';
 
 import { _HomeState, Entrance, type HomeDeps, type RecordingPort, TranslationStatus } from './homeState';
 

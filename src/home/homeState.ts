@@ -10,6 +10,7 @@
  * the once-per-process period serves whichever home screen is current.
  */
 import { MyApp } from '../App';
+import { AppServer } from '../clients/appServer';
 import { ChangeNotifier } from '../common/changeNotifier';
 import { GTest } from '../common/gTest';
 import { Lookup } from '../common/lookup';
@@ -26,16 +27,11 @@ import { AppLifecycle, type LifecycleState } from '../platform/appLifecycle';
 import { BluetoothSettings } from '../platform/bluetoothSettings';
 import { type PermissionGroup, type PermissionsPort, platformPermissions } from '../platform/permissions';
 import { getPlatform, type PlatformKind } from '../platform/platformKind';
-import { Recording, type RecordingMsg } from '../platform/recording';
+import type { RecordingMsg } from '../platform/recordingPlugin';
 import { ScreenMetrics } from '../platform/screenMetrics';
 import { SystemBars } from '../platform/systemBars';
 import { Height } from '../res/styles';
 import type { PageHandle } from '../routers/navigator';
-import { AppServer } from '../clients/appServer';
-import { Server } from '../speech/server';
-import { Network, NetworkStatus } from '../util/network';
-import { Toast } from '../util/toast';
-import { onHeadsetButton, onKeyButton, onSpeakerButton, onVoiceActivity } from './accessoryEvents';
 import {
   MSG_ASR_FINISH,
   MSG_ASR_RESULT,
@@ -54,6 +50,11 @@ import {
   serverListFromMessage,
 } from '../speech/asrProtocol';
 import { AsrQueue } from '../speech/asrQueue';
+import { Network, NetworkStatus } from '../speech/network';
+import { Recording } from '../speech/recording';
+import { Server } from '../speech/server';
+import { Toast } from '../util/toast';
+import { onHeadsetButton, onKeyButton, onSpeakerButton, onVoiceActivity } from './accessoryEvents';
 import { copyText } from './copyText';
 import { checkDevice, gotoGuidePage } from './headsetCheck';
 import { showAppreview, showConnectDeviceDialog } from './homeDialogs';

@@ -3,11 +3,12 @@
  * phone's back button (the same path as the system back), and `__sim.pushCleared(path)`, a push
  * that removes every other screen (as the account pages push "/Home"). Simulator builds only.
  */
-import { addSimMember } from './simHandle';
+
 import { Application } from '../routers/application';
 import { NavigatorUtils } from '../routers/navigatorUtils';
+import { addSimMember } from './simHandle';
 
-declare module '../platform/sim/simHandle' {
+declare module './simHandle' {
   interface SimHandle {
     back(): Promise<boolean>;
     pushCleared(path: string): void;

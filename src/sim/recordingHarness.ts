@@ -5,10 +5,12 @@
  * screen does: stop the recorder (103), then 202 true. Also keeps the worklet's send time of each
  * chunk of the current recording. Simulator builds only.
  */
+
+import { RecordingMsg, recordingMsgText } from '../platform/recordingPlugin';
+import { recordingWebHooks } from '../platform/web/recordingWebHooks';
 import { MSG_STOP_ASR } from '../speech/asrProtocol';
 import { AsrQueue } from '../speech/asrQueue';
-import { Recording, RecordingMsg, recordingMsgText } from '../platform/recording';
-import { recordingWebHooks } from '../platform/web/recordingWebHooks';
+import { Recording } from '../speech/recording';
 
 export interface RecordingHarness {
   /** Takes both callback slots; with `stopOnStopSpeak`, stopSpeak stops the recorder and sends 202 true. */

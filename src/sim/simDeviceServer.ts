@@ -4,8 +4,9 @@
  * outcome, shows the device record and can fill the connected headset's facts. Compiled only into
  * VITE_SIM builds.
  */
-import { DeviceInfo } from '../data/deviceInfo';
+
 import { type DeviceProfile, DeviceServer } from '../clients/deviceServer';
+import { DeviceInfo } from '../data/deviceInfo';
 import { addSimMember, simJournal } from './simHandle';
 
 /** The device record as browser tests read it: the headset and the profile applied to it. */

@@ -14,8 +14,9 @@
 import { KeyDevices, SpeakerBlue } from '../data/blue';
 import { Sound } from '../data/sound';
 import { AppLifecycle } from '../platform/appLifecycle';
-import { Recording, RecordingMsg } from '../platform/recording';
+import { RecordingMsg } from '../platform/recordingPlugin';
 import { recordingWebHooks } from '../platform/web/recordingWebHooks';
+import { Recording } from '../speech/recording';
 import { addSimMember, simJournal } from './simHandle';
 
 export interface SimHeadsetSpec {

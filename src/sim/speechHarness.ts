@@ -5,10 +5,10 @@
  * values that a test can read back.
  */
 import { AsrHead, TriggerMethod } from '../data/asrHead';
+import { relayTcpSocketFactory } from '../platform/relayTcpSocket';
 import type { AudioServerMessage } from '../speech/audioServer';
 import { SpeechContext } from '../speech/speechContext';
 import { SpeechFrame, type StopMark } from '../speech/speechFrame';
-import { relayTcpSocketFactory } from '../platform/relayTcpSocket';
 
 export interface PublishedServer {
   name: string;

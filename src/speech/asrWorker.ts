@@ -8,16 +8,6 @@
  */
 import type { AsrHead } from '../data/asrHead';
 import type { TcpSocketFactory } from '../platform/tcpSocket';
-import type { AudioServerMessage } from './audioServer';
-import type { ServerInfo } from './server';
-import { SpeechContext } from './speechContext';
-import {
-  CMD_CLIENT_SEND_AUDIODATA,
-  CMD_CLIENT_SEND_STOPASR,
-  CMD_RECEIVE_ERROR,
-  CMD_SERVER_SEND_ASRRESULT,
-  CMD_SERVER_SEND_TRANSLATIONRESULT,
-} from './speechFrame';
 import {
   type Endpoint,
   MSG_ASR_FINISH,
@@ -42,6 +32,16 @@ import {
   MSG_TEST_SERVER,
   MSG_TR_RESULT,
 } from './asrProtocol';
+import type { AudioServerMessage } from './audioServer';
+import type { ServerInfo } from './server';
+import { SpeechContext } from './speechContext';
+import {
+  CMD_CLIENT_SEND_AUDIODATA,
+  CMD_CLIENT_SEND_STOPASR,
+  CMD_RECEIVE_ERROR,
+  CMD_SERVER_SEND_ASRRESULT,
+  CMD_SERVER_SEND_TRANSLATIONRESULT,
+} from './speechFrame';
 
 /** Audio kept while the start frame is on its way: one minute of 16 kHz 16-bit mono. */
 export const EARLY_AUDIO_LIMIT = 1_920_000;

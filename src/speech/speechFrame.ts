@@ -8,8 +8,8 @@
 import { mylog } from '../common/mylog';
 import { type AsrHead, TriggerMethod } from '../data/asrHead';
 import { AsrResult } from '../data/asrResult';
-import { Tools } from '../util/tools';
 import { DataPackTools } from '../util/dataPack';
+import { Tools } from '../util/tools';
 
 export const CMD_CLIENT_SEND_STOPASR = 18;
 export const CMD_CLIENT_SEND_AUDIODATA = 19;

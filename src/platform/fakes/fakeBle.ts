@@ -3,9 +3,10 @@
  * central, with a journal of its own. Tests drive the world (devices, range, presses, failures) and
  * read the journal; run them with fake timers, since the world advertises and answers on timers.
  */
-import { BleCentral } from '../bleCentral';
+
 import { Journal } from '../../sim/journal';
 import { BleWorld, SimBleCentral } from '../../sim/simBle';
+import { BleCentral } from '../bleCentral';
 
 export interface FakeBle {
   readonly world: BleWorld;

@@ -5,7 +5,7 @@
  * time or on a timer, voice-activity values, button presses, stream errors and bad values.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { RecordingPlugin, RecordingStreamError, RecordingText } from '../recording';
+import type { RecordingPlugin, RecordingStreamError, RecordingText } from '../recordingPlugin';
 
 export type RecordingMethod =
   | 'startRecord'

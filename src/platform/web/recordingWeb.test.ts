@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../../common/mylog';
-import { Recording } from '../recording';
+import { Recording } from '../../speech/recording';
 import { recordingWebHooks } from './recordingWebHooks';
 
 afterEach(() => {

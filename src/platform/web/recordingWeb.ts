@@ -8,7 +8,7 @@
  * come from `recordingWebHooks` (the simulator's), and are empty otherwise. Main thread.
  */
 import { WebPlugin } from '@capacitor/core';
-import type { RecordingPlugin, RecordingText } from '../recording';
+import type { RecordingPlugin, RecordingText } from '../recordingPlugin';
 import { recordingWebHooks } from './recordingWebHooks';
 import type { RecordingProcessorOptions, WorkletMessage } from './recordingWorklet';
 import workletUrl from './recordingWorklet.ts?worker&url';

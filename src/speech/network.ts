@@ -6,13 +6,13 @@
  */
 
 import { mylog } from '../common/mylog';
-import { MSG_TEST_SERVER } from '../speech/asrProtocol';
-import { AsrQueue } from '../speech/asrQueue';
 import {
   type ConnectivitySource,
   type ConnectivityState,
   capacitorConnectivity,
 } from '../platform/connectivity';
+import { MSG_TEST_SERVER } from './asrProtocol';
+import { AsrQueue } from './asrQueue';
 
 export enum NetworkStatus {
   wifi = 0,

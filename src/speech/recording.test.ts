@@ -2,18 +2,23 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import {
+  FakeRecordingPlugin,
+  NativeError,
+  type RecordingMethod,
+} from '../platform/fakes/fakeRecordingPlugin';
+import { RECORDING_LIMIT_BYTES } from '../platform/recordingGate';
+import { RecordingMsg, recordingMsgText } from '../platform/recordingPlugin';
+import {
   MSG_AUDIO_DATA,
   MSG_HOME_PORT,
   MSG_RECORD_TIMEOUT,
   MSG_START_RECORD,
   MSG_STOP_RECORD,
   type ToHome,
-} from '../speech/asrProtocol';
-import { AsrQueue } from '../speech/asrQueue';
-import { dataLoader } from '../speech/asrWorker';
-import { FakeRecordingPlugin, NativeError, type RecordingMethod } from './fakes/fakeRecordingPlugin';
-import { Recording, RecordingMsg, recordingMsgText } from './recording';
-import { RECORDING_LIMIT_BYTES } from './recordingGate';
+} from './asrProtocol';
+import { AsrQueue } from './asrQueue';
+import { dataLoader } from './asrWorker';
+import { Recording } from './recording';
 
 const LIMIT = RECORDING_LIMIT_BYTES;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
-import { MSG_TEST_SERVER } from '../speech/asrProtocol';
-import { AsrQueue } from '../speech/asrQueue';
 import type { ConnectivitySource, ConnectivityState } from '../platform/connectivity';
+import { MSG_TEST_SERVER } from './asrProtocol';
+import { AsrQueue } from './asrQueue';
 import { Network, NetworkStatus } from './network';
 
 class FakeConnectivity implements ConnectivitySource {

@@ -1,0 +1,70 @@
+/**
+ * The 'Recording' plugin as the app sees it: the native recorder's methods and event channels, the
+ * voice-activity messages it reports, and the one binding to it (native on phones, the
+ * getUserMedia/AudioWorklet implementation in the browser, loaded on first use).
+ */
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+
+export enum RecordingMsg {
+  startSpeak = 0,
+  stopSpeak = 1,
+  notSpeak = 2,
+}
+
+export function recordingMsgText(msg: RecordingMsg): string {
+  return `RecordingMsg.${RecordingMsg[msg]}`;
+}
+
+/** A stream error as the native side reports it on any of the three event channels. */
+export interface RecordingStreamError {
+  error: { code?: string; message?: string; details?: unknown };
+}
+
+/** The native side's answer to a query: the text, or null when there is none. */
+export interface RecordingText {
+  value: string | null;
+}
+
+/**
+ * The plugin's methods and events, named after the native channels' methods and channels.
+ * 'recordingEc' carries one chunk of 16-bit mono PCM; 'recordingStopEc' carries { value } (a
+ * `RecordingMsg`); 'bluetoothButtonEc' one event per press. Any of them may carry a stream error.
+ */
+export interface RecordingPlugin {
+  startRecord(options: { is16k: boolean }): Promise<{ value: number }>;
+  stopRecord(): Promise<{ value: number }>;
+  openPhoneMIC(): Promise<void>;
+  openSpeaker(): Promise<void>;
+  openHFP(): Promise<void>;
+  openA2DP(): Promise<void>;
+  setMic(options: { value: boolean }): Promise<void>;
+  getDeviceName(): Promise<RecordingText>;
+  getDeviceMac(): Promise<RecordingText>;
+  addListener(
+    eventName: 'recordingEc',
+    listener: (chunk: Uint8Array | RecordingStreamError) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'bluetoothButtonEc',
+    listener: (event: unknown) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'recordingStopEc',
+    listener: (event: { value: number } | RecordingStreamError) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+let registered: RecordingPlugin | undefined;
+let webImplementation: Promise<unknown> | undefined;
+
+export function capacitorRecording(): RecordingPlugin {
+  // Capacitor calls the loader for every call made before the first load has finished (the three
+  // subscriptions are), so it must hand out one implementation, not one per call.
+  registered ??= registerPlugin<RecordingPlugin>('Recording', {
+    web: () => {
+      webImplementation ??= import('./web/recordingWeb').then((module) => new module.RecordingWeb());
+      return webImplementation;
+    },
+  });
+  return registered;
+}
