@@ -4,12 +4,12 @@
  * around the application, both models provided to every screen, the translation lookup and the
  * navigation stack, whose first page is always `Home`.
  */
-import { createContext, createElement, type ReactNode, useContext } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Lookup } from './common/lookup';
 import { AUTO_INTERFACE_LANGUAGE } from './data/interfaceLanguages';
-import type { LanguageModel } from './data/languageModel';
-import { type SetingModel, SettingKeys } from './data/setingModel';
+import { type Models, ModelsProvider, rootModels } from './data/modelsContext';
+import { SettingKeys } from './data/setingModel';
 import { Home } from './home/Home';
 import { Prefs } from './platform/prefs';
 import { Application } from './routers/application';
@@ -18,26 +18,15 @@ import { Router } from './routers/router';
 import { Routes } from './routers/routers';
 import { ToastHost } from './util/ToastHost';
 
-export interface Models {
-  languageModel: LanguageModel;
-  setingModel: SetingModel;
-}
-
-const ModelsContext = createContext<Models | null>(null);
-
-export function useModels(): Models {
-  const models = useContext(ModelsContext);
-  if (!models) throw new Error('useModels outside MyApp');
-  return models;
-}
-
-export function ModelsProvider({ models, children }: { models: Models; children?: ReactNode }) {
-  return <ModelsContext.Provider value={models}>{children}</ModelsContext.Provider>;
-}
-
 export class MyApp {
   /** The two models of the root, once it has been built. */
-  static models: Models | undefined;
+  static get models(): Models | undefined {
+    return rootModels.current;
+  }
+
+  static set models(models: Models | undefined) {
+    rootModels.current = models;
+  }
 
   /** The stored interface language code, read when the root is constructed. */
   readonly interfaceLanguage: string;

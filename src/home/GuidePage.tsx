@@ -5,8 +5,8 @@
  */
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useModels } from '../App';
 import { useModel } from '../common/useModel';
+import { useModels } from '../data/modelsContext';
 import { Colours } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
 import { Recording } from '../speech/recording';

@@ -4,8 +4,8 @@
  * back on the last page is its exit guard.
  */
 import { useEffect } from 'react';
-import { useModels } from '../App';
 import { useModel } from '../common/useModel';
+import { useModels } from '../data/modelsContext';
 import { Application } from '../routers/application';
 import { HomeScaffold } from './HomeScaffold';
 import { useHomeState } from './useHomeState';

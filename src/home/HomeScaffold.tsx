@@ -4,7 +4,7 @@
  * drawer with its scrim, and the edit dialog while one is open. It draws `_HomeState` and the
  * models as they are and changes them only through their operations.
  */
-import { useModels } from '../App';
+import { useModels } from '../data/modelsContext';
 import { MyHomeAppBar } from '../widgets/myHomeAppBar';
 import { ConversationScreen } from './ConversationScreen';
 import { EditDialog } from './editDialog';

@@ -8,8 +8,8 @@ import type { PlatformKind } from '../platform/platformKind';
 import { RecordingMsg } from '../platform/recordingPlugin';
 import { MSG_PING, MSG_STOP_ASR } from '../speech/asrProtocol';
 import { Toast } from '../util/toast';
+import { Entrance, TranslationStatus } from './homeEnums';
 import { endKit, type Kit, makeKit } from './homeEventsTestKit';
-import { Entrance, TranslationStatus } from './homeState';
 
 let kit: Kit;
 beforeEach(async () => {

@@ -14,7 +14,8 @@ import { RecordingMsg } from '../platform/recordingPlugin';
 import { MSG_STOP_ASR } from '../speech/asrProtocol';
 import { AsrQueue } from '../speech/asrQueue';
 import { Toast } from '../util/toast';
-import { type _HomeState, Entrance, TranslationStatus } from './homeState';
+import { Entrance, TranslationStatus } from './homeEnums';
+import type { _HomeState } from './homeState';
 import { isAndroid, settingsOf, stateLater } from './homeTimers';
 
 export const HEADSET_HFP_DELAY_MS = 600;

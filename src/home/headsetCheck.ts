@@ -16,8 +16,8 @@ import { Blue, BlueSearchType, SpeakerBlue } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import { SettingKeys, UserMode } from '../data/setingModel';
 import { NavigatorUtils } from '../routers/navigatorUtils';
+import { RoutePaths } from '../routers/routePaths';
 import { Recording } from '../speech/recording';
-import { HomeRouter } from './homeRouter';
 import type { _HomeState } from './homeState';
 import { describeError, isIOS, settingsOf, stateLater } from './homeTimers';
 
@@ -157,7 +157,7 @@ function openBinding(): void {
   }, BINDING_PUSH_PENDING_MS);
   Blue.blueSearchType = BlueSearchType.speaker;
   Blue.blueSearchName = DeviceInfo.blueName;
-  NavigatorUtils.push(null, HomeRouter.bleConnectPage);
+  NavigatorUtils.push(null, RoutePaths.bleConnectPage);
 }
 
 export function gotoGuidePage(
@@ -172,7 +172,7 @@ export function gotoGuidePage(
   state.isDeviceTypeBanner = true;
   state.isGuidePageOpened = true;
   stateLater(state, delayTime, () => {
-    NavigatorUtils.pushResultNoParameter(null, HomeRouter.guidePage, () => {
+    NavigatorUtils.pushResultNoParameter(null, RoutePaths.guidePage, () => {
       state.isGuidePageOpened = false;
       if (DeviceInfo.deviceType !== 0) state.setState(() => (state.isDeviceTypeBanner = false));
     });

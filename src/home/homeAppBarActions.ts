@@ -5,12 +5,12 @@
  */
 import type { LanguageModel } from '../data/languageModel';
 import { NavigatorUtils } from '../routers/navigatorUtils';
-import { SettingRouter } from '../setting/settingRouter';
+import { RoutePaths } from '../routers/routePaths';
 
 export function chooseLanguage(languageModel: LanguageModel, isLeft: boolean): void {
   languageModel.currentLanguageTitle = isLeft ? '你的语言' : '对方语言';
   languageModel.isChangeLeftLanguage = isLeft;
-  NavigatorUtils.push(null, SettingRouter.languageSettingPage, { transition: 'material' });
+  NavigatorUtils.push(null, RoutePaths.languageSettingPage, { transition: 'material' });
 }
 
 /** Notifies once per side and stores both sides once, after the second change. */

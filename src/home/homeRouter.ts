@@ -1,5 +1,6 @@
 /** The home screen's routes. */
 import { createElement } from 'react';
+import { RoutePaths } from '../routers/routePaths';
 import type { Router } from '../routers/router';
 import type { IRouterProvider } from '../routers/routerInit';
 import { buildBleConnect } from './BleConnect';
@@ -7,9 +8,9 @@ import { GuidePage } from './GuidePage';
 import { Home } from './Home';
 
 export class HomeRouter implements IRouterProvider {
-  static readonly homePage = '/Home';
-  static readonly guidePage = '/guide';
-  static readonly bleConnectPage = '/BleConnect';
+  static readonly homePage = RoutePaths.homePage;
+  static readonly guidePage = RoutePaths.guidePage;
+  static readonly bleConnectPage = RoutePaths.bleConnectPage;
 
   initRouter(router: Router): void {
     router.define(HomeRouter.homePage, () => createElement(Home));

@@ -21,7 +21,8 @@ import { HomeExit } from './homeExit';
 
 vi.mock('../speech/recording', () => ({ Recording: { getInstance: () => ({}) } }));
 
-import { _HomeState, DebugUnlockStep, Entrance, type RecordingPort, TranslationStatus } from './homeState';
+import { Entrance, TranslationStatus } from './homeEnums';
+import { _HomeState, DebugUnlockStep, type RecordingPort } from './homeState';
 
 class FakeRecording implements RecordingPort {
   isRecording = false;

@@ -19,8 +19,8 @@ import { AsrQueue } from '../speech/asrQueue';
 import { Network, NetworkStatus } from '../speech/network';
 import { Server } from '../speech/server';
 import { Toast } from '../util/toast';
-
-import { _HomeState, Entrance, type HomeDeps, type RecordingPort, TranslationStatus } from './homeState';
+import { Entrance, TranslationStatus } from './homeEnums';
+import { _HomeState, type HomeDeps, type RecordingPort } from './homeState';
 
 class FakeRecording implements RecordingPort {
   isRecording = false;

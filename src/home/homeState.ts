@@ -9,7 +9,7 @@
  * slots, the device record, the history, toasts and the log. Timers of a disposed state do nothing;
  * the once-per-process period serves whichever home screen is current.
  */
-import { MyApp } from '../App';
+
 import { AppServer } from '../clients/appServer';
 import { ChangeNotifier } from '../common/changeNotifier';
 import { GTest } from '../common/gTest';
@@ -20,6 +20,7 @@ import { Blue, type BlueButtonMsg, KeyDevices, SpeakerBlue } from '../data/blue'
 import { DeviceInfo } from '../data/deviceInfo';
 import { HistoryRecord } from '../data/historyRecord';
 import type { LanguageModel } from '../data/languageModel';
+import { rootModels } from '../data/modelsContext';
 import type { SetingModel } from '../data/setingModel';
 import { UserMode } from '../data/setingModel';
 import { Tts } from '../data/tts';
@@ -58,25 +59,9 @@ import { onHeadsetButton, onKeyButton, onSpeakerButton, onVoiceActivity } from '
 import { copyText } from './copyText';
 import { checkDevice, gotoGuidePage } from './headsetCheck';
 import { showAppreview, showConnectDeviceDialog } from './homeDialogs';
+import { Entrance, TranslationStatus } from './homeEnums';
 import { HomeExit } from './homeExit';
 import { afterSpeechOutput, onTick, routeBack } from './speechOutputEnd';
-
-export enum Entrance {
-  left = 0,
-  right = 1,
-  auto = 2,
-}
-
-export enum TranslationStatus {
-  ASR = 0,
-  TR = 1,
-  TTS = 2,
-  Finish = 3,
-}
-
-export const entranceText = (value: Entrance) => `Entrance.${Entrance[value]}`;
-export const translationStatusText = (value: TranslationStatus) =>
-  `TranslationStatus.${TranslationStatus[value]}`;
 
 /** The worker must answer a ping within this. */
 export const PING_TIMEOUT_MS = 20;
@@ -283,11 +268,11 @@ export class _HomeState extends ChangeNotifier {
 
   /** The chosen languages: this screen's model, or the root's before the first build. */
   private get languages(): LanguageModel | undefined {
-    return this.languageModel ?? MyApp.models?.languageModel;
+    return this.languageModel ?? rootModels.current?.languageModel;
   }
 
   private get settings(): SetingModel | undefined {
-    return this.setingModel ?? MyApp.models?.setingModel;
+    return this.setingModel ?? rootModels.current?.setingModel;
   }
 
   // ---- start and end of the screen ----------------------------------------------------------

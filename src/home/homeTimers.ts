@@ -3,8 +3,9 @@
  * state is gone (and logs a failure of its work), and the platform and settings as the state sees
  * them. They touch nothing but the state they are given.
  */
-import { MyApp } from '../App';
+
 import { mylog } from '../common/mylog';
+import { rootModels } from '../data/modelsContext';
 import type { SetingModel } from '../data/setingModel';
 import type { _HomeState } from './homeState';
 
@@ -23,7 +24,7 @@ export const isAndroid = (state: _HomeState) => state.deps.platform() === 'andro
 export const isIOS = (state: _HomeState) => state.deps.platform() === 'ios';
 
 export function settingsOf(state: _HomeState): SetingModel | undefined {
-  return state.setingModel ?? MyApp.models?.setingModel;
+  return state.setingModel ?? rootModels.current?.setingModel;
 }
 
 export function describeError(error: unknown): string {

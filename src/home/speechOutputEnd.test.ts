@@ -5,8 +5,8 @@ import { UserMode } from '../data/setingModel';
 import { Sound } from '../data/sound';
 import { Prefs } from '../platform/prefs';
 import { MSG_PING } from '../speech/asrProtocol';
+import { Entrance } from './homeEnums';
 import { endKit, type Kit, makeKit } from './homeEventsTestKit';
-import { Entrance } from './homeState';
 
 let kit: Kit;
 beforeEach(async () => {

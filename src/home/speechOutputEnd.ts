@@ -10,7 +10,8 @@ import { AppStatus } from '../data/appStatus';
 import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import { Sound } from '../data/sound';
-import { type _HomeState, Entrance } from './homeState';
+import { Entrance } from './homeEnums';
+import type { _HomeState } from './homeState';
 import { isAndroid, isIOS, settingsOf, stateLater } from './homeTimers';
 
 export const CONTINUOUS_DELAY_MS = 1000;

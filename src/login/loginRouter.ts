@@ -1,14 +1,15 @@
 /** The account pages' routes. */
+import { RoutePaths } from '../routers/routePaths';
 import type { Router } from '../routers/router';
 import type { IRouterProvider } from '../routers/routerInit';
 import { placeholderRoute as placeholder } from '../widgets/PlaceholderPage';
 
 export class LoginRouter implements IRouterProvider {
-  static readonly loginPage = '/login';
-  static readonly registerPage = '/login/register';
-  static readonly smsLoginPage = '/login/smsLogin';
-  static readonly resetPasswordPage = '/login/resetPassword';
-  static readonly userHomePage = '/login/userHome';
+  static readonly loginPage = RoutePaths.loginPage;
+  static readonly registerPage = RoutePaths.registerPage;
+  static readonly smsLoginPage = RoutePaths.smsLoginPage;
+  static readonly resetPasswordPage = RoutePaths.resetPasswordPage;
+  static readonly userHomePage = RoutePaths.userHomePage;
 
   initRouter(router: Router): void {
     router.define(LoginRouter.loginPage, placeholder('Login'));

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModelsProvider } from '../App';
 import { LanguageModel } from '../data/languageModel';
+import { ModelsProvider } from '../data/modelsContext';
 import { SetingModel } from '../data/setingModel';
 import { Application } from './application';
 import { NavigatorView } from './NavigatorView';

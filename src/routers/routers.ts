@@ -4,11 +4,12 @@ import { Home } from '../home/Home';
 import { HomeRouter } from '../home/homeRouter';
 import { LoginRouter } from '../login/loginRouter';
 import { SettingRouter } from '../setting/settingRouter';
+import { RoutePaths } from './routePaths';
 import type { Router } from './router';
 import type { IRouterProvider } from './routerInit';
 
 export class Routes {
-  static readonly home = '/home';
+  static readonly home = RoutePaths.home;
   static _listRouter: IRouterProvider[] = [];
 
   static configureRoutes(router: Router): void {

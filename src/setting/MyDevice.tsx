@@ -6,10 +6,10 @@ import { mdiArrowLeft, mdiContentCopy, mdiPlusCircle } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useModel } from '../common/useModel';
-import { HomeRouter } from '../home/homeRouter';
 import { StatusBarStyle } from '../platform/statusBar';
 import { Colours } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
+import { RoutePaths } from '../routers/routePaths';
 import { IconClickItem } from '../widgets/iconClickItem';
 import { MdiIcon } from '../widgets/mdiIcon';
 import { StatusBarStyles } from '../widgets/statusBarStyles';
@@ -28,7 +28,7 @@ export function MyDevice() {
   const translate = useRef(t);
   translate.current = t;
   const [state] = useState(
-    () => new MyDeviceState(page, HomeRouter.bleConnectPage, (phrase) => translate.current(phrase)),
+    () => new MyDeviceState(page, RoutePaths.bleConnectPage, (phrase) => translate.current(phrase)),
   );
   useModel(state);
   useEffect(() => state.mount(), [state]);

@@ -1,19 +1,20 @@
 /** The settings pages' routes. */
 import { createElement } from 'react';
+import { RoutePaths } from '../routers/routePaths';
 import type { Router } from '../routers/router';
 import type { IRouterProvider } from '../routers/routerInit';
 import { placeholderRoute as placeholder } from '../widgets/PlaceholderPage';
 import { MyDevice } from './MyDevice';
 
 export class SettingRouter implements IRouterProvider {
-  static readonly languageSettingPage = '/LanguageSetting';
-  static readonly feedbackPage = '/Feedback';
-  static readonly myDevicePage = '/MyDevice';
-  static readonly historyPage = '/History';
-  static readonly sceneSetting = '/sceneSetting';
-  static readonly setting = '/setting';
-  static readonly ttsSpeed = '/ttsSpeed';
-  static readonly interfaceLanguage = '/InterfaceLanguage';
+  static readonly languageSettingPage = RoutePaths.languageSettingPage;
+  static readonly feedbackPage = RoutePaths.feedbackPage;
+  static readonly myDevicePage = RoutePaths.myDevicePage;
+  static readonly historyPage = RoutePaths.historyPage;
+  static readonly sceneSetting = RoutePaths.sceneSetting;
+  static readonly setting = RoutePaths.setting;
+  static readonly ttsSpeed = RoutePaths.ttsSpeed;
+  static readonly interfaceLanguage = RoutePaths.interfaceLanguage;
 
   initRouter(router: Router): void {
     router.define(SettingRouter.languageSettingPage, placeholder('LanguageSettingPage'));

@@ -6,9 +6,9 @@
  */
 import { mdiBluetooth, mdiMicrophone, mdiVolumeHigh } from '@mdi/js';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ModelsProvider, useModels } from '../App';
 import { Language, LanguageDescription, Region } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
+import { ModelsProvider, useModels } from '../data/modelsContext';
 import { Colours } from '../res/colors';
 import type { PageHandle } from '../routers/navigator';
 import { usePageContext } from '../routers/pageContext';

@@ -7,8 +7,8 @@
 import { mdiMenu, mdiSwapHorizontal } from '@mdi/js';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useModels } from '../App';
 import { useModel } from '../common/useModel';
+import { useModels } from '../data/modelsContext';
 import { Colours } from '../res/colors';
 import { Height } from '../res/styles';
 import { MdiIcon } from './mdiIcon';
