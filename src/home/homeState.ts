@@ -48,7 +48,8 @@ import {
   MSG_STOP_ASR,
   MSG_TEST_SERVER,
   MSG_TR_RESULT,
-  serverListFromMessage,
+  readToHome,
+  type ToHomeMessage,
 } from '../speech/asrProtocol';
 import { AsrQueue } from '../speech/asrQueue';
 import { Network, NetworkStatus } from '../speech/network';
@@ -588,22 +589,22 @@ export class _HomeState extends ChangeNotifier {
 
   // ---- the worker's messages -----------------------------------------------------------------
 
-  asrMsgHandle(message: unknown): void {
+  asrMsgHandle(raw: unknown): void {
     if (this.disposed) return;
-    if (!Array.isArray(message) || typeof message[0] !== 'number') {
-      mylog.e(`数据处理线程的消息格式不对: ${typeof message}`, { tag: this.tag });
-      return;
-    }
-    const [code, data, data2] = message as [number, unknown, unknown];
+    const message = readToHome(raw, {
+      unknownCode: (code) => mylog.e(`mainQueue:${code} 什么命令？？？`, { tag: this.tag }),
+      malformed: (problem) => mylog.e(`数据处理线程的消息格式不对: ${problem}`, { tag: this.tag }),
+    });
+    if (!message) return;
     try {
-      this.dispatch(code, data, data2);
+      this.dispatch(message);
     } catch (error) {
-      mylog.e(`处理消息 ${code} 出错: ${describe(error)}`, { tag: this.tag });
+      mylog.e(`处理消息 ${message[0]} 出错: ${describe(error)}`, { tag: this.tag });
     }
   }
 
-  private dispatch(code: number, data: unknown, data2: unknown): void {
-    switch (code) {
+  private dispatch(message: ToHomeMessage): void {
+    switch (message[0]) {
       case MSG_END_QUEUE:
         console.log('结束主队列');
         return;
@@ -615,10 +616,10 @@ export class _HomeState extends ChangeNotifier {
         this.upUiStop();
         return;
       case MSG_ASR_RESULT:
-        this.onAsrResult(data, data2);
+        this.onAsrResult(message[1], message[2]);
         return;
       case MSG_TR_RESULT:
-        this.onTranslation(data);
+        this.onTranslation(message[1]);
         return;
       case MSG_ASR_FINISH:
         this.recording.stop();
@@ -637,17 +638,15 @@ export class _HomeState extends ChangeNotifier {
         return;
       case MSG_SERVER_LIST:
         mylog.d('更新服务器列表', { tag: this.tag });
-        Server.list = serverListFromMessage(data);
+        Server.list = message[1];
         return;
       case MSG_LOG:
-        mylog.d(data, { tag: 'AsrQueue' });
+        mylog.d(message[1], { tag: 'AsrQueue' });
         if (this.isDebugMode && this.isDebugLogShown) {
           this.setState();
           this.logScrollController.toEnd();
         }
         return;
-      default:
-        mylog.e(`mainQueue:${code} 什么命令？？？`, { tag: this.tag });
     }
   }
 
@@ -655,11 +654,7 @@ export class _HomeState extends ChangeNotifier {
     return this.languages?.right.code;
   }
 
-  private onAsrResult(data: unknown, data2: unknown): void {
-    if (typeof data !== 'string' || typeof data2 !== 'number') {
-      mylog.e('识别结果格式不对, 已忽略', { tag: this.tag });
-      return;
-    }
+  private onAsrResult(data: string, data2: number): void {
     this.isLeftSpeakTip = false;
     this.isRightSpeakTip = false;
     const head = this.asrHead;
@@ -674,11 +669,7 @@ export class _HomeState extends ChangeNotifier {
     this.sourceText = data;
   }
 
-  private onTranslation(data: unknown): void {
-    if (typeof data !== 'string') {
-      mylog.e('翻译结果格式不对, 已忽略', { tag: this.tag });
-      return;
-    }
+  private onTranslation(data: string): void {
     this.translationStatus = TranslationStatus.TTS;
     this.isLeftSpeakTip = false;
     this.isRightSpeakTip = false;
