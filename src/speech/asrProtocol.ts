@@ -108,8 +108,6 @@ export type SendArgs<C extends WorkerCode> = [ToWorkerData[C]] extends [null]
 /** The worker's handshake, on the handshake port. */
 export type Handshake = readonly [code: typeof MSG_QUEUE_PORT, port: MessagePort];
 
-/** Main to worker, as it arrives. */
-export type ToWorker = readonly [code: number, data: unknown];
 /** Worker to main, as it arrives. */
 export type ToHome = readonly [code: number, data: unknown, data2: unknown];
 
