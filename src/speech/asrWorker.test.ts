@@ -13,6 +13,7 @@ import {
   MSG_LOG,
   MSG_PING,
   MSG_PING_REPLY,
+  MSG_QUEUE_PORT,
   MSG_RECORD_TIMEOUT,
   MSG_SERVER_LIST,
   MSG_SET_SERVER,
@@ -371,6 +372,19 @@ describe('start and restart', () => {
     expect(codes().filter((code) => code === MSG_PING_REPLY)).toHaveLength(1);
     expect(workers[1].handled[0]).toBe(MSG_HOME_PORT);
     expect(workers[1].handled).toEqual([MSG_HOME_PORT, MSG_PING]);
+  });
+
+  it('a handshake whose data is no port is logged and waited past; the next one completes it', async () => {
+    const channel = new MessageChannel();
+    const worker = new MessageChannel();
+    AsrQueue.spawn = () => ({ endpoint: channel.port2, terminate: () => {} });
+    const started = AsrQueue.startASR();
+    channel.port1.postMessage([MSG_QUEUE_PORT, 'port']);
+    channel.port1.postMessage([MSG_QUEUE_PORT, worker.port1], [worker.port1]);
+    await started;
+    expect(mylog.log).toContain('数据处理线程的消息格式不对: 1 (string)');
+    expect(AsrQueue.sendPort).not.toBeNull();
+    for (const port of [channel.port1, channel.port2, worker.port2]) port.close();
   });
 
   it('a closed home port handles none of the messages already queued on it', async () => {
