@@ -19,6 +19,7 @@
  * What it logs never holds a code, a password digest or a phone number.
  */
 import { createServer } from 'node:net';
+import { peerTimers } from './peerTimers.mjs';
 import { speechFrame } from './speechWire.mjs';
 
 export const ACCOUNT_PORT = 9762;
@@ -148,20 +149,12 @@ export async function startAccountPeer(options) {
   const registered = new Set();
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
-  /** @type {Set<ReturnType<typeof setTimeout>>} */
-  const timers = new Set();
+  const timers = peerTimers();
   /** @type {import('node:net').Server | null} */
   let server = null;
   const started = performance.now();
 
-  /** @param {() => void} run @param {number} ms */
-  const later = (run, ms) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-  };
+  const later = timers.later;
 
   /** @param {AccountRequest} request @returns {number[] | null} */
   function replyTo(request) {
@@ -340,7 +333,6 @@ export async function startAccountPeer(options) {
       registered.clear();
     },
     async close() {
-      for (const timer of timers) clearTimeout(timer);
       timers.clear();
       for (const socket of sockets) socket.destroy();
       await stopListening();
