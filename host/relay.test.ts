@@ -2,12 +2,16 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { type AccountPeer, startAccountPeer } from '../peers/accountPeer.mjs';
 import { type SpeechPeer, startSpeechPeer } from '../peers/speechPeer.mjs';
 import { SpeechFrameParser, speechFrame } from '../peers/speechWire.mjs';
 import { extraOrigins, relayTargets, speechHosts } from './hostConfig.mjs';
 import { attachRelay, parseTarget, servedOrigins } from './relay.mjs';
 
-/** This file's loopback block: .1 allowed and listening, .2 listening but not allowed, .3 allowed but refusing, .4 allowed and hanging. */
+/**
+ * This file's loopback block: .1 allowed and listening, .2 listening but not allowed, .3 allowed but
+ * refusing, .4 allowed and hanging, .5 an account host (allowed on 9762 only).
+ */
 const ip = (n: number) => `127.0.13.${n}`;
 const HOST = ip(100);
 
@@ -15,12 +19,13 @@ let server: Server;
 let origin: string;
 let relayed: ReturnType<typeof attachRelay>;
 const peers: SpeechPeer[] = [];
+let account: AccountPeer;
 const relayLog: string[] = [];
 
 beforeAll(async () => {
   server = createServer((_req, res) => res.writeHead(404).end());
   relayed = attachRelay(server, {
-    targets: [`${ip(1)}:9562`, `${ip(3)}:9562`, `${ip(4)}:9562`],
+    targets: [`${ip(1)}:9562`, `${ip(3)}:9562`, `${ip(4)}:9562`, `${ip(5)}:9762`],
     connectTimeoutMs: 400,
     log: (line) => relayLog.push(line),
   });
@@ -29,10 +34,12 @@ beforeAll(async () => {
   peers.push(await startSpeechPeer({ host: ip(1) }));
   peers.push(await startSpeechPeer({ host: ip(2) }));
   peers.push(await startSpeechPeer({ host: ip(4), connection: 'hang' }));
+  account = await startAccountPeer({ host: ip(5) });
 });
 afterAll(async () => {
   relayed.close();
   for (const peer of peers) await peer.close();
+  await account.close();
   await new Promise((resolve) => server.close(resolve));
 });
 beforeEach(() => {
@@ -115,9 +122,26 @@ describe('relay', () => {
     await c.closed;
   });
 
+  it('passes an account request and its reply unchanged, and logs nothing of them', async () => {
+    const c = open(`${ip(5)}:9762`);
+    await connected(c);
+    const request = Buffer.from('F5AF44000E0000000B3133383030313338303030', 'hex');
+    c.ws.send(request.subarray(0, 6));
+    c.ws.send(request.subarray(6));
+    await vi.waitFor(() => expect(Buffer.concat(c.binary).toString('hex')).toBe('f5af540005000431323334'));
+    expect(account.requests.map((entry) => entry.hex.replaceAll(' ', ''))).toEqual([
+      request.toString('hex').toUpperCase(),
+    ]);
+    expect(account.violations).toEqual([]);
+    expect(relayLog).toEqual([]);
+    c.ws.close();
+    await c.closed;
+  });
+
   it.each([
     { name: 'a target not on the allow-list', target: `${ip(2)}:9562`, origin: () => origin },
     { name: 'an allowed host on another port', target: `${ip(1)}:59680`, origin: () => origin },
+    { name: 'the account host on another port', target: `${ip(5)}:9562`, origin: () => origin },
     { name: 'a malformed target', target: 'localhost', origin: () => origin },
     { name: 'a wrong Origin', target: `${ip(1)}:9562`, origin: () => 'http://evil.example' },
     { name: 'a missing Origin', target: `${ip(1)}:9562`, origin: () => undefined },

@@ -7,7 +7,8 @@
 import { extraOrigins, hostConfig, relayTargets, setting, speechHosts } from '../host/hostConfig.mjs';
 import { attachRelay } from '../host/relay.mjs';
 import { createStaticServer } from '../host/staticServer.mjs';
-import { BROWSER_TEST_SPEECH_HOSTS } from '../peers/browserTestBlock.mjs';
+import { startAccountPeer } from '../peers/accountPeer.mjs';
+import { BROWSER_TEST_ACCOUNT_HOST, BROWSER_TEST_SPEECH_HOSTS } from '../peers/browserTestBlock.mjs';
 import { SIM_PROFILE, startDeviceServerPeer } from '../peers/deviceServerPeer.mjs';
 import { startEchoPeer } from '../peers/echoPeer.mjs';
 import { startSpeechPeer } from '../peers/speechPeer.mjs';
@@ -72,6 +73,22 @@ async function startDeviceStandIn() {
 }
 
 /**
+ * The account-server stand-in on 9762, where the configured account host is on loopback: every
+ * code request gets "1234", every sign-in 128, a registration 128, or 129 for a number already
+ * registered while it runs.
+ */
+async function startAccountStandIn() {
+  const host = setting(process.env, 'VITE_ACCOUNT_SERVER_HOST');
+  if (host !== '127.0.0.1' && host !== 'localhost') return undefined;
+  try {
+    return await startAccountPeer({ host: '127.0.0.1', npmStart: true, log: (line) => console.log(line) });
+  } catch (error) {
+    console.error(`account stand-in: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
+/**
  * @param {{ dir: string, quiet?: boolean }} options
  */
 export async function startLocal(options) {
@@ -79,8 +96,12 @@ export async function startLocal(options) {
   const tts = await startTtsStandIn();
   const speech = await startSpeechStandIns();
   const device = await startDeviceStandIn();
+  const account = await startAccountStandIn();
   const server = createStaticServer({ dir: options.dir });
-  const testBlock = BROWSER_TEST_SPEECH_HOSTS.flatMap((host) => [`${host}:9562`, `${host}:59680`]);
+  const testBlock = [
+    ...BROWSER_TEST_SPEECH_HOSTS.flatMap((host) => [`${host}:9562`, `${host}:59680`]),
+    `${BROWSER_TEST_ACCOUNT_HOST}:9762`,
+  ];
   attachRelay(server, { targets: [...relayTargets(), ...testBlock], extraOrigins: extraOrigins() });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -96,6 +117,7 @@ export async function startLocal(options) {
     void tts?.close();
     for (const peer of speech) void peer.close();
     void device?.close();
+    void account?.close();
     server.close(() => process.exit(0));
   };
   process.on('SIGINT', stop);
