@@ -38,10 +38,6 @@ export function buildBleConnect(path: string): ReactNode | undefined {
   return createElement(BleConnect);
 }
 
-if (__SIM__) {
-  void import('../sim/simBinding').then((sim) => sim.installSimBinding());
-}
-
 function makeDialogs(page: PageHandle, t: (phrase: string) => string): BindingDialogs {
   return {
     noDevice: (onRetry) =>
