@@ -14,7 +14,7 @@ import { openFeedbackMail, openStoreReview } from '../util/mailLink';
 import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
 import { AlertType } from '../widgets/alert/src/constants';
-import { DialogButton } from '../widgets/alert/src/dialogButton';
+import { DialogButton } from '../widgets/alert/src/DialogButton';
 import type { _HomeState } from './homeState';
 
 /** What the state keeps of a dialog. */
