@@ -10,8 +10,6 @@ import { Application } from '../routers/application';
 import { HomeScaffold } from './HomeScaffold';
 import { useHomeState } from './useHomeState';
 
-if (__SIM__) void import('../sim/homeSim').then(({ installHomeSim }) => installHomeSim());
-
 export function Home() {
   const models = useModels();
   useModel(models.languageModel);

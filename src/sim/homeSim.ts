@@ -6,9 +6,9 @@
 
 import { Application } from '../routers/application';
 import { NavigatorUtils } from '../routers/navigatorUtils';
-import { addSimMember } from './simHandle';
+import { addSimMember } from './simRegistry';
 
-declare module './simHandle' {
+declare module './simRegistry' {
   interface SimHandle {
     back(): Promise<boolean>;
     pushCleared(path: string): void;

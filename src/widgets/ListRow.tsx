@@ -4,7 +4,7 @@
  * and the title and value texts. Rows keep no value of their own.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import styles from './listRow.module.css';
+import styles from './ListRow.module.css';
 
 export type TextAlign = 'start' | 'end' | 'left' | 'right' | 'center' | 'justify';
 

@@ -10,7 +10,7 @@ import { mylog } from '../common/mylog';
 import { loadAssetImage } from '../util/imageUtils';
 import type { FocusNode } from './focusNode';
 import { acceptEdit, filterInput, type KeyboardType } from './inputFilter';
-import styles from './myTextField.module.css';
+import styles from './MyTextField.module.css';
 import type { TextController } from './textController';
 
 const TAG = 'MyTextField';

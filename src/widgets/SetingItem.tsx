@@ -1,9 +1,9 @@
 /** A check row of the interface-language page: a tap reports the row's `index`. */
 import { useId } from 'react';
 import { Colours } from '../res/colors';
-import { CheckMark } from './checkMark';
-import { RowFrame, RowTitle } from './listRow';
-import styles from './listRow.module.css';
+import { CheckMark } from './CheckMark';
+import { RowFrame, RowTitle } from './ListRow';
+import styles from './ListRow.module.css';
 
 export interface SetingItemProps {
   onTap?: (index: number) => void;

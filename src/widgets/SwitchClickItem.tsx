@@ -3,8 +3,8 @@
  * `onTap` (once: it stops there) and moves only when the owner rebuilds the row with a new value.
  */
 import { useId } from 'react';
-import { RowControl, RowFrame, RowTitle, RowValue, type TextAlign } from './listRow';
-import styles from './listRow.module.css';
+import { RowControl, RowFrame, RowTitle, RowValue, type TextAlign } from './ListRow';
+import styles from './ListRow.module.css';
 
 export interface SwitchClickItemProps {
   onTap: () => void;

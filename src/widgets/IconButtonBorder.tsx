@@ -3,9 +3,9 @@
  * black at 38 %, with an optional outline of the icon's colour that changes over 200 ms.
  */
 import { argbToCss } from '../res/colors';
+import { INACTIVE_CSS } from './IconTextButton';
 import styles from './iconButtons.module.css';
-import { INACTIVE_CSS } from './iconTextButton';
-import { MdiIcon } from './mdiIcon';
+import { MdiIcon } from './MdiIcon';
 
 export interface IconButtonBorderProps {
   /** ARGB colour of the active look. */

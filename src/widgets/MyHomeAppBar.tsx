@@ -11,9 +11,9 @@ import { useModel } from '../common/useModel';
 import { useModels } from '../data/modelsContext';
 import { Colours } from '../res/colors';
 import { Height } from '../res/styles';
-import { MdiIcon } from './mdiIcon';
-import styles from './myHomeAppBar.module.css';
-import { RotateAnimation } from './rotateAnimation';
+import { MdiIcon } from './MdiIcon';
+import styles from './MyHomeAppBar.module.css';
+import { RotateAnimation } from './RotateAnimation';
 
 /** Below this model height the bar shows only its gradient. */
 export const HOME_APP_BAR_CONTROLS_MIN_HEIGHT = 70;

@@ -5,7 +5,7 @@
  */
 import { type ComponentType, useEffect } from 'react';
 import { mylog } from '../common/mylog';
-import styles from './vectorAnimation.module.css';
+import styles from './VectorAnimation.module.css';
 
 const TAG = 'VectorAnimation';
 

@@ -7,7 +7,7 @@
 import BezierEasing from 'bezier-easing';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AnimationController, useAnimationValue } from './animationController';
-import styles from './rotateAnimation.module.css';
+import styles from './RotateAnimation.module.css';
 
 /** The CSS `ease` timing function. */
 export const ease = BezierEasing(0.25, 0.1, 0.25, 1.0);

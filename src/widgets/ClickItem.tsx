@@ -5,9 +5,9 @@
  */
 import { mdiChevronRight } from '@mdi/js';
 import { useId } from 'react';
-import { RowFrame, RowTitle, RowValue, type TextAlign } from './listRow';
-import styles from './listRow.module.css';
-import { MdiIcon } from './mdiIcon';
+import { RowFrame, RowTitle, RowValue, type TextAlign } from './ListRow';
+import styles from './ListRow.module.css';
+import { MdiIcon } from './MdiIcon';
 
 export interface ClickItemProps {
   onTap?: () => void;

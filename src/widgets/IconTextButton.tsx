@@ -5,7 +5,7 @@
  */
 import { argbToCss } from '../res/colors';
 import styles from './iconButtons.module.css';
-import { MdiIcon } from './mdiIcon';
+import { MdiIcon } from './MdiIcon';
 
 /** Icons and outlines of an inactive control: black at 38 %. */
 export const INACTIVE_CSS = 'rgba(0, 0, 0, 0.38)';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatusBarStyle, type StatusBarStylePort } from '../platform/statusBar';
-import { MyAppBar, type MyAppBarProps } from './myAppBar';
-import { MyButton } from './myButton';
+import { MyAppBar, type MyAppBarProps } from './MyAppBar';
+import { MyButton } from './MyButton';
 import { isLightColour, StatusBarStyles } from './statusBarStyles';
 import { type Harness, renderNavigator } from './testing/navigatorHarness';
 

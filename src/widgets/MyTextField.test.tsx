@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { assetImageUrl } from '../util/imageUtils';
 import type { KeyboardType } from './inputFilter';
-import { MyTextField, type MyTextFieldProps } from './myTextField';
+import { MyTextField, type MyTextFieldProps } from './MyTextField';
 import { TextController } from './textController';
 
 afterEach(() => {

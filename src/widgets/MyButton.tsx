@@ -1,5 +1,5 @@
 /** The full-width primary button of a form; without `onPressed` it is drawn pale and takes no taps. */
-import styles from './myButton.module.css';
+import styles from './MyButton.module.css';
 
 export interface MyButtonProps {
   text: string;

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
-import { VectorAnimation } from './vectorAnimation';
+import { VectorAnimation } from './VectorAnimation';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -6,7 +6,7 @@
  */
 import { type KeyboardEvent, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import styles from './editDialog.module.css';
+import styles from './EditDialog.module.css';
 import type { ModifyDialogRequest } from './homeState';
 
 export interface EditDialogProps {

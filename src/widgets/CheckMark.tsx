@@ -4,8 +4,8 @@
  */
 import { mdiCheckCircle } from '@mdi/js';
 import { useState } from 'react';
-import styles from './listRow.module.css';
-import { MdiIcon } from './mdiIcon';
+import styles from './ListRow.module.css';
+import { MdiIcon } from './MdiIcon';
 
 export const CHECK_FADE_MS = 200;
 

@@ -8,7 +8,7 @@ import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import { ModelsProvider } from '../data/modelsContext';
 import { SetingModel } from '../data/setingModel';
-import { MyHomeAppBar } from './myHomeAppBar';
+import { MyHomeAppBar } from './MyHomeAppBar';
 import { installFakeFrames } from './testing/fakeFrames';
 
 let lookup: i18n;

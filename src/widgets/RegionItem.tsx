@@ -4,9 +4,9 @@
  */
 import { mdiCheckCircle } from '@mdi/js';
 import { useId } from 'react';
-import { RowFrame, RowTitle } from './listRow';
-import styles from './listRow.module.css';
-import { MdiIcon } from './mdiIcon';
+import { RowFrame, RowTitle } from './ListRow';
+import styles from './ListRow.module.css';
+import { MdiIcon } from './MdiIcon';
 
 /** The region check mark's colour, 0xFF6666FF. */
 const REGION_CHECK = '#6666ff';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ease, RotateAnimation } from './rotateAnimation';
+import { ease, RotateAnimation } from './RotateAnimation';
 import { type FakeFrames, installFakeFrames } from './testing/fakeFrames';
 
 let frames: FakeFrames;

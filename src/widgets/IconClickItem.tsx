@@ -5,9 +5,9 @@
  */
 import { mdiCloseCircle } from '@mdi/js';
 import { type ReactNode, useId } from 'react';
-import { RowControl, RowFrame, RowTitle, RowValue, type TextAlign } from './listRow';
-import styles from './listRow.module.css';
-import { MdiIcon } from './mdiIcon';
+import { RowControl, RowFrame, RowTitle, RowValue, type TextAlign } from './ListRow';
+import styles from './ListRow.module.css';
+import { MdiIcon } from './MdiIcon';
 
 /** The red accent of the default icon, 0xFFFF5252. */
 const RED_ACCENT = '#ff5252';

@@ -9,7 +9,7 @@ import { useEffect } from 'react';
 import { mylog } from '../common/mylog';
 import { argbToCss } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
-import styles from './myAppBar.module.css';
+import styles from './MyAppBar.module.css';
 import { isLightColour, StatusBarStyles, statusBarStyleFor } from './statusBarStyles';
 
 const TAG = 'MyAppBar';

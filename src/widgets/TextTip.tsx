@@ -5,7 +5,7 @@
  */
 import { mdiEarHearing, mdiMicrophone } from '@mdi/js';
 import { argbToCss } from '../res/colors';
-import { MdiIcon } from './mdiIcon';
+import { MdiIcon } from './MdiIcon';
 import styles from './speakTips.module.css';
 
 export interface TextTipProps {
