@@ -12,9 +12,9 @@ import { collectConsoleErrors, openApp, seedStore } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
-  VITE_TTS_TOKEN_URL: string;
+  VITE_TTS_SYNTHESIS_URL: string;
 };
-const TTS_PEER = new URL(process.env.VITE_TTS_TOKEN_URL || defaults.VITE_TTS_TOKEN_URL).origin;
+const TTS_PEER = new URL(process.env.VITE_TTS_SYNTHESIS_URL || defaults.VITE_TTS_SYNTHESIS_URL).origin;
 const CHINESE = 26;
 const ENGLISH = 21;
 const CMD_START = 21;

@@ -9,9 +9,9 @@ import { expect, type Page, test } from '@playwright/test';
 import { collectConsoleErrors, openApp } from './support/app';
 
 const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
-  VITE_TTS_TOKEN_URL: string;
+  VITE_TTS_SYNTHESIS_URL: string;
 };
-const PEER = new URL(process.env.VITE_TTS_TOKEN_URL || defaults.VITE_TTS_TOKEN_URL).origin;
+const PEER = new URL(process.env.VITE_TTS_SYNTHESIS_URL || defaults.VITE_TTS_SYNTHESIS_URL).origin;
 const FRENCH = 6;
 
 interface Recorded {
