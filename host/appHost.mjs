@@ -51,9 +51,13 @@ export function createAppHost(options) {
  */
 export function keepServing(log = (line) => console.error(line)) {
   process.on('uncaughtException', (error) => {
-    log(`host: unexpected error, still serving: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    log(
+      `host: unexpected error, still serving: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
   });
   process.on('unhandledRejection', (reason) => {
-    log(`host: unexpected rejection, still serving: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`);
+    log(
+      `host: unexpected rejection, still serving: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`,
+    );
   });
 }

@@ -45,7 +45,9 @@ export const DEFAULT_TTS_TOKEN_SERVICE = 'http://127.0.0.1:34380/sts/v1.0/issueT
  */
 function count(text, fallback, min) {
   const value = Number(text ?? '');
-  return text !== undefined && text.trim() !== '' && Number.isInteger(value) && value >= min ? value : fallback;
+  return text !== undefined && text.trim() !== '' && Number.isInteger(value) && value >= min
+    ? value
+    : fallback;
 }
 
 /**

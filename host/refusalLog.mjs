@@ -1,14 +1,14 @@
 // @ts-check
 /**
- * Log lines for refusals that a stranger can cause at any rate (refused upgrades, refused token
- * requests): the first refusal after a quiet second is logged as it is, the ones in the second
+ * Log lines for events that a stranger can cause at any rate (refused upgrades, refused or failed
+ * token requests): the first refusal after a quiet second is logged as it is, the ones in the second
  * that follows are only counted by kind and summarised in one line when it ends. A steady flood
  * therefore gives one line a second. Touches nothing but its own timer and the log it is given.
  */
 
 /**
  * @param {(line: string) => void} log
- * @param {{ prefix: string, windowMs?: number }} options
+ * @param {{ prefix: string, what?: string, windowMs?: number }} options
  */
 export function createRefusalLog(log, options) {
   const windowMs = options.windowMs ?? 1000;
@@ -32,7 +32,9 @@ export function createRefusalLog(log, options) {
       parts.push(`${kind} ${count}`);
     }
     counts.clear();
-    log(`${options.prefix}: ${total} more refused in the last ${windowMs / 1000} s (${parts.join(', ')})`);
+    log(
+      `${options.prefix}: ${total} more ${options.what ?? 'refused'} in the last ${windowMs / 1000} s (${parts.join(', ')})`,
+    );
     openWindow();
   }
 

@@ -190,7 +190,11 @@ export function createStaticServer(options) {
       const sibling = await findFile(`${found.path}${suffix}`);
       if (!sibling || sibling.mtime < found.mtime) continue;
       compressible = true;
-      if (!variant && rangeHeader === undefined && acceptedEncodings(req.headers['accept-encoding']).has(encoding))
+      if (
+        !variant &&
+        rangeHeader === undefined &&
+        acceptedEncodings(req.headers['accept-encoding']).has(encoding)
+      )
         variant = { encoding, file: sibling };
     }
     const body = variant?.file ?? found;

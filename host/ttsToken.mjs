@@ -34,6 +34,7 @@ export function createTokenPath(address, options) {
   const log = options.log ?? ((line) => console.log(line));
   const fetchImpl = options.fetch ?? globalThis.fetch;
   const refusals = createRefusalLog(log, { prefix: 'tts token' });
+  const failures = createRefusalLog(log, { prefix: 'tts token', what: 'failed' });
 
   /**
    * @param {import('node:http').ServerResponse} res
@@ -72,7 +73,11 @@ export function createTokenPath(address, options) {
     }
     const cors = { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...cors, 'Access-Control-Allow-Methods': 'POST', 'Access-Control-Max-Age': '600' });
+      res.writeHead(204, {
+        ...cors,
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Max-Age': '600',
+      });
       res.end();
       return true;
     }
@@ -91,17 +96,17 @@ export function createTokenPath(address, options) {
       });
       const token = await reply.text();
       if (reply.status !== 200) {
-        refusals.refused('service', `tts token: the token service answered ${reply.status}`);
+        failures.refused('service', `tts token: the token service answered ${reply.status}`);
         send(res, 502, 'no token', cors);
       } else if (token.length === 0 || token.length > TOKEN_LIMIT) {
-        refusals.refused('service', 'tts token: the token service answered no usable token');
+        failures.refused('service', 'tts token: the token service answered no usable token');
         send(res, 502, 'no token', cors);
       } else {
         send(res, 200, token, cors);
       }
     } catch (error) {
       const name = controller.signal.aborted ? 'no answer in time' : describe(error);
-      refusals.refused('service', `tts token: the token service is unreachable (${name})`);
+      failures.refused('service', `tts token: the token service is unreachable (${name})`);
       send(res, 502, 'no token', cors);
     } finally {
       clearTimeout(timer);
