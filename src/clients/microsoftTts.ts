@@ -215,7 +215,9 @@ export class MicrosoftTts {
       {
         method: 'POST',
         // Without a key in the app, the token URL is the host's token path, which adds its own.
-        headers: this.settings.subscriptionKey ? [['Ocp-Apim-Subscription-Key', this.settings.subscriptionKey]] : [],
+        headers: this.settings.subscriptionKey
+          ? [['Ocp-Apim-Subscription-Key', this.settings.subscriptionKey]]
+          : [],
       },
       (response) => response.text(),
     );
