@@ -6,9 +6,9 @@
  * to e2e/screenshots/ in Chinese and English.
  */
 import { readFileSync } from 'node:fs';
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Page } from '@playwright/test';
 import type { SpeechScript } from '../peers/speechPeer.mjs';
-import { collectConsoleErrors, openApp, seedStore } from './support/app';
+import { collectConsoleErrors, openApp, seedStore, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
