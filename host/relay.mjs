@@ -122,8 +122,9 @@ function clientAddress(req) {
  */
 function answerAndDestroy(socket, status, text) {
   if (socket.destroyed) return;
-  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () =>
-    socket.destroy(),
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\n\r\n`,
+    () => socket.destroy(),
   );
   setTimeout(() => socket.destroy(), 1000).unref();
 }

@@ -170,6 +170,32 @@ describe('static files', () => {
   });
 });
 
+describe('a request that fails inside the host', () => {
+  it('is answered 500 and logged, and the host goes on serving', async () => {
+    const lines: string[] = [];
+    const failing = createStaticServer({
+      dir: base,
+      handle: (req) => {
+        if (req.url === '/boom') throw new Error('boom');
+        return false;
+      },
+      log: (line) => lines.push(line),
+    });
+    await new Promise<void>((resolve) => failing.listen(0, HOST, resolve));
+    const own = port;
+    port = (failing.address() as AddressInfo).port;
+    try {
+      expect((await get('/boom')).status).toBe(500);
+      expect((await get('/secret.txt')).status).toBe(200);
+      expect(lines).toEqual(['host: GET request failed: boom']);
+    } finally {
+      port = own;
+      failing.closeAllConnections();
+      await new Promise((resolve) => failing.close(resolve));
+    }
+  });
+});
+
 describe('header readers', () => {
   it.each([
     { header: 'gzip, br', want: ['gzip', 'br'] },
