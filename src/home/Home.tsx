@@ -14,9 +14,7 @@ export function Home() {
   const models = useModels();
   useModel(models.languageModel);
   useModel(models.setingModel);
-  const state = useHomeState();
-  state.languageModel = models.languageModel;
-  state.setingModel = models.setingModel;
+  const state = useHomeState(models);
   useEffect(() => {
     const navigator = Application.navigator;
     const onBack = () => void state.backPressed();

@@ -2,10 +2,10 @@
  * The home screen's connect-device and rate-us dialogs, built from the dialog kit at their first
  * showing, kept in the state's fields and shown again only while they are not on screen. The
  * buttons open the system's Bluetooth settings, the feedback mail or the store's rating page; none
- * of them records anything. It touches the state's two dialog fields and the navigator.
+ * of them records anything. It touches the state's two dialog fields and, through its ports, the
+ * navigator and the Bluetooth settings.
  */
 import { Lookup } from '../common/lookup';
-import { BluetoothSettings } from '../platform/bluetoothSettings';
 import { Colours } from '../res/colors';
 import { Application } from '../routers/application';
 import type { PageHandle } from '../routers/navigator';
@@ -108,7 +108,7 @@ function homeContext(): PageHandle | undefined {
   return home ? { key: home.key, navigator } : undefined;
 }
 
-/** The builders and the home page; unit tests replace members. */
+/** The builders and the home page, as the home screen's ports give them by default. */
 export const HomeDialogs = { buildConnectDevice, buildAppReview, homeContext };
 
 function asDialog(value: unknown): HomeDialog | undefined {
@@ -118,12 +118,12 @@ function asDialog(value: unknown): HomeDialog | undefined {
 export function showConnectDeviceDialog(state: _HomeState): void {
   let dialog = asDialog(state.connectDeviceAlert);
   if (!dialog) {
-    const context = HomeDialogs.homeContext();
+    const context = state.deps.dialogs.homeContext();
     if (!context) return;
-    const built: HomeDialog = HomeDialogs.buildConnectDevice(context, {
+    const built: HomeDialog = state.deps.dialogs.buildConnectDevice(context, {
       noDevice: () => built.dismiss(),
       connect: () => {
-        void BluetoothSettings.open();
+        void state.deps.bluetoothSettings.open();
         built.dismiss();
       },
     });
@@ -136,10 +136,10 @@ export function showConnectDeviceDialog(state: _HomeState): void {
 export function showAppreview(state: _HomeState, context?: PageHandle): void {
   let dialog = asDialog(state.appReviewAlert);
   if (!dialog) {
-    const page = context ?? HomeDialogs.homeContext();
+    const page = context ?? state.deps.dialogs.homeContext();
     if (!page) return;
     const platform = () => state.deps.platform();
-    const built: HomeDialog = HomeDialogs.buildAppReview(page, {
+    const built: HomeDialog = state.deps.dialogs.buildAppReview(page, {
       suggest: () => {
         built.dismiss();
         void openFeedbackMail(platform());
