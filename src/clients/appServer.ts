@@ -1,17 +1,201 @@
 /**
- * What the version service said about the latest version: newer or not, forced or not, and where
- * to get it. Static only. The check itself comes with the version check; until then the statics
- * keep their defaults (no newer version, nothing forced).
+ * The version check: asks the version service, once per run, which version is the latest for this
+ * platform, and keeps the answer in three statics that the update dialog and the utterance start
+ * read. Static only.
+ *
+ * The exchange is a plain HTTP GET on port 34359 of the configured host, on "/ios", "/google"
+ * (Android with the Play store installed) or "/android"; a 200 reply carries a JSON object with
+ * "version", "download url" and "force". The body is decoded with the charset its Content-Type
+ * names, each byte as its own code point when it names none or ISO-8859-1.
+ *
+ * The address arrives over plain HTTP, so it is opened only when `isAllowedDownloadUrl` accepts it
+ * (https, or a store link); a forced update needs such an address, or it is offered as optional:
+ * a forced update that cannot be followed would block every utterance with no way forward.
  */
+import { AppInfo } from '../common/appInfo';
+import { config } from '../common/config';
+import { mylog } from '../common/mylog';
+import { type HttpPort, platformHttp } from '../platform/http';
+import { getPlatform, type PlatformKind } from '../platform/platformKind';
+import { UrlOpener } from '../util/mailLink';
+
+const TAG = 'AppServer';
+export const VERSION_PORT = 34359;
+export const PLAY_STORE_PACKAGE = 'com.android.vending';
+const ALLOWED_DOWNLOAD_SCHEMES = ['https:', 'market:', 'itms-apps:'];
+
+/** What the version check needs of the platform; tests give fakes. */
+export interface AppServerPorts {
+  http: HttpPort;
+  platform(): PlatformKind;
+  /** Whether an application package is installed (Android), through the launcher's question. */
+  canOpenUrl(url: string): Promise<boolean>;
+}
+
+/** An address the update button may open: https, or a store link. */
+export function isAllowedDownloadUrl(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    return ALLOWED_DOWNLOAD_SCHEMES.includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'csisolatin1',
+  'cp819',
+  'ibm819',
+]);
+
+/** The charset parameter of a Content-Type, lower case, or null. */
+export function charsetOf(contentType: string | undefined): string | null {
+  if (!contentType) return null;
+  for (const part of contentType.split(';').slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = part
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+    return value === '' ? null : value;
+  }
+  return null;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+/** The body as text; throws on an unknown charset or bytes that are not valid in it. */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = charsetOf(contentType);
+  if (charset === null || LATIN1_LABELS.has(charset)) return latin1(bytes);
+  return new TextDecoder(charset, { fatal: true }).decode(bytes);
+}
+
+/** A value as the debug lines write it: missing or null "null", text raw, others as JSON. */
+function shown(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+const VERSION_PART = /^[+-]?\d+$/;
+
+function versionParts(text: string): bigint[] | null {
+  const parts = text.split('.').slice(0, 3);
+  if (parts.length < 3 || !parts.every((part) => VERSION_PART.test(part))) return null;
+  return parts.map((part) => BigInt(part));
+}
+
 export class AppServer {
   static isNew = false;
   static isForce = false;
-  static downloadUrl = '';
-  static readonly _tag = 'AppServer';
+  /** The address of the new version; null when the last reply named none. */
+  static downloadUrl: string | null = '';
+  static readonly _tag = TAG;
+
+  static ports: AppServerPorts = {
+    http: platformHttp,
+    platform: getPlatform,
+    canOpenUrl: (url) => UrlOpener.port.canOpenUrl(url),
+  };
 
   static resetForTests(): void {
     AppServer.isNew = false;
     AppServer.isForce = false;
     AppServer.downloadUrl = '';
+  }
+
+  /** True when `latest` is a newer version than `current` (the first three parts, as integers). */
+  static isNewVersion(current: string, latest: string | null | undefined): boolean {
+    if (latest === null || latest === undefined) return false;
+    const a = versionParts(current);
+    const b = versionParts(latest);
+    if (!a || !b) return false;
+    for (let i = 0; i < 3; i++) {
+      if (a[i] === b[i]) continue;
+      const newer = b[i]! > a[i]!;
+      if (newer) mylog.d('发现新版本', { tag: TAG });
+      return newer;
+    }
+    return false;
+  }
+
+  private static async path(): Promise<string> {
+    if (AppServer.ports.platform() === 'ios') return '/ios';
+    try {
+      return (await AppServer.ports.canOpenUrl(PLAY_STORE_PACKAGE)) ? '/google' : '/android';
+    } catch (error) {
+      mylog.e(`查询应用商店失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+      return '/android';
+    }
+  }
+
+  /**
+   * Asks the service; true when it names a newer version. Rejects only when the request itself
+   * fails; a reply that cannot be read is logged and gives false.
+   */
+  static async getNew(): Promise<boolean> {
+    const url = `http://${config.versionServerHost}:${VERSION_PORT}${await AppServer.path()}`;
+    const reply = await AppServer.ports.http.get(url);
+    if (reply.status !== 200) return false;
+    let body = '';
+    try {
+      body = decodeBody(reply.body, reply.headers['content-type']);
+      const json: unknown = JSON.parse(body);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('不是JSON对象');
+      const data = json as Record<string, unknown>;
+      const version = data.version;
+      const address = data['download url'];
+      const force = data.force;
+      mylog.d(`最新版本:${shown(version)}`, { tag: TAG });
+      mylog.d(`下载地址:${shown(address)}`, { tag: TAG });
+      mylog.d(`强制升级:${shown(force)}`, { tag: TAG });
+      if (address !== undefined && address !== null && typeof address !== 'string') {
+        throw new Error('"download url" 不是文本');
+      }
+      AppServer.downloadUrl = typeof address === 'string' ? address : null;
+      const forced = typeof force === 'number' && force === 1;
+      if (forced) mylog.d('需要强制升级', { tag: TAG });
+      if (version !== undefined && version !== null && typeof version !== 'string') {
+        throw new Error('"version" 不是文本');
+      }
+      const isNew = AppServer.isNewVersion(AppInfo.version, typeof version === 'string' ? version : null);
+      const followable = isAllowedDownloadUrl(AppServer.downloadUrl);
+      if (forced && isNew && !followable) {
+        mylog.e(`强制升级的下载地址不可用,改为可选升级:${shown(AppServer.downloadUrl)}`, { tag: TAG });
+      }
+      AppServer.isNew = isNew;
+      AppServer.isForce = forced && isNew && followable;
+      return isNew;
+    } catch (error) {
+      mylog.e(String(reply.status), { tag: TAG });
+      mylog.e(body === '' ? latin1(reply.body) : body, { tag: TAG });
+      mylog.e(error instanceof Error ? error.message : String(error), { tag: TAG });
+      return false;
+    }
   }
 }
