@@ -10,6 +10,9 @@ vi.mock('../common/config', async (load) => {
   return { ...actual, config: { ...actual.config, versionServerHost: '127.0.42.1' } };
 });
 
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
 let peer: VersionPeer;
 let original: AppServerPorts;
 
@@ -61,13 +64,13 @@ describe('the version check over HTTP', () => {
     [
       'UTF-8 with its charset',
       'application/json; charset=utf-8',
-      Buffer.from('{"version":"9.9.9","download url":"https://例子.test/"}').toString('hex'),
+      hex(new TextEncoder().encode('{"version":"9.9.9","download url":"https://例子.test/"}')),
       'https://例子.test/',
     ],
     [
       'no charset: bytes as code points',
       'application/json',
-      Buffer.from('{"version":"9.9.9","download url":"https://x.test/\u00e9"}', 'latin1').toString('hex'),
+      hex(latin1Bytes('{"version":"9.9.9","download url":"https://x.test/\u00e9"}')),
       'https://x.test/é',
     ],
   ])('reads %s', async (_name, contentType, bodyHex, url) => {
