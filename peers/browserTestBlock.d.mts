@@ -2,3 +2,5 @@
 export declare const BROWSER_TEST_SPEECH_HOSTS: string[];
 export declare const BROWSER_TEST_SPEECH_SERVERS: string;
 export declare const BROWSER_TEST_ACCOUNT_HOST: string;
+export declare const BROWSER_TEST_VERSION_HOST: string;
+export declare const BROWSER_TEST_VERSION_CONTROL_PORT: number;

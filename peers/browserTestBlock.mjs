@@ -14,3 +14,6 @@ export const BROWSER_TEST_SPEECH_SERVERS = BROWSER_TEST_SPEECH_HOSTS.map(
 
 /** The browser-test build's account server. */
 export const BROWSER_TEST_ACCOUNT_HOST = '127.0.29.21';
+/** The browser-test build's version service; the local stack runs its stand-in there, scripted over 34360. */
+export const BROWSER_TEST_VERSION_HOST = '127.0.29.22';
+export const BROWSER_TEST_VERSION_CONTROL_PORT = 34360;

@@ -6,7 +6,11 @@
  * test file can script the stand-ins the app talks to.
  */
 import { rmSync } from 'node:fs';
-import { BROWSER_TEST_ACCOUNT_HOST, BROWSER_TEST_SPEECH_SERVERS } from '../peers/browserTestBlock.mjs';
+import {
+  BROWSER_TEST_ACCOUNT_HOST,
+  BROWSER_TEST_SPEECH_SERVERS,
+  BROWSER_TEST_VERSION_HOST,
+} from '../peers/browserTestBlock.mjs';
 import { run } from './lib.mjs';
 
 export function buildForBrowserTests() {
@@ -16,6 +20,7 @@ export function buildForBrowserTests() {
       VITE_SIM: '1',
       VITE_SPEECH_SERVERS: BROWSER_TEST_SPEECH_SERVERS,
       VITE_ACCOUNT_SERVER_HOST: BROWSER_TEST_ACCOUNT_HOST,
+      VITE_VERSION_SERVER_HOST: BROWSER_TEST_VERSION_HOST,
     },
   });
 }

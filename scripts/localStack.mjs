@@ -4,14 +4,21 @@
  * local peers.
  * Used by `npm start` and by the browser tests' web server.
  */
+import { readFileSync } from 'node:fs';
 import { createAppHost, keepServing } from '../host/appHost.mjs';
 import { hostConfig, setting, speechHosts, ttsTokenSettings } from '../host/hostConfig.mjs';
 import { startAccountPeer } from '../peers/accountPeer.mjs';
-import { BROWSER_TEST_ACCOUNT_HOST, BROWSER_TEST_SPEECH_HOSTS } from '../peers/browserTestBlock.mjs';
+import {
+  BROWSER_TEST_ACCOUNT_HOST,
+  BROWSER_TEST_SPEECH_HOSTS,
+  BROWSER_TEST_VERSION_CONTROL_PORT,
+  BROWSER_TEST_VERSION_HOST,
+} from '../peers/browserTestBlock.mjs';
 import { SIM_PROFILE, startDeviceServerPeer } from '../peers/deviceServerPeer.mjs';
 import { startEchoPeer } from '../peers/echoPeer.mjs';
 import { startSpeechPeer } from '../peers/speechPeer.mjs';
 import { startTtsPeer } from '../peers/ttsPeer.mjs';
+import { startVersionPeer } from '../peers/versionPeer.mjs';
 
 /**
  * The speech-synthesis stand-in, where the host's token service is on loopback: it expects the
@@ -91,6 +98,33 @@ async function startAccountStandIn() {
 }
 
 /**
+ * The version-service stand-in on 34359: it names the app's own version, not forced, so no update
+ * dialog comes up. It runs on the configured version host when that is on loopback, and on the
+ * browser-test build's version host, where browser tests script it over its control port.
+ */
+async function startVersionStandIns() {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+  const configured = setting(process.env, 'VITE_VERSION_SERVER_HOST');
+  /** @type {Array<{ host: string, controlPort?: number }>} */
+  const places = [{ host: BROWSER_TEST_VERSION_HOST, controlPort: BROWSER_TEST_VERSION_CONTROL_PORT }];
+  if (configured === '127.0.0.1' || configured === 'localhost') places.push({ host: '127.0.0.1' });
+  /** @type {Array<{ close(): Promise<void> }>} */
+  const peers = [];
+  for (const place of places) {
+    try {
+      peers.push(
+        await startVersionPeer({ ...place, appVersion: pkg.version, log: (line) => console.log(line) }),
+      );
+    } catch (error) {
+      console.error(
+        `version stand-in on ${place.host}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  return peers;
+}
+
+/**
  * @param {{ dir: string, quiet?: boolean }} options
  */
 export async function startLocal(options) {
@@ -99,6 +133,7 @@ export async function startLocal(options) {
   const speech = await startSpeechStandIns();
   const device = await startDeviceStandIn();
   const account = await startAccountStandIn();
+  const version = await startVersionStandIns();
   const testBlock = [
     ...BROWSER_TEST_SPEECH_HOSTS.flatMap((host) => [`${host}:9562`, `${host}:59680`]),
     `${BROWSER_TEST_ACCOUNT_HOST}:9762`,
@@ -120,6 +155,7 @@ export async function startLocal(options) {
     for (const peer of speech) void peer.close();
     void device?.close();
     void account?.close();
+    for (const peer of version) void peer.close();
     server.close(() => process.exit(0));
   };
   process.on('SIGINT', stop);
