@@ -3,6 +3,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium';
 import { FAKE_MIC_WAV } from './e2e/support/fakeMic';
 import { E2E_HOST_LOG } from './e2e/support/hostOutput';
+import { BROWSER_TEST_VERSION_HOST } from './peers/browserTestBlock.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? '4173');
 const BASE_URL = `http://127.0.0.1:${PORT}`;
@@ -57,6 +58,8 @@ export default defineConfig({
       APP_DIST: 'dist-sim',
       APP_PORT: String(PORT),
       APP_ADDRESS: '127.0.0.1',
+      // The build's version host, so that the host's content security policy allows its origin.
+      VITE_VERSION_SERVER_HOST: BROWSER_TEST_VERSION_HOST,
       TTS_SUBSCRIPTION_KEY: process.env.E2E_TTS_KEY,
       E2E_HOST_LOG,
     },

@@ -57,7 +57,11 @@ export function holdForFile<T extends { release(): Promise<void> }>(
   take: () => Promise<T>,
 ): () => T {
   let held: T | undefined;
-  test.describe.configure({ mode: 'serial' });
+  try {
+    test.describe.configure({ mode: 'serial' });
+  } catch {
+    // A file that holds two blocks sets the mode with the first one.
+  }
   test.beforeAll(async () => {
     // Other test files may hold it for a while.
     test.setTimeout(660_000);

@@ -33,6 +33,7 @@ import { AsrQueue } from '../speech/asrQueue';
 import { Network } from '../speech/network';
 import { Recording } from '../speech/recording';
 import { Server } from '../speech/server';
+import { UrlOpener, type UrlOpenerPort } from '../util/mailLink';
 import { Toast } from '../util/toast';
 import { HomeDialogs } from './homeDialogs';
 import { HomeExit } from './homeExit';
@@ -152,8 +153,10 @@ export interface HomeDeps {
   models: () => Models | undefined;
   /** The shared heights the start-up recomputes from the status bar and full screen restores. */
   heights: Pick<typeof Height, 'h3' | 'homeAppBarHeight'>;
-  /** The version check's verdict: a forced update blocks every start. */
-  version: Pick<typeof AppServer, 'isForce'>;
+  /** The version check: its request and its verdict (a forced update blocks every start). */
+  version: Pick<typeof AppServer, 'getNew' | 'isNew' | 'isForce' | 'downloadUrl'>;
+  /** Opens links the platform can open (the new version's address). */
+  launcher: UrlOpenerPort;
   /** The main list of speech servers, replaced by the worker's list. */
   servers: Pick<typeof Server, 'list'>;
   history: () => HistoryPort;
@@ -170,6 +173,11 @@ const globalTimers: TimerPort = {
   setTimeout: (run, delayMs) => setTimeout(run, delayMs),
   clearTimeout: (timer) => clearTimeout(timer),
   setInterval: (run, periodMs) => setInterval(run, periodMs),
+};
+
+const currentLauncher: UrlOpenerPort = {
+  canOpenUrl: (url) => UrlOpener.port.canOpenUrl(url),
+  openUrl: (url) => UrlOpener.port.openUrl(url),
 };
 
 const currentClipboard: ClipboardPort = { writeText: (text) => Clipboard.port.writeText(text) };
@@ -205,6 +213,7 @@ export function withDefaults(deps: Partial<HomeDeps>): HomeDeps {
     models: () => rootModels.current,
     heights: Height,
     version: AppServer,
+    launcher: currentLauncher,
     servers: Server,
     history: () => HistoryRecord._sharedInstance,
     firstStart: GTest,

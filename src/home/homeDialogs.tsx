@@ -1,8 +1,8 @@
 /**
- * The home screen's connect-device and rate-us dialogs, built from the dialog kit at their first
+ * The home screen's connect-device, rate-us and update dialogs, built from the dialog kit at their first
  * showing, kept in the state's fields and shown again only while they are not on screen. The
- * buttons open the system's Bluetooth settings, the feedback mail or the store's rating page; none
- * of them records anything. It touches the state's two dialog fields and, through its ports, the
+ * buttons open the system's Bluetooth settings, the feedback mail, the store's rating page or the
+ * new version's address; none of them records anything. It touches the state's two dialog fields and, through its ports, the
  * navigator and the Bluetooth settings.
  */
 import { Lookup } from '../common/lookup';
@@ -34,8 +34,15 @@ export interface AppReviewActions {
   rate(): void;
 }
 
+export interface AppUpdateActions {
+  later(): void;
+  update(): void;
+}
+
 const OVERLAY = 0x61000000;
 const GREY = 0x61000000;
+/** Black at 26 %. */
+const LATER_GREY = 0x42000000;
 
 const connectStyle = new AlertStyle({
   isCloseButton: true,
@@ -100,6 +107,26 @@ function buildAppReview(context: PageHandle, actions: AppReviewActions): HomeDia
   });
 }
 
+function buildAppUpdate(context: PageHandle, forced: boolean, actions: AppUpdateActions): HomeDialog {
+  const update = (
+    <DialogButton
+      key="update"
+      height={40}
+      gradient={{ colors: [Colours.left, Colours.right] }}
+      onPressed={actions.update}
+      child={<span style={{ color: '#fff', fontSize: 16 }}>{Lookup.t('去更新')}</span>}
+    />
+  );
+  return new Alert({
+    context,
+    type: AlertType.update,
+    style: AlertStyle.defaults,
+    title: Lookup.t('发现新版本'),
+    desc: Lookup.t(forced ? '为了更好的体验,请升级最新版后继续使用' : '为了更好的体验,请升级最新版'),
+    buttons: forced ? [update] : [button('later', LATER_GREY, actions.later, Lookup.t('下次吧'), 16), update],
+  });
+}
+
 /** The home screen's page: the newest home page on the stack, else the first page. */
 function homeContext(): PageHandle | undefined {
   const navigator = Application.navigator;
@@ -109,17 +136,33 @@ function homeContext(): PageHandle | undefined {
 }
 
 /** The builders and the home page, as the home screen's ports give them by default. */
-export const HomeDialogs = { buildConnectDevice, buildAppReview, homeContext };
+export const HomeDialogs = { buildConnectDevice, buildAppReview, buildAppUpdate, homeContext };
 
 function asDialog(value: unknown): HomeDialog | undefined {
   return value && typeof value === 'object' && 'show' in value ? (value as HomeDialog) : undefined;
 }
 
-export function showConnectDeviceDialog(state: _HomeState): void {
-  let dialog = asDialog(state.connectDeviceAlert);
+type KeptDialog = 'connectDeviceAlert' | 'appReviewAlert' | 'updateAlert';
+
+/** Shows the dialog kept in `field`, building it on its first showing; a call while it is up does nothing. */
+function showKept(
+  state: _HomeState,
+  field: KeptDialog,
+  build: (context: PageHandle) => HomeDialog,
+  context?: PageHandle,
+): void {
+  let dialog = asDialog(state[field]);
   if (!dialog) {
-    const context = state.deps.dialogs.homeContext();
-    if (!context) return;
+    const page = context ?? state.deps.dialogs.homeContext();
+    if (!page) return;
+    dialog = build(page);
+    state[field] = dialog;
+  }
+  if (!dialog.isShowing) void dialog.show();
+}
+
+export function showConnectDeviceDialog(state: _HomeState): void {
+  showKept(state, 'connectDeviceAlert', (context) => {
     const built: HomeDialog = state.deps.dialogs.buildConnectDevice(context, {
       noDevice: () => built.dismiss(),
       connect: () => {
@@ -127,30 +170,47 @@ export function showConnectDeviceDialog(state: _HomeState): void {
         built.dismiss();
       },
     });
-    dialog = built;
-    state.connectDeviceAlert = built;
-  }
-  if (!dialog.isShowing) void dialog.show();
+    return built;
+  });
 }
 
 export function showAppreview(state: _HomeState, context?: PageHandle): void {
-  let dialog = asDialog(state.appReviewAlert);
-  if (!dialog) {
-    const page = context ?? state.deps.dialogs.homeContext();
-    if (!page) return;
-    const platform = () => state.deps.platform();
-    const built: HomeDialog = state.deps.dialogs.buildAppReview(page, {
-      suggest: () => {
+  const platform = () => state.deps.platform();
+  showKept(
+    state,
+    'appReviewAlert',
+    (page) => {
+      const built: HomeDialog = state.deps.dialogs.buildAppReview(page, {
+        suggest: () => {
+          built.dismiss();
+          void openFeedbackMail(platform());
+        },
+        rate: () => {
+          built.dismiss();
+          void openStoreReview(platform());
+        },
+      });
+      return built;
+    },
+    context,
+  );
+}
+
+/**
+ * The update dialog: an open connect-device dialog closes first; the dialog is built at its first
+ * showing, forced or optional as the version check says then, and keeps that kind.
+ */
+export function showAppUpdateDialog(state: _HomeState): void {
+  const connect = asDialog(state.connectDeviceAlert);
+  if (connect?.isShowing) connect.dismiss();
+  showKept(state, 'updateAlert', (context) => {
+    const built: HomeDialog = state.deps.dialogs.buildAppUpdate(context, state.deps.version.isForce, {
+      later: () => built.dismiss(),
+      update: () => {
         built.dismiss();
-        void openFeedbackMail(platform());
-      },
-      rate: () => {
-        built.dismiss();
-        void openStoreReview(platform());
+        void state._launchURL();
       },
     });
-    dialog = built;
-    state.appReviewAlert = built;
-  }
-  if (!dialog.isShowing) void dialog.show();
+    return built;
+  });
 }

@@ -11,6 +11,7 @@
  * once-per-process period serves whichever home screen is current.
  */
 
+import { isAllowedDownloadUrl } from '../clients/appServer';
 import { ChangeNotifier } from '../common/changeNotifier';
 import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
@@ -47,7 +48,7 @@ import { onHeadsetButton, onKeyButton, onSpeakerButton, onVoiceActivity } from '
 import { copyText } from './copyText';
 import { checkDevice, gotoGuidePage } from './headsetCheck';
 import { type HistoryPort, type HomeDeps, type RecordingPort, type TtsPort, withDefaults } from './homeDeps';
-import { showAppreview, showConnectDeviceDialog } from './homeDialogs';
+import { showAppreview, showAppUpdateDialog, showConnectDeviceDialog } from './homeDialogs';
 import { Entrance, TranslationStatus } from './homeEnums';
 import { afterSpeechOutput, onTick, routeBack } from './speechOutputEnd';
 
@@ -351,11 +352,34 @@ export class _HomeState extends ChangeNotifier {
     }
   }
 
-  /** The version check; it comes with the version service. */
-  checkUpdate(): void {}
+  /** Asks the version service once; a newer version brings up the update dialog. */
+  async checkUpdate(): Promise<void> {
+    try {
+      await this.deps.version.getNew();
+    } catch (error) {
+      mylog.e(`检查新版本失败: ${describe(error)}`, { tag: this.tag });
+      return;
+    }
+    if (this.deps.version.isNew) this.showAppUpdateDialog();
+  }
 
-  /** The update dialog; it comes with the version check. */
-  showAppUpdateDialog(): void {}
+  showAppUpdateDialog(): void {
+    showAppUpdateDialog(this);
+  }
+
+  /** Opens the new version's address: an https or store link the platform can open, nothing else. */
+  async _launchURL(): Promise<void> {
+    const url = this.deps.version.downloadUrl;
+    try {
+      if (isAllowedDownloadUrl(url) && (await this.deps.launcher.canOpenUrl(url))) {
+        await this.deps.launcher.openUrl(url);
+        return;
+      }
+      mylog.e(`不能打开链接:${url}`, { tag: this.tag });
+    } catch (error) {
+      mylog.e(`打开链接失败: ${describe(error)}`, { tag: this.tag });
+    }
+  }
 
   checkDevice(options: { isServer?: boolean; isShowDialog?: boolean } = {}): void {
     checkDevice(this, options);

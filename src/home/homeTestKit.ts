@@ -25,7 +25,7 @@ import { NetworkStatus } from '../speech/network';
 import type { ServerInfo } from '../speech/server';
 import { resetHeadsetCheckForTests } from './headsetCheck';
 import type { HomeDeps, RecordingPort, TtsPort, WorkerPort } from './homeDeps';
-import type { AppReviewActions, ConnectDeviceActions, HomeDialog } from './homeDialogs';
+import type { AppReviewActions, AppUpdateActions, ConnectDeviceActions, HomeDialog } from './homeDialogs';
 import { _HomeState } from './homeState';
 
 export class FakeRecording implements RecordingPort {
@@ -161,7 +161,25 @@ export class HomeKit {
   holdSchedule = false;
   readonly firstStart: { once: boolean };
   readonly heights = { h3: 170, homeAppBarHeight: 80 };
-  readonly version = { isForce: false };
+  /** The version check: `getNew` answers with `reply`, or rejects with it when it is an Error. */
+  readonly version = {
+    isNew: false,
+    isForce: false,
+    downloadUrl: '' as string | null,
+    reply: false as boolean | Error,
+    getNew: vi.fn(async (): Promise<boolean> => {
+      const { reply } = this.version;
+      if (reply instanceof Error) throw reply;
+      this.version.isNew = reply;
+      return reply;
+    }),
+  };
+  /** Links the platform opens; `canOpen` answers the question, `opened` records the opens. */
+  readonly launcher = {
+    canOpen: true as boolean | Error,
+    opened: [] as string[],
+    fails: undefined as Error | undefined,
+  };
   readonly servers = { list: [] as ServerInfo[] };
   readonly network = {
     networkStatus: NetworkStatus.wifi,
@@ -205,6 +223,9 @@ export class HomeKit {
     connect: [] as FakeDialog[],
     review: [] as FakeDialog[],
     connectActions: [] as ConnectDeviceActions[],
+    update: [] as FakeDialog[],
+    updateForced: [] as boolean[],
+    updateActions: [] as AppUpdateActions[],
   };
   readonly reviewActions: AppReviewActions[] = [];
 
@@ -262,6 +283,13 @@ export class HomeKit {
           reviewActions.push(actions);
           return dialog;
         },
+        buildAppUpdate: (_context, forced, actions) => {
+          const dialog = new FakeDialog();
+          dialogs.update.push(dialog);
+          dialogs.updateForced.push(forced);
+          dialogs.updateActions.push(actions);
+          return dialog;
+        },
       },
       navigation: {
         push: (_context, path) => void this.pushes.push(path),
@@ -293,6 +321,17 @@ export class HomeKit {
       models: () => this.models,
       heights: this.heights,
       version: this.version,
+      launcher: {
+        canOpenUrl: async () => {
+          const { canOpen } = this.launcher;
+          if (canOpen instanceof Error) throw canOpen;
+          return canOpen;
+        },
+        openUrl: async (url) => {
+          if (this.launcher.fails) throw this.launcher.fails;
+          this.launcher.opened.push(url);
+        },
+      },
       servers: this.servers,
       history: () => ({ save: async (entry) => void this.saved.push(entry) }),
       firstStart: this.firstStart,

@@ -3,9 +3,11 @@
  * Bluetooth settings, hide or show the system bars, open a link, exit) is written to the journal as
  * device "system"; the browser part of each still runs (full screen, the "ended" page), and a link
  * must still pass the browser's check. Before start-up a test may also set `window.__simPlatform =
- * 'ios'` to be an iPhone, and `window.__simInsets` to stand in for a phone's notch.
+ * 'ios'` to be an iPhone, `window.__simInsets` to stand in for a phone's notch, and
+ * `window.__simPlayStore = true` for an Android phone with the Play store.
  */
 import { Capacitor } from '@capacitor/core';
+import { PLAY_STORE_PACKAGE } from '../clients/appServer';
 import { browserAppExit, HomeExit } from '../home/homeExit';
 import { BluetoothSettings } from '../platform/bluetoothSettings';
 import { BrowserPlatform, type PlatformKind } from '../platform/platformKind';
@@ -18,6 +20,8 @@ declare global {
   interface Window {
     __simPlatform?: PlatformKind;
     __simInsets?: { top?: number; bottom?: number };
+    /** The Play store counts as installed (the version check then asks "/google"). */
+    __simPlayStore?: boolean;
   }
 }
 
@@ -49,7 +53,12 @@ export function installSimSystem(): void {
       return browserSystemBars.show();
     },
   };
-  UrlOpener.port = browserUrlOpener((url) => journal.add('system', 'openUrl', { url }));
+  const opener = browserUrlOpener((url) => journal.add('system', 'openUrl', { url }));
+  UrlOpener.port = {
+    canOpenUrl: async (url) =>
+      url === PLAY_STORE_PACKAGE ? window.__simPlayStore === true : opener.canOpenUrl(url),
+    openUrl: (url) => opener.openUrl(url),
+  };
   HomeExit.port = {
     exit() {
       journal.add('system', 'exit(0)');
