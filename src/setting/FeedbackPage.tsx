@@ -8,11 +8,10 @@
 import { type CSSProperties, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Colours } from '../res/colors';
-import { MyAppBar } from '../widgets/myAppBar';
 import { MyButton } from '../widgets/myButton';
 import styles from './FeedbackPage.module.css';
 import { _FeedbackState, FEEDBACK_TYPES } from './feedbackPage';
-import pageStyles from './settingPages.module.css';
+import { SettingPageFrame } from './SettingPageFrame';
 import { usePageState } from './usePageState';
 
 const LINE_HEIGHT = 24;
@@ -36,59 +35,52 @@ export function Feedback() {
   const state = usePageState((page, _models, translate) => new _FeedbackState(page, translate));
   const fieldId = useId();
   return (
-    <main className={pageStyles.page} style={ACCENT} data-testid="page-Feedback">
-      <MyAppBar
-        backgroundColor={Colours.left}
-        gradient={[Colours.left, Colours.right]}
-        centerTitle={t('意见反馈')}
-      />
-      <div className={pageStyles.list}>
-        <div className={styles.form}>
-          <label className={styles.typeRow}>
-            <span>{t('反馈类型')}</span>
-            <select
-              className={styles.typeChoice}
-              value={state.feedbackType}
-              onChange={(event) => state.chooseType(event.target.value)}
-              data-testid="feedback-type"
-            >
-              {FEEDBACK_TYPES.map((type) => (
-                <option key={type} value={type}>
-                  {t(type)}
-                </option>
-              ))}
-            </select>
-          </label>
-          <div className={styles.divider} />
-          <div className={styles.field}>
-            <textarea
-              id={fieldId}
-              className={styles.description}
-              rows={MIN_LINES}
-              placeholder=" "
-              autoCorrect="on"
-              spellCheck
-              defaultValue={state.descriptionController.text}
-              ref={(field) => {
-                if (field) fitLines(field);
-              }}
-              onChange={(event) => {
-                fitLines(event.target);
-                state.descriptionController.text = event.target.value;
-              }}
-              data-testid="feedback-description"
-            />
-            <label htmlFor={fieldId} className={styles.label} data-testid="feedback-label">
-              {t(state.descriptionLabel)}
-            </label>
-          </div>
-          <div className={styles.gap} />
-          <MyButton
-            text={t('提交反馈')}
-            onPressed={state.isSubmitEnabled ? () => void state.submit() : undefined}
+    <SettingPageFrame testId="page-Feedback" title={t('意见反馈')} style={ACCENT}>
+      <div className={styles.form}>
+        <label className={styles.typeRow}>
+          <span>{t('反馈类型')}</span>
+          <select
+            className={styles.typeChoice}
+            value={state.feedbackType}
+            onChange={(event) => state.chooseType(event.target.value)}
+            data-testid="feedback-type"
+          >
+            {FEEDBACK_TYPES.map((type) => (
+              <option key={type} value={type}>
+                {t(type)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <div className={styles.divider} />
+        <div className={styles.field}>
+          <textarea
+            id={fieldId}
+            className={styles.description}
+            rows={MIN_LINES}
+            placeholder=" "
+            autoCorrect="on"
+            spellCheck
+            defaultValue={state.descriptionController.text}
+            ref={(field) => {
+              if (field) fitLines(field);
+            }}
+            onChange={(event) => {
+              fitLines(event.target);
+              state.descriptionController.text = event.target.value;
+            }}
+            data-testid="feedback-description"
           />
+          <label htmlFor={fieldId} className={styles.label} data-testid="feedback-label">
+            {t(state.descriptionLabel)}
+          </label>
         </div>
+        <div className={styles.gap} />
+        <MyButton
+          text={t('提交反馈')}
+          onPressed={state.isSubmitEnabled ? () => void state.submit() : undefined}
+        />
       </div>
-    </main>
+    </SettingPageFrame>
   );
 }

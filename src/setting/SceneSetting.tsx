@@ -8,10 +8,9 @@ import type { CSSProperties, PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Colours } from '../res/colors';
 import { loadAssetImage } from '../util/imageUtils';
-import { MyAppBar } from '../widgets/myAppBar';
 import styles from './SceneSetting.module.css';
+import { SettingPageFrame } from './SettingPageFrame';
 import { _SceneSettingState } from './sceneSetting';
-import pageStyles from './settingPages.module.css';
 import { usePageState } from './usePageState';
 
 const COLOUR_VARIABLES = {
@@ -33,52 +32,45 @@ export function SceneSetting() {
     (_page, { setingModel }, translate) => new _SceneSettingState(setingModel, translate),
   );
   return (
-    <main className={pageStyles.page} data-testid="page-SceneSetting">
-      <MyAppBar
-        backgroundColor={Colours.left}
-        gradient={[Colours.left, Colours.right]}
-        centerTitle={t('使用场景')}
-      />
-      <div className={pageStyles.list}>
-        <div className={styles.column} style={COLOUR_VARIABLES}>
-          {state.cards.map((card) => (
-            <button
-              key={card.id}
-              type="button"
-              className={styles.card}
-              aria-pressed={card.mode === state.setingModel.userMode}
-              onPointerDown={placeRipple}
-              onClick={() => state.tap(card.mode)}
-              data-testid={`scene-card-${card.id}`}
-              data-background={card.background}
+    <SettingPageFrame testId="page-SceneSetting" title={t('使用场景')}>
+      <div className={styles.column} style={COLOUR_VARIABLES}>
+        {state.cards.map((card) => (
+          <button
+            key={card.id}
+            type="button"
+            className={styles.card}
+            aria-pressed={card.mode === state.setingModel.userMode}
+            onPointerDown={placeRipple}
+            onClick={() => state.tap(card.mode)}
+            data-testid={`scene-card-${card.id}`}
+            data-background={card.background}
+          >
+            <span
+              className={styles.gradient}
+              style={{
+                opacity: card.background === 'gradient' ? 1 : 0,
+                transitionDuration: `${card.backgroundMs}ms`,
+              }}
+              data-testid="scene-gradient"
+            />
+            <span className={styles.pictures}>
+              {card.pictures.map((name) => (
+                <span key={name} className={styles.picture} data-picture={name}>
+                  {loadAssetImage(name, { height: 160, fit: 'contain' })}
+                </span>
+              ))}
+            </span>
+            <span
+              className={styles.caption}
+              style={{ opacity: card.captionOpacity, transitionDuration: `${card.captionMs}ms` }}
+              data-testid="scene-caption"
             >
-              <span
-                className={styles.gradient}
-                style={{
-                  opacity: card.background === 'gradient' ? 1 : 0,
-                  transitionDuration: `${card.backgroundMs}ms`,
-                }}
-                data-testid="scene-gradient"
-              />
-              <span className={styles.pictures}>
-                {card.pictures.map((name) => (
-                  <span key={name} className={styles.picture} data-picture={name}>
-                    {loadAssetImage(name, { height: 160, fit: 'contain' })}
-                  </span>
-                ))}
-              </span>
-              <span
-                className={styles.caption}
-                style={{ opacity: card.captionOpacity, transitionDuration: `${card.captionMs}ms` }}
-                data-testid="scene-caption"
-              >
-                {card.caption}
-              </span>
-              <span className={styles.ripple} />
-            </button>
-          ))}
-        </div>
+              {card.caption}
+            </span>
+            <span className={styles.ripple} />
+          </button>
+        ))}
       </div>
-    </main>
+    </SettingPageFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mylog } from '../common/mylog';
 import { NavigatorUtils } from '../routers/navigatorUtils';
 import {
@@ -14,15 +14,11 @@ let pages: SettingPages;
 beforeAll(initPhraseLookup);
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   pages = await renderSettingPages();
   act(() => NavigatorUtils.push(null, '/setting'));
 });
 
-afterEach(() => {
-  tearDownSettingPages();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownSettingPages);
 
 const row = (key: string) => screen.getByTestId(`setting-row-${key}`);
 const switchOf = (key: string) => within(row(key)).getByRole('switch');

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { capacitorSystemBack } from '../platform/systemBack';
 import { Application } from '../routers/application';
 import { NavigatorUtils } from '../routers/navigatorUtils';
@@ -28,14 +28,7 @@ async function openSpeed(level?: number): Promise<void> {
   act(() => NavigatorUtils.pushResult(null, '/ttsSpeed', (result) => results.push(result)));
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  tearDownSettingPages();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownSettingPages);
 
 const speedRow = (level: number) => screen.getByTestId(`tts-speed-${level}`);
 const marked = () =>

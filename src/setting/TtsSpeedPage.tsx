@@ -4,10 +4,8 @@
  */
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Colours } from '../res/colors';
-import { MyAppBar } from '../widgets/myAppBar';
 import { TtsSpeedItem } from '../widgets/ttsSpeedItem';
-import styles from './settingPages.module.css';
+import { SettingPageFrame } from './SettingPageFrame';
 import { _TtsSpeedState } from './ttsSpeedPage';
 import { usePageState } from './usePageState';
 
@@ -18,24 +16,17 @@ export function TtsSpeed() {
   );
   useEffect(() => state.mount(), [state]);
   return (
-    <main className={styles.page} data-testid="page-TtsSpeed">
-      <MyAppBar
-        backgroundColor={Colours.left}
-        gradient={[Colours.left, Colours.right]}
-        centerTitle={t('发音速度')}
-      />
-      <div className={styles.list}>
-        {state.rows.map((row) => (
-          <div key={row.level} data-testid={`tts-speed-${row.level}`} data-selected={row.isSelected}>
-            <TtsSpeedItem
-              title={row.title}
-              value={row.level}
-              isSelected={row.isSelected}
-              onTap={state.onClick}
-            />
-          </div>
-        ))}
-      </div>
-    </main>
+    <SettingPageFrame testId="page-TtsSpeed" title={t('发音速度')}>
+      {state.rows.map((row) => (
+        <div key={row.level} data-testid={`tts-speed-${row.level}`} data-selected={row.isSelected}>
+          <TtsSpeedItem
+            title={row.title}
+            value={row.level}
+            isSelected={row.isSelected}
+            onTap={state.onClick}
+          />
+        </div>
+      ))}
+    </SettingPageFrame>
   );
 }

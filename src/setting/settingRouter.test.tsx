@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../routers/application';
 import { NavigatorUtils } from '../routers/navigatorUtils';
 import { Router } from '../routers/router';
@@ -20,14 +20,10 @@ const PAGES: Array<[string, string]> = [
 beforeAll(initPhraseLookup);
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   await renderSettingPages();
 });
 
-afterEach(() => {
-  tearDownSettingPages();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownSettingPages);
 
 describe('SettingRouter', () => {
   it('defines its eight paths in order', () => {

@@ -1,10 +1,12 @@
 /**
  * The settings pages as component tests see them: the app's navigator and the settings route
  * module drawn into the test document under both models and the translation lookup, over an
- * in-memory store, a scripted recorder, a scripted keep-screen-on port and a silent status bar.
+ * in-memory store, a scripted recorder, a scripted keep-screen-on port, a silent status bar and a
+ * silent console.
  */
 import { act, render } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
+import { vi } from 'vitest';
 import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
@@ -67,6 +69,7 @@ export async function initPhraseLookup(): Promise<void> {
 
 /** Sets the world up and draws the navigator with an empty root page; call `initPhraseLookup` first. */
 export async function renderSettingPages(): Promise<SettingPages> {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   mylog.log = '';
   const backend = new MemoryPrefsBackend();
   await Prefs.load(backend);
@@ -110,4 +113,5 @@ export function tearDownSettingPages(): void {
   StatusBarStyles.port = statusBarPort;
   Prefs.resetForTests();
   DeviceInfo.resetForTests();
+  vi.restoreAllMocks();
 }
