@@ -214,10 +214,12 @@ test.describe('usage-scene page', () => {
     await openScene(page);
     await expect(card(page, 'A')).toHaveAttribute('data-background', 'gradient');
     await shot(page, 'scene-headset-er');
-    const transitions = await page.evaluate(() => {
+    const transitions = await page.evaluate(async () => {
       const part = (id: string, testId: string) =>
         document.querySelector(`[data-testid="scene-card-${id}"] [data-testid="${testId}"]`)!;
       (document.querySelector('[data-testid="scene-card-B"]') as HTMLButtonElement).click();
+      // The view updates after the event; the transitions then run for 100 ms at least.
+      await new Promise(requestAnimationFrame);
       const timing = (element: Element) =>
         element.getAnimations().map((animation) => {
           const { duration, easing } = animation.effect!.getTiming();

@@ -44,7 +44,7 @@ export interface MicSetter {
 }
 
 /** The phrase that labels a speed level; a level without a name is labelled "正常", with a line. */
-export function upUiTtsSpeed(level: number): string {
+function speedLabel(level: number): string {
   const named = TTS_SPEED_LEVELS.find((speed) => speed.level === level);
   if (named) return named.name;
   mylog.e(`发音速度 ${level} 超出范围, 显示为${FALLBACK_SPEED_LABEL}`, { tag: TAG });
@@ -53,7 +53,7 @@ export function upUiTtsSpeed(level: number): string {
 
 export class _SettingState extends ChangeNotifier {
   /** The phrase shown as the speed row's value. */
-  ttsSpeedLabel: string;
+  ttsSpeedLabel = '';
   /** A keep-screen-on change is on its way; taps on that row wait for it. */
   private screenKeepOnPending = false;
 
@@ -65,7 +65,12 @@ export class _SettingState extends ChangeNotifier {
     private readonly platform: () => PlatformKind = getPlatform,
   ) {
     super();
-    this.ttsSpeedLabel = upUiTtsSpeed(setingModel.ttsSpeed);
+    this.upUiTtsSpeed();
+  }
+
+  /** Labels the speed row from the model's level. */
+  upUiTtsSpeed(): void {
+    this.ttsSpeedLabel = speedLabel(this.setingModel.ttsSpeed);
   }
 
   /** The rows in their order; high-sample-rate recording only on Android. */
@@ -110,7 +115,7 @@ export class _SettingState extends ChangeNotifier {
         break;
       case 'ttsSpeed':
         NavigatorUtils.pushResult(this.page, RoutePaths.ttsSpeed, () => {
-          this.ttsSpeedLabel = upUiTtsSpeed(this.setingModel.ttsSpeed);
+          this.upUiTtsSpeed();
           this.notifyListeners();
         });
         break;
