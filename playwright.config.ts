@@ -1,9 +1,16 @@
+import { randomUUID } from 'node:crypto';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium';
 import { FAKE_MIC_WAV } from './e2e/support/fakeMic';
+import { E2E_HOST_LOG } from './e2e/support/hostOutput';
 
 const PORT = Number(process.env.E2E_PORT ?? '4173');
 const BASE_URL = `http://127.0.0.1:${PORT}`;
+/**
+ * The host-only synthesis key of the browser-test stack: a marker that no page, answer or host
+ * line may show. Set once here; the workers inherit it.
+ */
+process.env.E2E_TTS_KEY ??= `e2e-host-key-${randomUUID()}`;
 
 export default defineConfig({
   testDir: './e2e',
@@ -46,6 +53,12 @@ export default defineConfig({
     url: `${BASE_URL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { APP_DIST: 'dist-sim', APP_PORT: String(PORT), APP_ADDRESS: '127.0.0.1' },
+    env: {
+      APP_DIST: 'dist-sim',
+      APP_PORT: String(PORT),
+      APP_ADDRESS: '127.0.0.1',
+      TTS_SUBSCRIPTION_KEY: process.env.E2E_TTS_KEY,
+      E2E_HOST_LOG,
+    },
   },
 });

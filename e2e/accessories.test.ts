@@ -4,9 +4,9 @@
  * fallback profile: type 2, a two-button speaker "SPEAKER-001"), the connect-device dialog and the
  * rate-us dialog. Asserts on the screen, the journal and the stored preferences.
  */
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { SpeechScript } from '../peers/speechPeer.mjs';
-import { collectConsoleErrors, journal, openApp, paths, storedPref as pref } from './support/app';
+import { collectConsoleErrors, journal, openApp, paths, storedPref as pref, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 // Key, speaker and headset presses start utterances: this file holds the speech block throughout.

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { collectConsoleErrors, openApp } from './support/app';
+import { expect } from '@playwright/test';
+import { collectConsoleErrors, openApp, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 // Key presses reach the home screen under the pages and start utterances: hold the speech block.

@@ -3,14 +3,14 @@
  * of the browser-test block, the browser recorder on the fake microphone, the synthesis stand-in.
  */
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
-import { collectConsoleErrors, openApp } from './support/app';
+import { expect, type Page } from '@playwright/test';
+import { collectConsoleErrors, openApp, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
-  VITE_TTS_TOKEN_URL: string;
+  VITE_TTS_SYNTHESIS_URL: string;
 };
-const TTS_PEER = new URL(process.env.VITE_TTS_TOKEN_URL || defaults.VITE_TTS_TOKEN_URL).origin;
+const TTS_PEER = new URL(process.env.VITE_TTS_SYNTHESIS_URL || defaults.VITE_TTS_SYNTHESIS_URL).origin;
 
 interface SynthesisRequest {
   method: string;

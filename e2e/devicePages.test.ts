@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { collectConsoleErrors, journal, paths, shot } from './support/app';
+import { expect, type Page } from '@playwright/test';
+import { collectConsoleErrors, journal, paths, shot, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 // Key presses reach the home screen under the pages and start utterances: hold the speech block.

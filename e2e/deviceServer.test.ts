@@ -2,8 +2,8 @@
  * The device-management query from the page: through the host's relay to the local stand-in,
  * whose recorded request is read over its control port, and back into the device record and log.
  */
-import { expect, test } from '@playwright/test';
-import { collectConsoleErrors, openApp } from './support/app';
+import { expect } from '@playwright/test';
+import { collectConsoleErrors, openApp, test } from './support/app';
 
 const CONTROL = 'http://127.0.0.1:59575/__peer/requests';
 const WORKED_EXAMPLE =

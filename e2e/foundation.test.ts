@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { collectConsoleErrors, openApp } from './support/app';
+import { expect } from '@playwright/test';
+import { collectConsoleErrors, openApp, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 // The toast test taps the middle of the home screen, which starts an utterance: hold the speech block.

@@ -6,15 +6,15 @@
  * to e2e/screenshots/ in Chinese and English.
  */
 import { readFileSync } from 'node:fs';
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Page } from '@playwright/test';
 import type { SpeechScript } from '../peers/speechPeer.mjs';
-import { collectConsoleErrors, openApp, seedStore } from './support/app';
+import { collectConsoleErrors, openApp, seedStore, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
-  VITE_TTS_TOKEN_URL: string;
+  VITE_TTS_SYNTHESIS_URL: string;
 };
-const TTS_PEER = new URL(process.env.VITE_TTS_TOKEN_URL || defaults.VITE_TTS_TOKEN_URL).origin;
+const TTS_PEER = new URL(process.env.VITE_TTS_SYNTHESIS_URL || defaults.VITE_TTS_SYNTHESIS_URL).origin;
 const CHINESE = 26;
 const ENGLISH = 21;
 const CMD_START = 21;

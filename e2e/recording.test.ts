@@ -4,9 +4,9 @@
  * worker sends them through the relay to this file's speech peers. Chromium takes the microphone's
  * file at launch, so each test with a microphone of its own launches its browser.
  */
-import { type Browser, type BrowserType, expect, type Page, test } from '@playwright/test';
+import { type Browser, type BrowserType, expect, type Page } from '@playwright/test';
 import { readPcm16LE } from '../src/platform/web/pcm16';
-import { collectConsoleErrors, openApp } from './support/app';
+import { collectConsoleErrors, openApp, test } from './support/app';
 import { findChromium } from './support/chromium';
 import {
   MIC_LATE_TONE,

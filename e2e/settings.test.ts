@@ -5,7 +5,7 @@
  * simulator, once from the device-management stand-in), the feedback mail in the journal, and the
  * route module's paths.
  */
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { BROWSER_TEST_FEEDBACK_MAIL } from '../scripts/browserTestSettings.mjs';
 import {
   collectConsoleErrors,
@@ -15,6 +15,7 @@ import {
   storedPref as pref,
   seedStore,
   shot,
+  test,
 } from './support/app';
 
 const storedKeys = (page: Page) =>

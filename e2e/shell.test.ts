@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { collectConsoleErrors, openApp, seedStore } from './support/app';
+import { expect } from '@playwright/test';
+import { collectConsoleErrors, openApp, seedStore, test } from './support/app';
 
 const record = (source: string, target: string) =>
   JSON.stringify({ sourceString: source, targetString: target, sourceLanguage: 26, targetLanguage: 21 });

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { BROWSER_TEST_SPEECH_SERVERS } from '../peers/browserTestBlock.mjs';
-import { collectConsoleErrors, openApp } from './support/app';
+import { collectConsoleErrors, openApp, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 const block = holdSpeechBlockForFile(test);

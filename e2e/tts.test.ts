@@ -5,13 +5,14 @@
  */
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
-import { collectConsoleErrors, openApp } from './support/app';
+import { expect, type Page } from '@playwright/test';
+import { collectConsoleErrors, openApp, test } from './support/app';
+import { hostOutput } from './support/hostOutput';
 
 const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
-  VITE_TTS_TOKEN_URL: string;
+  VITE_TTS_SYNTHESIS_URL: string;
 };
-const PEER = new URL(process.env.VITE_TTS_TOKEN_URL || defaults.VITE_TTS_TOKEN_URL).origin;
+const PEER = new URL(process.env.VITE_TTS_SYNTHESIS_URL || defaults.VITE_TTS_SYNTHESIS_URL).origin;
 const FRENCH = 6;
 
 interface Recorded {
@@ -127,6 +128,57 @@ test('speaks online through the stand-in: one start, and completion at the end o
   expect(events.filter((what) => what === 'ended')).toHaveLength(1);
   expect(events).not.toContain('error');
   expect(events).toContain('revoke');
+  expect(errors).toEqual([]);
+});
+
+test("speaks with a token from the host's token path; the host-only key shows nowhere", async ({ page }) => {
+  const key = process.env.E2E_TTS_KEY ?? '';
+  expect(key).toMatch(/^e2e-host-key-/);
+  const consoleLines: string[] = [];
+  const answers: Promise<string>[] = [];
+  const tokenRequests: { url: string; headers: Record<string, string> }[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('request', (request) => {
+    if (request.url().includes('/tts/token'))
+      tokenRequests.push({ url: request.url(), headers: request.headers() });
+  });
+  page.on('response', (response) =>
+    answers.push(
+      response
+        .body()
+        .catch(() => Buffer.alloc(0))
+        .then((body) => `${JSON.stringify(response.headers())}\n${body.toString('latin1')}`),
+    ),
+  );
+  const text = `through the host ${randomUUID()}`;
+  await onText(text, { kind: 'audio', seconds: 1 });
+  const errors = await start(page);
+  await page.evaluate(({ code, t }) => window.__app!.tts.speak(code, t), { code: FRENCH, t: text });
+  await expect
+    .poll(async () => (await reports(page)).map((report) => report.what), { timeout: 15_000 })
+    .toEqual(['start', 'completion']);
+
+  const origin = new URL(page.url()).origin;
+  expect(tokenRequests.length).toBeGreaterThan(0);
+  for (const request of tokenRequests) {
+    expect(request.url).toBe(`${origin}/tts/token`);
+    expect(Object.keys(request.headers).map((name) => name.toLowerCase())).not.toContain(
+      'ocp-apim-subscription-key',
+    );
+  }
+  const [synthesis] = await synthesesOf(text);
+  expect(synthesis.status).toBe(200);
+  const tokens = (await peerRequests()).filter((request) => request.path === '/sts/v1.0/issueToken');
+  expect(tokens.at(-1)?.status).toBe(200);
+
+  const seen = [
+    ...(await Promise.all(answers)),
+    ...consoleLines,
+    await page.evaluate(() => window.__app!.log),
+  ];
+  expect(seen.filter((line) => line.includes(key))).toEqual([]);
+  expect(hostOutput()).toContain('host ready on');
+  expect(hostOutput()).not.toContain(key);
   expect(errors).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { collectConsoleErrors, openApp } from './support/app';
+import { expect, type Page } from '@playwright/test';
+import { collectConsoleErrors, openApp, test } from './support/app';
 
 type Frame = { dx: number; dy: number; scale: number };
 

@@ -1,8 +1,10 @@
 // @ts-check
 /**
- * The host's own settings, from the environment: where to listen and which folder to serve.
- * The app's server settings (for the relay) use the same VITE_* variables as the app's build,
- * with the same loopback defaults.
+ * The host's own settings, from the environment: where to listen, which folder to serve, the
+ * relay's limits, and the synthesis key with the token service it is used for (host-only
+ * settings: never VITE_*, so never compiled into the app). The app's server settings (for the
+ * relay's allow-list and the content security policy) use the same VITE_* variables as the app's
+ * build, with the same loopback defaults.
  */
 import { readFileSync } from 'node:fs';
 
@@ -29,6 +31,46 @@ export function hostConfig(env = process.env) {
     address: env.APP_ADDRESS || '127.0.0.1',
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     dir: env.APP_DIST || 'dist',
+  };
+}
+
+/** The token service the host asks by default: the local synthesis stand-in of `npm start`. */
+export const DEFAULT_TTS_TOKEN_SERVICE = 'http://127.0.0.1:34380/sts/v1.0/issueToken';
+
+/**
+ * A whole number setting of at least `min`, else its default.
+ * @param {string | undefined} text
+ * @param {number} fallback
+ * @param {number} min
+ */
+function count(text, fallback, min) {
+  const value = Number(text ?? '');
+  return text !== undefined && text.trim() !== '' && Number.isInteger(value) && value >= min
+    ? value
+    : fallback;
+}
+
+/**
+ * The relay's limits: RELAY_MAX_PER_ADDRESS connections from one client address (default 16),
+ * RELAY_IDLE_SECONDS without a byte either way before a connection is closed (default 600).
+ * @param {NodeJS.ProcessEnv} env
+ */
+export function relayLimits(env = process.env) {
+  return {
+    maxPerAddress: count(env.RELAY_MAX_PER_ADDRESS, 16, 1),
+    idleTimeoutMs: count(env.RELAY_IDLE_SECONDS, 600, 1) * 1000,
+  };
+}
+
+/**
+ * The synthesis token path's settings: TTS_SUBSCRIPTION_KEY (host only) and TTS_TOKEN_SERVICE_URL,
+ * the service's token address it is sent to.
+ * @param {NodeJS.ProcessEnv} env
+ */
+export function ttsTokenSettings(env = process.env) {
+  return {
+    key: env.TTS_SUBSCRIPTION_KEY ?? '',
+    serviceUrl: env.TTS_TOKEN_SERVICE_URL || DEFAULT_TTS_TOKEN_SERVICE,
   };
 }
 

@@ -3,26 +3,36 @@
  * The TCP relay of a web deployment: the app in a browser or worker opens a WebSocket to
  * "/tcp?target=host:port" on the host's own origin, and the relay opens that TCP connection and
  * passes bytes both ways unchanged, in order, with back-pressure. It opens a connection only for a
- * target on its allow-list (built from the app's configuration) and only for a request whose
- * `Origin` is one the host serves the app from; a refused request opens nothing.
+ * target on its allow-list (built from the app's configuration), only for a request whose `Host`
+ * is one of the host's own names and whose `Origin` is one the host serves the app from, and only
+ * while the client's address holds fewer than its share of connections; a refused request opens
+ * nothing.
  *
  * Signals, so that the client's connect settles truthfully:
  * - once TCP is up: one text message ("connected"); bytes travel only as binary messages;
- * - close 4403: target or Origin not allowed;
+ * - close 4403: target, Host or Origin not allowed;
+ * - close 1013: too many connections (in all, or from the client's address);
  * - close 4502: the target refuses, fails, or does not answer within the connect time-out;
- * - once connected: 1000 when the server ends the stream, 1011 on an error or reset;
- * - the TCP side is destroyed when the WebSocket closes.
- * It touches only the HTTP server's upgrade requests for its path and the connections it opens.
+ * - once connected: 1000 when the server ends the stream or no byte has passed either way for the
+ *   idle time-out, 1011 on an error or reset.
+ * Either side's close ends the other gracefully: what was already sent towards it is delivered
+ * first, within a bounded time, before the connection is destroyed.
+ *
+ * An upgrade request never throws out of here: a target that does not parse gets 400, another
+ * path 404, and the socket is destroyed after the answer. Lines that a client can cause at any
+ * rate are bounded: one per connection, refusals summarised by a `createRefusalLog`.
+ * It touches only the HTTP server's upgrade requests and the connections it opens.
  */
 import { connect } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { createRefusalLog } from './refusalLog.mjs';
 
 export const RELAY_PATH = '/tcp';
 export const CONNECTED_SIGNAL = 'connected';
 export const CLOSE_NOT_ALLOWED = 4403;
 export const CLOSE_TARGET_FAILED = 4502;
 export const CLOSE_SERVER_ERROR = 1011;
-const CLOSE_TRY_AGAIN = 1013;
+export const CLOSE_TRY_AGAIN = 1013;
 
 /**
  * "host:port" with a lower-case host, IPv6 in brackets; null for anything else.
@@ -49,23 +59,75 @@ export function targetKey(host, port) {
 }
 
 /**
- * The origins a server listening on `address` serves the app from: its own address, and the
- * local names too when it listens on loopback.
+ * The `host:port` a server listening on `address` is reached at, when it listens on one address.
  * @param {import('node:net').AddressInfo | string | null} address
+ * @returns {string | null}
+ */
+function ownAuthority(address) {
+  if (!address || typeof address === 'string') return null;
+  if (address.address === '0.0.0.0' || address.address === '::') return null;
+  return targetKey(address.address, address.port);
+}
+
+/**
+ * The origins a server listening on `address` serves the app from: its own address and port
+ * (nothing when it listens on every interface), and `extra` (APP_ORIGINS).
+ * @param {import('node:net').AddressInfo | string | null} address
+ * @param {Iterable<string>} [extra]
  * @returns {string[]}
  */
-export function servedOrigins(address) {
-  if (!address || typeof address === 'string') return [];
-  const { port } = address;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const loopback = address.address.startsWith('127.') || address.address === '::1';
-  const hosts = address.address === '0.0.0.0' || address.address === '::' ? [] : [host];
-  if (loopback) hosts.push('localhost', '127.0.0.1', '[::1]');
-  return [...new Set(hosts)].map((name) => `http://${name}:${port}`);
+export function servedOrigins(address, extra = []) {
+  const own = ownAuthority(address);
+  return [...new Set([...(own ? [`http://${own}`] : []), ...extra])];
+}
+
+/**
+ * The `Host` values that name this server: its own address and port, and the host part of each
+ * of `extra` origins (a proxy in front may pass the public name through).
+ * @param {import('node:net').AddressInfo | string | null} address
+ * @param {Iterable<string>} [extra]
+ * @returns {Set<string>}
+ */
+export function servedHosts(address, extra = []) {
+  const hosts = new Set();
+  const own = ownAuthority(address);
+  if (own) hosts.add(own);
+  for (const origin of extra) {
+    try {
+      hosts.add(new URL(origin).host.toLowerCase());
+    } catch {
+      // not an origin: it names nothing
+    }
+  }
+  return hosts;
 }
 
 /** @param {unknown} text */
-const shown = (text) => JSON.stringify(String(text ?? '').slice(0, 120));
+export const shown = (text) => JSON.stringify(String(text ?? '').slice(0, 120));
+
+/**
+ * The client's address, IPv4-mapped IPv6 written as IPv4.
+ * @param {import('node:http').IncomingMessage} req
+ */
+function clientAddress(req) {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+}
+
+/**
+ * Writes a bodiless HTTP answer on a raw upgrade socket, then destroys it.
+ * @param {import('node:stream').Duplex} socket
+ * @param {number} status
+ * @param {string} text
+ */
+function answerAndDestroy(socket, status, text) {
+  if (socket.destroyed) return;
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\n\r\n`,
+    () => socket.destroy(),
+  );
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
 
 /**
  * @typedef {{
@@ -74,6 +136,9 @@ const shown = (text) => JSON.stringify(String(text ?? '').slice(0, 120));
  *   connectTimeoutMs?: number,
  *   highWaterMark?: number,
  *   maxConnections?: number,
+ *   maxPerAddress?: number,
+ *   idleTimeoutMs?: number,
+ *   closeGraceMs?: number,
  *   log?: (line: string) => void,
  * }} RelayOptions
  */
@@ -89,20 +154,59 @@ export function attachRelay(server, options) {
   const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
   const highWaterMark = options.highWaterMark ?? 1 << 20;
   const maxConnections = options.maxConnections ?? 256;
+  const maxPerAddress = options.maxPerAddress ?? 16;
+  const idleTimeoutMs = options.idleTimeoutMs ?? 600_000;
+  const closeGraceMs = options.closeGraceMs ?? 5000;
   const log = options.log ?? ((line) => console.log(line));
+  const refusals = createRefusalLog(log, { prefix: 'relay' });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20, perMessageDeflate: false });
-  /** @type {Set<import('ws').WebSocket>} */
-  const open = new Set();
+  /** @type {Map<import('ws').WebSocket, import('node:net').Socket>} */
+  const open = new Map();
+  /** @type {Map<string, number>} */
+  const perAddress = new Map();
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://relay.invalid');
-    if (url.pathname !== RELAY_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    socket.on('error', () => {});
+    try {
+      upgrade(req, socket, head);
+    } catch (error) {
+      log(`relay: upgrade failed: ${error instanceof Error ? error.message : String(error)}`);
+      socket.destroy();
+    }
+  });
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:stream').Duplex} socket
+   * @param {Buffer} head
+   */
+  function upgrade(req, socket, head) {
+    let url;
+    try {
+      url = new URL(req.url ?? '/', 'http://relay.invalid');
+    } catch {
+      refusals.refused('bad request', `relay: refused an unreadable target ${shown(req.url)}`);
+      answerAndDestroy(socket, 400, 'Bad Request');
       return;
     }
-    socket.on('error', () => {});
+    if (url.pathname !== RELAY_PATH) {
+      refusals.refused('path', `relay: refused an upgrade on ${shown(url.pathname)}`);
+      answerAndDestroy(socket, 404, 'Not Found');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => relay(ws, req, url));
-  });
+  }
+
+  /**
+   * @param {import('ws').WebSocket} ws
+   * @param {number} code
+   * @param {string} kind
+   * @param {string} line
+   */
+  function refuse(ws, code, kind, line) {
+    refusals.refused(kind, line);
+    ws.close(code, kind);
+  }
 
   /**
    * @param {import('ws').WebSocket} ws
@@ -111,47 +215,98 @@ export function attachRelay(server, options) {
    */
   function relay(ws, req, url) {
     ws.on('error', () => {});
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (!servedHosts(server.address(), extraOrigins).has(host)) {
+      refuse(ws, CLOSE_NOT_ALLOWED, 'host', `relay: refused host ${shown(req.headers.host)}`);
+      return;
+    }
     const origin = req.headers.origin;
-    const origins = new Set([...servedOrigins(server.address()), ...extraOrigins]);
-    if (typeof origin !== 'string' || !origins.has(origin)) {
-      log(`relay: refused origin ${shown(origin)}`);
-      ws.close(CLOSE_NOT_ALLOWED, 'origin not allowed');
+    if (typeof origin !== 'string' || !servedOrigins(server.address(), extraOrigins).includes(origin)) {
+      refuse(ws, CLOSE_NOT_ALLOWED, 'origin', `relay: refused origin ${shown(origin)}`);
       return;
     }
     const target = parseTarget(url.searchParams.get('target'));
     if (!target || !allowed.has(target.key)) {
-      log(`relay: refused target ${shown(url.searchParams.get('target'))}`);
-      ws.close(CLOSE_NOT_ALLOWED, 'target not allowed');
+      refuse(
+        ws,
+        CLOSE_NOT_ALLOWED,
+        'target',
+        `relay: refused target ${shown(url.searchParams.get('target'))}`,
+      );
       return;
     }
     if (open.size >= maxConnections) {
-      log('relay: too many connections');
-      ws.close(CLOSE_TRY_AGAIN, 'busy');
+      refuse(ws, CLOSE_TRY_AGAIN, 'busy', 'relay: too many connections');
       return;
     }
-    open.add(ws);
+    const client = clientAddress(req);
+    const held = perAddress.get(client) ?? 0;
+    if (held >= maxPerAddress) {
+      refuse(ws, CLOSE_TRY_AGAIN, 'address', `relay: too many connections from ${client}`);
+      return;
+    }
+    perAddress.set(client, held + 1);
 
     const tcp = connect({ host: target.host, port: target.port });
+    open.set(ws, tcp);
     tcp.setNoDelay(true);
     let up = false;
     let done = false;
     let inFlight = 0;
+    let toldText = false;
+    /** @type {ReturnType<typeof setTimeout> | undefined} */
+    let idleTimer;
+
+    /** Ends the TCP side after what was written to it, within the grace time. */
+    const endTcp = () => {
+      if (tcp.destroyed) return;
+      if (!up) {
+        tcp.destroy();
+        return;
+      }
+      tcp.end();
+      // Keep reading: unread bytes would make the close a reset that drops what is still queued.
+      tcp.resume();
+      const grace = setTimeout(() => tcp.destroy(), closeGraceMs);
+      grace.unref();
+      tcp.once('close', () => clearTimeout(grace));
+    };
     /** @param {number} code @param {string} reason */
-    const finish = (code, reason) => {
+    const closeWs = (code, reason) => {
+      if (ws.readyState !== ws.OPEN && ws.readyState !== ws.CONNECTING) return;
+      ws.resume();
+      ws.close(code, reason);
+      const grace = setTimeout(() => ws.terminate(), closeGraceMs);
+      grace.unref();
+      ws.once('close', () => clearTimeout(grace));
+    };
+    /** @param {number} code @param {string} reason @param {boolean} graceful */
+    const finish = (code, reason, graceful) => {
       if (done) return;
       done = true;
-      clearTimeout(timer);
-      tcp.destroy();
-      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reason);
+      clearTimeout(connectTimer);
+      clearTimeout(idleTimer);
+      if (graceful) endTcp();
+      else tcp.destroy();
+      closeWs(code, reason);
     };
-    const timer = setTimeout(() => finish(CLOSE_TARGET_FAILED, 'target did not answer'), connectTimeoutMs);
+    const connectTimer = setTimeout(
+      () => finish(CLOSE_TARGET_FAILED, 'target did not answer', false),
+      connectTimeoutMs,
+    );
 
     tcp.on('connect', () => {
-      clearTimeout(timer);
+      clearTimeout(connectTimer);
       up = true;
+      idleTimer = setTimeout(() => {
+        log(`relay: closed a connection to ${target.key} idle for ${Math.round(idleTimeoutMs / 1000)} s`);
+        finish(1000, 'idle', true);
+      }, idleTimeoutMs);
       ws.send(CONNECTED_SIGNAL);
     });
     tcp.on('data', (chunk) => {
+      if (done) return;
+      idleTimer?.refresh();
       inFlight += chunk.length;
       ws.send(chunk, { binary: true }, () => {
         inFlight -= chunk.length;
@@ -159,21 +314,24 @@ export function attachRelay(server, options) {
       });
       if (inFlight > highWaterMark) tcp.pause();
     });
-    tcp.on('end', () => finish(1000, 'end of stream'));
+    tcp.on('end', () => finish(1000, 'end of stream', true));
     tcp.on('error', (error) => {
       const code = /** @type {{ code?: string }} */ (error).code ?? 'error';
-      if (up) finish(CLOSE_SERVER_ERROR, code);
-      else finish(CLOSE_TARGET_FAILED, code);
+      finish(up ? CLOSE_SERVER_ERROR : CLOSE_TARGET_FAILED, code, false);
     });
-    tcp.on('close', () => finish(up ? CLOSE_SERVER_ERROR : CLOSE_TARGET_FAILED, 'closed'));
-    tcp.on('drain', () => ws.resume());
+    tcp.on('close', () => finish(up ? CLOSE_SERVER_ERROR : CLOSE_TARGET_FAILED, 'closed', false));
+    tcp.on('drain', () => {
+      if (!done) ws.resume();
+    });
 
     ws.on('message', (data, isBinary) => {
       if (done) return;
       if (!isBinary) {
-        log('relay: text message from the client ignored');
+        if (!toldText) log('relay: text messages from the client ignored');
+        toldText = true;
         return;
       }
+      idleTimer?.refresh();
       const bytes = Buffer.isBuffer(data)
         ? data
         : Array.isArray(data)
@@ -183,9 +341,14 @@ export function attachRelay(server, options) {
     });
     ws.on('close', () => {
       open.delete(ws);
+      const count = (perAddress.get(client) ?? 1) - 1;
+      if (count > 0) perAddress.set(client, count);
+      else perAddress.delete(client);
+      if (done) return;
       done = true;
-      clearTimeout(timer);
-      tcp.destroy();
+      clearTimeout(connectTimer);
+      clearTimeout(idleTimer);
+      endTcp();
     });
   }
 
@@ -194,10 +357,15 @@ export function attachRelay(server, options) {
     get connections() {
       return open.size;
     },
-    /** Closes every relayed connection. */
+    /** Closes every relayed connection at once. */
     close() {
-      for (const ws of open) ws.terminate();
+      for (const [ws, tcp] of open) {
+        tcp.destroy();
+        ws.terminate();
+      }
       open.clear();
+      perAddress.clear();
+      refusals.flush();
       wss.close();
     },
   };

@@ -15,6 +15,7 @@
  */
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
+import { peerTimers } from './peerTimers.mjs';
 
 export const DEVICE_SERVER_PORT = 59574;
 export const CMD = Object.freeze({
@@ -290,21 +291,13 @@ export async function startDeviceServerPeer(options = {}) {
   const requests = [];
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
-  /** @type {Set<ReturnType<typeof setTimeout>>} */
-  const timers = new Set();
+  const timers = peerTimers();
   /** @type {((request: RecordedRequest) => void)[]} */
   let waiting = [];
   let connections = 0;
   const started = Date.now();
 
-  /** @param {() => void} run @param {number} ms */
-  const later = (run, ms) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-  };
+  const later = timers.later;
 
   /**
    * Writes `bytes` as the script says: split at offsets with gaps, or whole.
@@ -539,13 +532,11 @@ export async function startDeviceServerPeer(options = {}) {
       requests.length = 0;
       connections = 0;
       fallback = options.fallback ?? { kind: 'notFound' };
-      for (const timer of timers) clearTimeout(timer);
       timers.clear();
       for (const socket of sockets) socket.destroy();
       if (!server) await listen();
     },
     async close() {
-      for (const timer of timers) clearTimeout(timer);
       timers.clear();
       for (const socket of sockets) socket.destroy();
       await stopListening(true);

@@ -17,6 +17,7 @@ import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sine, soxArgs } from '../scripts/sox.mjs';
 
 export const TOKEN_PATH = '/sts/v1.0/issueToken';
 export const SYNTHESIS_PATH = '/cognitiveservices/v1';
@@ -78,22 +79,10 @@ export async function makeClip(dir, seconds) {
   const wav = join(dir, `${name}.${unique}.wav`);
   const mp3 = join(dir, `${name}.${unique}.mp3`);
   try {
-    await runTool('sox', [
-      '-n',
-      '-r',
-      '16000',
-      '-c',
-      '1',
-      '-b',
-      '16',
-      wav,
-      'synth',
-      String(seconds),
-      'sine',
-      '440',
-      'vol',
-      '0.2',
-    ]);
+    await runTool(
+      'sox',
+      soxArgs({ rate: 16000, channels: 1, out: wav, effects: [...sine(seconds, 440), 'vol', 0.2] }),
+    );
     await runTool('lame', ['--quiet', '-b', '32', '-m', 'm', wav, mp3]);
     await rename(mp3, file);
   } finally {

@@ -4,26 +4,29 @@
  * local peers.
  * Used by `npm start` and by the browser tests' web server.
  */
-import { extraOrigins, hostConfig, relayTargets, setting, speechHosts } from '../host/hostConfig.mjs';
-import { attachRelay } from '../host/relay.mjs';
-import { createStaticServer } from '../host/staticServer.mjs';
-import { BROWSER_TEST_SPEECH_HOSTS } from '../peers/browserTestBlock.mjs';
+import { createAppHost, keepServing } from '../host/appHost.mjs';
+import { hostConfig, setting, speechHosts, ttsTokenSettings } from '../host/hostConfig.mjs';
+import { startAccountPeer } from '../peers/accountPeer.mjs';
+import { BROWSER_TEST_ACCOUNT_HOST, BROWSER_TEST_SPEECH_HOSTS } from '../peers/browserTestBlock.mjs';
 import { SIM_PROFILE, startDeviceServerPeer } from '../peers/deviceServerPeer.mjs';
 import { startEchoPeer } from '../peers/echoPeer.mjs';
 import { startSpeechPeer } from '../peers/speechPeer.mjs';
 import { startTtsPeer } from '../peers/ttsPeer.mjs';
 
 /**
- * The speech-synthesis stand-in, where the app's token URL points at loopback: it answers every
- * text with a short clip, and browser tests script it over its "/__peer/" control paths.
+ * The speech-synthesis stand-in, where the host's token service is on loopback: it expects the
+ * host's subscription key, answers every text with a short clip, and browser tests script it over
+ * its "/__peer/" control paths. The app reaches its synthesis path directly (VITE_TTS_SYNTHESIS_URL)
+ * and its token path through the host.
  */
 async function startTtsStandIn() {
-  const tokenUrl = new URL(setting(process.env, 'VITE_TTS_TOKEN_URL'));
+  const { key, serviceUrl } = ttsTokenSettings();
+  const tokenUrl = new URL(serviceUrl);
   if (tokenUrl.hostname !== '127.0.0.1' && tokenUrl.hostname !== 'localhost') return undefined;
   return startTtsPeer({
     host: '127.0.0.1',
     port: Number(tokenUrl.port || 80),
-    key: setting(process.env, 'VITE_TTS_SUBSCRIPTION_KEY'),
+    key,
     log: (line) => console.log(line),
   });
 }
@@ -72,6 +75,22 @@ async function startDeviceStandIn() {
 }
 
 /**
+ * The account-server stand-in on 9762, where the configured account host is on loopback: every
+ * code request gets "1234", every sign-in 128, a registration 128, or 129 for a number already
+ * registered while it runs.
+ */
+async function startAccountStandIn() {
+  const host = setting(process.env, 'VITE_ACCOUNT_SERVER_HOST');
+  if (host !== '127.0.0.1' && host !== 'localhost') return undefined;
+  try {
+    return await startAccountPeer({ host: '127.0.0.1', npmStart: true, log: (line) => console.log(line) });
+  } catch (error) {
+    console.error(`account stand-in: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
+/**
  * @param {{ dir: string, quiet?: boolean }} options
  */
 export async function startLocal(options) {
@@ -79,13 +98,17 @@ export async function startLocal(options) {
   const tts = await startTtsStandIn();
   const speech = await startSpeechStandIns();
   const device = await startDeviceStandIn();
-  const server = createStaticServer({ dir: options.dir });
-  const testBlock = BROWSER_TEST_SPEECH_HOSTS.flatMap((host) => [`${host}:9562`, `${host}:59680`]);
-  attachRelay(server, { targets: [...relayTargets(), ...testBlock], extraOrigins: extraOrigins() });
+  const account = await startAccountStandIn();
+  const testBlock = [
+    ...BROWSER_TEST_SPEECH_HOSTS.flatMap((host) => [`${host}:9562`, `${host}:59680`]),
+    `${BROWSER_TEST_ACCOUNT_HOST}:9762`,
+  ];
+  const { server } = createAppHost({ dir: options.dir, extraTargets: testBlock });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(cfg.port, cfg.address, () => resolve(undefined));
   });
+  keepServing();
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : cfg.port;
   const url = `http://${cfg.address}:${port}/`;
@@ -96,6 +119,7 @@ export async function startLocal(options) {
     void tts?.close();
     for (const peer of speech) void peer.close();
     void device?.close();
+    void account?.close();
     server.close(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -2,10 +2,12 @@
 // @ts-check
 /**
  * `npm test`: installs what the tests need, then runs the type check, lint, unit tests, the
- * production build (checked for simulator code), the simulator build and the browser tests.
+ * production build (checked for simulator code and for the host-only synthesis key, built with a
+ * marker as that key), the simulator build and the browser tests.
  * Every step runs even after a failure; the last line is "N passed, N failed" and the exit code is
  * non-zero on any failure or when no test ran.
  */
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildForBrowserTests } from './buildE2e.mjs';
@@ -85,13 +87,24 @@ if (vitestCode !== 0 && (!vitest || (vitest.numFailedTests ?? 0) === 0)) {
 
 await check('production build', async () => {
   rmSync('dist', { recursive: true, force: true });
-  const code = await run('npx', ['vite', 'build'], { env: { VITE_SIM: '' } });
+  // A marker as the host-only synthesis key, none in the app: the bundle must hold no trace of it.
+  const hostKey = `host-key-marker-${randomUUID()}`;
+  const code = await run('npx', ['vite', 'build'], {
+    env: { VITE_SIM: '', VITE_TTS_SUBSCRIPTION_KEY: '', TTS_SUBSCRIPTION_KEY: hostKey },
+  });
   if (code !== 0) return code;
-  const leaking = filesUnder('dist').filter((file) => /__app|__sim/.test(readFileSync(file, 'latin1')));
+  const files = filesUnder('dist').map((file) => ({ file, text: readFileSync(file, 'latin1') }));
+  const leaking = files.filter(({ text }) => /__app|__sim/.test(text)).map(({ file }) => file);
   if (leaking.length > 0) {
     console.error(`simulator code in the production build: ${leaking.join(', ')}`);
     return 1;
   }
+  const keyed = files.filter(({ text }) => text.includes(hostKey)).map(({ file }) => file);
+  if (keyed.length > 0) {
+    console.error(`the host-only synthesis key is in the production build: ${keyed.join(', ')}`);
+    return 1;
+  }
+  console.log(`production build: no simulator code, no host-only key in ${files.length} files`);
   return 0;
 });
 

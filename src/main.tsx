@@ -1,4 +1,7 @@
-/** Entry: runs start-up over the real platform and attaches the root view to the page. */
+/**
+ * Entry: runs start-up over the real platform and attaches the root view to the page. VITE_SIM
+ * builds first install the simulator's ports (its one import); a release build drops that code.
+ */
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -19,9 +22,9 @@ async function run(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('no #root element');
   document.title = buildAppFacts.name;
-  if (__SIM__) {
-    const { installSim } = await import('./sim/simHandle');
-    installSim();
+  const sim = __SIM__ ? await import('./sim/simHandle') : undefined;
+  if (sim) {
+    sim.installSim();
   } else if (Capacitor.isNativePlatform()) {
     const { createCapacitorBleCentral } = await import('./platform/capacitorBleCentral');
     BleCentral.install(createCapacitorBleCentral());
@@ -42,10 +45,7 @@ async function run(): Promise<void> {
     render: (tree) => root.render(<StrictMode>{tree}</StrictMode>),
   });
   await started.rootShown;
-  if (__SIM__) {
-    const { installAppHandle } = await import('./sim/appHandle');
-    installAppHandle({ languageModel: started.languageModel, setingModel: started.setingModel });
-  }
+  sim?.installAppHandle({ languageModel: started.languageModel, setingModel: started.setingModel });
 }
 
 run().catch((error: unknown) => {

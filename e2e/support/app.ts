@@ -1,5 +1,40 @@
-/** Helpers shared by the browser tests: console capture and waiting for the app handle. */
-import type { ConsoleMessage, Page } from '@playwright/test';
+/**
+ * Helpers shared by the browser tests: console capture, waiting for the app handle, and `test`,
+ * which every browser test uses: it fails a test whose pages report a content security policy
+ * violation on the console, or whose page came without the policy.
+ */
+import { test as base, type ConsoleMessage, expect, type Page } from '@playwright/test';
+
+const CSP_REPORT = /Content Security Policy/i;
+const watched = new WeakSet<Page>();
+let cspProblems: string[] = [];
+
+/** Records the policy problems of a page into the running test's list (once per page). */
+export function watchCsp(page: Page): void {
+  if (watched.has(page)) return;
+  watched.add(page);
+  page.on('console', (message: ConsoleMessage) => {
+    if (CSP_REPORT.test(message.text())) cspProblems.push(message.text());
+  });
+  page.on('response', (response) => {
+    const document = response.request().resourceType() === 'document';
+    if (document && response.status() === 200 && !response.headers()['content-security-policy'])
+      cspProblems.push(`no content security policy on ${response.url()}`);
+  });
+}
+
+export const test = base.extend<{ contentSecurityPolicy: undefined }>({
+  contentSecurityPolicy: [
+    async ({ context }, use) => {
+      cspProblems = [];
+      for (const page of context.pages()) watchCsp(page);
+      context.on('page', watchCsp);
+      await use(undefined);
+      expect(cspProblems, 'content security policy problems').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -17,6 +52,7 @@ export function collectConsoleErrors(page: Page): string[] {
  * schedule itself passes `schedule: true`, and holds the speech block while it runs.
  */
 export async function openApp(page: Page, path = '/', options: { schedule?: boolean } = {}): Promise<void> {
+  watchCsp(page);
   if (!options.schedule) {
     await page.addInitScript(() => {
       window.__simNoStartSchedule = true;

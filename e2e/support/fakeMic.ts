@@ -7,6 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { silence, sine, soxSync } from '../../scripts/sox.mjs';
 
 const FIXTURES = resolve('test-results/.fixtures');
 export const FAKE_MIC_WAV = resolve(FIXTURES, 'fake-mic.wav');
@@ -29,85 +30,40 @@ function once(file: string, make: (tmp: string) => void): void {
   renameSync(tmp, file);
 }
 
+/** The sentence, spoken by espeak-ng, as 16-bit PCM of this format with silence before and after. */
+function speech(tmp: string, rate: number, channels: number, leadS: number, tailS: number): void {
+  const raw = `${tmp}.raw.wav`;
+  execFileSync('espeak-ng', ['-v', 'zh', '-w', raw, SENTENCE]);
+  soxSync({ input: raw, rate, channels, out: tmp, effects: ['pad', leadS, tailS] });
+}
+
 export function makeFakeMicWav(): void {
-  once(FAKE_MIC_WAV, (tmp) => {
-    const raw = `${tmp}.raw.wav`;
-    execFileSync('espeak-ng', ['-v', 'zh', '-w', raw, SENTENCE]);
-    // Stereo 48 kHz with a second of silence around the speech, like a real microphone gives.
-    execFileSync('sox', [raw, '-r', '48000', '-c', '2', '-b', '16', tmp, 'pad', '1', '1']);
-  });
+  // Stereo 48 kHz with a second of silence around the speech, like a real microphone gives.
+  once(FAKE_MIC_WAV, (tmp) => speech(tmp, 48000, 2, 1, 1));
 }
 
 export function makeRecorderMics(): void {
-  once(MIC_SPEECH.file, (tmp) => {
-    const raw = `${tmp}.raw.wav`;
-    execFileSync('espeak-ng', ['-v', 'zh', '-w', raw, SENTENCE]);
-    execFileSync('sox', [
-      raw,
-      '-r',
-      '16000',
-      '-c',
-      '1',
-      '-b',
-      '16',
-      tmp,
-      'pad',
-      String(MIC_SPEECH.leadS),
-      String(MIC_SPEECH.tailS),
-    ]);
-  });
+  once(MIC_SPEECH.file, (tmp) => speech(tmp, 16000, 1, MIC_SPEECH.leadS, MIC_SPEECH.tailS));
   once(MIC_TONE.file, (tmp) => {
-    execFileSync('sox', [
-      '-n',
-      '-r',
-      '48000',
-      '-c',
-      '2',
-      '-b',
-      '16',
-      tmp,
-      'synth',
-      String(MIC_TONE.seconds),
-      'sine',
-      String(MIC_TONE.hz),
-      'vol',
-      '0.5',
-    ]);
+    soxSync({
+      rate: 48000,
+      channels: 2,
+      out: tmp,
+      effects: [...sine(MIC_TONE.seconds, MIC_TONE.hz), 'vol', 0.5],
+    });
   });
   once(MIC_LATE_TONE.file, (tmp) => {
     const tone = `${tmp}.tone.wav`;
-    execFileSync('sox', [
-      '-n',
-      '-r',
-      '16000',
-      '-c',
-      '1',
-      '-b',
-      '16',
-      tone,
-      'synth',
-      String(MIC_LATE_TONE.toneS),
-      'sine',
-      '440',
-      'vol',
-      '0.5',
-    ]);
-    execFileSync('sox', [tone, tmp, 'pad', String(MIC_LATE_TONE.silenceS), '0']);
+    soxSync({
+      rate: 16000,
+      channels: 1,
+      out: tone,
+      effects: [...sine(MIC_LATE_TONE.toneS, 440), 'vol', 0.5],
+    });
+    soxSync({ input: tone, out: tmp, effects: ['pad', MIC_LATE_TONE.silenceS, 0] });
   });
   once(MIC_SILENT.file, (tmp) => {
-    execFileSync('sox', [
-      '-n',
-      '-r',
-      '16000',
-      '-c',
-      '1',
-      '-b',
-      '16',
-      tmp,
-      'trim',
-      '0',
-      String(MIC_SILENT.seconds),
-    ]);
+    soxSync({ rate: 16000, channels: 1, out: tmp, effects: silence(MIC_SILENT.seconds) });
   });
 }
 

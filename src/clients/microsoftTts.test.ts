@@ -18,11 +18,11 @@ let lines: string[];
 let players: ReturnType<typeof fakePlayers>;
 let events: string[];
 
-function client(): MicrosoftTts {
+function client(subscriptionKey = KEY): MicrosoftTts {
   MicrosoftTts.install({
     tokenUrl: peer.tokenUrl,
     synthesisUrl: peer.synthesisUrl,
-    subscriptionKey: KEY,
+    subscriptionKey,
     createPlayer: players.factory,
   });
   const tts = MicrosoftTts._sharedInstance;
@@ -72,6 +72,14 @@ afterEach(() => {
 });
 
 describe('the requests', () => {
+  it('sends no key header when the app has no key (the host token path adds it)', async () => {
+    const tts = client('');
+    await tts.getToken();
+    const [token] = peer.requestsTo(TOKEN_PATH);
+    expect(Object.keys(token.headers)).not.toContain('ocp-apim-subscription-key');
+    expect(token.body).toBe('');
+  });
+
   it('sends the key, then the bearer token, the content type with its charset and the UTF-8 SSML', async () => {
     const tts = client();
     const text = '你好 <世界> & "朋友" ]]> 再见';

@@ -10,8 +10,9 @@
  * status 200 with a body is), the player fails or refuses, or never reaches its end (a safety
  * timer from play). `stop` ends every call in flight silently and releases its player.
  *
- * Talks to the two configured endpoints only. The subscription key and the token never reach a
- * log line, nor do request or error objects.
+ * Talks to the two configured endpoints only. The token request carries the subscription key
+ * only when the app is built with one; otherwise the token URL is the host's token path, which
+ * holds the key. The key and the token never reach a log line, nor do request or error objects.
  */
 import { config } from '../common/config';
 import { mylog } from '../common/mylog';
@@ -211,7 +212,13 @@ export class MicrosoftTts {
   private async requestToken(): Promise<void> {
     const { status, body } = await this.post(
       this.settings.tokenUrl,
-      { method: 'POST', headers: [['Ocp-Apim-Subscription-Key', this.settings.subscriptionKey]] },
+      {
+        method: 'POST',
+        // Without a key in the app, the token URL is the host's token path, which adds its own.
+        headers: this.settings.subscriptionKey
+          ? [['Ocp-Apim-Subscription-Key', this.settings.subscriptionKey]]
+          : [],
+      },
       (response) => response.text(),
     );
     console.log(`Response status: ${status}`);

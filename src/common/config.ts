@@ -9,9 +9,6 @@ function read(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-/** True only in builds made with VITE_SIM=1 (tests and `npm start`); a build-time constant. */
-export const SIM = __SIM__;
-
 export interface SpeechServerEntry {
   label: string;
   host: string;
@@ -50,6 +47,5 @@ export const config = {
     defaults.VITE_FEEDBACK_SUBJECT_ANDROID,
   ),
   feedbackSubjectIos: read(import.meta.env.VITE_FEEDBACK_SUBJECT_IOS, defaults.VITE_FEEDBACK_SUBJECT_IOS),
-  sim: SIM,
   appVersion: __APP_VERSION__,
 } as const;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from './mylog';
+import { LOG_LIMIT, mylog } from './mylog';
 
 describe('mylog', () => {
   beforeEach(() => {
@@ -38,5 +38,27 @@ describe('mylog', () => {
     mylog.log = '';
     mylog.e('c');
     expect(mylog.log).toBe('>>【NULL】ERROR c<<\n');
+  });
+
+  it('keeps only its newest lines, whole, within the limit, and shows that same text', () => {
+    const lines = Array.from({ length: 40_000 }, (_, n) => `line ${n} ${'x'.repeat(n % 97)}`);
+    for (const line of lines) mylog.d(line, { tag: 'T' });
+    const kept = mylog.log;
+    expect(kept.length).toBeLessThanOrEqual(LOG_LIMIT);
+    expect(kept.length).toBeGreaterThan(LOG_LIMIT - 200);
+    const keptLines = kept.split('\n').slice(0, -1);
+    const first = lines.length - keptLines.length;
+    expect(keptLines).toEqual(lines.slice(first).map((line) => `【T】${line}`));
+    expect(mylog.log).toBe(kept);
+    mylog.log = '';
+    mylog.d('after');
+    expect(mylog.log).toBe('【NULL】after\n');
+  });
+
+  it('cuts a text assigned past the limit to its newest whole lines', () => {
+    mylog.log = `${'a'.repeat(LOG_LIMIT)}\nlast\n`;
+    expect(mylog.log).toBe('last\n');
+    mylog.log = 'b'.repeat(LOG_LIMIT + 10);
+    expect(mylog.log).toBe('b'.repeat(LOG_LIMIT));
   });
 });

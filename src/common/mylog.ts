@@ -1,8 +1,25 @@
 /**
  * The app's logger: each line goes to the console and is appended to one in-memory log text that
- * the debug panel shows, copies and clears. The text grows until somebody assigns "" to it.
- * Callers never pass secrets (keys, tokens, passwords, codes) here.
+ * the debug panel shows, copies and clears (assigns "" to it). The text keeps its newest
+ * `LOG_LIMIT` characters: older lines are dropped whole, so that a server sending garbage cannot
+ * grow it without bound. Callers never pass secrets (keys, tokens, passwords, codes) here.
  */
+
+/** The most characters the log text keeps (1 Mi). */
+export const LOG_LIMIT = 1 << 20;
+/** How far past the limit the stored text may grow before it is cut back, so cuts stay rare. */
+const SLACK = LOG_LIMIT >> 3;
+
+/**
+ * The newest whole lines of `text` within `limit` characters; a single line longer than the
+ * limit keeps only its end.
+ */
+function newest(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const from = text.length - limit;
+  const lineStart = text.indexOf('\n', from - 1) + 1;
+  return lineStart > 0 && lineStart < text.length ? text.slice(lineStart) : text.slice(from);
+}
 
 function text(message: unknown): string {
   if (message === null || message === undefined) return 'null';
@@ -23,7 +40,19 @@ export interface LogOptions {
 }
 
 export class mylog {
-  static log = '';
+  private static buffer = '';
+  private static shown: string | undefined;
+
+  /** The log text: the newest lines, at most LOG_LIMIT characters. */
+  static get log(): string {
+    mylog.shown ??= newest(mylog.buffer, LOG_LIMIT);
+    return mylog.shown;
+  }
+
+  static set log(value: string) {
+    mylog.buffer = newest(value, LOG_LIMIT);
+    mylog.shown = undefined;
+  }
 
   static d(message: unknown, options: LogOptions = {}): void {
     mylog.write(`【${options.tag ?? 'NULL'}】${text(message)}\n`);
@@ -39,7 +68,9 @@ export class mylog {
 
   /** Every level is printed like a plain print; the console's error stream is left to real faults. */
   private static write(line: string): void {
-    mylog.log += line;
+    mylog.buffer += line;
+    if (mylog.buffer.length > LOG_LIMIT + SLACK) mylog.buffer = newest(mylog.buffer, LOG_LIMIT);
+    mylog.shown = undefined;
     console.log(line.slice(0, -1));
   }
 }

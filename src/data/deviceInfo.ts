@@ -177,7 +177,3 @@ export class Phone {
     Phone.version = '';
   }
 }
-
-if (__SIM__) {
-  void import('../sim/simDeviceServer').then((sim) => sim.installSimDeviceServer());
-}

@@ -155,6 +155,22 @@ describe('HistoryRecord', () => {
       expect(JSON.parse(backend.dump()[HISTORY_KEY])).toEqual([stored, good('丁', 'D')]);
     });
 
+    it('an element nested 20,000 deep is kept raw apart from the valid ones, and survives a save', async () => {
+      const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+      const stored = `[${JSON.stringify(good('甲', 'A'))},${deep},${JSON.stringify(good('乙', 'B'))}]`;
+      const { backend, history } = await start({ [HISTORY_KEY]: stored });
+      expect(history.messageList.map((r) => r.sourceString)).toEqual(['甲', '乙']);
+      expect(errorLines()).toEqual([`>>【HistoryRecord】ERROR ${HISTORY_KEY} 第 1 条记录无法读取, 已跳过<<`]);
+      await history.save({ sourceLanguage: 26, sourceString: '丙', targetLanguage: 21, targetString: 'C' });
+      await Prefs.whenIdle();
+      expect(JSON.parse(backend.dump()[HISTORY_KEY])).toEqual([
+        deep,
+        good('甲', 'A'),
+        good('乙', 'B'),
+        good('丙', 'C'),
+      ]);
+    });
+
     it('a non-text element is kept as its JSON text', async () => {
       const { backend, history } = await start({ [HISTORY_KEY]: JSON.stringify([7, good('甲', 'A')]) });
       expect(history.messageList).toHaveLength(1);

@@ -62,39 +62,81 @@ export interface DecodedHistory {
   unreadable: string[];
 }
 
-/** Decodes the stored value of "historyRecord1" element by element; absent gives nothing. */
+/**
+ * The texts of the top-level elements of `raw`, a JSON array already known to parse, as they
+ * stand in it. Scanned without recursion, so that no nesting depth can make it throw.
+ */
+function elementTexts(raw: string): string[] {
+  const texts: string[] = [];
+  let at = raw.indexOf('[') + 1;
+  let start = at;
+  let depth = 0;
+  let inString = false;
+  for (; at < raw.length; at++) {
+    const ch = raw[at];
+    if (inString) {
+      if (ch === '\\') at++;
+      else if (ch === '"') inString = false;
+    } else if (ch === '"') {
+      inString = true;
+    } else if (ch === '[' || ch === '{') {
+      depth++;
+    } else if ((ch === ']' || ch === '}') && depth > 0) {
+      depth--;
+    } else if (depth === 0 && (ch === ',' || ch === ']')) {
+      const text = raw.slice(start, at).trim();
+      if (text !== '' || ch === ',') texts.push(text);
+      start = at + 1;
+      if (ch === ']') break;
+    }
+  }
+  return texts;
+}
+
+/** One stored element: its record, or the raw text it is kept as; never throws. */
+function decodeElement(text: string): MessageData | string {
+  let element: unknown;
+  try {
+    element = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (typeof element !== 'string') return text;
+  try {
+    const decoded: unknown = JSON.parse(element);
+    if (MessageData.isJson(decoded)) return MessageData.fromJson(decoded);
+  } catch {
+    // not JSON: kept raw
+  }
+  return element;
+}
+
+/**
+ * Decodes the stored value of "historyRecord1" element by element, each apart from the others;
+ * absent gives nothing. An element that is not a text keeps its own JSON text as its raw form.
+ */
 export function decodeHistory(raw: string | undefined): DecodedHistory {
   const result: DecodedHistory = { records: [], unreadable: [] };
   if (raw === undefined) return result;
-  let list: unknown;
+  let isList = false;
   try {
-    list = JSON.parse(raw);
+    isList = Array.isArray(JSON.parse(raw));
   } catch {
-    list = undefined;
+    isList = false;
   }
-  if (!Array.isArray(list)) {
+  if (!isList) {
     mylog.e(`${HISTORY_KEY} 不是文本列表, 保留原文`, { tag: TAG });
     result.unreadable.push(raw);
     return result;
   }
-  list.forEach((element: unknown, index: number) => {
-    if (typeof element !== 'string') {
-      mylog.e(`${HISTORY_KEY} 第 ${index} 条记录无法读取, 已跳过`, { tag: TAG });
-      result.unreadable.push(JSON.stringify(element));
+  elementTexts(raw).forEach((text, index) => {
+    const decoded = decodeElement(text);
+    if (decoded instanceof MessageData) {
+      result.records.push(decoded);
       return;
     }
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(element);
-    } catch {
-      decoded = undefined;
-    }
-    if (!MessageData.isJson(decoded)) {
-      mylog.e(`${HISTORY_KEY} 第 ${index} 条记录无法读取, 已跳过`, { tag: TAG });
-      result.unreadable.push(element);
-      return;
-    }
-    result.records.push(MessageData.fromJson(decoded));
+    mylog.e(`${HISTORY_KEY} 第 ${index} 条记录无法读取, 已跳过`, { tag: TAG });
+    result.unreadable.push(decoded);
   });
   return result;
 }

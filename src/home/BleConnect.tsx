@@ -15,9 +15,9 @@ import { usePageContext } from '../routers/pageContext';
 import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
 import { AlertType } from '../widgets/alert/src/constants';
-import { DialogButton } from '../widgets/alert/src/dialogButton';
-import { MdiIcon } from '../widgets/mdiIcon';
-import { VectorAnimation } from '../widgets/vectorAnimation';
+import { DialogButton } from '../widgets/alert/src/DialogButton';
+import { MdiIcon } from '../widgets/MdiIcon';
+import { VectorAnimation } from '../widgets/VectorAnimation';
 import styles from './BleConnect.module.css';
 import { type BindingDialogs, BleConnectState } from './bleConnectState';
 
@@ -36,10 +36,6 @@ export function buildBleConnect(path: string): ReactNode | undefined {
     return undefined;
   }
   return createElement(BleConnect);
-}
-
-if (__SIM__) {
-  void import('../sim/simBinding').then((sim) => sim.installSimBinding());
 }
 
 function makeDialogs(page: PageHandle, t: (phrase: string) => string): BindingDialogs {

@@ -10,15 +10,11 @@ import { Application } from '../routers/application';
 import { HomeScaffold } from './HomeScaffold';
 import { useHomeState } from './useHomeState';
 
-if (__SIM__) void import('../sim/homeSim').then(({ installHomeSim }) => installHomeSim());
-
 export function Home() {
   const models = useModels();
   useModel(models.languageModel);
   useModel(models.setingModel);
-  const state = useHomeState();
-  state.languageModel = models.languageModel;
-  state.setingModel = models.setingModel;
+  const state = useHomeState(models);
   useEffect(() => {
     const navigator = Application.navigator;
     const onBack = () => void state.backPressed();

@@ -5,9 +5,9 @@
  * models as they are and changes them only through their operations.
  */
 import { useModels } from '../data/modelsContext';
-import { MyHomeAppBar } from '../widgets/myHomeAppBar';
+import { MyHomeAppBar } from '../widgets/MyHomeAppBar';
 import { ConversationScreen } from './ConversationScreen';
-import { EditDialog } from './editDialog';
+import { EditDialog } from './EditDialog';
 import { HomeDrawer } from './HomeDrawer';
 import styles from './HomeScaffold.module.css';
 import { chooseLanguage, exchangeLanguage } from './homeAppBarActions';

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { TriggerMethod } from '../data/asrHead';
-import { BlueButtonMsg, SpeakerBlue } from '../data/blue';
+import { BlueButtonMsg } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import type { PlatformKind } from '../platform/platformKind';
 import { RecordingMsg } from '../platform/recordingPlugin';
 import { MSG_PING, MSG_STOP_ASR } from '../speech/asrProtocol';
-import { Toast } from '../util/toast';
 import { Entrance, TranslationStatus } from './homeEnums';
-import { endKit, type Kit, makeKit } from './homeEventsTestKit';
+import { endKit, type Kit, makeKit } from './homeTestKit';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -31,7 +30,7 @@ describe('headset button', () => {
     'speaker %s, button on %s, headset %s, %s, phone mic %s, type %i, mode %i',
     (speaker, buttonOn, headset, platform, phoneMic, type, mode, ignored, check, beeps, hfp, entrance, deviceTrigger) => {
       const { state, recording } = kit;
-      SpeakerBlue.device.isConnected = speaker;
+      kit.speaker.device.isConnected = speaker;
       DeviceInfo.isButtonOn = buttonOn;
       DeviceInfo.isConnectDevice = headset;
       DeviceInfo.deviceType = type;
@@ -216,10 +215,10 @@ describe('voice activity', () => {
   it('notSpeak without text: toast, A2DP and Finish before the stop and 202(true)', () => {
     listening();
     const order: string[] = [];
-    vi.mocked(Toast.show).mockImplementation(() => void order.push('toast'));
+    kit.toast.show.mockImplementation(() => void order.push('toast'));
     kit.state.addListener(() => order.push(`rebuild ${TranslationStatus[kit.state.translationStatus]}`));
     kit.state.recordingCallback(RecordingMsg.notSpeak);
-    expect(Toast.show).toHaveBeenCalledWith('您似乎没有说话');
+    expect(kit.toast.show).toHaveBeenCalledWith('您似乎没有说话');
     expect(order.slice(0, 2)).toEqual(['toast', 'rebuild Finish']);
     expect(kit.recording.calls).toEqual(['openA2DP', 'stop']);
     expect(kit.sent).toEqual([[MSG_STOP_ASR, true]]);
@@ -228,7 +227,7 @@ describe('voice activity', () => {
   it('notSpeak with text: no toast, status kept, still stop and 202(true)', () => {
     listening('hello');
     kit.state.recordingCallback(RecordingMsg.notSpeak);
-    expect(Toast.show).not.toHaveBeenCalled();
+    expect(kit.toast.show).not.toHaveBeenCalled();
     expect(kit.state.translationStatus).toBe(TranslationStatus.ASR);
     expect(kit.recording.calls).toEqual(['stop']);
     expect(kit.sent).toEqual([[MSG_STOP_ASR, true]]);

@@ -2,18 +2,15 @@
  * The accessories' and the recorder's events on the home screen: the classic headset's button,
  * the two keys, the speaker's buttons and the voice-activity events. Keys act like on-screen taps;
  * the headset's and the speaker's buttons start device utterances and prepare the hands-free link.
- * It touches the state it is given, the recorder through it, the start beep, toasts and the worker.
+ * It touches the state it is given and, through its ports, the recorder, the start beep, toasts and
+ * the worker.
  */
 import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
-import { BlueButtonMsg, SpeakerBlue } from '../data/blue';
-import { DeviceInfo } from '../data/deviceInfo';
+import { BlueButtonMsg } from '../data/blue';
 import { UserMode } from '../data/setingModel';
-import { Sound } from '../data/sound';
 import { RecordingMsg } from '../platform/recordingPlugin';
 import { MSG_STOP_ASR } from '../speech/asrProtocol';
-import { AsrQueue } from '../speech/asrQueue';
-import { Toast } from '../util/toast';
 import { Entrance, TranslationStatus } from './homeEnums';
 import type { _HomeState } from './homeState';
 import { isAndroid, settingsOf, stateLater } from './homeTimers';
@@ -25,17 +22,18 @@ export const STOP_SPEAK_RESET_MS = 3000;
 /** Android: the start beep and, with the headset's microphone, the hands-free link after `delayMs`. */
 function prepareDeviceStart(state: _HomeState, delayMs: number): void {
   if (!isAndroid(state)) return;
-  void Sound.startSpeak();
+  void state.deps.sound.startSpeak();
   if (!(settingsOf(state)?.isPhoneMic ?? true)) stateLater(state, delayMs, () => state.recording.openHFP());
 }
 
 export function onHeadsetButton(state: _HomeState): void {
   mylog.d('收到按键', { tag: state.tag });
-  if (SpeakerBlue.device.isConnected || !DeviceInfo.isButtonOn) return;
-  if (!DeviceInfo.isConnectDevice) state.checkDevice();
+  const device = state.deps.device;
+  if (state.deps.speaker.device.isConnected || !device.isButtonOn) return;
+  if (!device.isConnectDevice) state.checkDevice();
   prepareDeviceStart(state, HEADSET_HFP_DELAY_MS);
   const mode = settingsOf(state)?.userMode ?? UserMode.er;
-  if (DeviceInfo.deviceType !== 1 && mode === UserMode.er) {
+  if (device.deviceType !== 1 && mode === UserMode.er) {
     state.isDeviceTrigger = true;
     state.deviceButtonClick(Entrance.auto);
   } else {
@@ -67,7 +65,7 @@ export function onSpeakerButton(state: _HomeState, message: BlueButtonMsg): void
   if (message !== BlueButtonMsg.leftDown && message !== BlueButtonMsg.rightDown) return;
   prepareDeviceStart(state, SPEAKER_HFP_DELAY_MS);
   const side = message === BlueButtonMsg.leftDown ? Entrance.left : Entrance.right;
-  state.deviceButtonClick(DeviceInfo.blueType === 2 ? side : Entrance.auto);
+  state.deviceButtonClick(state.deps.device.blueType === 2 ? side : Entrance.auto);
 }
 
 export function onVoiceActivity(state: _HomeState, message: RecordingMsg): void {
@@ -81,14 +79,14 @@ export function onVoiceActivity(state: _HomeState, message: RecordingMsg): void 
         if (generation !== state.utteranceGeneration) return;
         const status = state.translationStatus;
         if (status !== TranslationStatus.ASR && status !== TranslationStatus.TR) return;
-        if (isAndroid(state) && DeviceInfo.isConnectDevice) state.recording.openA2DP();
+        if (isAndroid(state) && state.deps.device.isConnectDevice) state.recording.openA2DP();
         state.setState(() => (state.translationStatus = TranslationStatus.Finish));
       });
     }
   } else if (message === RecordingMsg.notSpeak) {
     if (state.sourceText === '') {
-      Toast.show(Lookup.t('您似乎没有说话'));
-      if (isAndroid(state) && DeviceInfo.isConnectDevice) state.recording.openA2DP();
+      state.deps.toast.show(Lookup.t('您似乎没有说话'));
+      if (isAndroid(state) && state.deps.device.isConnectDevice) state.recording.openA2DP();
       state.setState(() => (state.translationStatus = TranslationStatus.Finish));
     }
   } else {
@@ -96,5 +94,5 @@ export function onVoiceActivity(state: _HomeState, message: RecordingMsg): void 
   }
   state.recording.stop();
   state.upUiStop();
-  AsrQueue.send(MSG_STOP_ASR, true);
+  state.deps.worker.send(MSG_STOP_ASR, true);
 }

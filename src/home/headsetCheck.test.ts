@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
-import { Blue, BlueSearchType, SpeakerBlue } from '../data/blue';
+import { BlueSearchType } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import { Prefs } from '../platform/prefs';
-import { NavigatorUtils } from '../routers/navigatorUtils';
-import { HeadsetCheckPorts } from './headsetCheck';
-import { endKit, type Kit, makeKit } from './homeEventsTestKit';
+import { endKit, type Kit, makeKit } from './homeTestKit';
 
 interface Profile {
   id?: number;
@@ -18,13 +16,9 @@ interface Profile {
 }
 
 let kit: Kit;
-let queries: Array<{ name: string; mac: string; ok: () => void; fail: () => void }>;
-let pushes: string[];
-let guideClosers: Array<() => void>;
-let mics: boolean[];
 
 /** The server's reply: sets what a profile carries (nothing for an unknown device), then on-success. */
-function reply(profile: Profile | 'unknown', index = queries.length - 1) {
+function reply(profile: Profile | 'unknown', index = kit.queries.length - 1) {
   if (profile !== 'unknown') {
     DeviceInfo.id = profile.id ?? 7;
     DeviceInfo.deviceType = profile.deviceType ?? 2;
@@ -33,7 +27,7 @@ function reply(profile: Profile | 'unknown', index = queries.length - 1) {
     DeviceInfo.phoneMic = profile.phoneMic ?? true;
     DeviceInfo.autoLanguage = profile.autoLanguage ?? true;
   }
-  queries[index].ok();
+  kit.queries[index].ok();
 }
 
 function storeKnown(name: string, mac: string, type: number) {
@@ -48,20 +42,6 @@ async function settle() {
 
 beforeEach(async () => {
   kit = await makeKit();
-  queries = [];
-  pushes = [];
-  guideClosers = [];
-  mics = [];
-  vi.spyOn(HeadsetCheckPorts, 'deviceServer').mockReturnValue({
-    getDeviceInfo: (name, mac, ok, fail) => void queries.push({ name, mac, ok, fail }),
-  });
-  vi.spyOn(HeadsetCheckPorts, 'setMic').mockImplementation((value) => void mics.push(value));
-  vi.spyOn(NavigatorUtils, 'push').mockImplementation((_context, path) => void pushes.push(path));
-  vi.spyOn(NavigatorUtils, 'pushResultNoParameter').mockImplementation((_context, path, closed) => {
-    pushes.push(path);
-    guideClosers.push(closed);
-  });
-  vi.spyOn(SpeakerBlue, 'clear');
 });
 afterEach(endKit);
 
@@ -81,7 +61,7 @@ describe('no headset', () => {
       kit.state.checkDevice({ isShowDialog, isServer: true });
       await settle();
       expect(DeviceInfo.isConnectDevice).toBe(false);
-      expect(queries).toEqual([]);
+      expect(kit.queries).toEqual([]);
       expect(DeviceInfo.name).toBe('');
       expect(kit.dialogs.connect.map((dialog) => dialog.shows)).toEqual(isShowDialog ? [1] : []);
       expect(rebuild).toHaveBeenCalled();
@@ -121,7 +101,7 @@ describe('headset found', () => {
       kit.state.checkDevice();
       await settle();
       expect(kit.recording.calls).toEqual([route]);
-      expect(queries).toEqual([]);
+      expect(kit.queries).toEqual([]);
       expect([DeviceInfo.isConnectDevice, DeviceInfo.noConnectCount, kit.state.isNoDeviceBanner]).toEqual([
         true,
         0,
@@ -162,23 +142,23 @@ describe('headset found', () => {
       kit.setingModel.userMode = type === 9 ? UserMode.phone : UserMode.er;
       kit.state.checkDevice();
       await settle();
-      expect(queries.map(({ name, mac }) => [name, mac])).toEqual([['H1', 'AA:BB:CC:DD:EE:01']]);
+      expect(kit.queries.map(({ name, mac }) => [name, mac])).toEqual([['H1', 'AA:BB:CC:DD:EE:01']]);
       reply({ deviceType: type, phoneMic: false, autoLanguage: false });
       expect(kit.setingModel.userMode).toBe(mode);
       expect(Prefs.getInt('userMode', -1)).toBe(stored);
       expect(mylog.log).toContain('获取到设备 H1 ,AA:BB:CC:DD:EE:01');
       expect(mylog.log).toContain('是新设备');
-      expect(SpeakerBlue.clear).toHaveBeenCalledTimes(1);
+      expect(kit.speaker.clear).toHaveBeenCalledTimes(1);
       expect([kit.setingModel.isPhoneMic, kit.setingModel.isAutoLanguage]).toEqual([false, false]);
       expect(Prefs.getBool('isPhoneMic', true)).toBe(true);
-      expect(mics).toEqual([false]);
+      expect(kit.recording.mics).toEqual([false]);
       expect(Prefs.getString('DeviceInfo_name', '')).toBe('H1');
       expect(Prefs.getString('DeviceInfo_macAddr', '')).toBe('AA:BB:CC:DD:EE:01');
       expect(kit.state.isDeviceTypeBanner).toBe(guide);
       vi.advanceTimersByTime(1999);
-      expect(pushes).toEqual([]);
+      expect(kit.pushes).toEqual([]);
       vi.advanceTimersByTime(1);
-      expect(pushes).toEqual(guide ? ['/guide'] : []);
+      expect(kit.pushes).toEqual(guide ? ['/guide'] : []);
     },
   );
 
@@ -192,13 +172,13 @@ describe('headset found', () => {
       storeKnown('H1', 'AA:BB:CC:DD:EE:01', storedType);
       kit.state.checkDevice({ isServer: true });
       await settle();
-      expect(queries).toHaveLength(1);
+      expect(kit.queries).toHaveLength(1);
       reply({ deviceType: profileType });
       expect(DeviceInfo.deviceType).toBe(storedType);
       expect(mylog.log).not.toContain('是新设备');
-      expect(SpeakerBlue.clear).not.toHaveBeenCalled();
+      expect(kit.speaker.clear).not.toHaveBeenCalled();
       vi.advanceTimersByTime(2000);
-      expect(pushes).toEqual(storedType === 0 ? ['/guide'] : []);
+      expect(kit.pushes).toEqual(storedType === 0 ? ['/guide'] : []);
     },
   );
 
@@ -206,33 +186,33 @@ describe('headset found', () => {
     kit.state.checkDevice();
     kit.state.checkDevice();
     await settle();
-    expect(queries).toHaveLength(2);
+    expect(kit.queries).toHaveLength(2);
     reply({ deviceType: 2, blueType: 1, blueName: 'SPK-1' }, 0);
     reply({ deviceType: 2, blueType: 1, blueName: 'SPK-1' }, 1);
-    expect(pushes).toEqual(['/BleConnect']);
-    expect([Blue.blueSearchType, Blue.blueSearchName]).toEqual([BlueSearchType.speaker, 'SPK-1']);
+    expect(kit.pushes).toEqual(['/BleConnect']);
+    expect([kit.blue.blueSearchType, kit.blue.blueSearchName]).toEqual([BlueSearchType.speaker, 'SPK-1']);
     expect(Prefs.getString('DeviceInfo_blueName', '')).toBe('SPK-1');
   });
 
   it.each([
     ['a binding page is open', () => (DeviceInfo.isButtonOn = false)],
-    ["the known headset's speaker is bound", () => (SpeakerBlue.device.id = 'spk-id')],
+    ["the known headset's speaker is bound", () => (kit.speaker.device.id = 'spk-id')],
   ])('no binding page when %s', async (_name, set) => {
     set();
     storeKnown('H1', 'AA:BB:CC:DD:EE:01', 2);
     kit.state.checkDevice({ isServer: true });
     await settle();
     reply({ deviceType: 2, blueType: 1, blueName: 'SPK-1' });
-    expect(pushes).toEqual([]);
+    expect(kit.pushes).toEqual([]);
   });
 
   it('profile type 0 with a speaker: binding at once, the guide on top 2 s later', async () => {
     kit.state.checkDevice();
     await settle();
     reply({ deviceType: 0, blueType: 1, blueName: 'SPK-1' });
-    expect(pushes).toEqual(['/BleConnect']);
+    expect(kit.pushes).toEqual(['/BleConnect']);
     vi.advanceTimersByTime(2000);
-    expect(pushes).toEqual(['/BleConnect', '/guide']);
+    expect(kit.pushes).toEqual(['/BleConnect', '/guide']);
   });
 
   it('a new headset the server does not know inherits nothing from the previous one', async () => {
@@ -262,9 +242,9 @@ describe('headset found', () => {
       '',
     ]);
     reply('unknown');
-    expect(pushes).toEqual([]);
+    expect(kit.pushes).toEqual([]);
     vi.advanceTimersByTime(2000);
-    expect(pushes).toEqual(['/guide']);
+    expect(kit.pushes).toEqual(['/guide']);
     expect(Prefs.getInt('DeviceInfo_devicetype', -1)).toBe(0);
     expect(Prefs.getInt('DeviceInfo_blueType', -1)).toBe(0);
     expect(Prefs.getString('DeviceInfo_name', '')).toBe('H2');
@@ -273,14 +253,14 @@ describe('headset found', () => {
   it('a silent server: connected, nothing stored, no pages; the next check asks again; a late reply still applies', async () => {
     kit.state.checkDevice();
     await settle();
-    queries[0].fail();
+    kit.queries[0].fail();
     vi.advanceTimersByTime(3000);
     expect(DeviceInfo.isConnectDevice).toBe(true);
     expect(Prefs.getString('DeviceInfo_name', '')).toBe('');
-    expect(pushes).toEqual([]);
+    expect(kit.pushes).toEqual([]);
     kit.state.checkDevice();
     await settle();
-    expect(queries).toHaveLength(2);
+    expect(kit.queries).toHaveLength(2);
     vi.advanceTimersByTime(10_000);
     reply({ deviceType: 2 });
     expect(Prefs.getString('DeviceInfo_name', '')).toBe('H1');
@@ -294,7 +274,7 @@ describe('guide page', () => {
     vi.advanceTimersByTime(2000);
     kit.state.gotoGuidePage({ delayTime: 0 });
     vi.advanceTimersByTime(0);
-    expect(pushes).toEqual(['/guide']);
+    expect(kit.pushes).toEqual(['/guide']);
     expect(mylog.log.split('GuidePage已经打开').length - 1).toBe(2);
   });
 
@@ -311,10 +291,10 @@ describe('guide page', () => {
     ]);
     vi.advanceTimersByTime(0);
     DeviceInfo.deviceType = chosen;
-    guideClosers[0]();
+    kit.guideClosers[0]();
     expect([kit.state.isDeviceTypeBanner, kit.state.isGuidePageOpened]).toEqual([banner, false]);
     kit.state.gotoGuidePage({ delayTime: 0 });
     vi.advanceTimersByTime(0);
-    expect(pushes).toEqual(['/guide', '/guide']);
+    expect(kit.pushes).toEqual(['/guide', '/guide']);
   });
 });

@@ -3,21 +3,19 @@
  * classic Bluetooth headset is connected; for a device not met before (or when asked to) it queries
  * the device-management server for the profile and applies it: the user mode, the microphone and
  * language defaults, the stored device record, the device-type guide while the type is not chosen
- * and the binding page for a speaker not bound yet. `DeviceInfo.isConnectDevice` is worked out in
- * locals and assigned once per check, so readers never see a headset that is on marked as gone.
+ * and the binding page for a speaker not bound yet. The device record's `isConnectDevice` is worked
+ * out in locals and assigned once per check, so readers never see a headset that is on marked as gone.
  *
- * It touches the state it is given, the device record, the speaker's binding, the settings model,
- * the recorder (routes, microphone), the device-management client and the navigator.
+ * It touches the state it is given and, through its ports, the device record, the speaker's binding,
+ * the settings model, the recorder (routes, microphone), the device-management client and the
+ * navigator.
  */
 
-import { DeviceServer } from '../clients/deviceServer';
 import { mylog } from '../common/mylog';
-import { Blue, BlueSearchType, SpeakerBlue } from '../data/blue';
-import { DeviceInfo } from '../data/deviceInfo';
+import { BlueSearchType } from '../data/blue';
 import { SettingKeys, UserMode } from '../data/setingModel';
-import { NavigatorUtils } from '../routers/navigatorUtils';
 import { RoutePaths } from '../routers/routePaths';
-import { Recording } from '../speech/recording';
+import type { DeviceRecord } from './homeDeps';
 import type { _HomeState } from './homeState';
 import { describeError, isIOS, settingsOf, stateLater } from './homeTimers';
 
@@ -29,12 +27,6 @@ export interface CheckOptions {
   isServer?: boolean;
   isShowDialog?: boolean;
 }
-
-/** What the check uses besides the state; unit tests replace members. */
-export const HeadsetCheckPorts = {
-  deviceServer: (): Pick<DeviceServer, 'getDeviceInfo'> => DeviceServer.getInstance(),
-  setMic: (value: boolean): void => Recording.getInstance().setMic(value),
-};
 
 let bindingPushPending = false;
 
@@ -62,10 +54,11 @@ async function runCheck(
   state: _HomeState,
   { isServer = false, isShowDialog = false }: CheckOptions,
 ): Promise<void> {
+  const device = state.deps.device;
   const name = await ask(state, () => state.recording.getDeviceName());
   if (state.isDisposed) return;
   if (name === '') {
-    DeviceInfo.isConnectDevice = false;
+    device.isConnectDevice = false;
     if (isShowDialog) state.showConnectDeviceDialog();
     state.setState();
     return;
@@ -75,25 +68,25 @@ async function runCheck(
   const mac = await macQuery;
   if (state.isDisposed) return;
   if (mac === '') {
-    DeviceInfo.isConnectDevice = false;
+    device.isConnectDevice = false;
     state.setState();
     return;
   }
   if (isIOS(state)) state.recording.openHFP();
   else state.recording.openA2DP();
-  DeviceInfo.name = name;
-  DeviceInfo.macAddr = mac;
-  DeviceInfo.isConnectDevice = true;
-  DeviceInfo.noConnectCount = 0;
+  device.name = name;
+  device.macAddr = mac;
+  device.isConnectDevice = true;
+  device.noConnectCount = 0;
   state.isNoDeviceBanner = false;
-  const isNew = DeviceInfo.isNewDevice();
+  const isNew = device.isNewDevice();
   if (!isServer && !isNew) {
     state.setState();
     return;
   }
   // A headset the server does not know must not inherit the previous headset's profile.
-  if (isNew) resetProfile();
-  HeadsetCheckPorts.deviceServer().getDeviceInfo(
+  if (isNew) resetProfile(device);
+  state.deps.deviceServer().getDeviceInfo(
     name,
     mac,
     () => {
@@ -103,41 +96,42 @@ async function runCheck(
   );
 }
 
-function resetProfile(): void {
-  DeviceInfo.id = 0;
-  DeviceInfo.deviceType = 0;
-  DeviceInfo.blueType = 0;
-  DeviceInfo.blueName = '';
-  DeviceInfo.appCustom.displayName = '';
-  DeviceInfo.appCustom.displayCompany = '';
-  DeviceInfo.phoneMic = true;
-  DeviceInfo.autoLanguage = true;
+function resetProfile(device: DeviceRecord): void {
+  device.id = 0;
+  device.deviceType = 0;
+  device.blueType = 0;
+  device.blueName = '';
+  device.appCustom.displayName = '';
+  device.appCustom.displayCompany = '';
+  device.phoneMic = true;
+  device.autoLanguage = true;
 }
 
 function applyProfile(state: _HomeState, name: string, mac: string): void {
   mylog.d(`获取到设备 ${name} ,${mac}`, { tag: state.tag });
   const settings = settingsOf(state);
-  if (DeviceInfo.isNewDevice()) {
+  const device = state.deps.device;
+  if (device.isNewDevice()) {
     mylog.d('是新设备', { tag: state.tag });
     applyDeviceType(state);
-    SpeakerBlue.clear();
+    state.deps.speaker.clear();
   } else {
-    DeviceInfo.deviceType = DeviceInfo.takeOutDeviceType();
-    if (DeviceInfo.deviceType === 0) gotoGuidePage(state);
+    device.deviceType = device.takeOutDeviceType();
+    if (device.deviceType === 0) gotoGuidePage(state);
   }
   if (settings) {
-    settings.isPhoneMic = DeviceInfo.phoneMic;
-    settings.isAutoLanguage = DeviceInfo.autoLanguage;
+    settings.isPhoneMic = device.phoneMic;
+    settings.isAutoLanguage = device.autoLanguage;
   }
-  HeadsetCheckPorts.setMic(DeviceInfo.phoneMic);
-  DeviceInfo.save();
-  if (DeviceInfo.blueType > 0 && SpeakerBlue.device.id === '') openBinding();
+  state.recording.setMic(device.phoneMic);
+  device.save();
+  if (device.blueType > 0 && state.deps.speaker.device.id === '') openBinding(state);
   state.setState();
 }
 
 function applyDeviceType(state: _HomeState): void {
   const settings = settingsOf(state);
-  const type = DeviceInfo.deviceType;
+  const type = state.deps.device.deviceType;
   if (type === 0) {
     gotoGuidePage(state);
     return;
@@ -149,15 +143,16 @@ function applyDeviceType(state: _HomeState): void {
 }
 
 /** Opens the binding page for the profile's speaker, unless one is open or on its way. */
-function openBinding(): void {
-  if (!DeviceInfo.isButtonOn || bindingPushPending) return;
+function openBinding(state: _HomeState): void {
+  const { device, blue } = state.deps;
+  if (!device.isButtonOn || bindingPushPending) return;
   bindingPushPending = true;
-  setTimeout(() => {
+  state.deps.timers.setTimeout(() => {
     bindingPushPending = false;
   }, BINDING_PUSH_PENDING_MS);
-  Blue.blueSearchType = BlueSearchType.speaker;
-  Blue.blueSearchName = DeviceInfo.blueName;
-  NavigatorUtils.push(null, RoutePaths.bleConnectPage);
+  blue.blueSearchType = BlueSearchType.speaker;
+  blue.blueSearchName = device.blueName;
+  state.deps.navigation.push(null, RoutePaths.bleConnectPage);
 }
 
 export function gotoGuidePage(
@@ -168,13 +163,13 @@ export function gotoGuidePage(
     mylog.d('GuidePage已经打开', { tag: state.tag });
     return;
   }
-  DeviceInfo.deviceType = 0;
+  state.deps.device.deviceType = 0;
   state.isDeviceTypeBanner = true;
   state.isGuidePageOpened = true;
   stateLater(state, delayTime, () => {
-    NavigatorUtils.pushResultNoParameter(null, RoutePaths.guidePage, () => {
+    state.deps.navigation.pushResultNoParameter(null, RoutePaths.guidePage, () => {
       state.isGuidePageOpened = false;
-      if (DeviceInfo.deviceType !== 0) state.setState(() => (state.isDeviceTypeBanner = false));
+      if (state.deps.device.deviceType !== 0) state.setState(() => (state.isDeviceTypeBanner = false));
     });
   });
 }

@@ -4,7 +4,7 @@ import { AppStatus } from '../data/appStatus';
 import { BluetoothSettings } from '../platform/bluetoothSettings';
 import { Prefs } from '../platform/prefs';
 import { feedbackMailLink, storeReviewLink, UrlOpener } from '../util/mailLink';
-import { endKit, type Kit, makeKit } from './homeEventsTestKit';
+import { endKit, type Kit, makeKit } from './homeTestKit';
 
 let kit: Kit;
 let order: string[];

@@ -2,10 +2,10 @@
  * The home screen's connect-device and rate-us dialogs, built from the dialog kit at their first
  * showing, kept in the state's fields and shown again only while they are not on screen. The
  * buttons open the system's Bluetooth settings, the feedback mail or the store's rating page; none
- * of them records anything. It touches the state's two dialog fields and the navigator.
+ * of them records anything. It touches the state's two dialog fields and, through its ports, the
+ * navigator and the Bluetooth settings.
  */
 import { Lookup } from '../common/lookup';
-import { BluetoothSettings } from '../platform/bluetoothSettings';
 import { Colours } from '../res/colors';
 import { Application } from '../routers/application';
 import type { PageHandle } from '../routers/navigator';
@@ -14,7 +14,7 @@ import { openFeedbackMail, openStoreReview } from '../util/mailLink';
 import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
 import { AlertType } from '../widgets/alert/src/constants';
-import { DialogButton } from '../widgets/alert/src/dialogButton';
+import { DialogButton } from '../widgets/alert/src/DialogButton';
 import type { _HomeState } from './homeState';
 
 /** What the state keeps of a dialog. */
@@ -52,8 +52,24 @@ const reviewStyle = new AlertStyle({
   titleStyle: { color: 0xde000000, fontSize: 16, fontWeight: 500 },
 });
 
-function label(text: string, fontSize: number, fontWeight = 400) {
-  return <span style={{ color: '#fff', fontSize, fontWeight }}>{text}</span>;
+/** One of the dialogs' buttons: 40 high, a white label on its colour. */
+function button(
+  key: string,
+  color: number,
+  onPressed: () => void,
+  text: string,
+  fontSize: number,
+  fontWeight = 400,
+) {
+  return (
+    <DialogButton
+      key={key}
+      height={40}
+      color={color}
+      onPressed={onPressed}
+      child={<span style={{ color: '#fff', fontSize, fontWeight }}>{text}</span>}
+    />
+  );
 }
 
 function buildConnectDevice(context: PageHandle, actions: ConnectDeviceActions): HomeDialog {
@@ -64,20 +80,8 @@ function buildConnectDevice(context: PageHandle, actions: ConnectDeviceActions):
     title: Lookup.t('没有连接设备'),
     desc: Lookup.t('请连接蓝牙设备继续使用'),
     buttons: [
-      <DialogButton
-        key="none"
-        height={40}
-        color={Colours.left}
-        onPressed={actions.noDevice}
-        child={label(Lookup.t('没有设备'), 16)}
-      />,
-      <DialogButton
-        key="connect"
-        height={40}
-        color={Colours.right}
-        onPressed={actions.connect}
-        child={label(Lookup.t('去连接'), 16)}
-      />,
+      button('none', Colours.left, actions.noDevice, Lookup.t('没有设备'), 16),
+      button('connect', Colours.right, actions.connect, Lookup.t('去连接'), 16),
     ],
   });
 }
@@ -90,20 +94,8 @@ function buildAppReview(context: PageHandle, actions: AppReviewActions): HomeDia
     title: Lookup.t('评价鼓励一下吧'),
     customView: loadAssetImage('appreview', { width: 100, height: 100 }),
     buttons: [
-      <DialogButton
-        key="suggest"
-        height={40}
-        color={GREY}
-        onPressed={actions.suggest}
-        child={label(Lookup.t('提意见'), 15)}
-      />,
-      <DialogButton
-        key="rate"
-        height={40}
-        color={Colours.left}
-        onPressed={actions.rate}
-        child={label(Lookup.t('去好评'), 16, 500)}
-      />,
+      button('suggest', GREY, actions.suggest, Lookup.t('提意见'), 15),
+      button('rate', Colours.left, actions.rate, Lookup.t('去好评'), 16, 500),
     ],
   });
 }
@@ -116,7 +108,7 @@ function homeContext(): PageHandle | undefined {
   return home ? { key: home.key, navigator } : undefined;
 }
 
-/** The builders and the home page; unit tests replace members. */
+/** The builders and the home page, as the home screen's ports give them by default. */
 export const HomeDialogs = { buildConnectDevice, buildAppReview, homeContext };
 
 function asDialog(value: unknown): HomeDialog | undefined {
@@ -126,12 +118,12 @@ function asDialog(value: unknown): HomeDialog | undefined {
 export function showConnectDeviceDialog(state: _HomeState): void {
   let dialog = asDialog(state.connectDeviceAlert);
   if (!dialog) {
-    const context = HomeDialogs.homeContext();
+    const context = state.deps.dialogs.homeContext();
     if (!context) return;
-    const built: HomeDialog = HomeDialogs.buildConnectDevice(context, {
+    const built: HomeDialog = state.deps.dialogs.buildConnectDevice(context, {
       noDevice: () => built.dismiss(),
       connect: () => {
-        void BluetoothSettings.open();
+        void state.deps.bluetoothSettings.open();
         built.dismiss();
       },
     });
@@ -144,10 +136,10 @@ export function showConnectDeviceDialog(state: _HomeState): void {
 export function showAppreview(state: _HomeState, context?: PageHandle): void {
   let dialog = asDialog(state.appReviewAlert);
   if (!dialog) {
-    const page = context ?? HomeDialogs.homeContext();
+    const page = context ?? state.deps.dialogs.homeContext();
     if (!page) return;
     const platform = () => state.deps.platform();
-    const built: HomeDialog = HomeDialogs.buildAppReview(page, {
+    const built: HomeDialog = state.deps.dialogs.buildAppReview(page, {
       suggest: () => {
         built.dismiss();
         void openFeedbackMail(platform());

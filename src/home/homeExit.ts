@@ -1,8 +1,8 @@
 /**
  * How the application ends (the home screen's double back press): on a phone the app plugin ends
- * the process. A browser has no process to end: simulator builds write "exit(0)" to the journal,
- * and every build replaces all screens by one empty "ended" page, so the home screen is disposed
- * and its timers stop. Unit tests install a fake port.
+ * the process. A browser has no process to end: there all screens give way to one empty "ended"
+ * page, so the home screen is disposed and its timers stop (the simulator's port first writes
+ * "exit(0)" to its journal). Unit tests install a fake port.
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -19,6 +19,14 @@ export interface AppExitPort {
   exit(): void;
 }
 
+/** A browser's end: the toast goes and the "ended" page replaces every screen. */
+export const browserAppExit: AppExitPort = {
+  exit() {
+    Toast.store.dismiss();
+    Application.navigator.pushPage(ENDED_PATH, null, { clearStack: true, transition: 'none' });
+  },
+};
+
 export const capacitorAppExit: AppExitPort = {
   exit() {
     if (Capacitor.isNativePlatform()) {
@@ -27,10 +35,7 @@ export const capacitorAppExit: AppExitPort = {
       );
       return;
     }
-    if (__SIM__)
-      void import('../sim/simHandle').then(({ simJournal }) => simJournal().add('system', 'exit(0)'));
-    Toast.store.dismiss();
-    Application.navigator.pushPage(ENDED_PATH, null, { clearStack: true, transition: 'none' });
+    browserAppExit.exit();
   },
 };
 

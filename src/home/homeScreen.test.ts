@@ -1,104 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp } from '../App';
-import { AppServer } from '../clients/appServer';
-import { GTest } from '../common/gTest';
 import { mylog } from '../common/mylog';
-import { KeyDevices, SpeakerBlue } from '../data/blue';
-import { DeviceInfo } from '../data/deviceInfo';
-import { HistoryRecord } from '../data/historyRecord';
-import { Language } from '../data/languageList';
-import { LanguageModel } from '../data/languageModel';
-import { SetingModel } from '../data/setingModel';
-import { Clipboard, type ClipboardPort } from '../platform/clipboard';
-import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { Prefs } from '../platform/prefs';
-import { SystemBars } from '../platform/systemBars';
-import { Height } from '../res/styles';
-import { AsrQueue } from '../speech/asrQueue';
-import { Network, NetworkStatus } from '../speech/network';
-import { Toast } from '../util/toast';
-import { HomeExit } from './homeExit';
-
-vi.mock('../speech/recording', () => ({ Recording: { getInstance: () => ({}) } }));
-
+import type { ClipboardPort } from '../platform/clipboard';
 import { Entrance, TranslationStatus } from './homeEnums';
-import { _HomeState, DebugUnlockStep, type RecordingPort } from './homeState';
-
-class FakeRecording implements RecordingPort {
-  isRecording = false;
-  calls: string[] = [];
-  start() {
-    this.isRecording = true;
-    this.calls.push('start');
-  }
-  stop() {
-    this.isRecording = false;
-    this.calls.push('stop');
-  }
-  openSpeaker() {}
-  openPhoneMic() {}
-  openHFP() {}
-  openA2DP() {}
-  async getDeviceName() {
-    return null;
-  }
-  async getDeviceAddr() {
-    return null;
-  }
-  setBluetoothButtonCallback() {}
-  setRecordingCallback() {}
-}
-
-class FakeTts {
-  spoken: Array<[number, string]> = [];
-  initFinishCallback: (() => void) | undefined;
-  startHandler?: () => void;
-  completionHandler?: () => void;
-  async speak(code: number, text: string) {
-    this.spoken.push([code, text]);
-  }
-  stop() {}
-  setStartHandler(handler: () => void) {
-    this.startHandler = handler;
-  }
-  setCompletionHandler(handler: () => void) {
-    this.completionHandler = handler;
-  }
-  updateLanguage() {}
-}
+import { type _HomeState, DebugUnlockStep } from './homeState';
+import { endKit, type HomeKit, homeKit } from './homeTestKit';
 
 const CHINESE = 26;
 const ENGLISH = 21;
+const EPOCH = 1_700_000_000_000;
 
-let recording: FakeRecording;
-let tts: FakeTts;
-let sent: Array<[number, unknown]>;
-let clock: number;
-let languageModel: LanguageModel;
-let bars: string[];
-let exits: number;
+let kit: HomeKit;
 
-function makeState(): _HomeState {
-  const state = new _HomeState({
-    recording,
-    tts,
-    platform: () => 'android',
-    now: () => Date.now(),
-    epochNow: () => clock,
-    permissions: { request: async () => ({}) },
-    statusBarHeight: () => undefined,
-    subscribeLifecycle: () => () => {},
-  });
-  state.languageModel = languageModel;
-  state.setingModel = MyApp.models!.setingModel;
-  state.initState();
-  return state;
-}
+const makeState = () => kit.makeState({}, { init: true });
 
 const worker = (state: _HomeState, code: number, data: unknown = null, data2: unknown = null) =>
   state.asrMsgHandle([code, data, data2]);
-const codesSent = () => sent.map(([code]) => code);
-const toasts = () => vi.mocked(Toast.show).mock.calls.map(([text]) => text);
+const codesSent = () => kit.sent.map(([code]) => code);
+const toasts = () => kit.toast.show.mock.calls.map(([text]) => text);
 const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
 
 /** One whole utterance of a side through the fakes: start, recognised text, its end, translation. */
@@ -109,56 +27,16 @@ function utterance(state: _HomeState, isLeft: boolean, said: string, translated:
   worker(state, 204, said, isLeft ? CHINESE : ENGLISH);
   worker(state, 206, isLeft ? CHINESE : ENGLISH);
   worker(state, 205, translated);
-  tts.startHandler?.();
-  tts.completionHandler?.();
+  kit.tts.startHandler?.();
+  kit.tts.completionHandler?.();
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  Prefs.resetForTests();
-  await Prefs.load(new MemoryPrefsBackend());
-  Language.resetForTests();
-  HistoryRecord.resetForTests();
-  _HomeState.resetForTests();
-  AppServer.resetForTests();
-  DeviceInfo.resetForTests();
-  KeyDevices.resetForTests();
-  SpeakerBlue.resetForTests();
-  GTest.once = false;
-  Height.homeAppBarHeight = 80;
-  mylog.log = '';
-  recording = new FakeRecording();
-  tts = new FakeTts();
-  sent = [];
-  clock = 1_700_000_000_000;
-  bars = [];
-  exits = 0;
-  languageModel = new LanguageModel();
-  await languageModel.getAllData();
-  MyApp.models = { languageModel, setingModel: new SetingModel() };
-  Network.networkStatus = NetworkStatus.wifi;
-  vi.spyOn(AsrQueue, 'send').mockImplementation((code: number, data?: unknown) => {
-    sent.push([code, data ?? null]);
-    return 0;
-  });
-  vi.spyOn(AsrQueue, 'startASR').mockImplementation(async () => {
-    AsrQueue.homeReceivePort = { onmessage: null } as never;
-  });
-  vi.spyOn(Toast, 'show');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  SystemBars.port = {
-    hide: async () => void bars.push('hide'),
-    show: async () => void bars.push('show'),
-  };
-  HomeExit.port = { exit: () => void exits++ };
+  kit = await homeKit();
+  kit.clock = EPOCH;
 });
 
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  MyApp.models = undefined;
-});
+afterEach(endKit);
 
 describe('panel tap', () => {
   type Action = 'left click' | 'right click' | 'edit' | 'speak' | 'nothing';
@@ -185,7 +63,7 @@ describe('panel tap', () => {
       if (isLeft) state.leftText = text;
       else state.rightText = text;
       state.isLeftSource = leftSource;
-      recording.isRecording = recorder;
+      kit.recording.isRecording = recorder;
       const left = vi.spyOn(state, 'leftButtonClick');
       const right = vi.spyOn(state, 'rightButtonClick');
 
@@ -195,23 +73,23 @@ describe('panel tap', () => {
       if (left.mock.calls.length) done.push('left click');
       if (right.mock.calls.length) done.push('right click');
       if (state.modifyDialog) done.push('edit');
-      if (tts.spoken.length) done.push('speak');
+      if (kit.tts.spoken.length) done.push('speak');
       expect(done.length ? done : ['nothing']).toEqual([action]);
       if (action.endsWith('click'))
         expect((left.mock.calls[0] ?? right.mock.calls[0])[0]?.isPress).toBeFalsy();
       if (action === 'edit') expect(state.modifyDialog).toEqual({ isLeft, text });
-      if (action === 'speak') expect(tts.spoken).toEqual([[isLeft ? CHINESE : ENGLISH, text]]);
+      if (action === 'speak') expect(kit.tts.spoken).toEqual([[isLeft ? CHINESE : ENGLISH, text]]);
     },
   );
 
   it('edit, copy and speak again act only on a panel that holds text', async () => {
     const state = makeState();
     const writes: string[] = [];
-    Clipboard.port = { writeText: async (text) => void writes.push(text) };
+    kit.clipboard = { writeText: async (text) => void writes.push(text) };
     state.editAction(true);
     state.speakAgain(false);
     expect(await state.copyAction(true)).toBe(false);
-    expect([state.modifyDialog, tts.spoken, writes, toasts()]).toEqual([null, [], [], []]);
+    expect([state.modifyDialog, kit.tts.spoken, writes, toasts()]).toEqual([null, [], [], []]);
   });
 });
 
@@ -225,21 +103,21 @@ describe('speak again marks its own side and leaves the utterance alone', () => 
     worker(state, 209);
     worker(state, 204, '你好', CHINESE);
     worker(state, 206, CHINESE);
-    expect([state.leftText, state.isLeftSource, recording.isRecording]).toEqual(['你好', false, false]);
+    expect([state.leftText, state.isLeftSource, kit.recording.isRecording]).toEqual(['你好', false, false]);
 
     state.panelTap(true);
-    expect(tts.spoken.at(-1)).toEqual([CHINESE, '你好']);
-    tts.startHandler?.();
+    expect(kit.tts.spoken.at(-1)).toEqual([CHINESE, '你好']);
+    kit.tts.startHandler?.();
     expect([state.isLeftPlaying, state.isRightPlaying]).toEqual([true, false]);
 
     worker(state, 205, 'Hello');
     expect([state.leftText, state.rightText, state.isLeftSource]).toEqual(['你好', 'Hello', true]);
-    expect(tts.spoken.at(-1)).toEqual([ENGLISH, 'Hello']);
-    tts.startHandler?.();
+    expect(kit.tts.spoken.at(-1)).toEqual([ENGLISH, 'Hello']);
+    kit.tts.startHandler?.();
     expect([state.isLeftPlaying, state.isRightPlaying]).toEqual([false, true]);
-    tts.completionHandler?.();
+    kit.tts.completionHandler?.();
     expect([state.isLeftPlaying, state.isRightPlaying]).toEqual([false, false]);
-    expect(HistoryRecord._sharedInstance.messageList.at(-1)?.toJson()).toEqual({
+    expect(kit.saved.at(-1)).toEqual({
       sourceString: '你好',
       targetString: 'Hello',
       sourceLanguage: CHINESE,
@@ -255,8 +133,8 @@ describe('speak again marks its own side and leaves the utterance alone', () => 
     utterance(state, true, '你好', 'Hello');
     const head = { ...state.asrHead };
     state.speakAgain(isLeft);
-    tts.startHandler?.();
-    expect(tts.spoken.at(-1)).toEqual([code, isLeft ? '你好' : 'Hello']);
+    kit.tts.startHandler?.();
+    expect(kit.tts.spoken.at(-1)).toEqual([code, isLeft ? '你好' : 'Hello']);
     expect([state.isLeftPlaying, state.isRightPlaying]).toEqual(marks);
     expect({ ...state.asrHead }).toEqual(head);
   });
@@ -283,7 +161,7 @@ describe('copy', () => {
       const state = makeState();
       state.leftText = '秘密的话';
       const clipboard = deferred();
-      Clipboard.port = clipboard.port;
+      kit.clipboard = clipboard.port;
       const copied = state.copyAction(true);
       await Promise.resolve();
       expect(toasts()).toEqual([]);
@@ -301,10 +179,10 @@ describe('push-to-talk release', () => {
     const state = makeState();
     state.leftButtonClick({ isPress: true });
     worker(state, 209);
-    expect(recording.isRecording).toBe(true);
-    sent = [];
+    expect(kit.recording.isRecording).toBe(true);
+    kit.sent.length = 0;
     state.pushToTalkRelease();
-    expect([recording.isRecording, codesSent(), sent[0]?.[1], state.translationStatus]).toEqual([
+    expect([kit.recording.isRecording, codesSent(), kit.sent[0]?.[1], state.translationStatus]).toEqual([
       false,
       [202],
       true,
@@ -314,9 +192,9 @@ describe('push-to-talk release', () => {
 
     state.deviceButtonClick(Entrance.auto);
     worker(state, 209);
-    sent = [];
+    kit.sent.length = 0;
     state.pushToTalkRelease();
-    expect([recording.isRecording, codesSent()]).toEqual([true, []]);
+    expect([kit.recording.isRecording, codesSent()]).toEqual([true, []]);
   });
 
   it('a lift before the recorder started stops nothing, and the utterance goes on as if tapped', () => {
@@ -324,9 +202,13 @@ describe('push-to-talk release', () => {
     state.leftButtonClick({ isPress: true });
     state.pushToTalkRelease();
     worker(state, 209);
-    sent = [];
+    kit.sent.length = 0;
     state.pushToTalkRelease();
-    expect([recording.isRecording, codesSent(), recording.calls]).toEqual([true, [], ['start']]);
+    expect([kit.recording.isRecording, codesSent(), kit.recording.calls]).toEqual([
+      true,
+      [],
+      ['start(true)'],
+    ]);
   });
 });
 
@@ -340,16 +222,16 @@ describe('back press', () => {
     ['three 1600 ms apart', [0, 1600, 3200], ['hint', 'hint', 'hint']],
   ])('%s', async (_name, offsets, outcomes) => {
     const state = makeState();
-    const start = clock;
+    const start = EPOCH;
     const seen: string[] = [];
     for (const offset of offsets) {
-      clock = start + offset;
+      kit.clock = start + offset;
       const hints = toasts().length;
-      const exited = exits;
+      const exited = kit.exit.mock.calls.length;
       const press = state.backPressed();
       await vi.advanceTimersByTimeAsync(600);
       await press;
-      if (exits > exited) seen.push('exit');
+      if (kit.exit.mock.calls.length > exited) seen.push('exit');
       else if (toasts().length > hints) seen.push(toasts().at(-1) === '再按一次退出哦' ? 'hint' : '?');
     }
     expect(seen).toEqual(outcomes);
@@ -371,14 +253,14 @@ describe('back press', () => {
 describe('exit', () => {
   function watchOrder(openButton: () => Promise<void>): string[] {
     const order: string[] = [];
-    vi.spyOn(SpeakerBlue, 'openButton').mockImplementation(() => {
+    kit.speaker.openButton.mockImplementation(() => {
       order.push('0x96');
       return openButton();
     });
-    vi.spyOn(SpeakerBlue, 'disconnect').mockImplementation(() => void order.push('speaker'));
-    vi.spyOn(KeyDevices, 'disconnectKey1').mockImplementation(() => void order.push('key1'));
-    vi.spyOn(KeyDevices, 'disconnectKey2').mockImplementation(() => void order.push('key2'));
-    HomeExit.port = { exit: () => void order.push('exit(0)') };
+    kit.speaker.disconnect.mockImplementation(() => void order.push('speaker'));
+    kit.keys.disconnectKey1.mockImplementation(() => void order.push('key1'));
+    kit.keys.disconnectKey2.mockImplementation(() => void order.push('key2'));
+    kit.exit.mockImplementation(() => void order.push('exit(0)'));
     return order;
   }
 
@@ -409,12 +291,12 @@ describe('exit', () => {
 describe('full screen', () => {
   it('on collapses the bar and hides the bars; off restores the normal height whatever it was', () => {
     const state = makeState();
-    Height.homeAppBarHeight = 104;
-    languageModel.homeAppBarHeight = 90;
+    kit.heights.homeAppBarHeight = 104;
+    kit.languageModel.homeAppBarHeight = 90;
     state.fullScreenClick();
-    expect([state.isFullScreen, languageModel.homeAppBarHeight, bars]).toEqual([true, 0, ['hide']]);
+    expect([state.isFullScreen, kit.languageModel.homeAppBarHeight, kit.bars]).toEqual([true, 0, ['hide']]);
     state.fullScreenClick();
-    expect([state.isFullScreen, languageModel.homeAppBarHeight, bars]).toEqual([
+    expect([state.isFullScreen, kit.languageModel.homeAppBarHeight, kit.bars]).toEqual([
       false,
       104,
       ['hide', 'show'],
@@ -425,10 +307,14 @@ describe('full screen', () => {
     [0, 84, ['show']],
     [84, 84, []],
   ])('a new home screen finding the bar at %i leaves it at %i, bars %j', (found, expected, calls) => {
-    Height.homeAppBarHeight = 84;
-    languageModel.homeAppBarHeight = found;
+    kit.heights.homeAppBarHeight = 84;
+    kit.languageModel.homeAppBarHeight = found;
     const state = makeState();
-    expect([state.isFullScreen, languageModel.homeAppBarHeight, bars]).toEqual([false, expected, calls]);
+    expect([state.isFullScreen, kit.languageModel.homeAppBarHeight, kit.bars]).toEqual([
+      false,
+      expected,
+      calls,
+    ]);
   });
 });
 
@@ -464,16 +350,16 @@ describe('edit and re-translate', () => {
       const state = makeState();
       utterance(state, true, '你好', 'Hello');
       if (swap) {
-        const left = languageModel.left;
-        languageModel.left = languageModel.right;
-        languageModel.right = left;
+        const left = kit.languageModel.left;
+        kit.languageModel.left = kit.languageModel.right;
+        kit.languageModel.right = left;
       }
       state.panelTap(true);
       expect(state.modifyDialog).toEqual({ isLeft: true, text: '你好' });
-      sent = [];
+      kit.sent.length = 0;
       state.confirmModifyDialog('你好吗');
       expect([state.modifyDialog, state.leftText, state.rightText]).toEqual([null, '你好吗', 'Hello']);
-      expect(sent).toEqual([
+      expect(kit.sent).toEqual([
         [
           210,
           {
@@ -492,8 +378,8 @@ describe('edit and re-translate', () => {
       worker(state, 205, 'How are you');
       expect(state[answerPanel]).toBe('How are you');
       expect(state.leftText).toBe('你好吗');
-      expect(tts.spoken.at(-1)).toEqual([target, 'How are you']);
-      expect(HistoryRecord._sharedInstance.messageList.at(-1)?.toJson()).toEqual({
+      expect(kit.tts.spoken.at(-1)).toEqual([target, 'How are you']);
+      expect(kit.saved.at(-1)).toEqual({
         sourceString: '你好吗',
         targetString: 'How are you',
         sourceLanguage: source,
@@ -509,7 +395,7 @@ describe('edit and re-translate', () => {
     const state = makeState();
     utterance(state, true, '你好', 'Hello');
     state.showModifyDialog(true);
-    sent = [];
+    kit.sent.length = 0;
     state.confirmModifyDialog(text);
     expect([state.leftText, state.rightText, codesSent()]).toEqual([text, 'Hello', codes]);
   });
@@ -517,7 +403,7 @@ describe('edit and re-translate', () => {
   it('cancel changes nothing', () => {
     const state = makeState();
     utterance(state, false, 'Hello', '你好');
-    sent = [];
+    kit.sent.length = 0;
     state.showModifyDialog(false);
     state.cancelModifyDialog();
     state.confirmModifyDialog('ignored');

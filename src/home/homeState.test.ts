@@ -1,185 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp } from '../App';
-import { AppServer } from '../clients/appServer';
-import { GTest } from '../common/gTest';
 import { mylog } from '../common/mylog';
 import { TriggerMethod } from '../data/asrHead';
-import { Blue, KeyDevices, SpeakerBlue } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
-import { HistoryRecord } from '../data/historyRecord';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import { SetingModel, UserMode } from '../data/setingModel';
-import type { LifecycleState } from '../platform/appLifecycle';
-import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { PlatformKind } from '../platform/platformKind';
-import { Prefs } from '../platform/prefs';
-import { Height } from '../res/styles';
-import { AsrQueue } from '../speech/asrQueue';
-import { Network, NetworkStatus } from '../speech/network';
-import { Server } from '../speech/server';
-import { Toast } from '../util/toast';
+import { NetworkStatus } from '../speech/network';
+import { type HomeDeps, HomeStartSchedule } from './homeDeps';
 import { Entrance, TranslationStatus } from './homeEnums';
-import { _HomeState, type HomeDeps, type RecordingPort } from './homeState';
+import { _HomeState } from './homeState';
+import { endKit, type HomeKit, homeKit } from './homeTestKit';
 
-class FakeRecording implements RecordingPort {
-  isRecording = false;
-  calls: string[] = [];
-  deviceName: string | null = null;
-  deviceAddr: string | null = null;
-  buttonCallback?: () => void;
-  recordingCallback?: (message: never) => void;
-  start(is16k: boolean) {
-    this.isRecording = true;
-    this.calls.push(`start(${is16k})`);
-  }
-  stop() {
-    this.isRecording = false;
-    this.calls.push('stop');
-  }
-  openSpeaker() {
-    this.calls.push('openSpeaker');
-  }
-  openPhoneMic() {
-    this.calls.push('openPhoneMic');
-  }
-  openHFP() {
-    this.calls.push('openHFP');
-  }
-  openA2DP() {
-    this.calls.push('openA2DP');
-  }
-  async getDeviceName() {
-    return this.deviceName;
-  }
-  async getDeviceAddr() {
-    return this.deviceAddr;
-  }
-  setBluetoothButtonCallback(callback: () => void) {
-    this.buttonCallback = callback;
-  }
-  setRecordingCallback(callback: (message: never) => void) {
-    this.recordingCallback = callback;
-  }
-}
+let kit: HomeKit;
 
-class FakeTts {
-  spoken: Array<[number, string]> = [];
-  stops = 0;
-  updates: Array<[number, number]> = [];
-  initFinishCallback: (() => void) | undefined;
-  startHandler?: () => void;
-  completionHandler?: () => void;
-  async speak(code: number, text: string) {
-    this.spoken.push([code, text]);
-  }
-  stop() {
-    this.stops++;
-  }
-  setStartHandler(handler: () => void) {
-    this.startHandler = handler;
-  }
-  setCompletionHandler(handler: () => void) {
-    this.completionHandler = handler;
-  }
-  updateLanguage(left: number, right: number) {
-    this.updates.push([left, right]);
-  }
-}
-
-let recording: FakeRecording;
-let tts: FakeTts;
-let sent: Array<[number, unknown]>;
-let starts: number;
-let platform: PlatformKind;
-let late: number;
-let sendResult: number;
-let permissionCalls: string[];
-let lifecycle: Array<(state: LifecycleState) => void>;
-let languageModel: LanguageModel;
-let setingModel: SetingModel;
-let statusBar: number | undefined;
-
-function makeState(overrides: Partial<HomeDeps> = {}, withModels = true): _HomeState {
-  const state = new _HomeState({
-    recording,
-    tts,
-    platform: () => platform,
-    now: () => Date.now() + late,
-    epochNow: () => Date.now(),
-    permissions: {
-      request: async (group) => {
-        permissionCalls.push(group);
-        return { [group]: 'granted' };
-      },
-    },
-    statusBarHeight: () => statusBar,
-    subscribeLifecycle: (listener) => {
-      lifecycle.push(listener);
-      return () => lifecycle.splice(lifecycle.indexOf(listener), 1);
-    },
-    ...overrides,
-  });
-  if (withModels) {
-    state.languageModel = languageModel;
-    state.setingModel = setingModel;
-  }
-  return state;
-}
-
-const codesSent = () => sent.map(([code]) => code);
+const makeState = (overrides: Partial<HomeDeps> = {}, withModels = true) =>
+  kit.makeState(overrides, { models: withModels });
+const codesSent = () => kit.sent.map(([code]) => code);
 const worker = (state: _HomeState, code: number, data: unknown = null, data2: unknown = null) =>
   state.asrMsgHandle([code, data, data2]);
 const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  Prefs.resetForTests();
-  await Prefs.load(new MemoryPrefsBackend());
-  Language.resetForTests();
-  HistoryRecord.resetForTests();
-  _HomeState.resetForTests();
-  AppServer.resetForTests();
-  DeviceInfo.resetForTests();
-  GTest.once = true;
-  Height.h3 = 170;
-  Height.homeAppBarHeight = 80;
-  mylog.log = '';
-  recording = new FakeRecording();
-  tts = new FakeTts();
-  sent = [];
-  starts = 0;
-  platform = 'android';
-  late = 0;
-  sendResult = 0;
-  permissionCalls = [];
-  lifecycle = [];
-  statusBar = undefined;
-  languageModel = new LanguageModel();
-  setingModel = new SetingModel();
-  await languageModel.getAllData();
-  MyApp.models = { languageModel, setingModel };
-  Network.networkStatus = NetworkStatus.wifi;
-  vi.spyOn(Network, 'updataNetworkStatus').mockResolvedValue();
-  vi.spyOn(AsrQueue, 'send').mockImplementation((code: number, data?: unknown) => {
-    sent.push([code, data ?? null]);
-    return sendResult;
-  });
-  vi.spyOn(AsrQueue, 'startASR').mockImplementation(async () => {
-    starts++;
-    AsrQueue.homeReceivePort = { onmessage: null } as never;
-  });
-  vi.spyOn(Blue, 'backLink').mockResolvedValue();
-  vi.spyOn(Toast, 'show');
-  vi.spyOn(Toast, 'showDirect');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  kit = await homeKit({ schedule: true });
 });
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  MyApp.models = undefined;
-});
+afterEach(endKit);
 
 describe('status bar step', () => {
   it.each([
@@ -189,24 +34,28 @@ describe('status bar step', () => {
     [24, 174, 84],
     [44, 194, 104],
   ])('height %s gives h3 %i and app bar %i', (height, h3, bar) => {
-    statusBar = height;
+    kit.statusBar = height;
     const state = makeState();
     const listener = vi.fn();
-    languageModel.addListener(listener);
+    kit.languageModel.addListener(listener);
     state.initState();
     vi.advanceTimersByTime(100);
-    expect([Height.h3, Height.homeAppBarHeight, languageModel.homeAppBarHeight]).toEqual([h3, bar, bar]);
+    expect([kit.heights.h3, kit.heights.homeAppBarHeight, kit.languageModel.homeAppBarHeight]).toEqual([
+      h3,
+      bar,
+      bar,
+    ]);
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('does not notify when the model is not set yet', () => {
-    statusBar = 24;
+    kit.statusBar = 24;
     const state = makeState({}, false);
     const listener = vi.fn();
-    languageModel.addListener(listener);
+    kit.languageModel.addListener(listener);
     state.initState();
     vi.advanceTimersByTime(100);
-    expect(Height.homeAppBarHeight).toBe(84);
+    expect(kit.heights.homeAppBarHeight).toBe(84);
     expect(listener).not.toHaveBeenCalled();
   });
 });
@@ -218,7 +67,7 @@ describe('start-up schedule', () => {
   ] as const)(
     '%s online: device check at 500 ms, ticks from 1.5 s, 211 at %i ms, then the permissions',
     async (kind, testAt) => {
-      platform = kind;
+      kit.platform.kind = kind;
       const state = makeState();
       const check = vi.spyOn(state, 'checkDevice');
       const tick = vi.spyOn(state, 'timePeriodHandle');
@@ -231,32 +80,32 @@ describe('start-up schedule', () => {
       expect(codesSent()).not.toContain(211);
       await vi.advanceTimersByTimeAsync(1);
       expect(codesSent()).toContain(211);
-      expect(permissionCalls).toEqual(['location', 'speech']);
+      expect(kit.permissionCalls).toEqual(['location', 'speech']);
       await vi.advanceTimersByTimeAsync(2500 - testAt);
       expect(tick).toHaveBeenCalledTimes(2);
     },
   );
 
   it('offline: no 211, a toast at 3 s, the version check still runs', async () => {
-    Network.networkStatus = NetworkStatus.none;
+    kit.network.networkStatus = NetworkStatus.none;
     const state = makeState();
     const update = vi.spyOn(state, 'checkUpdate');
     state.initState();
     await vi.advanceTimersByTimeAsync(2999);
-    expect(Toast.show).not.toHaveBeenCalled();
+    expect(kit.toast.show).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(Toast.show).toHaveBeenCalledWith('请检查网络连接');
-    expect(Network.updataNetworkStatus).toHaveBeenCalled();
+    expect(kit.toast.show).toHaveBeenCalledWith('请检查网络连接');
+    expect(kit.network.updataNetworkStatus).toHaveBeenCalled();
     expect(update).toHaveBeenCalledTimes(1);
     expect(codesSent()).not.toContain(211);
   });
 
   it('211 refused (-1) is posted once more 2 s later, even offline', async () => {
-    sendResult = -1;
+    kit.worker.sendResult = -1;
     const state = makeState();
     state.initState();
     await vi.advanceTimersByTimeAsync(1000);
-    Network.networkStatus = NetworkStatus.none;
+    kit.network.networkStatus = NetworkStatus.none;
     await vi.advanceTimersByTimeAsync(2000);
     expect(codesSent().filter((code) => code === 211)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(5000);
@@ -267,7 +116,7 @@ describe('start-up schedule', () => {
     const state = makeState({
       permissions: {
         request: async (group) => {
-          permissionCalls.push(group);
+          kit.permissionCalls.push(group);
           if (group === 'location') throw new Error('denied by the system');
           return {};
         },
@@ -275,15 +124,44 @@ describe('start-up schedule', () => {
     });
     state.initState();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(permissionCalls).toEqual(['location', 'speech']);
+    expect(kit.permissionCalls).toEqual(['location', 'speech']);
     expect(errors()[0]).toContain('denied by the system');
+  });
+
+  it.each([
+    ['its setting', false],
+    ['the hook the simulator sets', true],
+  ])('held back by %s: no step runs, and the once flag is spent', async (_name, byHook) => {
+    const saved = HomeStartSchedule.hold;
+    try {
+      let state: _HomeState;
+      if (byHook) {
+        HomeStartSchedule.hold = () => true;
+        const { holdStartSchedule: _kits, ...deps } = kit.deps();
+        state = new _HomeState(deps, kit.models);
+      } else {
+        kit.holdSchedule = true;
+        state = makeState();
+      }
+      const check = vi.spyOn(state, 'checkDevice');
+      state.initState();
+      await vi.advanceTimersByTimeAsync(6000);
+      expect([check.mock.calls.length, codesSent(), kit.permissionCalls]).toEqual([0, [], []]);
+      expect([kit.blue.backLink.mock.calls.length, state.isNoDeviceBanner, kit.firstStart.once]).toEqual([
+        0,
+        false,
+        false,
+      ]);
+    } finally {
+      HomeStartSchedule.hold = saved;
+    }
   });
 
   it('at 5 s starts the reconnection cycle and shows the banner without a headset', async () => {
     const state = makeState();
     state.initState();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(Blue.backLink).toHaveBeenCalledTimes(1);
+    expect(kit.blue.backLink).toHaveBeenCalledTimes(1);
     expect(state.isNoDeviceBanner).toBe(true);
   });
 });
@@ -295,10 +173,10 @@ describe('lifecycle', () => {
     const second = makeState();
     const check = vi.spyOn(second, 'checkDevice');
     second.initState();
-    expect(starts).toBe(2);
-    expect(KeyDevices.key1ButtonMessageCallback).toBeDefined();
+    expect(kit.worker.starts).toBe(2);
+    expect(kit.keys.key1ButtonMessageCallback).toBeDefined();
     const handler = vi.spyOn(second, 'key1ButtonCallback');
-    KeyDevices.key1ButtonMessageCallback?.(0 as never);
+    kit.keys.key1ButtonMessageCallback?.(0 as never);
     expect(handler).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(6000);
     expect(check).not.toHaveBeenCalledWith({ isServer: true });
@@ -308,9 +186,9 @@ describe('lifecycle', () => {
     const state = makeState();
     state.initState();
     const check = vi.spyOn(state, 'checkDevice');
-    for (const listener of lifecycle) listener('paused');
+    for (const listener of kit.lifecycle) listener('paused');
     expect(check).not.toHaveBeenCalled();
-    for (const listener of lifecycle) listener('resumed');
+    for (const listener of kit.lifecycle) listener('resumed');
     expect(check).toHaveBeenCalledWith();
   });
 
@@ -327,14 +205,27 @@ describe('lifecycle', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(firstTick).toHaveBeenCalledTimes(1);
     expect(secondTick.mock.calls.length).toBeGreaterThanOrEqual(4);
-    expect(Blue.backLink).not.toHaveBeenCalled();
+    expect(kit.blue.backLink).not.toHaveBeenCalled();
   });
 
   it('the speech-output set-up finishing before the first build uses the root languages', () => {
     const state = makeState({}, false);
     state.initState();
-    tts.initFinishCallback?.();
-    expect(tts.updates).toEqual([[26, 21]]);
+    kit.tts.initFinishCallback?.();
+    expect(kit.tts.updates).toEqual([[26, 21]]);
+  });
+
+  it('models the view passes later replace its first ones and rebuild; the same ones change nothing', () => {
+    const state = makeState();
+    const rebuilt = vi.fn();
+    state.addListener(rebuilt);
+    state.setModels(kit.models);
+    expect(rebuilt).not.toHaveBeenCalled();
+    const other = { languageModel: new LanguageModel(), setingModel: new SetingModel() };
+    state.setModels(other);
+    expect(state.languageModel).toBe(other.languageModel);
+    expect(state.setingModel).toBe(other.setingModel);
+    expect(rebuilt).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -366,7 +257,7 @@ describe('utterance header', () => {
     '%s fills all nine fields',
     (_name, start, [source, sourceRegion, target, targetRegion, auto], trigger) => {
       Language.find(21)!.regions.current = 4;
-      setingModel.is16k = false;
+      kit.setingModel.is16k = false;
       DeviceInfo.isConnectDevice = true;
       DeviceInfo.id = 300;
       const state = makeState();
@@ -456,11 +347,11 @@ describe('start and stop requests', () => {
       state.translationStatus = TranslationStatus.ASR;
       state.isLeftListening = true;
       state.isRightListening = true;
-      recording.isRecording = true;
+      kit.recording.isRecording = true;
     }
     request(state);
-    expect(recording.calls).toEqual(recorderCalls);
-    expect(sent).toEqual(posted);
+    expect(kit.recording.calls).toEqual(recorderCalls);
+    expect(kit.sent).toEqual(posted);
     expect(state.translationStatus).toBe(status);
     if (status === TranslationStatus.Finish && recordingSide !== null) {
       expect([state.isLeftListening, state.isRightListening]).toEqual([false, false]);
@@ -478,14 +369,14 @@ describe('start and stop requests', () => {
   });
 
   it('a forced update shows the update dialog and starts nothing', () => {
-    AppServer.isForce = true;
+    kit.version.isForce = true;
     const state = makeState();
     const dialog = vi.spyOn(state, 'showAppUpdateDialog');
     state.isPress = true;
     state.leftButtonClick();
     state.deviceButtonClick(Entrance.auto);
     expect(dialog).toHaveBeenCalledTimes(2);
-    expect(sent).toEqual([]);
+    expect(kit.sent).toEqual([]);
     expect(state.isPress).toBe(true);
   });
 });
@@ -496,14 +387,14 @@ describe('ping watchdog', () => {
     state.leftButtonClick();
     await vi.advanceTimersByTimeAsync(20);
     expect(errors()).toEqual(['>>【HomePage】ERROR !!!!!!!!!!!!!!!!!!!!数据处理线程死了!!!!!!!!<<']);
-    expect(starts).toBe(1);
-    expect(AsrQueue.homeReceivePort?.onmessage).toBeTypeOf('function');
+    expect(kit.worker.starts).toBe(1);
+    expect(kit.worker.homeReceivePort?.onmessage).toBeTypeOf('function');
     await vi.advanceTimersByTimeAsync(499);
     expect(codesSent()).toEqual([208]);
     await vi.advanceTimersByTimeAsync(1);
     expect(codesSent()).toEqual([208, 208]);
     worker(state, 209);
-    expect(recording.calls).toEqual(['start(true)']);
+    expect(kit.recording.calls).toEqual(['start(true)']);
   });
 
   it('an answer within 20 ms cancels it', async () => {
@@ -512,32 +403,32 @@ describe('ping watchdog', () => {
     await vi.advanceTimersByTimeAsync(5);
     worker(state, 209);
     await vi.advanceTimersByTimeAsync(100);
-    expect(starts).toBe(0);
+    expect(kit.worker.starts).toBe(0);
     expect(codesSent()).toEqual([208, 201]);
   });
 
   it('a watchdog that runs 40 ms late waits afresh; the queued answer then cancels it', async () => {
     const state = makeState();
     state.leftButtonClick();
-    late = 40;
+    kit.late = 40;
     await vi.advanceTimersByTimeAsync(20);
-    expect(starts).toBe(0);
+    expect(kit.worker.starts).toBe(0);
     worker(state, 209);
     await vi.advanceTimersByTimeAsync(100);
-    expect(starts).toBe(0);
+    expect(kit.worker.starts).toBe(0);
     expect(errors()).toEqual([]);
   });
 
   it('late, late, then on time with no answer: only the on-time firing restarts', async () => {
     const state = makeState();
     state.leftButtonClick();
-    late = 40;
+    kit.late = 40;
     await vi.advanceTimersByTimeAsync(20);
-    late = 80;
+    kit.late = 80;
     await vi.advanceTimersByTimeAsync(20);
-    expect(starts).toBe(0);
+    expect(kit.worker.starts).toBe(0);
     await vi.advanceTimersByTimeAsync(20);
-    expect(starts).toBe(1);
+    expect(kit.worker.starts).toBe(1);
   });
 
   it('two clicks within 20 ms arm one watchdog (F1)', async () => {
@@ -548,8 +439,8 @@ describe('ping watchdog', () => {
     await vi.advanceTimersByTimeAsync(15);
     worker(state, 209);
     await vi.advanceTimersByTimeAsync(100);
-    expect(starts).toBe(0);
-    expect(recording.calls).toEqual(['start(true)']);
+    expect(kit.worker.starts).toBe(0);
+    expect(kit.recording.calls).toEqual(['start(true)']);
     expect(state.entrance).toBe(Entrance.right);
   });
 
@@ -560,7 +451,7 @@ describe('ping watchdog', () => {
     worker(state, 209);
     await vi.advanceTimersByTimeAsync(500);
     worker(state, 209);
-    expect(recording.calls.filter((call) => call.startsWith('start'))).toHaveLength(1);
+    expect(kit.recording.calls.filter((call) => call.startsWith('start'))).toHaveLength(1);
     expect(codesSent().filter((code) => code === 201)).toHaveLength(1);
   });
 });
@@ -572,12 +463,12 @@ describe('speech start at the answer', () => {
   ])(
     'no network (%s): toast, no recording, no 201; an automatic start returns to rest (F3)',
     (_name, request, auto) => {
-      Network.networkStatus = NetworkStatus.none;
+      kit.network.networkStatus = NetworkStatus.none;
       const state = makeState();
       request(state);
       worker(state, 209);
-      expect(Toast.show).toHaveBeenCalledWith('请检查网络连接');
-      expect(recording.calls.filter((call) => call.startsWith('start'))).toEqual([]);
+      expect(kit.toast.show).toHaveBeenCalledWith('请检查网络连接');
+      expect(kit.recording.calls.filter((call) => call.startsWith('start'))).toEqual([]);
       expect(codesSent()).not.toContain(201);
       if (auto) {
         expect(state.translationStatus).toBe(TranslationStatus.Finish);
@@ -591,13 +482,13 @@ describe('speech start at the answer', () => {
     ['right', (s: _HomeState) => s.rightButtonClick(), ['openPhoneMic', 'start(true)']],
     ['auto', (s: _HomeState) => s.deviceButtonClick(Entrance.auto), ['start(true)']],
   ])('on iOS %s opens the phone microphone first only for a side', (_name, request, calls) => {
-    platform = 'ios';
+    kit.platform.kind = 'ios';
     const state = makeState();
     request(state);
     worker(state, 209);
-    expect(recording.calls).toEqual(calls);
-    expect(tts.stops).toBe(1);
-    expect(sent.at(-1)?.[0]).toBe(201);
+    expect(kit.recording.calls).toEqual(calls);
+    expect(kit.tts.stops).toBe(1);
+    expect(kit.sent.at(-1)?.[0]).toBe(201);
   });
 });
 
@@ -752,18 +643,15 @@ describe('results and the spoken translation', () => {
     async (_name, start, results, translation, [left, right, leftSource, speech, history]) => {
       const state = await utterance(start, results as unknown as Array<[string, number]>, translation);
       expect([state.leftText, state.rightText, state.isLeftSource]).toEqual([left, right, leftSource]);
-      expect(tts.spoken).toEqual([speech]);
-      const saved = HistoryRecord._sharedInstance.messageList.map((r) => [
-        r.sourceLanguage,
-        r.targetLanguage,
-      ]);
+      expect(kit.tts.spoken).toEqual([speech]);
+      const saved = kit.saved.map((r) => [r.sourceLanguage, r.targetLanguage]);
       expect(saved).toEqual([history]);
       expect(state.translationStatus).toBe(TranslationStatus.TTS);
     },
   );
 
   it('one language on both sides places the text in the lower (left) panel', async () => {
-    languageModel.right = languageModel.left;
+    kit.languageModel.right = kit.languageModel.left;
     const state = await utterance((s) => s.leftButtonClick(), [['你好', 26]], '你好');
     expect(state.leftText).toBe('你好');
   });
@@ -838,33 +726,33 @@ describe('results and the spoken translation', () => {
     'route: %s',
     async (_name, headset, mode, deviceTrigger, entrance, phoneMic, kind, calls, wait) => {
       DeviceInfo.isConnectDevice = headset;
-      setingModel.userMode = mode;
-      setingModel.isPhoneMic = phoneMic;
-      platform = kind;
+      kit.setingModel.userMode = mode;
+      kit.setingModel.isPhoneMic = phoneMic;
+      kit.platform.kind = kind;
       const state = makeState();
       state.entrance = entrance;
       state.isDeviceTrigger = deviceTrigger;
       state.asrHead.targetLanguageCode = 21;
       worker(state, 205, 'Hello');
-      expect(recording.calls).toEqual(calls);
+      expect(kit.recording.calls).toEqual(calls);
       if (wait === null) {
-        expect(tts.spoken).toEqual([[21, 'Hello']]);
+        expect(kit.tts.spoken).toEqual([[21, 'Hello']]);
         return;
       }
-      expect(tts.spoken).toEqual([]);
+      expect(kit.tts.spoken).toEqual([]);
       await vi.advanceTimersByTimeAsync(wait - 1);
-      expect(tts.spoken).toEqual([]);
+      expect(kit.tts.spoken).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(tts.spoken).toEqual([[21, 'Hello']]);
+      expect(kit.tts.spoken).toEqual([[21, 'Hello']]);
     },
   );
 
   it('a translation while the recorder runs stops it first', () => {
     const state = makeState();
-    recording.isRecording = true;
+    kit.recording.isRecording = true;
     state.isLeftListening = true;
     worker(state, 205, 'Hello');
-    expect(recording.calls[0]).toBe('stop');
+    expect(kit.recording.calls[0]).toBe('stop');
     expect(state.isLeftListening).toBe(false);
   });
 });
@@ -884,29 +772,29 @@ describe('worker messages', () => {
     state.sourceText = text;
     state.translationStatus = TranslationStatus.ASR;
     worker(state, 104);
-    expect(sent).toEqual([[202, true]]);
-    expect(vi.mocked(Toast.show).mock.calls.length).toBe(toast ? 1 : 0);
+    expect(kit.sent).toEqual([[202, true]]);
+    expect(kit.toast.show.mock.calls.length).toBe(toast ? 1 : 0);
     expect(state.translationStatus).toBe(TranslationStatus.Finish);
   });
 
   it('206 stops the recorder and posts no 202', () => {
     const state = makeState();
-    recording.isRecording = true;
+    kit.recording.isRecording = true;
     worker(state, 206, 26);
-    expect(recording.calls).toEqual(['stop']);
-    expect(sent).toEqual([]);
+    expect(kit.recording.calls).toEqual(['stop']);
+    expect(kit.sent).toEqual([]);
   });
 
   it.each([
     ['android', ['stop', 'openA2DP']],
     ['ios', ['stop']],
   ] as const)('207 after an automatic start on %s', (kind, calls) => {
-    platform = kind;
+    kit.platform.kind = kind;
     const state = makeState();
     state.entrance = Entrance.auto;
     worker(state, 207);
-    expect(recording.calls).toEqual(calls);
-    expect(Toast.showDirect).toHaveBeenCalledWith('连接服务器失败,请检查网络');
+    expect(kit.recording.calls).toEqual(calls);
+    expect(kit.toast.showDirect).toHaveBeenCalledWith('连接服务器失败,请检查网络');
     expect(errors()).toEqual(['>>【HomePage】ERROR 连接所有服务器失败<<']);
     expect(state.translationStatus).toBe(TranslationStatus.Finish);
   });
@@ -914,7 +802,7 @@ describe('worker messages', () => {
   it('212 replaces the main list with ServerInfo entries', () => {
     const state = makeState();
     worker(state, 212, [{ ip: '10.0.0.1', name: 'a', delayTime: 30, isAvailable: true }]);
-    expect(Server.list.map((info) => [info.ip, info.delayTime, info.constructor.name])).toEqual([
+    expect(kit.servers.list.map((info) => [info.ip, info.delayTime, info.constructor.name])).toEqual([
       ['10.0.0.1', 30, 'ServerInfo'],
     ]);
   });
@@ -947,7 +835,7 @@ describe('worker messages', () => {
 describe('speech output', () => {
   it('a new utterance during the speak wait: nothing is spoken and isTtsPlaying ends false (F4)', async () => {
     DeviceInfo.isConnectDevice = true;
-    setingModel.userMode = UserMode.phone;
+    kit.setingModel.userMode = UserMode.phone;
     const state = makeState();
     state.isDeviceTrigger = true;
     state.entrance = Entrance.left;
@@ -955,7 +843,7 @@ describe('speech output', () => {
     expect(state.isTtsPlaying).toBe(true);
     state.leftButtonClick();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(tts.spoken).toEqual([]);
+    expect(kit.tts.spoken).toEqual([]);
     expect(state.isTtsPlaying).toBe(false);
   });
 
@@ -964,11 +852,11 @@ describe('speech output', () => {
     state.initState();
     const after = vi.spyOn(state as unknown as { afterSpeechOutput(): void }, 'afterSpeechOutput');
     state.isTtsPlaying = true;
-    tts.completionHandler?.();
+    kit.tts.completionHandler?.();
     expect(state.isTtsPlaying).toBe(false);
     expect(after).not.toHaveBeenCalled();
-    tts.startHandler?.();
-    tts.completionHandler?.();
+    kit.tts.startHandler?.();
+    kit.tts.completionHandler?.();
     expect(after).toHaveBeenCalledTimes(1);
   });
 
@@ -976,7 +864,7 @@ describe('speech output', () => {
     const state = makeState();
     state.initState();
     state.speakingLanguageCode = 26;
-    tts.startHandler?.();
+    kit.tts.startHandler?.();
     expect([state.isLeftPlaying, state.isRightPlaying, state.isTtsPlaying]).toEqual([true, false, true]);
   });
 
@@ -985,7 +873,7 @@ describe('speech output', () => {
     state.isTtsPlaying = true;
     state.leftButtonClick();
     worker(state, 209);
-    expect(tts.stops).toBe(1);
+    expect(kit.tts.stops).toBe(1);
     expect(state.isTtsPlaying).toBe(false);
   });
 });
@@ -994,9 +882,9 @@ describe('slots', () => {
   it('initState fills the three accessory slots and the recorder callbacks', () => {
     const state = makeState();
     state.initState();
-    expect(KeyDevices.key2ButtonMessageCallback).toBeTypeOf('function');
-    expect(SpeakerBlue.buttonMessageCallback).toBeTypeOf('function');
-    expect(recording.buttonCallback).toBeTypeOf('function');
-    expect(recording.recordingCallback).toBeTypeOf('function');
+    expect(kit.keys.key2ButtonMessageCallback).toBeTypeOf('function');
+    expect(kit.speaker.buttonMessageCallback).toBeTypeOf('function');
+    expect(kit.recording.buttonCallback).toBeTypeOf('function');
+    expect(kit.recording.recordingCallback).toBeTypeOf('function');
   });
 });

@@ -5,33 +5,24 @@
  * translation and keeps the history. A plain class with no React import: its view re-renders from
  * its fields whenever it notifies ("rebuild").
  *
- * What it touches: the worker (`AsrQueue`), the recorder, speech output, the accessories' callback
- * slots, the device record, the history, toasts and the log. Timers of a disposed state do nothing;
- * the once-per-process period serves whichever home screen is current.
+ * What it touches: what its `HomeDeps` give it (by default the app's singletons: the worker
+ * (`AsrQueue`), the recorder, speech output, the accessories' callback slots, the device record,
+ * the history, toasts and the rest) and the log. Timers of a disposed state do nothing; the
+ * once-per-process period serves whichever home screen is current.
  */
 
-import { AppServer } from '../clients/appServer';
 import { ChangeNotifier } from '../common/changeNotifier';
-import { GTest } from '../common/gTest';
 import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import { AsrHead, TriggerMethod } from '../data/asrHead';
-import { Blue, type BlueButtonMsg, KeyDevices, SpeakerBlue } from '../data/blue';
-import { DeviceInfo } from '../data/deviceInfo';
-import { HistoryRecord } from '../data/historyRecord';
+import type { BlueButtonMsg } from '../data/blue';
 import type { LanguageModel } from '../data/languageModel';
-import { rootModels } from '../data/modelsContext';
+import type { Models } from '../data/modelsContext';
 import type { SetingModel } from '../data/setingModel';
 import { UserMode } from '../data/setingModel';
-import { Tts } from '../data/tts';
-import { AppLifecycle, type LifecycleState } from '../platform/appLifecycle';
-import { BluetoothSettings } from '../platform/bluetoothSettings';
-import { type PermissionGroup, type PermissionsPort, platformPermissions } from '../platform/permissions';
-import { getPlatform, type PlatformKind } from '../platform/platformKind';
+import type { LifecycleState } from '../platform/appLifecycle';
+import type { PermissionGroup } from '../platform/permissions';
 import type { RecordingMsg } from '../platform/recordingPlugin';
-import { ScreenMetrics } from '../platform/screenMetrics';
-import { SystemBars } from '../platform/systemBars';
-import { Height } from '../res/styles';
 import type { PageHandle } from '../routers/navigator';
 import {
   MSG_ASR_FINISH,
@@ -48,19 +39,16 @@ import {
   MSG_STOP_ASR,
   MSG_TEST_SERVER,
   MSG_TR_RESULT,
-  serverListFromMessage,
+  readToHome,
+  type ToHomeMessage,
 } from '../speech/asrProtocol';
-import { AsrQueue } from '../speech/asrQueue';
-import { Network, NetworkStatus } from '../speech/network';
-import { Recording } from '../speech/recording';
-import { Server } from '../speech/server';
-import { Toast } from '../util/toast';
+import { NetworkStatus } from '../speech/network';
 import { onHeadsetButton, onKeyButton, onSpeakerButton, onVoiceActivity } from './accessoryEvents';
 import { copyText } from './copyText';
 import { checkDevice, gotoGuidePage } from './headsetCheck';
+import { type HistoryPort, type HomeDeps, type RecordingPort, type TtsPort, withDefaults } from './homeDeps';
 import { showAppreview, showConnectDeviceDialog } from './homeDialogs';
 import { Entrance, TranslationStatus } from './homeEnums';
-import { HomeExit } from './homeExit';
 import { afterSpeechOutput, onTick, routeBack } from './speechOutputEnd';
 
 /** The worker must answer a ping within this. */
@@ -94,66 +82,10 @@ export interface ModifyDialogRequest {
   readonly text: string;
 }
 
-/** The recorder as the controller uses it. */
-export interface RecordingPort {
-  readonly isRecording: boolean;
-  start(is16k: boolean): void;
-  stop(): void;
-  openSpeaker(): void;
-  openPhoneMic(): void;
-  openHFP(): void;
-  openA2DP(): void;
-  getDeviceName(): Promise<string | null | undefined>;
-  getDeviceAddr(): Promise<string | null | undefined>;
-  setBluetoothButtonCallback(callback: () => void): void;
-  setRecordingCallback(callback: (message: RecordingMsg) => void): void;
-}
-
-/** Speech output as the controller uses it. */
-export type TtsPort = Pick<
-  Tts,
-  'speak' | 'stop' | 'setStartHandler' | 'setCompletionHandler' | 'updateLanguage'
-> & {
-  initFinishCallback: (() => void) | undefined;
-};
-
-export interface HomeDeps {
-  recording: RecordingPort;
-  tts: TtsPort;
-  platform: () => PlatformKind;
-  /** A monotonic clock in ms (the watchdog's). */
-  now: () => number;
-  /** Wall-clock ms since the epoch (`pingTime`, back presses). */
-  epochNow: () => number;
-  permissions: PermissionsPort;
-  /** The status-bar height in logical pixels, or undefined when unknown. */
-  statusBarHeight: () => number | undefined;
-  subscribeLifecycle: (listener: (state: LifecycleState) => void) => () => void;
-}
-
-function withDefaults(deps: Partial<HomeDeps>): HomeDeps {
-  return {
-    recording: deps.recording ?? Recording.getInstance(),
-    tts: deps.tts ?? Tts._sharedInstance,
-    platform: getPlatform,
-    now: () => performance.now(),
-    epochNow: () => Date.now(),
-    permissions: platformPermissions,
-    statusBarHeight: () => (ScreenMetrics.current.width > 0 ? ScreenMetrics.current.top : undefined),
-    subscribeLifecycle: (listener) => AppLifecycle.subscribe(listener),
-    ...deps,
-  };
-}
+export type { HomeDeps, RecordingPort, TtsPort } from './homeDeps';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-declare global {
-  interface Window {
-    /** Simulator builds: a browser test that drives the worker itself skips the start-up schedule. */
-    __simNoStartSchedule?: boolean;
-  }
 }
 
 /** The home screen that is current: the once-per-process period serves it. */
@@ -177,7 +109,7 @@ export class _HomeState extends ChangeNotifier {
   isRightPlaying = false;
   readonly asrHead = new AsrHead();
   readonly tts: TtsPort;
-  historyRecord: HistoryRecord | undefined;
+  historyRecord: HistoryPort | undefined;
   lastBackPressTime = 0;
   isPress = false;
   isDeviceTrigger = false;
@@ -224,11 +156,23 @@ export class _HomeState extends ChangeNotifier {
   private unsubscribeLifecycle: (() => void) | undefined;
   readonly deps: HomeDeps;
 
-  constructor(deps: Partial<HomeDeps> = {}) {
+  /** `models`: the view's, from its context; without them the state reads the root's. */
+  constructor(deps: Partial<HomeDeps> = {}, models?: Models) {
     super();
     this.deps = withDefaults(deps);
     this.recording = this.deps.recording;
     this.tts = this.deps.tts;
+    this.languageModel = models?.languageModel;
+    this.setingModel = models?.setingModel;
+  }
+
+  /** The view's models changed (its context gave others): the state reads these from now on. */
+  setModels(models: Models): void {
+    if (models.languageModel === this.languageModel && models.setingModel === this.setingModel) return;
+    this.setState(() => {
+      this.languageModel = models.languageModel;
+      this.setingModel = models.setingModel;
+    });
   }
 
   get isDisposed(): boolean {
@@ -248,7 +192,7 @@ export class _HomeState extends ChangeNotifier {
 
   /** A timer that does nothing once this state is gone. */
   private later(delayMs: number, run: () => void): ReturnType<typeof setTimeout> {
-    return setTimeout(() => {
+    return this.deps.timers.setTimeout(() => {
       if (this.disposed) return;
       try {
         run();
@@ -268,11 +212,11 @@ export class _HomeState extends ChangeNotifier {
 
   /** The chosen languages: this screen's model, or the root's before the first build. */
   private get languages(): LanguageModel | undefined {
-    return this.languageModel ?? rootModels.current?.languageModel;
+    return this.languageModel ?? this.deps.models()?.languageModel;
   }
 
   private get settings(): SetingModel | undefined {
-    return this.setingModel ?? rootModels.current?.setingModel;
+    return this.setingModel ?? this.deps.models()?.setingModel;
   }
 
   // ---- start and end of the screen ----------------------------------------------------------
@@ -294,18 +238,19 @@ export class _HomeState extends ChangeNotifier {
     this.tts.setStartHandler(() => this.ttsStartPlay());
     this.tts.setCompletionHandler(() => this.ttsPlayComplete());
 
-    this.historyRecord = HistoryRecord._sharedInstance;
+    this.historyRecord = this.deps.history();
 
     this.recording.setBluetoothButtonCallback(() => this.buttonCallback());
     this.recording.setRecordingCallback((message) => this.recordingCallback(message));
-    KeyDevices.key1ButtonMessageCallback = (message) => this.key1ButtonCallback(message);
-    KeyDevices.key2ButtonMessageCallback = (message) => this.key2ButtonCallback(message);
-    SpeakerBlue.buttonMessageCallback = (message) => this.speakerButtonCallback(message);
+    this.deps.keys.key1ButtonMessageCallback = (message) => this.key1ButtonCallback(message);
+    this.deps.keys.key2ButtonMessageCallback = (message) => this.key2ButtonCallback(message);
+    this.deps.speaker.buttonMessageCallback = (message) => this.speakerButtonCallback(message);
     this.restoreBarsIfHidden();
 
-    if (!GTest.once) return;
-    GTest.once = false;
-    if (__SIM__ && typeof window !== 'undefined' && window.__simNoStartSchedule) return;
+    const firstStart = this.deps.firstStart;
+    if (!firstStart.once) return;
+    firstStart.once = false;
+    if (this.deps.holdStartSchedule()) return;
     this.schedule();
   }
 
@@ -313,7 +258,7 @@ export class _HomeState extends ChangeNotifier {
     if (this.disposed) return;
     this.disposed = true;
     this.unsubscribeLifecycle?.();
-    if (this.pingTimer !== undefined) clearTimeout(this.pingTimer);
+    if (this.pingTimer !== undefined) this.deps.timers.clearTimeout(this.pingTimer);
     if (currentHome === this) currentHome = null;
   }
 
@@ -328,8 +273,8 @@ export class _HomeState extends ChangeNotifier {
 
   /** (Re)starts the worker and listens to its new port. */
   private startWorker(): void {
-    void AsrQueue.startASR();
-    const port = AsrQueue.homeReceivePort;
+    void this.deps.worker.startASR();
+    const port = this.deps.worker.homeReceivePort;
     if (port) port.onmessage = (event: MessageEvent) => this.asrMsgHandle(event.data);
   }
 
@@ -339,7 +284,7 @@ export class _HomeState extends ChangeNotifier {
       this.checkDevice({ isServer: true });
       if (!periodStarted) {
         periodStarted = true;
-        setInterval(() => {
+        this.deps.timers.setInterval(() => {
           const home = currentHome;
           if (!home || home.disposed) return;
           try {
@@ -354,37 +299,43 @@ export class _HomeState extends ChangeNotifier {
       void this.testServersAndAsk();
     });
     this.later(OFFLINE_TOAST_STEP_MS, () => {
-      if (Network.networkStatus === NetworkStatus.none) {
-        Network.updataNetworkStatus().catch((error: unknown) =>
-          mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: this.tag }),
-        );
-        Toast.show(Lookup.t('请检查网络连接'));
+      if (this.deps.network.networkStatus === NetworkStatus.none) {
+        this.deps.network
+          .updataNetworkStatus()
+          .catch((error: unknown) => mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: this.tag }));
+        this.deps.toast.show(Lookup.t('请检查网络连接'));
       }
       this.checkUpdate();
     });
     this.later(BACK_LINK_STEP_MS, () => {
-      Blue.backLink().catch((error: unknown) => mylog.e(`重连失败: ${describe(error)}`, { tag: this.tag }));
-      if (!DeviceInfo.isConnectDevice) this.setState(() => (this.isNoDeviceBanner = true));
+      this.deps.blue
+        .backLink()
+        .catch((error: unknown) => mylog.e(`重连失败: ${describe(error)}`, { tag: this.tag }));
+      if (!this.deps.device.isConnectDevice) this.setState(() => (this.isNoDeviceBanner = true));
     });
   }
 
   /** The 100 ms step: app-bar heights from the status-bar height. */
   applyStatusBarHeight(): void {
     const h = this.deps.statusBarHeight();
+    const heights = this.deps.heights;
     if (h !== undefined && h >= 20) {
-      Height.h3 = 150 + h;
-      Height.homeAppBarHeight = 60 + h;
+      heights.h3 = 150 + h;
+      heights.homeAppBarHeight = 60 + h;
     } else {
-      Height.h3 = 170;
-      Height.homeAppBarHeight = 80;
+      heights.h3 = 170;
+      heights.homeAppBarHeight = 80;
     }
-    if (this.languageModel) this.languageModel.homeAppBarHeight = Height.homeAppBarHeight;
+    if (this.languageModel) this.languageModel.homeAppBarHeight = heights.homeAppBarHeight;
   }
 
   private async testServersAndAsk(): Promise<void> {
     mylog.d('开始测试服务器');
-    if (Network.networkStatus !== NetworkStatus.none && AsrQueue.send(MSG_TEST_SERVER, null) === -1) {
-      this.later(SERVER_TEST_RETRY_MS, () => AsrQueue.send(MSG_TEST_SERVER, null));
+    if (
+      this.deps.network.networkStatus !== NetworkStatus.none &&
+      this.deps.worker.send(MSG_TEST_SERVER, null) === -1
+    ) {
+      this.later(SERVER_TEST_RETRY_MS, () => this.deps.worker.send(MSG_TEST_SERVER, null));
     }
     await this.requestPermission('location');
     await this.requestPermission('speech');
@@ -421,7 +372,7 @@ export class _HomeState extends ChangeNotifier {
   }
 
   private sideButtonClick(side: Entrance.left | Entrance.right, isPress: boolean): void {
-    if (AppServer.isForce) {
+    if (this.deps.version.isForce) {
       this.showAppUpdateDialog();
       return;
     }
@@ -433,11 +384,11 @@ export class _HomeState extends ChangeNotifier {
   }
 
   deviceButtonClick(entrance: Entrance): void {
-    if (AppServer.isForce) {
+    if (this.deps.version.isForce) {
       this.showAppUpdateDialog();
       return;
     }
-    if (!DeviceInfo.isConnectDevice) this.checkDevice();
+    if (!this.deps.device.isConnectDevice) this.checkDevice();
     this.isDeviceTrigger = true;
     this.asrHead.triggerMethod = TriggerMethod.device;
     if (entrance === Entrance.left) this.leftLanguageStart();
@@ -458,8 +409,8 @@ export class _HomeState extends ChangeNotifier {
     head.targetRegion = target.regions.current;
     head.isAutoLanguage = side === Entrance.auto;
     head.is16k = settings?.is16k ?? true;
-    head.isConnectDevice = DeviceInfo.isConnectDevice;
-    head.deviceId = DeviceInfo.id;
+    head.isConnectDevice = this.deps.device.isConnectDevice;
+    head.deviceId = this.deps.device.id;
     if (side === Entrance.auto) head.triggerMethod = TriggerMethod.device;
   }
 
@@ -485,7 +436,7 @@ export class _HomeState extends ChangeNotifier {
     this.recording.stop();
     const other = side === Entrance.left ? Entrance.right : Entrance.left;
     if (previous === other) {
-      AsrQueue.send(MSG_STOP_ASR, false);
+      this.deps.worker.send(MSG_STOP_ASR, false);
       this.sendStartCmd();
       return;
     }
@@ -497,8 +448,8 @@ export class _HomeState extends ChangeNotifier {
       this.upUiRightStop();
       this.upUiLeftStop();
     }
-    AsrQueue.send(MSG_STOP_ASR, true);
-    if (this.isAndroid && DeviceInfo.isConnectDevice) this.recording.openA2DP();
+    this.deps.worker.send(MSG_STOP_ASR, true);
+    if (this.isAndroid && this.deps.device.isConnectDevice) this.recording.openA2DP();
   }
 
   autoLanguageStart(): void {
@@ -509,7 +460,7 @@ export class _HomeState extends ChangeNotifier {
     this.targetText = '';
     if (this.recording.isRecording) {
       this.recording.stop();
-      AsrQueue.send(MSG_STOP_ASR, false);
+      this.deps.worker.send(MSG_STOP_ASR, false);
     }
     this.sendStartCmd();
     this.upUiDeviceStart();
@@ -519,12 +470,12 @@ export class _HomeState extends ChangeNotifier {
   sendStartCmd(): void {
     this.pingTime = this.deps.epochNow();
     this.pendingStart = true;
-    AsrQueue.send(MSG_PING, null);
+    this.deps.worker.send(MSG_PING, null);
     this.armWatchdog();
   }
 
   private armWatchdog(): void {
-    if (this.pingTimer !== undefined) clearTimeout(this.pingTimer);
+    if (this.pingTimer !== undefined) this.deps.timers.clearTimeout(this.pingTimer);
     const dueAt = this.deps.now() + PING_TIMEOUT_MS;
     this.pingTimer = this.later(PING_TIMEOUT_MS, () => {
       this.pingTimer = undefined;
@@ -535,12 +486,12 @@ export class _HomeState extends ChangeNotifier {
       }
       mylog.e('!!!!!!!!!!!!!!!!!!!!数据处理线程死了!!!!!!!!', { tag: this.tag });
       this.startWorker();
-      this.later(REPEAT_PING_MS, () => AsrQueue.send(MSG_PING, null));
+      this.later(REPEAT_PING_MS, () => this.deps.worker.send(MSG_PING, null));
     });
   }
 
   private onPingReply(): void {
-    if (this.pingTimer !== undefined) clearTimeout(this.pingTimer);
+    if (this.pingTimer !== undefined) this.deps.timers.clearTimeout(this.pingTimer);
     this.pingTimer = undefined;
     mylog.d(`数据处理线程接收时间:${this.deps.epochNow() - this.pingTime}ms`, { tag: this.tag });
     if (!this.pendingStart) {
@@ -566,11 +517,11 @@ export class _HomeState extends ChangeNotifier {
   }
 
   private startSpeech(side: Entrance): void {
-    if (Network.networkStatus === NetworkStatus.none) {
-      Network.updataNetworkStatus().catch((error: unknown) =>
-        mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: this.tag }),
-      );
-      Toast.show(Lookup.t('请检查网络连接'));
+    if (this.deps.network.networkStatus === NetworkStatus.none) {
+      this.deps.network
+        .updataNetworkStatus()
+        .catch((error: unknown) => mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: this.tag }));
+      this.deps.toast.show(Lookup.t('请检查网络连接'));
       if (side === Entrance.auto) {
         this.translationStatus = TranslationStatus.Finish;
         this.upUiStop();
@@ -581,44 +532,44 @@ export class _HomeState extends ChangeNotifier {
     if (side === Entrance.left) this.upUiLeftStart();
     else if (side === Entrance.right) this.upUiRightStart();
     this.recording.start(this.settings?.is16k ?? true);
-    AsrQueue.send(MSG_START_ASR, this.asrHead);
+    this.deps.worker.send(MSG_START_ASR, this.asrHead);
     this.tts.stop();
     if (this.isTtsPlaying) this.setState(() => this.clearPlaying());
   }
 
   // ---- the worker's messages -----------------------------------------------------------------
 
-  asrMsgHandle(message: unknown): void {
+  asrMsgHandle(raw: unknown): void {
     if (this.disposed) return;
-    if (!Array.isArray(message) || typeof message[0] !== 'number') {
-      mylog.e(`数据处理线程的消息格式不对: ${typeof message}`, { tag: this.tag });
-      return;
-    }
-    const [code, data, data2] = message as [number, unknown, unknown];
+    const message = readToHome(raw, {
+      unknownCode: (code) => mylog.e(`mainQueue:${code} 什么命令？？？`, { tag: this.tag }),
+      malformed: (problem) => mylog.e(`数据处理线程的消息格式不对: ${problem}`, { tag: this.tag }),
+    });
+    if (!message) return;
     try {
-      this.dispatch(code, data, data2);
+      this.dispatch(message);
     } catch (error) {
-      mylog.e(`处理消息 ${code} 出错: ${describe(error)}`, { tag: this.tag });
+      mylog.e(`处理消息 ${message[0]} 出错: ${describe(error)}`, { tag: this.tag });
     }
   }
 
-  private dispatch(code: number, data: unknown, data2: unknown): void {
-    switch (code) {
+  private dispatch(message: ToHomeMessage): void {
+    switch (message[0]) {
       case MSG_END_QUEUE:
         console.log('结束主队列');
         return;
       case MSG_RECORD_TIMEOUT:
         // The recorder stopped at its limit: end the utterance normally so the server finishes it.
-        AsrQueue.send(MSG_STOP_ASR, true);
-        if (this.sourceText === '') Toast.show(Lookup.t('您似乎没有说话'));
+        this.deps.worker.send(MSG_STOP_ASR, true);
+        if (this.sourceText === '') this.deps.toast.show(Lookup.t('您似乎没有说话'));
         this.translationStatus = TranslationStatus.Finish;
         this.upUiStop();
         return;
       case MSG_ASR_RESULT:
-        this.onAsrResult(data, data2);
+        this.onAsrResult(message[1], message[2]);
         return;
       case MSG_TR_RESULT:
-        this.onTranslation(data);
+        this.onTranslation(message[1]);
         return;
       case MSG_ASR_FINISH:
         this.recording.stop();
@@ -626,7 +577,7 @@ export class _HomeState extends ChangeNotifier {
         return;
       case MSG_CONNECT_SERVER_FAILED:
         this.recording.stop();
-        Toast.showDirect(Lookup.t('连接服务器失败,请检查网络'));
+        this.deps.toast.showDirect(Lookup.t('连接服务器失败,请检查网络'));
         mylog.e('连接所有服务器失败', { tag: this.tag });
         this.translationStatus = TranslationStatus.Finish;
         this.upUiStop();
@@ -637,17 +588,15 @@ export class _HomeState extends ChangeNotifier {
         return;
       case MSG_SERVER_LIST:
         mylog.d('更新服务器列表', { tag: this.tag });
-        Server.list = serverListFromMessage(data);
+        this.deps.servers.list = message[1];
         return;
       case MSG_LOG:
-        mylog.d(data, { tag: 'AsrQueue' });
+        mylog.d(message[1], { tag: 'AsrQueue' });
         if (this.isDebugMode && this.isDebugLogShown) {
           this.setState();
           this.logScrollController.toEnd();
         }
         return;
-      default:
-        mylog.e(`mainQueue:${code} 什么命令？？？`, { tag: this.tag });
     }
   }
 
@@ -655,11 +604,7 @@ export class _HomeState extends ChangeNotifier {
     return this.languages?.right.code;
   }
 
-  private onAsrResult(data: unknown, data2: unknown): void {
-    if (typeof data !== 'string' || typeof data2 !== 'number') {
-      mylog.e('识别结果格式不对, 已忽略', { tag: this.tag });
-      return;
-    }
+  private onAsrResult(data: string, data2: number): void {
     this.isLeftSpeakTip = false;
     this.isRightSpeakTip = false;
     const head = this.asrHead;
@@ -674,11 +619,7 @@ export class _HomeState extends ChangeNotifier {
     this.sourceText = data;
   }
 
-  private onTranslation(data: unknown): void {
-    if (typeof data !== 'string') {
-      mylog.e('翻译结果格式不对, 已忽略', { tag: this.tag });
-      return;
-    }
+  private onTranslation(data: string): void {
     this.translationStatus = TranslationStatus.TTS;
     this.isLeftSpeakTip = false;
     this.isRightSpeakTip = false;
@@ -717,7 +658,7 @@ export class _HomeState extends ChangeNotifier {
     const settings = this.settings;
     const phoneMic = settings?.isPhoneMic ?? true;
     let wait: number | null = null;
-    if (DeviceInfo.isConnectDevice) {
+    if (this.deps.device.isConnectDevice) {
       if ((settings?.userMode ?? UserMode.er) === UserMode.er) {
         this.recording.openA2DP();
         wait = this.isDeviceTrigger && !phoneMic ? SPEAK_WAIT_DEVICE_MS : SPEAK_WAIT_SHORT_MS;
@@ -944,7 +885,7 @@ export class _HomeState extends ChangeNotifier {
   }
 
   copyAction(isLeft: boolean): Promise<boolean> {
-    return copyText(this.sideText(isLeft));
+    return copyText(this.sideText(isLeft), this.deps);
   }
 
   /** A finger lifted anywhere on the body: ends a push-to-talk recording, and push-to-talk itself. */
@@ -957,7 +898,7 @@ export class _HomeState extends ChangeNotifier {
     this.translationStatus = TranslationStatus.Finish;
     this.upUiLeftStop();
     this.upUiRightStop();
-    AsrQueue.send(MSG_STOP_ASR, true);
+    this.deps.worker.send(MSG_STOP_ASR, true);
     this.setState();
   }
 
@@ -969,7 +910,7 @@ export class _HomeState extends ChangeNotifier {
       if (unlock) this.isDebugMode = true;
       else this.debugUnlockStep = 0;
     });
-    if (unlock) Toast.show('进入调试模式');
+    if (unlock) this.deps.toast.show('进入调试模式');
   }
 
   continuousClick(): void {
@@ -981,10 +922,10 @@ export class _HomeState extends ChangeNotifier {
     const languages = this.languages;
     if (this.isFullScreen) {
       if (languages) languages.homeAppBarHeight = 0;
-      SystemBars.hide();
+      this.deps.systemBars.hide();
     } else {
-      if (languages) languages.homeAppBarHeight = Height.homeAppBarHeight;
-      SystemBars.show();
+      if (languages) languages.homeAppBarHeight = this.deps.heights.homeAppBarHeight;
+      this.deps.systemBars.show();
     }
   }
 
@@ -992,25 +933,26 @@ export class _HomeState extends ChangeNotifier {
   restoreBarsIfHidden(): void {
     const languages = this.languages;
     if (languages?.homeAppBarHeight !== 0) return;
-    languages.homeAppBarHeight = Height.homeAppBarHeight;
-    SystemBars.show();
+    languages.homeAppBarHeight = this.deps.heights.homeAppBarHeight;
+    this.deps.systemBars.show();
   }
 
   bluetoothIconClick(): void {
-    if (DeviceInfo.isConnectDevice) Toast.show(Lookup.t('设备已连接,点击设备上的按钮开始说话～'));
+    if (this.deps.device.isConnectDevice)
+      this.deps.toast.show(Lookup.t('设备已连接,点击设备上的按钮开始说话～'));
     this.checkDevice({ isShowDialog: true });
   }
 
   keysIconClick(): void {
-    Toast.show(Lookup.t('翻译按键已连接'));
+    this.deps.toast.show(Lookup.t('翻译按键已连接'));
   }
 
   speakerIconClick(): void {
-    Toast.show(Lookup.t('BLE已连接'));
+    this.deps.toast.show(Lookup.t('BLE已连接'));
   }
 
   openBluetoothSettings(): void {
-    void BluetoothSettings.open();
+    void this.deps.bluetoothSettings.open();
   }
 
   gotoGuidePage(options: { delayTime?: number } = {}): void {
@@ -1060,7 +1002,7 @@ export class _HomeState extends ChangeNotifier {
     this.asrHead.targetLanguageCode = head.targetLanguageCode;
     this.sourceText = text;
 
-    AsrQueue.send(MSG_START_TR, head);
+    this.deps.worker.send(MSG_START_TR, head);
   }
 
   /** The system back on the home screen: closes the dialog or drawer, else hints, or ends the app. */
@@ -1079,7 +1021,7 @@ export class _HomeState extends ChangeNotifier {
       await this.exitApp();
       return;
     }
-    Toast.show(Lookup.t('再按一次退出哦'));
+    this.deps.toast.show(Lookup.t('再按一次退出哦'));
     this.lastBackPressTime = now;
   }
 
@@ -1090,20 +1032,20 @@ export class _HomeState extends ChangeNotifier {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       await Promise.race([
-        SpeakerBlue.openButton(),
+        this.deps.speaker.openButton(),
         new Promise<void>((done) => {
-          timer = setTimeout(done, OPEN_BUTTON_WAIT_MS);
+          timer = this.deps.timers.setTimeout(done, OPEN_BUTTON_WAIT_MS);
         }),
       ]);
     } catch (error) {
       mylog.e(`交还按键失败: ${describe(error)}`, { tag: this.tag });
     } finally {
-      clearTimeout(timer);
+      this.deps.timers.clearTimeout(timer);
     }
-    SpeakerBlue.disconnect();
-    KeyDevices.disconnectKey1();
-    KeyDevices.disconnectKey2();
-    HomeExit.port.exit();
+    this.deps.speaker.disconnect();
+    this.deps.keys.disconnectKey1();
+    this.deps.keys.disconnectKey2();
+    this.deps.exit();
   }
 
   static resetForTests(): void {

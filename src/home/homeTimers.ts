@@ -1,16 +1,15 @@
 /**
  * Helpers shared by the home screen's event modules: a one-shot timer that does nothing once its
  * state is gone (and logs a failure of its work), and the platform and settings as the state sees
- * them. They touch nothing but the state they are given.
+ * them. They touch nothing but the state they are given and its ports.
  */
 
 import { mylog } from '../common/mylog';
-import { rootModels } from '../data/modelsContext';
 import type { SetingModel } from '../data/setingModel';
 import type { _HomeState } from './homeState';
 
 export function stateLater(state: _HomeState, delayMs: number, run: () => void): void {
-  setTimeout(() => {
+  state.deps.timers.setTimeout(() => {
     if (state.isDisposed) return;
     try {
       run();
@@ -24,7 +23,7 @@ export const isAndroid = (state: _HomeState) => state.deps.platform() === 'andro
 export const isIOS = (state: _HomeState) => state.deps.platform() === 'ios';
 
 export function settingsOf(state: _HomeState): SetingModel | undefined {
-  return state.setingModel ?? rootModels.current?.setingModel;
+  return state.setingModel ?? state.deps.models()?.setingModel;
 }
 
 export function describeError(error: unknown): string {

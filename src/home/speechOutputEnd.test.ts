@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStatus } from '../data/appStatus';
 import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
-import { Sound } from '../data/sound';
 import { Prefs } from '../platform/prefs';
 import { MSG_PING } from '../speech/asrProtocol';
 import { Entrance } from './homeEnums';
-import { endKit, type Kit, makeKit } from './homeEventsTestKit';
+import { endKit, type Kit, makeKit } from './homeTestKit';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -143,7 +142,7 @@ describe('continuous mode', () => {
     kit.setingModel.userMode = mode;
     kit.state.entrance = entrance;
     const order: string[] = [];
-    vi.mocked(Sound.startSpeak).mockImplementation(async () => {
+    kit.sound.startSpeak.mockImplementation(async () => {
       order.push('beep');
       return true;
     });

@@ -3,13 +3,10 @@
  * route goes back to the headset; outputs without a headset are counted towards the connect-device
  * dialog, the state's outputs towards the once-per-installation rate-us dialog; continuous mode
  * starts the next utterance a second later. The tick re-checks the headset every sixth second and
- * brings the idle invitation back after a quiet spell. It touches the state it is given, the device
- * record's counter, the stored rate-us flag and the start beep.
+ * brings the idle invitation back after a quiet spell. It touches the state it is given and, through
+ * its ports, the device record's counter, the stored rate-us flag and the start beep.
  */
-import { AppStatus } from '../data/appStatus';
-import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
-import { Sound } from '../data/sound';
 import { Entrance } from './homeEnums';
 import type { _HomeState } from './homeState';
 import { isAndroid, isIOS, settingsOf, stateLater } from './homeTimers';
@@ -23,7 +20,7 @@ export const IDLE_TICKS = 5;
 
 /** Returns the audio route to the headset, when one is connected. */
 export function routeBack(state: _HomeState): void {
-  if (!DeviceInfo.isConnectDevice) return;
+  if (!state.deps.device.isConnectDevice) return;
   if (isIOS(state)) state.recording.openHFP();
   else if (isAndroid(state)) state.recording.openA2DP();
 }
@@ -31,17 +28,19 @@ export function routeBack(state: _HomeState): void {
 /** After an output that was heard: the route back, the counts, the next continuous utterance. */
 export function afterSpeechOutput(state: _HomeState): void {
   routeBack(state);
-  if (!DeviceInfo.isConnectDevice) {
-    DeviceInfo.noConnectCount += 1;
-    if (CONNECT_DIALOG_COUNTS.includes(DeviceInfo.noConnectCount)) {
+  const device = state.deps.device;
+  if (!device.isConnectDevice) {
+    device.noConnectCount += 1;
+    if (CONNECT_DIALOG_COUNTS.includes(device.noConnectCount)) {
       state.showConnectDeviceDialog();
       return;
     }
   }
   state.ttsPlayCount += 1;
-  if (!AppStatus.isShowAppReview && state.ttsPlayCount >= APP_REVIEW_FROM_OUTPUT && !state.isContinuous) {
-    AppStatus.isShowAppReview = true;
-    AppStatus.saveIsShowAppReview();
+  const appStatus = state.deps.appStatus;
+  if (!appStatus.isShowAppReview && state.ttsPlayCount >= APP_REVIEW_FROM_OUTPUT && !state.isContinuous) {
+    appStatus.isShowAppReview = true;
+    appStatus.saveIsShowAppReview();
     state.showAppreview();
   }
   if (state.isContinuous) armContinuous(state);
@@ -53,7 +52,7 @@ function armContinuous(state: _HomeState): void {
     // Anything started since the output ended (a tap, another completion's timer) wins.
     if (generation !== state.utteranceGeneration) return;
     if (state.recording.isRecording || state.hasPendingStart) return;
-    if (isAndroid(state)) void Sound.startSpeak();
+    if (isAndroid(state)) void state.deps.sound.startSpeak();
     const mode = settingsOf(state)?.userMode ?? UserMode.er;
     if (mode === UserMode.phone) {
       if (state.entrance === Entrance.left) state.rightButtonClick();
@@ -68,7 +67,7 @@ export function onTick(state: _HomeState): void {
   const recording = state.recording.isRecording;
   if (state.tickCount === TICKS_PER_CHECK) {
     state.tickCount = 0;
-    if (!DeviceInfo.isConnectDevice && !recording && !state.isTtsPlaying) state.checkDevice();
+    if (!state.deps.device.isConnectDevice && !recording && !state.isTtsPlaying) state.checkDevice();
   }
   if (!recording && state.leftText === '' && state.rightText === '' && !state.isIdle)
     state.idleTickCount += 1;

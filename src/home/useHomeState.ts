@@ -1,16 +1,19 @@
 /**
- * One `_HomeState` per mounted home screen: made on first render, started after mount and disposed
- * after unmount. The dispose waits a tick, so a development re-mount of the same view (StrictMode)
- * keeps its state instead of starting a second worker.
+ * One `_HomeState` per mounted home screen: made on first render with the view's models, started
+ * after mount and disposed after unmount. Models the context changes to later reach the state from
+ * an effect, never during render. The dispose waits a tick, so a development re-mount of the same
+ * view (StrictMode) keeps its state instead of starting a second worker.
  */
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { Models } from '../data/modelsContext';
 import { _HomeState } from './homeState';
 
-export function useHomeState(): _HomeState {
+export function useHomeState(models: Models): _HomeState {
   const ref = useRef<_HomeState | null>(null);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  ref.current ??= new _HomeState();
+  ref.current ??= new _HomeState({}, models);
   const state = ref.current;
+  useEffect(() => state.setModels(models), [state, models]);
   useEffect(() => {
     if (pendingDispose.current !== undefined) clearTimeout(pendingDispose.current);
     pendingDispose.current = undefined;

@@ -1,8 +1,8 @@
 /**
  * Opens the phone's Bluetooth settings page, where the user connects a headset. Phones: the native
  * settings plugin (Android's Bluetooth settings screen; on iOS its Bluetooth entry). A browser has
- * no such page: simulator builds write the request to the journal, other builds only log it. Unit
- * tests install a fake port. A failure is logged with `mylog.e`; the user sees nothing.
+ * no such page: there the request is only logged (the simulator installs a port that writes it to
+ * its journal). Unit tests install a fake port. A failure is logged with `mylog.e`; the user sees nothing.
  */
 import { Capacitor } from '@capacitor/core';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
@@ -21,11 +21,6 @@ export const nativeBluetoothSettings: BluetoothSettingsPort = {
         optionAndroid: AndroidSettings.Bluetooth,
         optionIOS: IOSSettings.Bluetooth,
       });
-      return;
-    }
-    if (__SIM__) {
-      const { simJournal } = await import('../sim/simHandle');
-      simJournal().add('system', 'openBluetoothSettings');
       return;
     }
     mylog.d('浏览器里没有蓝牙设置页', { tag: TAG });

@@ -7,7 +7,7 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { QueueStrategy, TextToSpeech, type TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
-import type { LocalTtsEngine, LocalTtsListener } from './localTtsEngine';
+import { LocalTtsEngineBase } from './localTtsEngineBase';
 
 type PluginPart = Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'isLanguageSupported' | 'addListener'>;
 
@@ -20,27 +20,13 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class CapacitorLocalTtsEngine implements LocalTtsEngine {
-  private rate = 1;
-  private volume = 1;
-  private pitch = 1;
+export class CapacitorLocalTtsEngine extends LocalTtsEngineBase {
   private lang = 'en-US';
-  private listener: LocalTtsListener | null = null;
   private current: Utterance | undefined;
   private rangeListener: Promise<PluginListenerHandle> | undefined;
 
-  constructor(private readonly plugin: PluginPart = TextToSpeech) {}
-
-  async setSpeechRate(rate: number): Promise<void> {
-    this.rate = rate;
-  }
-
-  async setVolume(volume: number): Promise<void> {
-    this.volume = volume;
-  }
-
-  async setPitch(pitch: number): Promise<void> {
-    this.pitch = pitch;
+  constructor(private readonly plugin: PluginPart = TextToSpeech) {
+    super();
   }
 
   async isLanguageAvailable(locale: string): Promise<boolean> {
@@ -84,10 +70,6 @@ export class CapacitorLocalTtsEngine implements LocalTtsEngine {
   async stop(): Promise<void> {
     this.current = undefined;
     await this.plugin.stop();
-  }
-
-  setListener(listener: LocalTtsListener | null): void {
-    this.listener = listener;
   }
 
   private wordStarted(): void {

@@ -1,7 +1,7 @@
 /**
- * The window's size, pixel ratio and safe-area insets (the top inset is the status-bar height),
- * read from a probe element's env(safe-area-inset-*). In simulator builds a test may set
- * `window.__simInsets` before start-up to stand in for a phone's notch.
+ * The window's size, pixel ratio and safe-area insets (the top inset is the status-bar height).
+ * The insets come from `ScreenMetrics.safeArea`: by default a probe element's
+ * env(safe-area-inset-*); the simulator installs one that can stand in for a phone's notch.
  */
 export interface Metrics {
   width: number;
@@ -11,28 +11,30 @@ export interface Metrics {
   bottom: number;
 }
 
-declare global {
-  interface Window {
-    __simInsets?: { top?: number; bottom?: number };
-  }
+export interface SafeAreaPort {
+  read(): { top: number; bottom: number };
 }
 
-export class ScreenMetrics {
-  static current: Metrics = { width: 0, height: 0, pixelRatio: 1, top: 0, bottom: 0 };
-
-  static read(): Metrics {
+export const probedSafeArea: SafeAreaPort = {
+  read() {
     const probe = document.createElement('div');
     probe.style.cssText =
       'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
     document.body.appendChild(probe);
     const style = getComputedStyle(probe);
-    let top = Number.parseFloat(style.paddingTop) || 0;
-    let bottom = Number.parseFloat(style.paddingBottom) || 0;
+    const top = Number.parseFloat(style.paddingTop) || 0;
+    const bottom = Number.parseFloat(style.paddingBottom) || 0;
     probe.remove();
-    if (__SIM__ && window.__simInsets) {
-      top = window.__simInsets.top ?? top;
-      bottom = window.__simInsets.bottom ?? bottom;
-    }
+    return { top, bottom };
+  },
+};
+
+export class ScreenMetrics {
+  static current: Metrics = { width: 0, height: 0, pixelRatio: 1, top: 0, bottom: 0 };
+  static safeArea: SafeAreaPort = probedSafeArea;
+
+  static read(): Metrics {
+    const { top, bottom } = ScreenMetrics.safeArea.read();
     ScreenMetrics.current = {
       width: window.innerWidth,
       height: window.innerHeight,

@@ -2,8 +2,8 @@
  * The phone's system bars, hidden while the conversation screen is in full screen and shown again
  * after it. Phones: the status-bar plugin (the navigation bar has no plugin of its own here, so it
  * stays as the system keeps it). A browser has no system bars: there it asks, best effort, for the
- * page's full screen (refusals are expected and only logged) and, in simulator builds, writes the
- * request to the journal. Unit tests install a fake port. Nothing here throws.
+ * page's full screen (refusals are expected and only logged; the simulator's port also writes the
+ * request to its journal). Unit tests install a fake port. Nothing here throws.
  */
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
@@ -20,9 +20,15 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function journal(op: string): void {
-  if (__SIM__) void import('../sim/simHandle').then(({ simJournal }) => simJournal().add('system', op));
-}
+/** A browser's stand-in: the page's own full screen. */
+export const browserSystemBars: SystemBarsPort = {
+  async hide() {
+    if (!document.fullscreenElement) await document.documentElement.requestFullscreen?.();
+  },
+  async show() {
+    if (document.fullscreenElement) await document.exitFullscreen();
+  },
+};
 
 export const capacitorSystemBars: SystemBarsPort = {
   async hide() {
@@ -30,16 +36,14 @@ export const capacitorSystemBars: SystemBarsPort = {
       await StatusBar.hide();
       return;
     }
-    journal('hideSystemBars');
-    if (!document.fullscreenElement) await document.documentElement.requestFullscreen?.();
+    await browserSystemBars.hide();
   },
   async show() {
     if (Capacitor.isNativePlatform()) {
       await StatusBar.show();
       return;
     }
-    journal('showSystemBars');
-    if (document.fullscreenElement) await document.exitFullscreen();
+    await browserSystemBars.show();
   },
 };
 

@@ -4,7 +4,7 @@
  * voices at all and never sends it). Each speak cancels what is being spoken, like the phone
  * engines' flush. Touches only the page's `speechSynthesis`.
  */
-import type { LocalTtsEngine, LocalTtsListener } from './localTtsEngine';
+import { LocalTtsEngineBase } from './localTtsEngineBase';
 
 /** How long the first question waits for the voice list. */
 export const VOICES_WAIT_MS = 1000;
@@ -21,12 +21,8 @@ type SynthesisLike = Pick<
 >;
 type UtteranceConstructor = new (text: string) => SpeechSynthesisUtterance;
 
-export class WebSpeechTtsEngine implements LocalTtsEngine {
-  private rate = 1;
-  private volume = 1;
-  private pitch = 1;
+export class WebSpeechTtsEngine extends LocalTtsEngineBase {
   private voice: SpeechSynthesisVoice | undefined;
-  private listener: LocalTtsListener | null = null;
   private voicesLoaded: Promise<void> | undefined;
   /** Chromium drops the events of an utterance that nothing references any more. */
   private speaking: SpeechSynthesisUtterance | undefined;
@@ -34,18 +30,8 @@ export class WebSpeechTtsEngine implements LocalTtsEngine {
   constructor(
     private readonly synth: SynthesisLike | undefined = globalThis.speechSynthesis,
     private readonly Utterance: UtteranceConstructor | undefined = globalThis.SpeechSynthesisUtterance,
-  ) {}
-
-  async setSpeechRate(rate: number): Promise<void> {
-    this.rate = rate;
-  }
-
-  async setVolume(volume: number): Promise<void> {
-    this.volume = volume;
-  }
-
-  async setPitch(pitch: number): Promise<void> {
-    this.pitch = pitch;
+  ) {
+    super();
   }
 
   async isLanguageAvailable(locale: string): Promise<boolean> {
@@ -85,10 +71,6 @@ export class WebSpeechTtsEngine implements LocalTtsEngine {
 
   async stop(): Promise<void> {
     this.synth?.cancel();
-  }
-
-  setListener(listener: LocalTtsListener | null): void {
-    this.listener = listener;
   }
 
   private async voices(): Promise<SpeechSynthesisVoice[]> {

@@ -8,7 +8,7 @@
 import { type CSSProperties, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Colours } from '../res/colors';
-import { MyButton } from '../widgets/myButton';
+import { MyButton } from '../widgets/MyButton';
 import styles from './FeedbackPage.module.css';
 import { _FeedbackState, FEEDBACK_TYPES } from './feedbackPage';
 import { SettingPageFrame } from './SettingPageFrame';

@@ -3,8 +3,8 @@
  * speech-speed row, drawn from `_SettingState`.
  */
 import { useTranslation } from 'react-i18next';
-import { ClickItem } from '../widgets/clickItem';
-import { SwitchClickItem } from '../widgets/switchClickItem';
+import { ClickItem } from '../widgets/ClickItem';
+import { SwitchClickItem } from '../widgets/SwitchClickItem';
 import { SettingPageFrame } from './SettingPageFrame';
 import { _SettingState } from './setingPage';
 import { usePageState } from './usePageState';

@@ -4,7 +4,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { Colours } from '../res/colors';
-import { MyAppBar } from '../widgets/myAppBar';
+import { MyAppBar } from '../widgets/MyAppBar';
 import styles from './settingPages.module.css';
 
 const GRADIENT = [Colours.left, Colours.right];

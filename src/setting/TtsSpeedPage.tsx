@@ -4,7 +4,7 @@
  */
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { TtsSpeedItem } from '../widgets/ttsSpeedItem';
+import { TtsSpeedItem } from '../widgets/TtsSpeedItem';
 import { SettingPageFrame } from './SettingPageFrame';
 import { _TtsSpeedState } from './ttsSpeedPage';
 import { usePageState } from './usePageState';

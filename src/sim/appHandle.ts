@@ -16,6 +16,7 @@ import { Application } from '../routers/application';
 import { NavigatorUtils } from '../routers/navigatorUtils';
 import { AsrQueue } from '../speech/asrQueue';
 import { Toast } from '../util/toast';
+import { type AccountHarness, createAccountHarness } from './accountHarness';
 import { type AsrHarness, createAsrHarness } from './asrHarness';
 import { Gallery, type GalleryHandle, galleryHandle } from './Gallery';
 import { createSpeechHarness, type SpeechHarness } from './speechHarness';
@@ -50,6 +51,8 @@ export interface AppHandle {
   readonly asr: AsrHarness;
   /** The speech-server client and latency test on the page, through the relay. */
   readonly speech: SpeechHarness;
+  /** The account-server requests on the page, through the relay. */
+  readonly account: AccountHarness;
   readonly tts: TtsHandle;
   /** Pushes the page of every shared control (not in the route table). */
   openGallery(): void;
@@ -152,6 +155,7 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
     },
     asr: createAsrHarness(),
     speech: createSpeechHarness(),
+    account: createAccountHarness(),
     tts: createTtsHandle(),
     openGallery() {
       Application.navigator.pushPage('/gallery', createElement(Gallery));

@@ -4,7 +4,14 @@
  * time, and posts 101, 201, 102 and 202. Simulator builds only.
  */
 import { AsrHead } from '../data/asrHead';
-import { MSG_AUDIO_DATA, MSG_START_ASR, MSG_START_TR } from '../speech/asrProtocol';
+import {
+  MSG_AUDIO_DATA,
+  MSG_START_ASR,
+  MSG_START_TR,
+  readToWorker,
+  type SendArgs,
+  type WorkerCode,
+} from '../speech/asrProtocol';
 import { AsrQueue } from '../speech/asrQueue';
 import { createRecordingHarness, type RecordingHarness } from './recordingHarness';
 
@@ -15,9 +22,14 @@ export interface HarnessMessage {
   at: number;
 }
 
+/** What `AsrQueue.send` takes, except that a header may be partial (the rest are its defaults). */
+export type HarnessSendArgs<C extends WorkerCode> = C extends typeof MSG_START_ASR | typeof MSG_START_TR
+  ? [head: Partial<AsrHead>]
+  : SendArgs<C>;
+
 export interface AsrHarness {
   start(): Promise<void>;
-  send(code: number, data?: unknown): number;
+  send<C extends WorkerCode>(code: C, ...data: HarnessSendArgs<C>): number;
   /** Posts `count` chunks of 40 ms of 16 kHz audio (1280 bytes), one every `intervalMs`. */
   stream(count: number, intervalMs?: number): Promise<void>;
   readonly messages: readonly HarnessMessage[];
@@ -31,6 +43,12 @@ export interface AsrHarness {
 function asHead(data: unknown): AsrHead {
   return Object.assign(new AsrHead(), data as Partial<AsrHead>);
 }
+
+/** The harness's sends pass the worker's own check, which also gives them their message type. */
+const sendReport = {
+  unknownCode: (code: number) => console.error(`asr harness: ${code} 不是发给数据处理线程的代码`),
+  malformed: (problem: string) => console.error(`asr harness: 消息格式不对: ${problem}`),
+};
 
 export function createAsrHarness(): AsrHarness {
   const messages: HarnessMessage[] = [];
@@ -49,9 +67,10 @@ export function createAsrHarness(): AsrHarness {
       };
       await started;
     },
-    send(code, data) {
-      const value = code === MSG_START_ASR || code === MSG_START_TR ? asHead(data) : data;
-      return AsrQueue.send(code, value ?? null);
+    send(code, ...[data]) {
+      const value = code === MSG_START_ASR || code === MSG_START_TR ? asHead(data) : (data ?? null);
+      const message = readToWorker([code, value], sendReport);
+      return message ? AsrQueue.post(message) : -1;
     },
     async stream(count, intervalMs = 40) {
       for (let i = 0; i < count; i++) {

@@ -1,14 +1,12 @@
 /**
  * `__sim.binding`: opens the binding page for any accessory the way its openers do (the my-device
  * page for the keys, the home screen's device check for the speaker), clears the stack with a
- * route, and shows `DeviceInfo.isButtonOn`; `__sim.back()` is the system back action (the top dialog,
- * else the top page). Compiled only into VITE_SIM builds.
+ * route, and shows `DeviceInfo.isButtonOn`. Compiled only into VITE_SIM builds.
  */
 import { Blue, BlueSearchType } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
-import { Application } from '../routers/application';
 import { NavigatorUtils } from '../routers/navigatorUtils';
-import { addSimMember, simJournal } from './simHandle';
+import { addSimMember, simJournal } from './simRegistry';
 
 export interface SimBindingHandle {
   /** Sets what the scan binds and searches for, then pushes "/BleConnect". */
@@ -18,20 +16,15 @@ export interface SimBindingHandle {
   readonly isButtonOn: boolean;
 }
 
-declare module './simHandle' {
+declare module './simRegistry' {
   interface SimHandle {
     binding: SimBindingHandle;
-    back(): Promise<boolean>;
   }
 }
 
 const types = { key1: BlueSearchType.key1, key2: BlueSearchType.key2, speaker: BlueSearchType.speaker };
 
-let installed = false;
-
 export function installSimBinding(): void {
-  if (installed) return;
-  installed = true;
   addSimMember('binding', {
     open(type, name) {
       Blue.blueSearchType = types[type];
@@ -46,5 +39,4 @@ export function installSimBinding(): void {
       return DeviceInfo.isButtonOn;
     },
   });
-  addSimMember('back', () => Application.navigator.back());
 }

@@ -7,7 +7,7 @@
 
 import { type DeviceProfile, DeviceServer } from '../clients/deviceServer';
 import { DeviceInfo } from '../data/deviceInfo';
-import { addSimMember, simJournal } from './simHandle';
+import { addSimMember, simJournal } from './simRegistry';
 
 /** The device record as browser tests read it: the headset and the profile applied to it. */
 export interface SimDeviceRecord extends DeviceProfile {
@@ -27,17 +27,13 @@ export interface SimDeviceServerHandle {
   setHeadset(facts: { isConnectDevice: boolean; name?: string; macAddr?: string; deviceType?: number }): void;
 }
 
-declare module './simHandle' {
+declare module './simRegistry' {
   interface SimHandle {
     deviceServer: SimDeviceServerHandle;
   }
 }
 
-let installed = false;
-
 export function installSimDeviceServer(): void {
-  if (installed) return;
-  installed = true;
   addSimMember('deviceServer', {
     query(name, macAddr) {
       DeviceInfo.name = name;

@@ -1,15 +1,16 @@
 /**
- * `window.__sim` and `window.__journal`: the simulator's controls and its journal, compiled only into
- * VITE_SIM builds. Start-up calls `installSim()` before any accessory code runs; it installs the
- * simulated Bluetooth LE central over a world holding the `npm start` accessories and exposes it as
- * `__sim.ble`. Other simulated devices (headset, recording, voice activity) write to the same journal
- * (`simJournal()`) and add their own member with `addSimMember`, extending `SimHandle` by declaration
- * merging (`declare module './simHandle' { interface SimHandle { headset: … } }`).
+ * The simulator's entry, the one module that start-up imports in VITE_SIM builds. `installSim()`
+ * runs before any accessory code: it installs the simulated Bluetooth LE central over a world
+ * holding the `npm start` accessories and exposes it as `__sim.ble`, then the other simulated
+ * devices (headset, binding, home screen, device server) and the system's ports, each adding its
+ * member to `window.__sim` and writing to the one journal (simRegistry). `installAppHandle` gives
+ * `window.__app` once the root view is shown.
  */
 import { Blue, blueButtonMsgText, KeyDevices, SpeakerBlue } from '../data/blue';
 import type { BlueDevice } from '../data/blueDevice';
 import { BleCentral } from '../platform/bleCentral';
-import { Journal, type JournalEntry } from './journal';
+import { installHomeSim } from './homeSim';
+import { installSimBinding } from './simBinding';
 import {
   BleWorld,
   populateStartWorld,
@@ -23,8 +24,13 @@ import {
   type SimDeviceSpec,
   type SimDeviceState,
 } from './simBle';
+import { installSimDeviceServer } from './simDeviceServer';
 import { createSimHeadset } from './simHeadset';
 import { createSimLauncher } from './simLauncher';
+import { addSimMember, simJournal } from './simRegistry';
+import { installSimSystem } from './simSystem';
+
+export { installAppHandle } from './appHandle';
 
 export interface SimRecordView {
   readonly name: string;
@@ -59,32 +65,10 @@ export interface SimBleHandle {
   standInSlots(): void;
 }
 
-export interface SimHandle {
-  ble: SimBleHandle;
-}
-
-declare global {
-  interface Window {
-    __sim?: SimHandle;
-    __journal?: JournalEntry[];
+declare module './simRegistry' {
+  interface SimHandle {
+    ble: SimBleHandle;
   }
-}
-
-let journal: Journal | undefined;
-let installed = false;
-
-/** The one journal of all simulated devices, shown as `window.__journal`. */
-export function simJournal(): Journal {
-  if (!journal) {
-    journal = new Journal();
-    window.__journal = journal.entries;
-  }
-  return journal;
-}
-
-export function addSimMember<K extends keyof SimHandle>(name: K, member: SimHandle[K]): void {
-  if (!window.__sim) window.__sim = {} as SimHandle;
-  window.__sim[name] = member;
 }
 
 function view(record: BlueDevice): SimRecordView {
@@ -126,6 +110,8 @@ function bleHandle(world: BleWorld): SimBleHandle {
   };
 }
 
+let installed = false;
+
 /** Installs the simulated accessories and `window.__sim`; once per page. */
 export function installSim(): void {
   if (installed) return;
@@ -138,5 +124,9 @@ export function installSim(): void {
     entries.add('ble', 'slot', { record, msg: blueButtonMsgText(msg), delivered });
   addSimMember('ble', bleHandle(world));
   addSimMember('headset', createSimHeadset());
+  installSimBinding();
+  installHomeSim();
+  installSimDeviceServer();
+  installSimSystem();
   addSimMember('launcher', createSimLauncher());
 }

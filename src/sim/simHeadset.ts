@@ -17,7 +17,7 @@ import { AppLifecycle } from '../platform/appLifecycle';
 import { RecordingMsg } from '../platform/recordingPlugin';
 import { recordingWebHooks } from '../platform/web/recordingWebHooks';
 import { Recording } from '../speech/recording';
-import { addSimMember, simJournal } from './simHandle';
+import { addSimMember, simJournal } from './simRegistry';
 
 export interface SimHeadsetSpec {
   name: string;
@@ -38,7 +38,7 @@ export interface SimHeadsetHandle {
 
 type VadEvent = 'startSpeak' | 'stopSpeak' | 'notSpeak';
 
-declare module './simHandle' {
+declare module './simRegistry' {
   interface SimHandle {
     headset: SimHeadsetHandle;
     headsetButton(): boolean;

@@ -5,13 +5,13 @@
  * written to the journal as device "system", op "canOpenUrl". Compiled only into VITE_SIM builds.
  */
 import { UrlOpener } from '../util/mailLink';
-import { simJournal } from './simHandle';
+import { simJournal } from './simRegistry';
 
 export interface SimLauncherHandle {
   canOpen(answer: boolean | null): void;
 }
 
-declare module './simHandle' {
+declare module './simRegistry' {
   interface SimHandle {
     launcher: SimLauncherHandle;
   }

@@ -5,7 +5,17 @@
  * keeps it for `send` and first posts MSG_HOME_PORT with the home port's other end.
  */
 import { mylog } from '../common/mylog';
-import { type Endpoint, MSG_END_QUEUE, MSG_HOME_PORT, MSG_QUEUE_PORT, transferOf } from './asrProtocol';
+import {
+  type Endpoint,
+  handshakePort,
+  MSG_END_QUEUE,
+  MSG_HOME_PORT,
+  MSG_QUEUE_PORT,
+  type SendArgs,
+  type ToWorkerMessage,
+  transferOf,
+  type WorkerCode,
+} from './asrProtocol';
 
 /**
  * The main side's receive port for one worker. Closing it also stops the delivery of messages that
@@ -101,13 +111,17 @@ export class AsrQueue {
         const [code, data] = Array.isArray(event.data) ? event.data : [undefined, undefined];
         console.log(`MSG:${code}`);
         if (code !== MSG_QUEUE_PORT) return;
+        const port = handshakePort(data, (problem) =>
+          mylog.e(`数据处理线程的消息格式不对: ${problem}`, { tag: 'AsrQueue' }),
+        );
+        if (!port) return;
         worker.endpoint.removeEventListener?.('message', onHandshake);
         if (AsrQueue.worker !== worker) {
           resolve();
           return;
         }
-        AsrQueue.sendPort = data as MessagePort;
-        AsrQueue.sendPort.postMessage([MSG_HOME_PORT, home.port2], [home.port2]);
+        AsrQueue.sendPort = port;
+        AsrQueue.post([MSG_HOME_PORT, home.port2]);
         console.log('startASR() end');
         resolve();
       };
@@ -117,13 +131,19 @@ export class AsrQueue {
   }
 
   /** Posts [code, data] to the worker; -1 (and a line) when no worker has handed over its port yet. */
-  static send(code: number, data: unknown = null): number {
+  static send<C extends WorkerCode>(code: C, ...[data]: SendArgs<C>): number {
+    // SendArgs<C> pairs the data with its code; TypeScript cannot follow that into the union.
+    return AsrQueue.post([code, data ?? null] as ToWorkerMessage);
+  }
+
+  /** `send` for a message already made (the home port, which is transferred, or a checked one). */
+  static post(message: ToWorkerMessage): number {
     const port = AsrQueue.sendPort;
     if (!port) {
       mylog.e('sendPort未准备好', { tag: 'AsrQueue' });
       return -1;
     }
-    port.postMessage([code, data ?? null], transferOf(data));
+    port.postMessage(message, transferOf(message));
     return 0;
   }
 

@@ -13,6 +13,7 @@ import {
   MSG_LOG,
   MSG_PING,
   MSG_PING_REPLY,
+  MSG_QUEUE_PORT,
   MSG_RECORD_TIMEOUT,
   MSG_SERVER_LIST,
   MSG_SET_SERVER,
@@ -21,7 +22,7 @@ import {
   MSG_STOP_ASR,
   MSG_TEST_SERVER,
   MSG_TR_RESULT,
-  serverListFromMessage,
+  readToHome,
   type ToHome,
 } from './asrProtocol';
 import { AsrQueue, HomeReceivePort } from './asrQueue';
@@ -273,7 +274,7 @@ describe('results and failures', () => {
   it('answers 208, ignores 99 with its line, answers 208 again', async () => {
     await startWorker();
     AsrQueue.send(MSG_PING);
-    AsrQueue.send(99);
+    AsrQueue.sendPort!.postMessage([99, null]);
     AsrQueue.send(MSG_PING);
     await until(() => codes().filter((code) => code === MSG_PING_REPLY).length === 2);
     expect(prints).toContain('asrQueue:99 什么命令？？？');
@@ -281,10 +282,27 @@ describe('results and failures', () => {
 
   it('a handler that throws gives one 888 line and the worker goes on', async () => {
     await startWorker();
-    AsrQueue.send(MSG_START_ASR, null);
+    vi.spyOn(workers[0].context.speech.audioServer, 'startAsr').mockImplementation(() => {
+      throw new Error('boom');
+    });
+    AsrQueue.send(MSG_START_ASR, header());
     AsrQueue.send(MSG_PING);
     await until(() => codes().includes(MSG_PING_REPLY));
-    expect(logLines().some((line) => line.includes('201'))).toBe(true);
+    expect(logLines().filter((line) => line.includes('201'))).toEqual([
+      '数据处理线程出错 (201): Error: boom',
+    ]);
+  });
+
+  it.each([
+    ['a header that is not one', [MSG_START_ASR, null], '主线程的消息格式不对: 201 (null)'],
+    ['a chunk that is not bytes', [MSG_AUDIO_DATA, [1, 2]], '主线程的消息格式不对: 102 (array)'],
+    ['not a list', 'hello', '主线程的消息格式不对: string'],
+  ])('%s is dropped at the port with one 888 line; the worker goes on', async (_name, raw, line) => {
+    await startWorker();
+    AsrQueue.sendPort!.postMessage(raw);
+    AsrQueue.send(MSG_PING);
+    await until(() => codes().includes(MSG_PING_REPLY));
+    expect(logLines()).toEqual([line]);
   });
 });
 
@@ -293,7 +311,8 @@ describe('servers', () => {
     await startWorker(`a@${A},b@${B}`);
     AsrQueue.send(MSG_TEST_SERVER);
     const list = await until(() => messages.find((m) => m[0] === MSG_SERVER_LIST), 8000);
-    const infos = serverListFromMessage(list[1]);
+    const received = readToHome(list, { unknownCode: () => {}, malformed: () => {} });
+    const infos = received?.[0] === MSG_SERVER_LIST ? received[1] : [];
     expect(infos.map((info) => info.ip).sort()).toEqual([A, B]);
     expect(infos.every((info) => info.isAvailable && info.delayTime < 9999)).toBe(true);
     expect(infos[0].constructor.name).toBe('ServerInfo');
@@ -353,6 +372,19 @@ describe('start and restart', () => {
     expect(codes().filter((code) => code === MSG_PING_REPLY)).toHaveLength(1);
     expect(workers[1].handled[0]).toBe(MSG_HOME_PORT);
     expect(workers[1].handled).toEqual([MSG_HOME_PORT, MSG_PING]);
+  });
+
+  it('a handshake whose data is no port is logged and waited past; the next one completes it', async () => {
+    const channel = new MessageChannel();
+    const worker = new MessageChannel();
+    AsrQueue.spawn = () => ({ endpoint: channel.port2, terminate: () => {} });
+    const started = AsrQueue.startASR();
+    channel.port1.postMessage([MSG_QUEUE_PORT, 'port']);
+    channel.port1.postMessage([MSG_QUEUE_PORT, worker.port1], [worker.port1]);
+    await started;
+    expect(mylog.log).toContain('数据处理线程的消息格式不对: 1 (string)');
+    expect(AsrQueue.sendPort).not.toBeNull();
+    for (const port of [channel.port1, channel.port2, worker.port2]) port.close();
   });
 
   it('a closed home port handles none of the messages already queued on it', async () => {

@@ -1,15 +1,17 @@
 /**
  * The speech worker's side of the protocol: `dataLoader` is handed the endpoint the main thread
  * listens on (the worker's `self`, or one end of a MessageChannel in tests), makes the worker's own
- * port, sends it over ([1, port]) and from then on handles the main thread's messages one by one.
+ * port, sends it over ([1, port]) and from then on handles the main thread's messages one by one,
+ * each checked first (`readToWorker`: a malformed one is one 888 line and goes no further).
  * All state of one start lives in one `WorkerContext`: the flags, the audio sequence, the early
  * audio buffer, the server list and the speech-server client. Every handler runs inside a catch that
  * reports the code and the error as one 888 line, so no message can end the worker.
  */
-import type { AsrHead } from '../data/asrHead';
 import type { TcpSocketFactory } from '../platform/tcpSocket';
 import {
   type Endpoint,
+  type Handshake,
+  type HomeCode,
   MSG_ASR_FINISH,
   MSG_ASR_RESULT,
   MSG_AUDIO_DATA,
@@ -31,6 +33,9 @@ import {
   MSG_STOP_RECORD,
   MSG_TEST_SERVER,
   MSG_TR_RESULT,
+  readToWorker,
+  type ToHomeData,
+  type ToWorkerMessage,
 } from './asrProtocol';
 import type { AudioServerMessage } from './audioServer';
 import type { ServerInfo } from './server';
@@ -78,24 +83,22 @@ export class WorkerContext {
       socketFactory: options.socketFactory,
       servers: options.servers,
       mainLog: (line) => this.mylogToHome(line),
-      publishList: (list) =>
-        this.sendMsgToHome(
-          MSG_SERVER_LIST,
-          list.map((info) => ({ ...info })),
-        ),
+      publishList: (list) => this.sendMsgToHome(MSG_SERVER_LIST, list),
       print: this.print,
       workerLog: this.print,
     });
     this.speech.audioServer.callback((message) => this.guard('result', () => this.onResult(message)));
   }
 
-  sendToHome(port: Endpoint | null, code: number, data: unknown = null, data2: unknown = null): void {
+  /** Posts [code, data, data2] to `port`; what the code does not carry goes as null. */
+  sendToHome<C extends HomeCode>(port: Endpoint | null, code: C, ...carried: ToHomeData[C]): void {
     if (this.disposed) return;
-    port?.postMessage([code, data ?? null, data2 ?? null]);
+    const [data = null, data2 = null]: readonly unknown[] = carried;
+    port?.postMessage([code, data, data2]);
   }
 
-  sendMsgToHome(code: number, data: unknown = null, data2: unknown = null): void {
-    this.sendToHome(this.homeSendPort, code, data, data2);
+  sendMsgToHome<C extends HomeCode>(code: C, ...carried: ToHomeData[C]): void {
+    this.sendToHome(this.homeSendPort, code, ...carried);
   }
 
   mylogToHome(line: string): void {
@@ -111,9 +114,13 @@ export class WorkerContext {
     }
   }
 
-  handle(message: unknown): void {
-    const [code, data] = Array.isArray(message) ? message : [message, undefined];
-    this.guard(String(code), () => this.dispatch(code, data));
+  /** The entry of every message from the main thread: checked, then handled. */
+  handle(raw: unknown): void {
+    const message = readToWorker(raw, {
+      unknownCode: (code) => this.print(`asrQueue:${code} 什么命令？？？`),
+      malformed: (problem) => this.mylogToHome(`主线程的消息格式不对: ${problem}`),
+    });
+    if (message) this.guard(String(message[0]), () => this.dispatch(message));
   }
 
   dispose(): void {
@@ -121,9 +128,9 @@ export class WorkerContext {
     this.speech.dispose();
   }
 
-  private dispatch(code: unknown, data: unknown): void {
+  private dispatch(message: ToWorkerMessage): void {
     const audioServer = this.speech.audioServer;
-    switch (code) {
+    switch (message[0]) {
       case MSG_END_QUEUE:
         this.print('结束主队列');
         return;
@@ -131,14 +138,14 @@ export class WorkerContext {
         this.print('MSG_CONNECT_SERVER');
         return;
       case MSG_HOME_PORT:
-        this.homeSendPort = data as Endpoint;
+        this.homeSendPort = message[1];
         this.print('添加HOME post');
         return;
       case MSG_START_RECORD:
         this.isReceiving = true;
         return;
       case MSG_AUDIO_DATA:
-        this.audio(data);
+        this.audio(message[1]);
         return;
       case MSG_STOP_RECORD:
         return;
@@ -152,7 +159,7 @@ export class WorkerContext {
         this.discardEarly();
         this.awaitingStart = true;
         audioServer.startAsr(
-          data as AsrHead,
+          message[1],
           () => this.guard('onReady', () => this.started()),
           () => this.guard('onError', () => this.startFailed()),
         );
@@ -162,7 +169,7 @@ export class WorkerContext {
         this.discardEarly();
         audioServer.isCarry = false;
         this.print('停止发送');
-        audioServer.sendData(CMD_CLIENT_SEND_STOPASR, Uint8Array.of(data === true ? 0 : 1, 0, 0));
+        audioServer.sendData(CMD_CLIENT_SEND_STOPASR, Uint8Array.of(message[1] ? 0 : 1, 0, 0));
         this.isAsrReady = false;
         return;
       case MSG_PING:
@@ -171,7 +178,7 @@ export class WorkerContext {
       case MSG_START_TR:
         this.print('MSG_START_TR');
         audioServer.startTr(
-          data as AsrHead,
+          message[1],
           () => {},
           () => this.guard('onError', () => this.sendMsgToHome(MSG_CONNECT_SERVER_FAILED)),
         );
@@ -180,18 +187,12 @@ export class WorkerContext {
         this.speech.server.testAll();
         return;
       case MSG_SET_SERVER:
-        this.setServer(data);
+        this.setServer(message[1]);
         return;
-      default:
-        this.print(`asrQueue:${code} 什么命令？？？`);
     }
   }
 
-  private audio(data: unknown): void {
-    if (!(data instanceof Uint8Array)) {
-      this.mylogToHome(`音频数据格式不对, 已丢弃`);
-      return;
-    }
+  private audio(data: Uint8Array): void {
     if (this.isReceiving && this.isAsrReady) {
       this.sendChunk(data);
       return;
@@ -236,11 +237,11 @@ export class WorkerContext {
     this.earlyDropped = 0;
   }
 
-  private setServer(data: unknown): void {
+  private setServer(index: number): void {
     const list: ServerInfo[] = this.speech.server.list;
-    const entry = typeof data === 'number' && Number.isInteger(data) ? list[data] : undefined;
+    const entry = Number.isInteger(index) ? list[index] : undefined;
     if (!entry) {
-      this.mylogToHome(`MSG_SET_SERVER: 没有第 ${String(data)} 个服务器, 忽略`);
+      this.mylogToHome(`MSG_SET_SERVER: 没有第 ${index} 个服务器, 忽略`);
       return;
     }
     this.speech.server.setIP = entry.ip;
@@ -283,7 +284,8 @@ export function dataLoader(
   const channel = new MessageChannel();
   const context = new WorkerContext(options);
   channel.port1.onmessage = (event: MessageEvent) => context.handle(event.data);
-  mainPort.postMessage([MSG_QUEUE_PORT, channel.port2], [channel.port2]);
+  const handshake: Handshake = [MSG_QUEUE_PORT, channel.port2];
+  mainPort.postMessage(handshake, [channel.port2]);
   return {
     context,
     end: () => {

@@ -8,6 +8,7 @@
  * Runs on the main thread; reaches the worker only through `AsrQueue.send`.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
+import { describeValue } from '../common/describeValue';
 import { mylog } from '../common/mylog';
 import { gateChunk } from '../platform/recordingGate';
 import {
@@ -31,13 +32,6 @@ function asChunk(value: unknown): Uint8Array | undefined {
   if (value instanceof Uint8Array) return value;
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
   return undefined;
-}
-
-function describeValue(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  if (typeof value === 'object') return value.constructor?.name ?? 'object';
-  return typeof value;
 }
 
 /** A bad value as a log line shows it: its kind, and a short form of a number or text. */

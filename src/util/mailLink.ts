@@ -1,9 +1,9 @@
 /**
  * The links the app opens outside itself: the feedback mail (a mailto link, RFC 6068, with the
  * platform's subject and a body, empty unless the caller writes one) and the store's rating page
- * of this application, and the
- * one way of opening them (`UrlOpener`): app-launcher on phones; in a browser a link must parse
- * and have one of the allowed schemes, and simulator builds then write it to the journal.
+ * of this application, and the one way of opening them (`UrlOpener`): app-launcher on phones; in a
+ * browser a link must parse and have one of the allowed schemes before a new window opens it (the
+ * simulator installs an opener that writes it to its journal instead).
  */
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
@@ -51,23 +51,32 @@ function browserAllows(url: string): boolean {
   }
 }
 
+/** A browser's opener: a link that parses and has an allowed scheme goes to `open`, any other throws. */
+export function browserUrlOpener(open: (url: string) => void): UrlOpenerPort {
+  return {
+    async canOpenUrl(url) {
+      return browserAllows(url);
+    },
+    async openUrl(url) {
+      if (!browserAllows(url)) throw new Error('不允许打开的链接');
+      open(url);
+    },
+  };
+}
+
+const newWindowOpener = browserUrlOpener((url) => void window.open(url, '_blank', 'noopener'));
+
 export const platformUrlOpener: UrlOpenerPort = {
   async canOpenUrl(url) {
     if (Capacitor.isNativePlatform()) return (await AppLauncher.canOpenUrl({ url })).value;
-    return browserAllows(url);
+    return newWindowOpener.canOpenUrl(url);
   },
   async openUrl(url) {
     if (Capacitor.isNativePlatform()) {
       await AppLauncher.openUrl({ url });
       return;
     }
-    if (!browserAllows(url)) throw new Error('不允许打开的链接');
-    if (__SIM__) {
-      const { simJournal } = await import('../sim/simHandle');
-      simJournal().add('system', 'openUrl', { url });
-      return;
-    }
-    window.open(url, '_blank', 'noopener');
+    await newWindowOpener.openUrl(url);
   },
 };
 

@@ -1,9 +1,9 @@
 import { mdiMicrophone } from '@mdi/js';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { DrawerSplitLine } from './drawerSplitLine';
-import { IconButtonBorder } from './iconButtonBorder';
-import { IconTextButton } from './iconTextButton';
+import { DrawerSplitLine } from './DrawerSplitLine';
+import { IconButtonBorder } from './IconButtonBorder';
+import { IconTextButton } from './IconTextButton';
 
 const BLUE = 0xff448aff;
 const BLUE_CSS = 'rgba(68, 138, 255, 1)';

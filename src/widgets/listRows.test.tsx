@@ -1,12 +1,12 @@
 import { mdiCloseCircle } from '@mdi/js';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ClickItem } from './clickItem';
-import { IconClickItem } from './iconClickItem';
-import { RegionItem } from './regionItem';
-import { SetingItem } from './setingItem';
-import { SwitchClickItem } from './switchClickItem';
-import { TtsSpeedItem } from './ttsSpeedItem';
+import { ClickItem } from './ClickItem';
+import { IconClickItem } from './IconClickItem';
+import { RegionItem } from './RegionItem';
+import { SetingItem } from './SetingItem';
+import { SwitchClickItem } from './SwitchClickItem';
+import { TtsSpeedItem } from './TtsSpeedItem';
 
 const tapArea = () => screen.queryByTestId('row-tap');
 

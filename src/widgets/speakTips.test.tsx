@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Colours } from '../res/colors';
-import { PleaseSpeakTip } from './pleaseSpeakTip';
-import { TextTip } from './textTip';
+import { PleaseSpeakTip } from './PleaseSpeakTip';
+import { TextTip } from './TextTip';
 
 describe('PleaseSpeakTip', () => {
   it.each([

@@ -7,7 +7,7 @@ import { type Harness, renderNavigator } from '../../testing/navigatorHarness';
 import { Alert, type AlertOptions } from './alert';
 import { AlertStyle } from './alertStyle';
 import { AlertType, AnimationType, alertTypeText } from './constants';
-import { DialogButton } from './dialogButton';
+import { DialogButton } from './DialogButton';
 
 let frames: FakeFrames;
 let harness: Harness;

@@ -19,7 +19,7 @@ import { argbToCss } from '../../../res/colors';
 import type { PageHandle } from '../../../routers/navigator';
 import { assetImageUrl } from '../../../util/imageUtils';
 import { AnimationController, useAnimationValue } from '../../animationController';
-import { VectorAnimation } from '../../vectorAnimation';
+import { VectorAnimation } from '../../VectorAnimation';
 import styles from './alert.module.css';
 import { AlertStyle, type TextStyle } from './alertStyle';
 import { AnimationTransition, transitionStyle } from './animationTransition';

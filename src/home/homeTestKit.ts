@@ -1,0 +1,351 @@
+/**
+ * The home screen's test kit: one fake of each port of `HomeDeps` and a builder of states over
+ * them, with fresh stores (an in-memory preference store, the device record and the rate-us flag
+ * read from it) and fake timers. The tests of the state, of the screen's actions and of the event
+ * modules all use it; a test changes what it needs on the kit's fakes.
+ */
+import { vi } from 'vitest';
+import { mylog } from '../common/mylog';
+import { AppStatus } from '../data/appStatus';
+import type { BlueButtonCallback, BlueSearchType } from '../data/blue';
+import { DeviceInfo } from '../data/deviceInfo';
+import { Language } from '../data/languageList';
+import { LanguageModel } from '../data/languageModel';
+import type { Models } from '../data/modelsContext';
+import { SetingModel } from '../data/setingModel';
+import type { LifecycleState } from '../platform/appLifecycle';
+import { BluetoothSettings } from '../platform/bluetoothSettings';
+import type { ClipboardPort } from '../platform/clipboard';
+import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
+import type { PermissionGroup } from '../platform/permissions';
+import type { PlatformKind } from '../platform/platformKind';
+import { Prefs } from '../platform/prefs';
+import type { RecordingMsg } from '../platform/recordingPlugin';
+import { NetworkStatus } from '../speech/network';
+import type { ServerInfo } from '../speech/server';
+import { resetHeadsetCheckForTests } from './headsetCheck';
+import type { HomeDeps, RecordingPort, TtsPort, WorkerPort } from './homeDeps';
+import type { AppReviewActions, ConnectDeviceActions, HomeDialog } from './homeDialogs';
+import { _HomeState } from './homeState';
+
+export class FakeRecording implements RecordingPort {
+  isRecording = false;
+  /** Starts, stops and route changes, in order. */
+  calls: string[] = [];
+  /** The microphone choices applied (`setMic`). */
+  mics: boolean[] = [];
+  deviceName: string | null = null;
+  deviceAddr: string | null = null;
+  /** When set, the address answer waits for this promise. */
+  addrGate: Promise<void> | null = null;
+  buttonCallback?: () => void;
+  recordingCallback?: (message: RecordingMsg) => void;
+  start(is16k: boolean) {
+    this.isRecording = true;
+    this.calls.push(`start(${is16k})`);
+  }
+  stop() {
+    this.isRecording = false;
+    this.calls.push('stop');
+  }
+  openSpeaker() {
+    this.calls.push('openSpeaker');
+  }
+  openPhoneMic() {
+    this.calls.push('openPhoneMic');
+  }
+  openHFP() {
+    this.calls.push('openHFP');
+  }
+  openA2DP() {
+    this.calls.push('openA2DP');
+  }
+  setMic(value: boolean) {
+    this.mics.push(value);
+  }
+  async getDeviceName() {
+    return this.deviceName;
+  }
+  async getDeviceAddr() {
+    if (this.addrGate) await this.addrGate;
+    return this.deviceAddr;
+  }
+  setBluetoothButtonCallback(callback: () => void) {
+    this.buttonCallback = callback;
+  }
+  setRecordingCallback(callback: (message: RecordingMsg) => void) {
+    this.recordingCallback = callback;
+  }
+}
+
+export class FakeTts implements TtsPort {
+  spoken: Array<[number, string]> = [];
+  stops = 0;
+  updates: Array<[number, number]> = [];
+  initFinishCallback: (() => void) | undefined;
+  startHandler?: () => void;
+  completionHandler?: () => void;
+  async speak(code: number, text: string) {
+    this.spoken.push([code, text]);
+  }
+  stop() {
+    this.stops++;
+  }
+  setStartHandler(handler: () => void) {
+    this.startHandler = handler;
+  }
+  setCompletionHandler(handler: () => void) {
+    this.completionHandler = handler;
+  }
+  updateLanguage(left: number, right: number) {
+    this.updates.push([left, right]);
+  }
+}
+
+/** The worker: what was posted to it, how often it was (re)started, and its message port. */
+export class FakeWorker implements WorkerPort {
+  sent: Array<[number, unknown]> = [];
+  /** What `send` answers (-1: no worker has handed over its port yet). */
+  sendResult = 0;
+  starts = 0;
+  homeReceivePort: { onmessage: ((event: MessageEvent) => void) | null } | null = null;
+  send = (code: number, data?: unknown): number => {
+    this.sent.push([code, data ?? null]);
+    return this.sendResult;
+  };
+  async startASR() {
+    this.starts++;
+    this.homeReceivePort = { onmessage: null };
+  }
+}
+
+export class FakeDialog implements HomeDialog {
+  isShowing = false;
+  shows = 0;
+  show() {
+    this.isShowing = true;
+    this.shows++;
+  }
+  dismiss() {
+    this.isShowing = false;
+  }
+}
+
+/** A query of the device-management server, answered by the test. */
+export interface DeviceQuery {
+  name: string;
+  mac: string;
+  ok: () => void;
+  fail: () => void;
+}
+
+export interface HistoryEntry {
+  sourceLanguage: number;
+  targetLanguage: number;
+  sourceString: string;
+  targetString: string;
+}
+
+export class HomeKit {
+  readonly recording = new FakeRecording();
+  readonly tts = new FakeTts();
+  readonly worker = new FakeWorker();
+  readonly languageModel = new LanguageModel();
+  readonly setingModel = new SetingModel();
+  readonly platform = { kind: 'android' as PlatformKind };
+  /** How far the watchdog's clock runs ahead of the timers (a main thread that was held up). */
+  late = 0;
+  /** The wall clock of back presses and pings; the fake timers' clock while undefined. */
+  clock: number | undefined;
+  statusBar: number | undefined;
+  holdSchedule = false;
+  readonly firstStart: { once: boolean };
+  readonly heights = { h3: 170, homeAppBarHeight: 80 };
+  readonly version = { isForce: false };
+  readonly servers = { list: [] as ServerInfo[] };
+  readonly network = {
+    networkStatus: NetworkStatus.wifi,
+    updataNetworkStatus: vi.fn(async () => {}),
+  };
+  readonly toast = {
+    show: vi.fn<(message: string, options?: { duration?: number }) => void>(),
+    showDirect: vi.fn<(message: string) => void>(),
+  };
+  readonly sound = { startSpeak: vi.fn(async () => true) };
+  readonly blue = {
+    backLink: vi.fn(async () => {}),
+    blueSearchType: undefined as BlueSearchType | undefined,
+    blueSearchName: undefined as string | undefined,
+  };
+  readonly keys = {
+    key1ButtonMessageCallback: undefined as BlueButtonCallback | undefined,
+    key2ButtonMessageCallback: undefined as BlueButtonCallback | undefined,
+    disconnectKey1: vi.fn(),
+    disconnectKey2: vi.fn(),
+  };
+  readonly speaker = {
+    device: { isConnected: false, id: '' },
+    buttonMessageCallback: undefined as BlueButtonCallback | undefined,
+    clear: vi.fn(),
+    openButton: vi.fn(async () => {}),
+    disconnect: vi.fn(),
+  };
+  readonly exit = vi.fn();
+  /** The system bars' hide and show requests, in order. */
+  readonly bars: string[] = [];
+  clipboard: ClipboardPort = { writeText: async () => {} };
+  /** Paths pushed, in order; the guide's close callbacks. */
+  readonly pushes: string[] = [];
+  readonly guideClosers: Array<() => void> = [];
+  readonly queries: DeviceQuery[] = [];
+  readonly permissionCalls: PermissionGroup[] = [];
+  readonly lifecycle: Array<(state: LifecycleState) => void> = [];
+  readonly saved: HistoryEntry[] = [];
+  readonly dialogs = {
+    connect: [] as FakeDialog[],
+    review: [] as FakeDialog[],
+    connectActions: [] as ConnectDeviceActions[],
+  };
+  readonly reviewActions: AppReviewActions[] = [];
+
+  constructor(options: KitOptions = {}) {
+    this.firstStart = { once: options.schedule ?? false };
+  }
+
+  get models(): Models {
+    return { languageModel: this.languageModel, setingModel: this.setingModel };
+  }
+
+  get sent(): Array<[number, unknown]> {
+    return this.worker.sent;
+  }
+
+  beeps(): number {
+    return this.sound.startSpeak.mock.calls.length;
+  }
+
+  /**
+   * The ports over the fakes. The device record and the rate-us flag are the real stores, and the
+   * Bluetooth settings the real opener (its tests install a port).
+   */
+  deps(): HomeDeps {
+    const { dialogs, reviewActions } = this;
+    return {
+      worker: this.worker,
+      recording: this.recording,
+      tts: this.tts,
+      device: DeviceInfo,
+      deviceServer: () => ({
+        getDeviceInfo: (name, mac, ok, fail) => void this.queries.push({ name, mac, ok, fail }),
+      }),
+      blue: this.blue,
+      keys: this.keys,
+      speaker: this.speaker,
+      toast: this.toast,
+      network: this.network,
+      systemBars: { hide: () => void this.bars.push('hide'), show: () => void this.bars.push('show') },
+      bluetoothSettings: BluetoothSettings,
+      clipboard: { writeText: (text) => this.clipboard.writeText(text) },
+      sound: this.sound,
+      appStatus: AppStatus,
+      dialogs: {
+        homeContext: () => ({ key: 1 }) as never,
+        buildConnectDevice: (_context, actions) => {
+          const dialog = new FakeDialog();
+          dialogs.connect.push(dialog);
+          dialogs.connectActions.push(actions);
+          return dialog;
+        },
+        buildAppReview: (_context, actions) => {
+          const dialog = new FakeDialog();
+          dialogs.review.push(dialog);
+          reviewActions.push(actions);
+          return dialog;
+        },
+      },
+      navigation: {
+        push: (_context, path) => void this.pushes.push(path),
+        pushResultNoParameter: (_context, path, closed) => {
+          this.pushes.push(path);
+          this.guideClosers.push(closed);
+        },
+      },
+      exit: this.exit,
+      timers: {
+        setTimeout: (run, delayMs) => setTimeout(run, delayMs),
+        clearTimeout: (timer) => clearTimeout(timer),
+        setInterval: (run, periodMs) => setInterval(run, periodMs),
+      },
+      platform: () => this.platform.kind,
+      now: () => Date.now() + this.late,
+      epochNow: () => this.clock ?? Date.now(),
+      permissions: {
+        request: async (group) => {
+          this.permissionCalls.push(group);
+          return { [group]: 'granted' };
+        },
+      },
+      statusBarHeight: () => this.statusBar,
+      subscribeLifecycle: (listener) => {
+        this.lifecycle.push(listener);
+        return () => this.lifecycle.splice(this.lifecycle.indexOf(listener), 1);
+      },
+      models: () => this.models,
+      heights: this.heights,
+      version: this.version,
+      servers: this.servers,
+      history: () => ({ save: async (entry) => void this.saved.push(entry) }),
+      firstStart: this.firstStart,
+      holdStartSchedule: () => this.holdSchedule,
+    };
+  }
+
+  /**
+   * A state over the fakes. `models: false` makes one the view has not given its models yet (it
+   * reads the root's, the kit's); `init` starts it.
+   */
+  makeState(
+    overrides: Partial<HomeDeps> = {},
+    { models = true, init = false }: { models?: boolean; init?: boolean } = {},
+  ): _HomeState {
+    const state = new _HomeState({ ...this.deps(), ...overrides }, models ? this.models : undefined);
+    if (init) state.initState();
+    return state;
+  }
+}
+
+export interface KitOptions {
+  /** The once-per-process start-up schedule is still to run; off by default. */
+  schedule?: boolean;
+}
+
+/** Fake timers, fresh stores and fakes; call in beforeEach, and `endKit` in afterEach. */
+export async function homeKit(options: KitOptions = {}): Promise<HomeKit> {
+  vi.useFakeTimers();
+  Prefs.resetForTests();
+  await Prefs.load(new MemoryPrefsBackend());
+  Language.resetForTests();
+  DeviceInfo.resetForTests();
+  AppStatus.resetForTests();
+  _HomeState.resetForTests();
+  resetHeadsetCheckForTests();
+  mylog.log = '';
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const kit = new HomeKit(options);
+  await kit.languageModel.getAllData();
+  return kit;
+}
+
+export type Kit = HomeKit & { readonly state: _HomeState };
+
+/** A kit with one started state, as the event modules' tests use it. */
+export async function makeKit(): Promise<Kit> {
+  const kit = await homeKit();
+  return Object.assign(kit, { state: kit.makeState({}, { init: true }) });
+}
+
+export function endKit(): void {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+}

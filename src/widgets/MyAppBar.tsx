@@ -1,0 +1,132 @@
+/**
+ * The plain title bar of the account and feedback pages: its colour fills the status area too,
+ * and by its luminance it picks the text colour and the status-bar style of its page (see
+ * statusBarStyles). A `gradient` (left to right) may be drawn over that colour, which still picks
+ * the text and the status-bar style. Optional back button (the image tinted in the text colour) and action button.
+ * The back button takes the focus from every field, then asks the navigator to close the page,
+ * which the page's guard may refuse and which the only page never does.
+ */
+import { useEffect } from 'react';
+import { mylog } from '../common/mylog';
+import { argbToCss } from '../res/colors';
+import { usePageContext } from '../routers/pageContext';
+import styles from './MyAppBar.module.css';
+import { isLightColour, StatusBarStyles, statusBarStyleFor } from './statusBarStyles';
+
+const TAG = 'MyAppBar';
+
+export const APP_BAR_HEIGHT = 48;
+export const DARK_TEXT = '#333333';
+export const LIGHT_TEXT = '#ffffff';
+
+export interface MyAppBarProps {
+  /** ARGB; white when none. */
+  backgroundColor?: number;
+  /** ARGB stops of a left-to-right gradient drawn over `backgroundColor`. */
+  gradient?: readonly number[];
+  title?: string;
+  centerTitle?: string;
+  /** The back image's asset path. */
+  backImg?: string;
+  actionName?: string;
+  onPressed?: () => void;
+  isBack?: boolean;
+}
+
+function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
+}
+
+function cssUrl(url: string): string {
+  return `url("${url.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export function MyAppBar({
+  backgroundColor = 0xffffffff,
+  gradient,
+  title = '',
+  centerTitle = '',
+  backImg = 'assets/images/ic_back_black.png',
+  actionName = '',
+  onPressed,
+  isBack = true,
+}: MyAppBarProps) {
+  const context = usePageContext();
+  const style = statusBarStyleFor(backgroundColor);
+  const textColour = isLightColour(backgroundColor) ? DARK_TEXT : LIGHT_TEXT;
+  const registry = StatusBarStyles.of(context.navigator);
+
+  useEffect(() => {
+    registry.request(context.key, style);
+  });
+  useEffect(() => () => registry.release(context.key), [registry, context.key]);
+
+  const back = () => {
+    dropFocus();
+    if (context.navigator.top?.key !== context.key) {
+      mylog.d('返回: 本页不在最上层, 忽略', { tag: TAG });
+      return;
+    }
+    void context.navigator.back();
+  };
+
+  const centred = centerTitle !== '';
+  const mask = cssUrl(assetUrl(backImg));
+  return (
+    <header
+      className={styles.bar}
+      style={{
+        background: gradient
+          ? `linear-gradient(to right, ${gradient.map(argbToCss).join(', ')}), ${argbToCss(backgroundColor)}`
+          : argbToCss(backgroundColor),
+      }}
+      data-status-style={style}
+    >
+      <div className={styles.line}>
+        <div
+          className={styles.title}
+          style={{ color: textColour, textAlign: centred ? 'center' : 'left' }}
+          data-testid="app-bar-title"
+        >
+          {title !== '' ? title : centerTitle}
+        </div>
+        {isBack && (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="返回"
+            onClick={back}
+            data-testid="app-bar-back"
+          >
+            <span
+              className={styles.backImage}
+              style={{ backgroundColor: textColour, maskImage: mask, WebkitMaskImage: mask }}
+            />
+          </button>
+        )}
+        {actionName !== '' && (
+          <button
+            type="button"
+            className={styles.action}
+            style={{ color: textColour }}
+            disabled={!onPressed}
+            onClick={() => onPressed?.()}
+            data-testid="app-bar-action"
+          >
+            {actionName}
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}
+
+MyAppBar.preferredSize = (): { width: number; height: number } => ({
+  width: Number.POSITIVE_INFINITY,
+  height: APP_BAR_HEIGHT,
+});

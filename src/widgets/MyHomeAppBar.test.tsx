@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { i18n } from 'i18next';
+import { I18nextProvider } from 'react-i18next';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import en from '../../public/assets/i18n/en.json';
+import { Lookup } from '../common/lookup';
+import { Language } from '../data/languageList';
+import { LanguageModel } from '../data/languageModel';
+import { ModelsProvider } from '../data/modelsContext';
+import { SetingModel } from '../data/setingModel';
+import { MyHomeAppBar } from './MyHomeAppBar';
+import { installFakeFrames } from './testing/fakeFrames';
+
+let lookup: i18n;
+let languageModel: LanguageModel;
+
+beforeAll(async () => {
+  lookup = await Lookup.init('en', async (url) => {
+    expect(url).toBe('/assets/i18n/en.json');
+    return en;
+  });
+});
+
+beforeEach(() => {
+  installFakeFrames();
+  languageModel = new LanguageModel();
+  languageModel.left = Language.find(26)!;
+  languageModel.right = Language.find(21)!;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function renderBar(callbacks: Partial<Parameters<typeof MyHomeAppBar>[0]> = {}) {
+  const props = {
+    onLeftButtonPressed: vi.fn(),
+    onRightButtonPressed: vi.fn(),
+    onLeftLanguagePressed: vi.fn(),
+    onRightLanguagePressed: vi.fn(),
+    onExchangeLanguagePressed: vi.fn(),
+    ...callbacks,
+  };
+  render(
+    <I18nextProvider i18n={lookup}>
+      <ModelsProvider models={{ languageModel, setingModel: new SetingModel() }}>
+        <MyHomeAppBar {...props} />
+      </ModelsProvider>
+    </I18nextProvider>,
+  );
+  return props;
+}
+
+const controls = () => screen.queryByTestId('home-app-bar-controls');
+const bar = () => screen.getByTestId('home-app-bar');
+
+describe('MyHomeAppBar', () => {
+  it.each([
+    [80, true],
+    [70, true],
+    [69.9, false],
+    [0, false],
+  ])('model height %s: controls shown %s', (height, shown) => {
+    languageModel.homeAppBarHeight = height;
+    renderBar();
+    expect(controls() !== null).toBe(shown);
+    expect(bar().style.height).toBe(`${height}px`);
+    expect(bar().style.background).toContain('linear-gradient');
+  });
+
+  it('follows the model value at once while the box height transitions', () => {
+    renderBar();
+    act(() => {
+      languageModel.homeAppBarHeight = 0;
+    });
+    expect([controls(), bar().style.height]).toEqual([null, '0px']);
+    act(() => {
+      languageModel.homeAppBarHeight = 80;
+    });
+    expect([controls() !== null, bar().style.height]).toEqual([true, '80px']);
+  });
+
+  it('translates the two names itself: 26 and 21 in "en" are the file\'s 中文 and 英语', () => {
+    renderBar();
+    expect(screen.getByTestId('home-app-bar-left').textContent).toBe(en.中文);
+    expect(screen.getByTestId('home-app-bar-right').textContent).toBe(en.英语);
+  });
+
+  it('calls each callback from its control, and never onRightButtonPressed', () => {
+    const props = renderBar();
+    fireEvent.click(screen.getByRole('button', { name: '菜单' }));
+    fireEvent.click(screen.getByTestId('home-app-bar-left'));
+    fireEvent.click(screen.getByTestId('home-app-bar-right'));
+    expect(props.onLeftButtonPressed).toHaveBeenCalledTimes(1);
+    expect(props.onLeftLanguagePressed).toHaveBeenCalledTimes(1);
+    expect(props.onRightLanguagePressed).toHaveBeenCalledTimes(1);
+    expect(props.onExchangeLanguagePressed).not.toHaveBeenCalled();
+    expect(props.onRightButtonPressed).not.toHaveBeenCalled();
+  });
+
+  it('swap calls back before the flag flips; two presses call twice and restore the flag', () => {
+    const seen: string[] = [];
+    const turn = () => screen.getByTestId('home-app-bar-swap').firstElementChild as HTMLElement;
+    const onExchangeLanguagePressed = vi.fn(() => {
+      seen.push(turn().dataset.rotated!);
+    });
+    renderBar({ onExchangeLanguagePressed });
+    expect(turn().dataset.rotated).toBe('true');
+    fireEvent.click(screen.getByTestId('home-app-bar-swap'));
+    expect(turn().dataset.rotated).toBe('false');
+    fireEvent.click(screen.getByTestId('home-app-bar-swap'));
+    expect(onExchangeLanguagePressed).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual(['true', 'false']);
+    expect(turn().dataset.rotated).toBe('true');
+  });
+});

@@ -1,6 +1,0 @@
-/** The home drawer's separator: 6 of space, a 0.6-high grey line across, 6 of space. */
-import styles from './drawerSplitLine.module.css';
-
-export function DrawerSplitLine() {
-  return <hr className={styles.line} />;
-}
