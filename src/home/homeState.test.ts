@@ -10,6 +10,7 @@ import { HistoryRecord } from '../data/historyRecord';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import { SetingModel, UserMode } from '../data/setingModel';
+import type { SpeechOrigin } from '../data/tts';
 import type { LifecycleState } from '../platform/appLifecycle';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { PlatformKind } from '../platform/platformKind';
@@ -69,7 +70,7 @@ class FakeTts {
   updates: Array<[number, number]> = [];
   initFinishCallback: (() => void) | undefined;
   startHandler?: () => void;
-  completionHandler?: () => void;
+  completionHandler?: (origin?: SpeechOrigin) => void;
   async speak(code: number, text: string) {
     this.spoken.push([code, text]);
   }
@@ -79,7 +80,7 @@ class FakeTts {
   setStartHandler(handler: () => void) {
     this.startHandler = handler;
   }
-  setCompletionHandler(handler: () => void) {
+  setCompletionHandler(handler: (origin?: SpeechOrigin) => void) {
     this.completionHandler = handler;
   }
   updateLanguage(left: number, right: number) {
@@ -979,6 +980,35 @@ describe('speech output', () => {
     tts.startHandler?.();
     expect([state.isLeftPlaying, state.isRightPlaying, state.isTtsPlaying]).toEqual([true, false, true]);
   });
+
+  it.each([
+    ['history', true, 'android', ['openA2DP'], [], 0, 0],
+    ['history', true, 'ios', ['openHFP'], [], 0, 0],
+    ['history', false, 'android', [], [], 0, 0],
+    ['home', true, 'android', ['openA2DP'], [208], 1, 0],
+    ['home', true, 'ios', ['openHFP'], [208], 1, 0],
+    ['home', false, 'android', [], [208], 1, 1],
+    [undefined, true, 'android', ['openA2DP'], [208], 1, 0],
+  ] as const)(
+    'continuous mode, a %s output ending (headset %s, %s): route %j, then %j; counts %i and %i',
+    async (origin, headset, kind, routes, posted, plays, noDevice) => {
+      DeviceInfo.isConnectDevice = headset;
+      platform = kind;
+      GTest.once = false;
+      const state = makeState();
+      state.initState();
+      state.isContinuous = true;
+      tts.startHandler?.();
+      const timers = vi.getTimerCount();
+      tts.completionHandler?.(origin);
+      expect(recording.calls).toEqual(routes);
+      expect([state.isTtsPlaying, state.isLeftPlaying, state.isRightPlaying]).toEqual([false, false, false]);
+      expect(vi.getTimerCount() - timers).toBe(posted.length);
+      await vi.advanceTimersByTimeAsync(1010);
+      expect(codesSent().filter((code) => code === 208)).toEqual(posted);
+      expect([state.ttsPlayCount, DeviceInfo.noConnectCount]).toEqual([plays, noDevice]);
+    },
+  );
 
   it('a new start during playback stops the output and clears isTtsPlaying (F6)', () => {
     const state = makeState();

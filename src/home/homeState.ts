@@ -23,7 +23,7 @@ import type { LanguageModel } from '../data/languageModel';
 import { rootModels } from '../data/modelsContext';
 import type { SetingModel } from '../data/setingModel';
 import { UserMode } from '../data/setingModel';
-import { Tts } from '../data/tts';
+import { type SpeechOrigin, Tts } from '../data/tts';
 import { AppLifecycle, type LifecycleState } from '../platform/appLifecycle';
 import { BluetoothSettings } from '../platform/bluetoothSettings';
 import { type PermissionGroup, type PermissionsPort, platformPermissions } from '../platform/permissions';
@@ -292,7 +292,7 @@ export class _HomeState extends ChangeNotifier {
       if (languages) this.tts.updateLanguage(languages.left.code, languages.right.code);
     };
     this.tts.setStartHandler(() => this.ttsStartPlay());
-    this.tts.setCompletionHandler(() => this.ttsPlayComplete());
+    this.tts.setCompletionHandler((origin) => this.ttsPlayComplete(origin));
 
     this.historyRecord = HistoryRecord._sharedInstance;
 
@@ -767,12 +767,13 @@ export class _HomeState extends ChangeNotifier {
     });
   }
 
-  ttsPlayComplete(): void {
+  ttsPlayComplete(origin: SpeechOrigin = 'home'): void {
     if (this.disposed) return;
     const started = this.outputStarted;
     this.outputStarted = false;
     this.setState(() => this.clearPlaying());
-    if (!started) {
+    // A replay from the history page is no part of the conversation: it counts nothing and starts nothing.
+    if (!started || origin === 'history') {
       routeBack(this);
       return;
     }

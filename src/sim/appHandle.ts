@@ -89,13 +89,13 @@ function createTtsHandle(): TtsHandle {
       listening = true;
       const tts = Tts._sharedInstance;
       const { startHandler, completionHandler } = tts;
-      tts.setStartHandler(() => {
+      tts.setStartHandler((origin) => {
         reports.push({ what: 'start', at: performance.now() - since });
-        startHandler?.();
+        startHandler?.(origin);
       });
-      tts.setCompletionHandler(() => {
+      tts.setCompletionHandler((origin) => {
         reports.push({ what: 'completion', at: performance.now() - since });
-        completionHandler?.();
+        completionHandler?.(origin);
       });
     },
     reports,
