@@ -1,8 +1,8 @@
 /**
  * Copying a text for the user to paste elsewhere, shared by the conversation panels, the phone-mode
- * layout and the debug panel: the clipboard write is awaited, and only a write that succeeded shows
- * "复制成功"; a failed one is logged (without the text) and shows nothing. An empty text copies
- * nothing.
+ * layout, the debug panel and the history page: the clipboard write is awaited, and only a write
+ * that succeeded shows "复制成功"; a failed one is logged (without the text) and shows nothing. An
+ * empty text copies nothing.
  */
 import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
@@ -11,8 +11,11 @@ import { Toast } from '../util/toast';
 
 const TAG = 'Copy';
 
-/** True when the text reached the clipboard. */
-export async function copyText(text: string): Promise<boolean> {
+/** Shown after a copy that succeeded: looked up by default; a caller may name its own text. */
+export const COPIED = '复制成功';
+
+/** True when the text reached the clipboard. `toast` is shown as given (the looked-up phrase when none). */
+export async function copyText(text: string, toast?: string): Promise<boolean> {
   if (text === '') return false;
   try {
     await Clipboard.port.writeText(text);
@@ -20,6 +23,6 @@ export async function copyText(text: string): Promise<boolean> {
     mylog.e(`复制失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
     return false;
   }
-  Toast.show(Lookup.t('复制成功'));
+  Toast.show(toast ?? Lookup.t(COPIED));
   return true;
 }
