@@ -1,4 +1,4 @@
-/** Helpers shared by the browser tests: console capture and waiting for the app handle. */
+/** Helpers shared by the browser tests: console capture, waiting for the app handle, screenshots. */
 import type { ConsoleMessage, Page } from '@playwright/test';
 
 export function collectConsoleErrors(page: Page): string[] {
@@ -34,4 +34,17 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }, values);
+}
+
+/** Waits until the finite animations on the page have finished, then takes e2e/screenshots/NAME.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }

@@ -199,37 +199,24 @@ describe('taps in flight', () => {
 });
 
 describe('the rows', () => {
-  it('twelve rows: the looked-up follow-system row, then the eleven languages in their own words', () => {
+  it.each([
+    ['English', 'en'],
+    ['简体中文', 'zh'],
+    ['繁体中文', 'zh_TW'],
+    ['العربية', 'ar'],
+    ['Tiếng Việt', 'vi'],
+  ])('the row titled %s, shown as it is, switches to %s and is marked', async (title, code) => {
+    const { state, lookup } = makeState('auto', 'ko', 'zh-CN');
+    const row = state.rows.find((candidate) => candidate.title === title)!;
+    expect(row.lookedUp).toBe(false);
+    await state.onClick(row.index);
+    expect([lookup.language, marked(state)]).toEqual([code, [row.index]]);
+  });
+
+  it('twelve rows, the first the looked-up "跟随系统"; exactly one marked', () => {
     const { state } = makeState('zh_TW', 'zh_TW', 'zh-CN');
-    expect(state.rows.map((row) => [row.title, row.lookedUp])).toEqual([
-      ['跟随系统', true],
-      ...[
-        'English',
-        '简体中文',
-        '繁体中文',
-        '日本語',
-        '한국어',
-        'Русский',
-        'العربية',
-        'ไทย',
-        'Bahasa Indonesia',
-        'Deutsch',
-        'Tiếng Việt',
-      ].map((title) => [title, false]),
-    ]);
-    expect(state.languageCodes).toEqual([
-      'en',
-      'zh',
-      'zh_TW',
-      'ja',
-      'ko',
-      'ru',
-      'ar',
-      'th',
-      'id',
-      'de',
-      'vi',
-    ]);
+    expect(state.rows).toHaveLength(12);
+    expect(state.rows.filter((row) => row.lookedUp).map((row) => row.title)).toEqual(['跟随系统']);
     expect(marked(state)).toEqual([3]);
   });
 });

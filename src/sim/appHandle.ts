@@ -5,6 +5,7 @@
 import { createElement } from 'react';
 import { AppInfo } from '../common/appInfo';
 import { mylog } from '../common/mylog';
+import { DeviceInfo } from '../data/deviceInfo';
 import { HistoryRecord } from '../data/historyRecord';
 import type { LanguageModel } from '../data/languageModel';
 import type { SetingModel } from '../data/setingModel';
@@ -45,6 +46,9 @@ export interface AppHandle {
     readonly leftText: string;
     readonly rightText: string;
     readonly translationStatus: number;
+    /** Speech outputs counted towards the rate-us dialog, and those without a headset. */
+    readonly ttsPlayCount: number;
+    readonly noConnectCount: number;
   } | null;
   /** The speech worker, driven as the home screen will. */
   readonly asr: AsrHarness;
@@ -148,6 +152,8 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
         leftText: state.leftText,
         rightText: state.rightText,
         translationStatus: state.translationStatus,
+        ttsPlayCount: state.ttsPlayCount,
+        noConnectCount: DeviceInfo.noConnectCount,
       };
     },
     asr: createAsrHarness(),

@@ -8,6 +8,7 @@ import { mdiContentCopy, mdiVolumeHigh } from '@mdi/js';
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import styles from './historyItme.module.css';
+import row from './listRow.module.css';
 import { MdiIcon } from './mdiIcon';
 
 export interface HistoryItmeProps {
@@ -32,7 +33,7 @@ export function HistoryItme({ sourceText, targetText, targetLanguage, onSpeak, o
     >
       <button
         type="button"
-        className={styles.tap}
+        className={row.tap}
         aria-expanded={isExpanded}
         aria-labelledby={textId}
         onClick={() => setExpanded((expanded) => !expanded)}
@@ -48,24 +49,21 @@ export function HistoryItme({ sourceText, targetText, targetLanguage, onSpeak, o
       </div>
       {isExpanded && (
         <div className={styles.actions}>
-          <button
-            type="button"
-            className={styles.icon}
-            aria-label={t('播放')}
-            onClick={onSpeak}
-            data-testid="history-speak"
-          >
-            <MdiIcon path={mdiVolumeHigh} size={24} />
-          </button>
-          <button
-            type="button"
-            className={styles.icon}
-            aria-label={t('复制')}
-            onClick={onCopy}
-            data-testid="history-copy"
-          >
-            <MdiIcon path={mdiContentCopy} size={22} />
-          </button>
+          {[
+            { icon: mdiVolumeHigh, label: t('播放'), onPress: onSpeak, testId: 'history-speak' },
+            { icon: mdiContentCopy, label: t('复制'), onPress: onCopy, testId: 'history-copy' },
+          ].map((action) => (
+            <button
+              key={action.testId}
+              type="button"
+              className={`${row.iconButton} ${styles.icon}`}
+              aria-label={action.label}
+              onClick={action.onPress}
+              data-testid={action.testId}
+            >
+              <MdiIcon path={action.icon} size={24} />
+            </button>
+          ))}
         </div>
       )}
     </div>

@@ -11,6 +11,7 @@ import { useTranslation } from 'react-i18next';
 import type { LanguageDescription } from '../data/languageList';
 import styles from './languageItemNew.module.css';
 import { REGION_PANEL_EASING, regionPanelMotion } from './languageMotion';
+import row from './listRow.module.css';
 import { MdiIcon } from './mdiIcon';
 import { RegionItem } from './regionItem';
 
@@ -50,21 +51,21 @@ export function LanguageItem({ onTap, language, isSelected, onRegionTap }: Langu
       <div className={styles.line}>
         <button
           type="button"
-          className={styles.tap}
+          className={row.tap}
           aria-labelledby={nameId}
           aria-expanded={hasRegions ? isExpanded : undefined}
           onClick={tap}
           data-testid="language-tap"
         />
-        <span className={styles.check} data-testid="language-check" aria-hidden="true">
+        <span className={`${row.part} ${styles.check}`} data-testid="language-check" aria-hidden="true">
           {isSelected && !isExpanded && <MdiIcon path={mdiCheckCircle} size={22} color={CHECK} />}
         </span>
-        <span id={nameId} className={styles.name}>
+        <span id={nameId} className={`${row.part} ${styles.name}`}>
           {name}
         </span>
-        <span className={styles.ownName}>{language.tipString.languageName}</span>
+        <span className={`${row.part} ${styles.ownName}`}>{language.tipString.languageName}</span>
         {hasRegions && (
-          <span className={styles.arrow} aria-hidden="true">
+          <span className={`${row.part} ${styles.arrow}`} aria-hidden="true">
             <MdiIcon path={isExpanded ? mdiChevronDown : mdiChevronRight} size={20} />
           </span>
         )}
