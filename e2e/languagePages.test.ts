@@ -64,8 +64,21 @@ const appBarNames = (page: Page) =>
     page.getByTestId('home-app-bar-right').textContent(),
   ]);
 
-/** The CSS height transition running on a region panel now: its duration and target height. */
-const panelTransition = (page: Page, code: number) =>
+/** The region panel's height transition as the row set it: its duration and target height. */
+const panelMotion = (page: Page, code: number) =>
+  item(page, code)
+    .getByTestId('region-panel')
+    .evaluate((node: HTMLElement) => {
+      const style = getComputedStyle(node);
+      return {
+        property: style.transitionProperty,
+        duration: Number.parseFloat(style.transitionDuration) * 1000,
+        to: node.style.height,
+      };
+    });
+
+/** The CSS height transition running on a region panel now, as the browser reports it. */
+const runningTransition = (page: Page, code: number) =>
   item(page, code)
     .getByTestId('region-panel')
     .evaluate((node) => {
@@ -118,7 +131,7 @@ test.describe('translation-language picker', () => {
     await openApp(page);
     await page.getByTestId('home-app-bar-left').tap();
     await item(page, 21).getByTestId('language-tap').tap();
-    expect(await panelTransition(page, 21)).toEqual({ duration: 700, to: '770px' });
+    expect(await runningTransition(page, 21)).toEqual({ duration: 700, to: '770px' });
     await expect(item(page, 21).getByTestId('region-item')).toHaveCount(14);
     // The left side is Chinese: no sub-row of English carries a mark.
     await expect(item(page, 21).getByTestId('region-slot').locator('svg')).toHaveCount(0);
@@ -160,12 +173,12 @@ test.describe('translation-language picker', () => {
         .toBe(height);
     await openTo(21, 770);
     await english.getByTestId('language-tap').tap();
-    expect(await panelTransition(page, 21)).toEqual({ duration: 300, to: '0px' });
+    expect(await panelMotion(page, 21)).toEqual({ property: 'height', duration: 300, to: '0px' });
     await item(page, 6).getByTestId('language-tap').tap();
-    expect(await panelTransition(page, 6)).toEqual({ duration: 100, to: '110px' });
+    expect(await panelMotion(page, 6)).toEqual({ property: 'height', duration: 100, to: '110px' });
     await openTo(6, 110);
     await item(page, 6).getByTestId('language-tap').tap();
-    expect(await panelTransition(page, 6)).toEqual({ duration: 300, to: '0px' });
+    expect(await panelMotion(page, 6)).toEqual({ property: 'height', duration: 300, to: '0px' });
 
     await english.getByTestId('language-tap').tap();
     await english.getByRole('button', { name: '英语 (英国)' }).tap();
