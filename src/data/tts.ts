@@ -3,8 +3,9 @@
  * when it has a voice for the row's locale, otherwise (or when the local engine has not started
  * 1.5 s after accepting the text, or fails) through the online synthesis. The home screen fills the
  * two handler slots; every speak reports at most one start and exactly one completion to them,
- * unless `stop` ends it (then nothing more), each with the origin its caller gave it. A new speak ends the one before it: that one's output
- * stops and its completion is reported at once when it is still owed.
+ * unless `stop` ends it (then nothing more), each with the origin its caller gave it. A new speak
+ * ends the one before it: that one's output stops and its completion is reported at once when it
+ * is still owed.
  *
  * Rate, volume and pitch are set once, at set-up; the speech-speed setting is not read. The set-up
  * probes the voice table's rows one at a time in table order; a row not yet probed counts as
