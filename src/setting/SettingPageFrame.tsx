@@ -3,11 +3,8 @@
  * colours) with the centred title and the back button, over a scrolling body.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { Colours } from '../res/colors';
-import { MyAppBar } from '../widgets/MyAppBar';
+import { GradientAppBar } from '../widgets/GradientAppBar';
 import styles from './settingPages.module.css';
-
-const GRADIENT = [Colours.left, Colours.right];
 
 export function SettingPageFrame({
   testId,
@@ -22,7 +19,7 @@ export function SettingPageFrame({
 }) {
   return (
     <main className={styles.page} style={style} data-testid={testId}>
-      <MyAppBar backgroundColor={Colours.left} gradient={GRADIENT} centerTitle={title} />
+      <GradientAppBar title={title} />
       <div className={styles.list}>{children}</div>
     </main>
   );

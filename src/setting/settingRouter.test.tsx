@@ -7,7 +7,7 @@ import { SettingRouter } from './settingRouter';
 import { initPhraseLookup, renderSettingPages, tearDownSettingPages } from './settingTestKit';
 
 const PAGES: Array<[string, string]> = [
-  ['/LanguageSetting', 'page-LanguageSettingPage'],
+  ['/LanguageSetting', 'page-LanguageSetting'],
   ['/Feedback', 'page-Feedback'],
   ['/MyDevice', 'page-MyDevice'],
   ['/History', 'page-History'],

@@ -1,8 +1,7 @@
 /**
  * The plain title bar of the account and feedback pages: its colour fills the status area too,
  * and by its luminance it picks the text colour and the status-bar style of its page (see
- * statusBarStyles). A `gradient` (left to right) may be drawn over that colour, which still picks
- * the text and the status-bar style. Optional back button (the image tinted in the text colour) and action button.
+ * statusBarStyles). Optional back button (the image tinted in the text colour) and action button.
  * The back button takes the focus from every field, then asks the navigator to close the page,
  * which the page's guard may refuse and which the only page never does.
  */
@@ -22,8 +21,6 @@ export const LIGHT_TEXT = '#ffffff';
 export interface MyAppBarProps {
   /** ARGB; white when none. */
   backgroundColor?: number;
-  /** ARGB stops of a left-to-right gradient drawn over `backgroundColor`. */
-  gradient?: readonly number[];
   title?: string;
   centerTitle?: string;
   /** The back image's asset path. */
@@ -48,7 +45,6 @@ function dropFocus(): void {
 
 export function MyAppBar({
   backgroundColor = 0xffffffff,
-  gradient,
   title = '',
   centerTitle = '',
   backImg = 'assets/images/ic_back_black.png',
@@ -80,11 +76,7 @@ export function MyAppBar({
   return (
     <header
       className={styles.bar}
-      style={{
-        background: gradient
-          ? `linear-gradient(to right, ${gradient.map(argbToCss).join(', ')}), ${argbToCss(backgroundColor)}`
-          : argbToCss(backgroundColor),
-      }}
+      style={{ background: argbToCss(backgroundColor) }}
       data-status-style={style}
     >
       <div className={styles.line}>
