@@ -4,8 +4,8 @@
  * the clipboard allowed and refused, and the clear confirmation. Nothing here starts an utterance,
  * so the speech block is not needed.
  */
-import { expect, type Page, test } from '@playwright/test';
-import { collectConsoleErrors, openApp, seedStore, shot } from './support/app';
+import { expect, type Page } from '@playwright/test';
+import { collectConsoleErrors, openApp, seedStore, shot, test } from './support/app';
 import { synthesisRequests } from './support/ttsPeer';
 
 /** What the stand-in was asked to speak of these texts (other test files use it at the same time). */

@@ -4,9 +4,9 @@
  * utterance and counts nothing (while a conversation output still restarts), and after a clear
  * the next utterance at home starts a new history.
  */
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { SpeechScript } from '../peers/speechPeer.mjs';
-import { openApp, seedStore } from './support/app';
+import { openApp, seedStore, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 const CMD_START = 21;

@@ -5,8 +5,8 @@
  * language switched at run time, followed from the system, kept over a reload. Nothing here
  * starts an utterance, so the speech block is not needed.
  */
-import { expect, type Page, test } from '@playwright/test';
-import { collectConsoleErrors, openApp, seedStore, shot } from './support/app';
+import { expect, type Page } from '@playwright/test';
+import { collectConsoleErrors, openApp, seedStore, shot, test } from './support/app';
 
 declare global {
   interface Window {
