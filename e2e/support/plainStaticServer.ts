@@ -43,6 +43,10 @@ export async function startPlainStaticServer(options: { dir: string; host: strin
   });
   return {
     origin: `http://${options.host}:${options.port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
