@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { collectConsoleErrors } from './support/app';
+import { shot } from './support/screenshot';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 // Key presses reach the home screen under the pages and start utterances: hold the speech block.
@@ -41,19 +42,6 @@ async function open(page: Page, prefs: Record<string, PrefValue> = {}): Promise<
   }
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
-}
-
-/** Waits until the page entry's entrance animation has finished, for a screenshot. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 
 const paths = (page: Page) => page.evaluate(() => window.__app!.paths);

@@ -10,6 +10,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { holdAccountBlockForFile } from './support/accountBlock';
 import { collectConsoleErrors, openApp, seedStore } from './support/app';
+import { shot } from './support/screenshot';
 
 const account = holdAccountBlockForFile(test);
 
@@ -133,19 +134,6 @@ function form(page: Page, button: string, hints = { phone: '请输入手机号',
 
 /** The entrance animation of the page on top, by its keyframes' name. */
 const entrance = (page: Page) => top(page).evaluate((element) => getComputedStyle(element).animationName);
-
-/** Waits until every entrance animation has ended, then takes the screenshot. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-}
 
 /** Asks for a code on the sign-in page and waits until it has arrived (the page then closes the connection). */
 async function receiveCode(login: Form): Promise<void> {

@@ -1,10 +1,11 @@
 /**
  * The pieces the account pages are built of: the scrolling page body with its optional heading,
- * and the phone, code and password fields with the keyboard, autofill and length each page uses.
- * No field is ever `type="number"`: the digits filter of the field does that job.
+ * and the phone, code and password fields with the keyboard and autofill of their kind. No field
+ * is ever `type="number"`: the digits filter of the field does that job.
  */
 import type { ReactNode } from 'react';
 import type { FocusNode } from '../widgets/focusNode';
+import type { KeyboardType } from '../widgets/inputFilter';
 import { MyTextField } from '../widgets/myTextField';
 import type { TextController } from '../widgets/textController';
 import { PASSWORD_MAX_LENGTH, PHONE_LENGTH } from './accountFormState';
@@ -33,50 +34,55 @@ export function AccountPage({
   );
 }
 
-export function PhoneField({
-  controller,
-  focusNode,
-  hintText,
-}: {
-  controller: TextController;
-  focusNode?: FocusNode;
-  hintText: string;
-}) {
-  return (
-    <MyTextField
-      controller={controller}
-      focusNode={focusNode}
-      maxLength={PHONE_LENGTH}
-      keyboardType="phone"
-      autoComplete="tel"
-      hintText={hintText}
-    />
-  );
+const fieldKinds: Record<
+  'phone' | 'code' | 'password',
+  { keyboardType: KeyboardType; autoComplete: string }
+> = {
+  phone: { keyboardType: 'phone', autoComplete: 'tel' },
+  code: { keyboardType: 'number', autoComplete: 'one-time-code' },
+  // Every password field of these pages sets a new one.
+  password: { keyboardType: 'text', autoComplete: 'new-password' },
+};
+
+interface PhoneAndCodeForm {
+  phoneController: TextController;
+  vCodeController: TextController;
+  phoneFocusNode?: FocusNode;
+  vCodeFocusNode?: FocusNode;
 }
 
-export function CodeField({
-  controller,
-  focusNode,
-  maxLength,
-  hintText,
+/** The phone field (11 digits) and the code field below it, with its code button while `getVCode` is given. */
+export function PhoneAndCodeFields({
+  form,
+  codeLength,
   getVCode,
+  phoneHint = '请输入手机号',
+  codeHint = '请输入验证码',
 }: {
-  controller: TextController;
-  focusNode?: FocusNode;
-  maxLength: number;
-  hintText: string;
+  form: PhoneAndCodeForm;
+  codeLength: number;
   getVCode?: () => void;
+  phoneHint?: string;
+  codeHint?: string;
 }) {
   return (
-    <MyTextField
-      controller={controller}
-      focusNode={focusNode}
-      maxLength={maxLength}
-      keyboardType="number"
-      autoComplete="one-time-code"
-      hintText={hintText}
-      getVCode={getVCode}
-    />
+    <>
+      <MyTextField
+        {...fieldKinds.phone}
+        controller={form.phoneController}
+        focusNode={form.phoneFocusNode}
+        maxLength={PHONE_LENGTH}
+        hintText={phoneHint}
+      />
+      <MyTextField
+        {...fieldKinds.code}
+        controller={form.vCodeController}
+        focusNode={form.vCodeFocusNode}
+        maxLength={codeLength}
+        hintText={codeHint}
+        getVCode={getVCode}
+      />
+    </>
   );
 }
 
@@ -84,10 +90,9 @@ export function CodeField({
 export function PasswordField({ controller }: { controller: TextController }) {
   return (
     <MyTextField
+      {...fieldKinds.password}
       controller={controller}
       maxLength={PASSWORD_MAX_LENGTH}
-      keyboardType="text"
-      autoComplete="new-password"
       hintText="请输入密码"
       isInputPwd
     />

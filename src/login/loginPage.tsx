@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Colours } from '../res/colors';
 import { MyAppBar } from '../widgets/myAppBar';
 import { MyButton } from '../widgets/myButton';
-import { AccountPage, ButtonRow, CodeField, PhoneField } from './accountFields';
+import { AccountPage, ButtonRow, PhoneAndCodeFields } from './accountFields';
 import { LOGIN_CODE_LENGTH } from './accountFormState';
 import styles from './accountPage.module.css';
 import { _LoginState } from './loginState';
@@ -21,17 +21,12 @@ export function Login() {
       testId="page-Login"
       appBar={<MyAppBar backgroundColor={Colours.left} gradientTo={Colours.right} centerTitle={t('登录')} />}
     >
-      <PhoneField
-        controller={state.phoneController}
-        focusNode={state.phoneFocusNode}
-        hintText={t('请输入手机号')}
-      />
-      <CodeField
-        controller={state.vCodeController}
-        focusNode={state.vCodeFocusNode}
-        maxLength={LOGIN_CODE_LENGTH}
-        hintText={t('请输入验证码')}
+      <PhoneAndCodeFields
+        form={state}
+        codeLength={LOGIN_CODE_LENGTH}
         getVCode={state.canGetVCode ? state._getVCode : undefined}
+        phoneHint={t('请输入手机号')}
+        codeHint={t('请输入验证码')}
       />
       <ButtonRow>
         <MyButton text={t('登录')} onPressed={state.canLogin ? () => state._login() : undefined} />

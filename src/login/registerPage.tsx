@@ -6,7 +6,7 @@
 import { Colours } from '../res/colors';
 import { MyAppBar } from '../widgets/myAppBar';
 import { MyButton } from '../widgets/myButton';
-import { AccountPage, ButtonRow, CodeField, PasswordField, PhoneField } from './accountFields';
+import { AccountPage, ButtonRow, PasswordField, PhoneAndCodeFields } from './accountFields';
 import { LOGIN_CODE_LENGTH } from './accountFormState';
 import { _RegisterState } from './registerState';
 import { usePageState } from './usePageState';
@@ -19,11 +19,9 @@ export function Register() {
       appBar={<MyAppBar backgroundColor={Colours.primary} centerTitle="注册" />}
       heading="开启你的账号"
     >
-      <PhoneField controller={state.phoneController} hintText="请输入手机号" />
-      <CodeField
-        controller={state.vCodeController}
-        maxLength={LOGIN_CODE_LENGTH}
-        hintText="请输入验证码"
+      <PhoneAndCodeFields
+        form={state}
+        codeLength={LOGIN_CODE_LENGTH}
         getVCode={state.canGetVCode ? state._getVCode : undefined}
       />
       <PasswordField controller={state.passwordController} />

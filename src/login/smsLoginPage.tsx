@@ -5,7 +5,7 @@
  */
 import { MyAppBar } from '../widgets/myAppBar';
 import { MyButton } from '../widgets/myButton';
-import { AccountPage, ButtonRow, CodeField, PhoneField } from './accountFields';
+import { AccountPage, ButtonRow, PhoneAndCodeFields } from './accountFields';
 import { SMS_CODE_LENGTH } from './accountFormState';
 import styles from './accountPage.module.css';
 import { _SMSLoginState } from './smsLoginState';
@@ -19,13 +19,7 @@ export function SMSLogin() {
       appBar={<MyAppBar backgroundColor={0xffffffff} backImg="assets/images/ic_back_black.png" isBack />}
       heading="验证码登录"
     >
-      <PhoneField controller={state.phoneController} hintText="请输入手机号" />
-      <CodeField
-        controller={state.vCodeController}
-        maxLength={SMS_CODE_LENGTH}
-        hintText="请输入验证码"
-        getVCode={state._getVCode}
-      />
+      <PhoneAndCodeFields form={state} codeLength={SMS_CODE_LENGTH} getVCode={state._getVCode} />
       <button
         type="button"
         className={styles.tipLine}
