@@ -1,8 +1,13 @@
-/** The account pages' routes. */
+/** The account pages' routes: five paths, each building a fresh page; the caller picks the transition. */
+import { createElement } from 'react';
 import { RoutePaths } from '../routers/routePaths';
 import type { Router } from '../routers/router';
 import type { IRouterProvider } from '../routers/routerInit';
-import { placeholderRoute as placeholder } from '../widgets/PlaceholderPage';
+import { Login } from './loginPage';
+import { Register } from './registerPage';
+import { ResetPassword } from './resetPasswordPage';
+import { SMSLogin } from './smsLoginPage';
+import { UserHome } from './userHomePage';
 
 export class LoginRouter implements IRouterProvider {
   static readonly loginPage = RoutePaths.loginPage;
@@ -12,10 +17,10 @@ export class LoginRouter implements IRouterProvider {
   static readonly userHomePage = RoutePaths.userHomePage;
 
   initRouter(router: Router): void {
-    router.define(LoginRouter.loginPage, placeholder('Login'));
-    router.define(LoginRouter.registerPage, placeholder('Register'));
-    router.define(LoginRouter.smsLoginPage, placeholder('SMSLogin'));
-    router.define(LoginRouter.resetPasswordPage, placeholder('ResetPassword'));
-    router.define(LoginRouter.userHomePage, placeholder('UserHome'));
+    router.define(LoginRouter.loginPage, () => createElement(Login));
+    router.define(LoginRouter.registerPage, () => createElement(Register));
+    router.define(LoginRouter.smsLoginPage, () => createElement(SMSLogin));
+    router.define(LoginRouter.resetPasswordPage, () => createElement(ResetPassword));
+    router.define(LoginRouter.userHomePage, () => createElement(UserHome));
   }
 }

@@ -1,9 +1,10 @@
 /**
- * The plain title bar of the account and feedback pages: its colour fills the status area too,
- * and by its luminance it picks the text colour and the status-bar style of its page (see
- * statusBarStyles). Optional back button (the image tinted in the text colour) and action button.
- * The back button takes the focus from every field, then asks the navigator to close the page,
- * which the page's guard may refuse and which the only page never does.
+ * The plain title bar of the account and feedback pages: its colour (or left-to-right gradient)
+ * fills the status area too, and by the luminance of its first colour it picks the text colour
+ * and the status-bar style of its page (see statusBarStyles). Optional back button (the image
+ * tinted in the text colour) and action button. The back button takes the focus from every
+ * field, then asks the navigator to close the page, which the page's guard may refuse and which
+ * the only page never does.
  */
 import { useEffect } from 'react';
 import { mylog } from '../common/mylog';
@@ -21,6 +22,8 @@ export const LIGHT_TEXT = '#ffffff';
 export interface MyAppBarProps {
   /** ARGB; white when none. */
   backgroundColor?: number;
+  /** ARGB: when given, the bar fills left to right from `backgroundColor` to this colour. */
+  gradientTo?: number;
   title?: string;
   centerTitle?: string;
   /** The back image's asset path. */
@@ -45,6 +48,7 @@ function dropFocus(): void {
 
 export function MyAppBar({
   backgroundColor = 0xffffffff,
+  gradientTo,
   title = '',
   centerTitle = '',
   backImg = 'assets/images/ic_back_black.png',
@@ -76,7 +80,12 @@ export function MyAppBar({
   return (
     <header
       className={styles.bar}
-      style={{ background: argbToCss(backgroundColor) }}
+      style={{
+        background:
+          gradientTo === undefined
+            ? argbToCss(backgroundColor)
+            : `linear-gradient(to right, ${argbToCss(backgroundColor)}, ${argbToCss(gradientTo)})`,
+      }}
       data-status-style={style}
     >
       <div className={styles.line}>

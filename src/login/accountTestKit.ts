@@ -1,0 +1,123 @@
+/**
+ * Shared set-up of the account pages' state tests: fake timers, a loaded in-memory store, the
+ * app's navigator with the home screen and the page under test on it, and a fake account client
+ * that records each request and answers it when the test says. Only those tests import it.
+ */
+import { vi } from 'vitest';
+import type { RequestCallbacks } from '../clients/userServer';
+import { mylog } from '../common/mylog';
+import type { AccountNumber } from '../data/accountNumber';
+import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
+import { Prefs } from '../platform/prefs';
+import { Application } from '../routers/application';
+import type { PageHandle } from '../routers/navigator';
+import { RoutePaths } from '../routers/routePaths';
+import { Router } from '../routers/router';
+import { Toast } from '../util/toast';
+import type { AccountClient } from './accountFormState';
+
+export type RequestKind = 'code' | 'login' | 'register';
+
+export interface FakeRequest {
+  kind: RequestKind;
+  phone: string;
+  password: string | null;
+  done(value: string | number): void;
+  error(): void;
+}
+
+export class FakeAccountClient implements AccountClient {
+  readonly requests: FakeRequest[] = [];
+  disConnects = 0;
+
+  getVerificationCode(account: AccountNumber, callbacks: RequestCallbacks<string>): Promise<void> {
+    return this.record('code', account, callbacks as RequestCallbacks<string | number>);
+  }
+
+  login(account: AccountNumber, callbacks: RequestCallbacks<number>): Promise<void> {
+    return this.record('login', account, callbacks as RequestCallbacks<string | number>);
+  }
+
+  registered(account: AccountNumber, callbacks: RequestCallbacks<number>): Promise<void> {
+    return this.record('register', account, callbacks as RequestCallbacks<string | number>);
+  }
+
+  disConnect(): void {
+    this.disConnects++;
+  }
+
+  /** The requests of one kind, in order. */
+  of(kind: RequestKind): FakeRequest[] {
+    return this.requests.filter((request) => request.kind === kind);
+  }
+
+  private record(
+    kind: RequestKind,
+    account: AccountNumber,
+    callbacks: RequestCallbacks<string | number>,
+  ): Promise<void> {
+    this.requests.push({
+      kind,
+      phone: account.phone,
+      password: account.password,
+      done: (value) => callbacks.onDone(value),
+      error: () => callbacks.onError(),
+    });
+    return Promise.resolve();
+  }
+}
+
+export interface AccountWorld {
+  client: FakeAccountClient;
+  backend: MemoryPrefsBackend;
+  /** The page under test, on top of the home screen. */
+  page: PageHandle;
+  /** Every toast text shown so far, in order. */
+  toasts: string[];
+  /** What the store was given, key by key, in order (once the writes have gone through). */
+  written(): Promise<string[]>;
+  paths(): string[];
+}
+
+/** Stored values as the store holds them (JSON text). */
+export async function setUpAccountWorld(
+  path: string,
+  seed: Record<string, unknown> = {},
+): Promise<AccountWorld> {
+  vi.useFakeTimers();
+  mylog.log = '';
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  Prefs.resetForTests();
+  const backend = new MemoryPrefsBackend(
+    Object.fromEntries(Object.entries(seed).map(([key, value]) => [key, JSON.stringify(value)])),
+  );
+  await Prefs.load(backend);
+  Toast.resetForTests();
+  const toasts: string[] = [];
+  vi.spyOn(Toast, 'show').mockImplementation((text) => void toasts.push(text));
+  const router = new Router();
+  router.define(RoutePaths.homePage, () => null);
+  Application.router = router;
+  const navigator = Application.navigator;
+  navigator.resetForTests();
+  navigator.setRoot('', null);
+  const page = { key: navigator.pushPage(path, null).key, navigator };
+  return {
+    client: new FakeAccountClient(),
+    backend,
+    page,
+    toasts,
+    async written() {
+      await Prefs.whenIdle();
+      return backend.received.map((write) => `${write.key}=${write.value}`);
+    },
+    paths: () => navigator.paths,
+  };
+}
+
+export function tearDownAccountWorld(): void {
+  Application.navigator.resetForTests();
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+}

@@ -1,0 +1,29 @@
+/**
+ * One state per mounted account page: made (and its `initState` run) on the first render, so the
+ * first frame already shows the filled fields; re-rendered whenever it notifies; disposed after
+ * the page unmounts. The dispose waits a tick, so a development re-mount of the same view
+ * (StrictMode) keeps its state.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { useModel } from '../common/useModel';
+import type { PageHandle } from '../routers/navigator';
+import { usePageContext } from '../routers/pageContext';
+import type { AccountFormState } from './accountFormState';
+
+export function usePageState<S extends AccountFormState>(create: (page: PageHandle) => S): S {
+  const page = usePageContext();
+  const [state] = useState(() => {
+    const made = create(page);
+    made.initState();
+    return made;
+  });
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    clearTimeout(pendingDispose.current);
+    pendingDispose.current = undefined;
+    return () => {
+      pendingDispose.current = setTimeout(() => state.dispose(), 0);
+    };
+  }, [state]);
+  return useModel(state);
+}

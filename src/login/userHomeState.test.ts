@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AccountPrefs } from '../data/accountPrefs';
+import { type AccountWorld, setUpAccountWorld, tearDownAccountWorld } from './accountTestKit';
+import { _UserHomeState } from './userHomeState';
+
+let world: AccountWorld;
+
+afterEach(() => tearDownAccountWorld());
+
+async function open(seed: Record<string, unknown>): Promise<_UserHomeState> {
+  world = await setUpAccountWorld('/login/userHome', seed);
+  const state = new _UserHomeState(world.page);
+  state.initState();
+  return state;
+}
+
+describe('the user centre', () => {
+  it.each([
+    [{ phone: '13800138000', loginStatus: true }, '13800138000'],
+    [{ loginStatus: true }, ''],
+  ])('store %j shows %j, read once when the page is made', async (seed, shown) => {
+    const state = await open(seed);
+    AccountPrefs.saveSignedIn('13900139000');
+    expect(state.phone).toBe(shown);
+  });
+
+  it('"退出登录" closes the page, then stores the signed-out flag and keeps the number', async () => {
+    const state = await open({ phone: '13800138000', loginStatus: true });
+    state.signOut();
+    expect(world.paths()).toEqual(['']);
+    expect(await world.written()).toEqual(['loginStatus=false']);
+    expect([AccountPrefs.phone, AccountPrefs.loginStatus]).toEqual(['13800138000', false]);
+  });
+
+  it('the home button leaves one new home screen', async () => {
+    const state = await open({});
+    state.goHome();
+    expect(world.paths()).toEqual(['/Home']);
+  });
+});
