@@ -1,10 +1,9 @@
 /**
  * Copying a text for the user to paste elsewhere, shared by the conversation panels, the phone-mode
  * layout and the debug panel: the clipboard write is awaited, and only a write that succeeded shows
- * "复制成功"; a failed one is logged (without the text) and shows nothing. An empty text copies
- * nothing.
+ * the caller's toast (already in the words it wants shown); a failed one is logged (without the
+ * text) and shows nothing. Whether an empty text is worth copying is the caller's decision.
  */
-import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import { Clipboard } from '../platform/clipboard';
 import { Toast } from '../util/toast';
@@ -12,14 +11,13 @@ import { Toast } from '../util/toast';
 const TAG = 'Copy';
 
 /** True when the text reached the clipboard. */
-export async function copyText(text: string): Promise<boolean> {
-  if (text === '') return false;
+export async function copyText(text: string, toast: string): Promise<boolean> {
   try {
     await Clipboard.port.writeText(text);
   } catch (error) {
     mylog.e(`复制失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
     return false;
   }
-  Toast.show(Lookup.t('复制成功'));
+  Toast.show(toast);
   return true;
 }

@@ -119,7 +119,8 @@ function homeContext(): PageHandle | undefined {
 /** The builders and the home page; unit tests replace members. */
 export const HomeDialogs = { buildConnectDevice, buildAppReview, homeContext };
 
-function asDialog(value: unknown): HomeDialog | undefined {
+/** A kept dialog field as a dialog, or undefined while it has not been built. */
+export function asDialog(value: unknown): HomeDialog | undefined {
   return value && typeof value === 'object' && 'show' in value ? (value as HomeDialog) : undefined;
 }
 

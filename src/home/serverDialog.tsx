@@ -1,0 +1,97 @@
+/**
+ * The debug panel's server dialog: the main thread's server list as the last latency test sorted
+ * it (name and mean delay per row), a row to fix that server for the speech worker, and a button
+ * to test every server again. Built once into `_HomeState.serverAlert` and shown again only while
+ * it is not up; its rows read `Server.list` whenever they are drawn, so each showing lists the
+ * servers as they stand. A row hands the worker the entry it drew (position and address).
+ */
+import { Lookup } from '../common/lookup';
+import { mylog } from '../common/mylog';
+import type { PageHandle } from '../routers/navigator';
+import { MSG_SET_SERVER, MSG_TEST_SERVER } from '../speech/asrProtocol';
+import { AsrQueue } from '../speech/asrQueue';
+import { Network, NetworkStatus } from '../speech/network';
+import { Server, type ServerInfo } from '../speech/server';
+import { Alert } from '../widgets/alert/src/alert';
+import { AlertStyle } from '../widgets/alert/src/alertStyle';
+import { AlertType, AnimationType } from '../widgets/alert/src/constants';
+import { DialogButton } from '../widgets/alert/src/dialogButton';
+import { ClickItem } from '../widgets/clickItem';
+import { asDialog, type HomeDialog, HomeDialogs } from './homeDialogs';
+import type { _HomeState } from './homeState';
+import styles from './serverDialog.module.css';
+
+const BLUE = 0xff2196f3;
+
+const style = new AlertStyle({
+  animationType: AnimationType.fromBottom,
+  animationDuration: 200,
+  isCloseButton: true,
+  isOverlayTapDismiss: false,
+  overlayColor: 0x61000000,
+});
+
+export interface ServerDialogActions {
+  pick(entry: ServerInfo, index: number): void;
+  test(): void;
+}
+
+function ServerRows({ onPick }: { onPick: ServerDialogActions['pick'] }) {
+  return (
+    <div className={styles.list} data-testid="server-list">
+      {Server.list.map((entry, index) => (
+        <ClickItem
+          // A row is its position in the list as drawn now.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          key={index}
+          title={entry.name}
+          content={String(entry.delayTime)}
+          maxLines={1}
+          showArrow={false}
+          onTap={() => onPick(entry, index)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function buildServerDialog(context: PageHandle, actions: ServerDialogActions): HomeDialog {
+  return new Alert({
+    context,
+    type: AlertType.custom,
+    style,
+    customView: <ServerRows onPick={actions.pick} />,
+    buttons: [
+      <DialogButton
+        key="test"
+        height={40}
+        color={BLUE}
+        onPressed={actions.test}
+        child={<span style={{ color: '#fff', fontSize: 16 }}>{Lookup.t('开始测试')}</span>}
+      />,
+    ],
+  });
+}
+
+export function showServerDialog(state: _HomeState): void {
+  let dialog = asDialog(state.serverAlert);
+  if (!dialog) {
+    const context = HomeDialogs.homeContext();
+    if (!context) return;
+    const built: HomeDialog = buildServerDialog(context, {
+      pick: (entry, index) => {
+        mylog.d(`设置固定服务器:${entry.name}-${entry.ip}`, { tag: state.tag });
+        AsrQueue.send(MSG_SET_SERVER, { index, ip: entry.ip });
+        built.dismiss();
+      },
+      test: () => {
+        mylog.d('开始测试服务器');
+        if (Network.networkStatus !== NetworkStatus.none) AsrQueue.send(MSG_TEST_SERVER);
+        built.dismiss();
+      },
+    });
+    dialog = built;
+    state.serverAlert = built;
+  }
+  if (!dialog.isShowing) void dialog.show();
+}
