@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium';
 import { FAKE_MIC_WAV } from './e2e/support/fakeMic';
+import { BROWSER_TEST_SETTINGS } from './peers/browserTestBlock.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? '4173');
 const BASE_URL = `http://127.0.0.1:${PORT}`;
@@ -46,6 +47,6 @@ export default defineConfig({
     url: `${BASE_URL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { APP_DIST: 'dist-sim', APP_PORT: String(PORT), APP_ADDRESS: '127.0.0.1' },
+    env: { ...BROWSER_TEST_SETTINGS, APP_DIST: 'dist-sim', APP_PORT: String(PORT), APP_ADDRESS: '127.0.0.1' },
   },
 });

@@ -11,3 +11,17 @@ export const BROWSER_TEST_SPEECH_HOSTS = Array.from({ length: 11 }, (_, i) => `1
 export const BROWSER_TEST_SPEECH_SERVERS = BROWSER_TEST_SPEECH_HOSTS.map(
   (host, i) => `e${i + 1}@${host}`,
 ).join(',');
+
+/**
+ * Operator settings the browser-test build carries in place of the empty defaults (the local
+ * stack's synthesis stand-in expects the same key), so that tests see a subscription key that must
+ * never reach the log, store identifiers, and a feedback subject that needs real escaping.
+ */
+export const BROWSER_TEST_SETTINGS = {
+  VITE_TTS_SUBSCRIPTION_KEY: 'e2e-subscription-key-7c41d9',
+  VITE_ANDROID_APP_ID: 'com.example.interpreter',
+  VITE_APPSTORE_ID: '1234567890',
+  VITE_FEEDBACK_MAIL: 'feedback@example.com',
+  VITE_FEEDBACK_SUBJECT_ANDROID: '意见反馈 & 建议 (Android)',
+  VITE_FEEDBACK_SUBJECT_IOS: '意见反馈 & 建议 (iOS)',
+};

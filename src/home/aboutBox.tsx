@@ -15,7 +15,12 @@ import styles from './aboutBox.module.css';
 import { HomeDialogs } from './homeDialogs';
 import type { _HomeState } from './homeState';
 
-const style = new AlertStyle({ isCloseButton: true, isOverlayTapDismiss: true });
+/** No buttons below the texts: the button area keeps only a margin at the bottom. */
+const style = new AlertStyle({
+  isCloseButton: true,
+  isOverlayTapDismiss: true,
+  buttonAreaPadding: { top: 0, right: 20, bottom: 10, left: 20 },
+});
 
 function AboutContent() {
   return (

@@ -24,6 +24,7 @@ import {
   type SimDeviceState,
 } from './simBle';
 import { createSimHeadset } from './simHeadset';
+import { installSimUrlOpener } from './simUrlOpener';
 
 export interface SimRecordView {
   readonly name: string;
@@ -137,4 +138,5 @@ export function installSim(): void {
     entries.add('ble', 'slot', { record, msg: blueButtonMsgText(msg), delivered });
   addSimMember('ble', bleHandle(world));
   addSimMember('headset', createSimHeadset());
+  installSimUrlOpener();
 }
