@@ -257,8 +257,6 @@ test('the panel buttons', async ({ page, context }) => {
           node.scrollTop + node.clientHeight >= node.scrollHeight - 1,
       );
   expect(await atEnd()).toBe(false);
-  // The first press draws the new lines, the second jumps to the end of them as laid out.
-  await button(page, 3).tap();
   await button(page, 3).tap();
   await expect.poll(atEnd).toBe(true);
 

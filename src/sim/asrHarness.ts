@@ -9,6 +9,7 @@ import { AsrHead } from '../data/asrHead';
 import {
   MSG_AUDIO_DATA,
   MSG_PING,
+  MSG_PING_REPLY,
   MSG_START_ASR,
   MSG_START_TR,
   readToWorker,
@@ -42,6 +43,8 @@ export interface AsrHarness {
   readonly messages: readonly HarnessMessage[];
   /** Resolves with the next message of this code that arrives from now on. */
   next(code: number): Promise<HarnessMessage>;
+  /** Round trips 208 → 209 in ms, one every `gapMs` after the last answer (needs `start` or `watch`). */
+  pings(count: number, gapMs: number): Promise<number[]>;
   clear(): void;
   /** The recording bridge over the browser recorder, driven as the home screen will. */
   readonly recording: RecordingHarness;
@@ -102,6 +105,17 @@ export function createAsrHarness(): AsrHarness {
     messages,
     next(code) {
       return new Promise((resolve) => waiting.push({ code, resolve }));
+    },
+    async pings(count, gapMs) {
+      const samples: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const reply = this.next(MSG_PING_REPLY);
+        const sent = performance.now();
+        this.send(MSG_PING);
+        samples.push((await reply).at - sent);
+        await new Promise((resolve) => setTimeout(resolve, gapMs));
+      }
+      return samples;
     },
     clear() {
       messages.length = 0;
