@@ -283,6 +283,13 @@ test('the panel buttons', async ({ page, context }) => {
   await expect(page.getByTestId('alert')).toHaveCount(0);
   expect(await log(page)).toBe(line);
 
+  // No latency test has run in this app: the built-in order, every delay 0.
+  await button(page, 6).tap();
+  const names = await page.getByTestId('alert').getByTestId('click-item').allTextContents();
+  expect(names).toEqual(Array.from({ length: COUNT }, (_, i) => `e${i + 1}0`));
+  await page.getByRole('button', { name: '关闭' }).tap();
+  await expect(page.getByTestId('alert')).toHaveCount(0);
+
   await button(page, 1).tap();
   await expect(page.getByTestId('debug-panel')).toHaveCount(0);
   expect(await opacity(page, 'conversation-column')).toBe(1);
