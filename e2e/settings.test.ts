@@ -6,7 +6,7 @@
  * route module's paths.
  */
 import { expect, type Page } from '@playwright/test';
-import { BROWSER_TEST_FEEDBACK_MAIL } from '../scripts/browserTestSettings.mjs';
+import { BROWSER_TEST_SETTINGS } from '../peers/browserTestBlock.mjs';
 import {
   collectConsoleErrors,
   journal,
@@ -343,7 +343,7 @@ test.describe('feedback page', () => {
     await expect(page.getByTestId('toast')).toHaveText('我们已收到您的反馈啦 ^_^');
     await expect(page.getByTestId('page-Feedback')).toHaveCount(0);
     const urls = (await journal(page, 'system', 'openUrl')).map((entry) => entry.url);
-    const mail = BROWSER_TEST_FEEDBACK_MAIL;
+    const mail = BROWSER_TEST_SETTINGS;
     expect(urls).toEqual([
       `mailto:${mail.VITE_FEEDBACK_MAIL}?subject=${encodeURIComponent(mail.VITE_FEEDBACK_SUBJECT_ANDROID)}&body=${encodeURIComponent(
         '反馈类型: 建议\r\n\r\n耳机 a&b=c #1\r\n100% ?',

@@ -17,3 +17,14 @@ export const BROWSER_TEST_ACCOUNT_HOST = '127.0.29.21';
 /** The browser-test build's version service; the local stack runs its stand-in there, scripted over 34360. */
 export const BROWSER_TEST_VERSION_HOST = '127.0.29.22';
 export const BROWSER_TEST_VERSION_CONTROL_PORT = 34360;
+/**
+ * Operator settings the browser-test build carries in place of the empty defaults, so that tests
+ * read back store identifiers and a feedback address and subjects that need real escaping.
+ */
+export const BROWSER_TEST_SETTINGS = {
+  VITE_ANDROID_APP_ID: 'com.example.interpreter',
+  VITE_APPSTORE_ID: '1234567890',
+  VITE_FEEDBACK_MAIL: 'feedback@example.com',
+  VITE_FEEDBACK_SUBJECT_ANDROID: '意见反馈 & 建议 (Android)',
+  VITE_FEEDBACK_SUBJECT_IOS: '意见反馈 & 建议 (iOS)',
+};

@@ -14,11 +14,13 @@ const { openBenchSession } = await import('./bench/browserSession.mjs');
 const { benchWorker } = await import('./bench/workerBench.mjs');
 const { benchChunkOverhead } = await import('./bench/chunkBench.mjs');
 const { benchController } = await import('./bench/controllerBench.mjs');
+const { benchDebugPanel } = await import('./bench/debugPanelBench.mjs');
 const session = await openBenchSession();
 try {
   console.log('\nBrowser figures (headless Chromium):');
-  // The controller first: the other two replace the home screen's worker with the harness's.
+  // The controller and the debug panel first: the others replace the home screen's worker with the harness's.
   await benchController(session);
+  await benchDebugPanel(session);
   await benchWorker(session);
   await benchChunkOverhead(session);
 } finally {

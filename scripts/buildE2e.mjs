@@ -11,11 +11,11 @@
 import { rmSync } from 'node:fs';
 import {
   BROWSER_TEST_ACCOUNT_HOST,
+  BROWSER_TEST_SETTINGS,
   BROWSER_TEST_SPEECH_SERVERS,
   BROWSER_TEST_VERSION_HOST,
 } from '../peers/browserTestBlock.mjs';
 import { PHONE_TEST_BUILD_ENV, PHONE_TEST_DIST } from '../peers/phoneTestBlock.mjs';
-import { BROWSER_TEST_FEEDBACK_MAIL } from './browserTestSettings.mjs';
 import { run } from './lib.mjs';
 
 /**
@@ -33,7 +33,7 @@ export async function buildForBrowserTests() {
     VITE_SPEECH_SERVERS: BROWSER_TEST_SPEECH_SERVERS,
     VITE_ACCOUNT_SERVER_HOST: BROWSER_TEST_ACCOUNT_HOST,
     VITE_VERSION_SERVER_HOST: BROWSER_TEST_VERSION_HOST,
-    ...BROWSER_TEST_FEEDBACK_MAIL,
+    ...BROWSER_TEST_SETTINGS,
   });
   if (sim !== 0) return sim;
   return build(PHONE_TEST_DIST, PHONE_TEST_BUILD_ENV);

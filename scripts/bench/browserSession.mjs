@@ -6,7 +6,7 @@
  */
 import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { BROWSER_TEST_SPEECH_HOSTS } from '../../peers/browserTestBlock.mjs';
+import { BROWSER_TEST_SETTINGS, BROWSER_TEST_SPEECH_HOSTS } from '../../peers/browserTestBlock.mjs';
 import { startEchoPeer } from '../../peers/echoPeer.mjs';
 import { startSpeechPeer } from '../../peers/speechPeer.mjs';
 import { buildForBrowserTests } from '../buildE2e.mjs';
@@ -34,7 +34,13 @@ export async function openBenchSession() {
   const speech = await startSpeechPeer({ host, script: { canned: true } });
   const echo = await startEchoPeer({ host, script: { delayMs: 2 } });
   const stack = spawn(process.execPath, ['scripts/e2eServers.mjs'], {
-    env: { ...process.env, APP_DIST: 'dist-sim', APP_PORT: String(PORT), APP_ADDRESS: '127.0.0.1' },
+    env: {
+      ...process.env,
+      ...BROWSER_TEST_SETTINGS,
+      APP_DIST: 'dist-sim',
+      APP_PORT: String(PORT),
+      APP_ADDRESS: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await ready(stack);

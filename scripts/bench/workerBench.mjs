@@ -33,14 +33,7 @@ async function roundTrips(page, load) {
     asr.send(101);
     asr.send(201, { sourceLanguageCode: 26, targetLanguageCode: 21, is16k: true });
     const streaming = asr.stream(150, 40);
-    const samples = [];
-    for (let i = 0; i < 200; i++) {
-      const reply = asr.next(209);
-      const sent = performance.now();
-      asr.send(208);
-      samples.push((await reply).at - sent);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
+    const samples = await asr.pings(200, 25);
     await streaming;
     asr.send(202, false);
     rendering = false;

@@ -33,7 +33,7 @@ import { RotateAnimation } from '../widgets/RotateAnimation';
 import { TextTip } from '../widgets/TextTip';
 import { VectorAnimation } from '../widgets/VectorAnimation';
 import styles from './ConversationScreen.module.css';
-import { DebugModeUI } from './DebugModeUI';
+import { debugModeUI } from './DebugModeUI';
 import type { _HomeState } from './homeState';
 import { isPhoneModeLayout, phoneModeUI } from './phoneModeUI';
 import { usePressGesture } from './usePressGesture';
@@ -58,7 +58,7 @@ export function ConversationScreen({ state }: HomeProps) {
   const columnClass = [styles.column, state.isDebugMode && styles.debugStrip].filter(Boolean).join(' ');
   return (
     <div className={styles.body} onPointerUp={release} onPointerCancel={release} data-testid="conversation">
-      <div className={styles.debugLayer}>{state.isDebugMode && <DebugModeUI state={state} />}</div>
+      <div className={styles.debugLayer}>{state.isDebugMode && debugModeUI(state)}</div>
       <div
         className={columnClass}
         style={{ opacity: state.isDebugMode && state.isDebugLogShown ? 0.4 : 1 }}

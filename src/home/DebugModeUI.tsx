@@ -1,10 +1,129 @@
 /**
- * The hidden debug panel under the conversation (log, server choice, latency test); the
- * conversation screen draws it while `isDebugMode`, keeps a 40 px strip free for its buttons and
- * fades the conversation to 40 % over its log. Its content comes with the debug panel.
+ * The hidden debug panel under the conversation: the app's whole log text in a scroller (while the
+ * log is shown) and a column of eight buttons at the top right: close the panel, hide or show the
+ * log, jump to its end, copy it, clear it for the whole app, the server dialog, the rate-us dialog,
+ * and one without an action. The conversation screen draws it while `isDebugMode`, keeps a 40 px
+ * strip free for the buttons and fades the conversation to 40 % over the log. The log's text node
+ * is drawn again only when the text has changed, so rebuilds of the screen stay cheap however
+ * long the log grows.
  */
+import {
+  mdiArrowLeft,
+  mdiCircle,
+  mdiCloseCircle,
+  mdiContentCopy,
+  mdiMinusCircle,
+  mdiNumeric2Box,
+  mdiNumeric3Box,
+  mdiRefresh,
+  mdiWeb,
+} from '@mdi/js';
+import { memo, type ReactNode } from 'react';
+import { mylog } from '../common/mylog';
+import { MdiIcon } from '../widgets/MdiIcon';
+import { copyText } from './copyText';
+import styles from './DebugModeUI.module.css';
 import type { _HomeState } from './homeState';
 
-export function DebugModeUI(_props: { state: _HomeState }) {
-  return null;
+interface DebugButton {
+  label: string;
+  icon: (state: _HomeState) => string;
+  color: string;
+  action: (state: _HomeState) => void;
+}
+
+const buttons: readonly DebugButton[] = [
+  {
+    label: '返回',
+    icon: () => mdiArrowLeft,
+    color: '#3f51b5',
+    action: (state) => state.setState(() => (state.isDebugMode = false)),
+  },
+  {
+    label: '显示日志',
+    icon: (state) => (state.isDebugLogShown ? mdiCircle : mdiMinusCircle),
+    color: '#8bc34a',
+    action: (state) => state.setState(() => (state.isDebugLogShown = !state.isDebugLogShown)),
+  },
+  {
+    label: '到最后',
+    icon: () => mdiRefresh,
+    color: '#673ab7',
+    action: (state) => {
+      if (state.isDebugLogShown) state.setState(() => state.logScrollController.jumpToEnd());
+    },
+  },
+  {
+    label: '复制日志',
+    icon: () => mdiContentCopy,
+    color: '#ff9800',
+    action: (state) =>
+      void copyText(mylog.log, {
+        clipboard: state.deps.clipboard,
+        toast: state.deps.toast,
+        message: 'LOG复制成功',
+      }),
+  },
+  {
+    label: '清除日志',
+    icon: () => mdiCloseCircle,
+    color: '#f44336',
+    action: (state) => state.setState(() => (mylog.log = '')),
+  },
+  {
+    label: '服务器',
+    icon: () => mdiWeb,
+    color: '#2196f3',
+    action: (state) => {
+      state.setState();
+      state.showServerDialog();
+    },
+  },
+  {
+    label: '评分',
+    icon: () => mdiNumeric2Box,
+    color: '#795548',
+    action: (state) => state.showAppreview(),
+  },
+  { label: '无', icon: () => mdiNumeric3Box, color: '#009688', action: () => {} },
+];
+
+/** The log text; React compares the text, so a rebuild with the same log leaves the node alone. */
+const LogText = memo(function LogText({ text }: { text: string }) {
+  return (
+    <pre className={styles.log} data-testid="debug-log">
+      {text}
+    </pre>
+  );
+});
+
+export function DebugModeUI({ state }: { state: _HomeState }) {
+  return (
+    <div className={styles.panel} data-testid="debug-panel">
+      {state.isDebugLogShown && (
+        <div ref={state.logScrollController} className={styles.scroller} data-testid="debug-log-scroller">
+          <LogText text={mylog.log} />
+        </div>
+      )}
+      <div className={styles.buttons}>
+        {buttons.map((button, index) => (
+          <button
+            key={button.label}
+            type="button"
+            className={styles.button}
+            aria-label={button.label}
+            onClick={() => button.action(state)}
+            data-testid={`debug-button-${index + 1}`}
+          >
+            <MdiIcon path={button.icon(state)} size={24} color={button.color} />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The panel's view for the conversation screen's debug layer. */
+export function debugModeUI(state: _HomeState): ReactNode {
+  return <DebugModeUI state={state} />;
 }

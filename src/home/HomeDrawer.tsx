@@ -1,10 +1,148 @@
 /**
- * The content of the home screen's side drawer (header, rows to the settings, account, device and
- * history pages, rating, feedback, about). It comes with the drawer; the scaffold already opens
- * and closes the drawer around it.
+ * The content of the home screen's side drawer: the header (the app's picture and the display name
+ * of the last customised headset) and the rows to the usage scene, interface language, translation
+ * settings, user centre, my device and history, the store rating, the feedback mail and the about
+ * box. The header and the long presses on "我的设备" and "关于" are steps of the debug unlock; on
+ * rows with a long press a long press never counts as a tap. Nothing here closes the drawer. The
+ * texts, the display name and the header height are taken when the drawer is drawn; the row texts
+ * go through the translation lookup, the display name does not.
  */
+import {
+  mdiAccountCircle,
+  mdiBluetoothAudio,
+  mdiBullhorn,
+  mdiCog,
+  mdiHistory,
+  mdiInformationOutline,
+  mdiStar,
+  mdiViewDashboard,
+  mdiWeb,
+} from '@mdi/js';
+import { Fragment, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { DeviceInfo } from '../data/deviceInfo';
+import { Colours } from '../res/colors';
+import { Height } from '../res/styles';
+import { RoutePaths } from '../routers/routePaths';
+import { loadAssetImage } from '../util/imageUtils';
+import { DrawerSplitLine } from '../widgets/DrawerSplitLine';
+import { MdiIcon } from '../widgets/MdiIcon';
+import { showAboutBox } from './aboutBox';
+import styles from './HomeDrawer.module.css';
+import { openDrawerPage, openUserCentre, rateApp, sendFeedback } from './homeDrawerActions';
 import type { _HomeState } from './homeState';
+import { usePressGesture } from './usePressGesture';
 
-export function HomeDrawer(_props: { state: _HomeState }) {
-  return null;
+const ROW_COLOUR = '#666666';
+
+const HEADER_GRADIENT = `linear-gradient(to top right, ${Colours.css.left}, ${Colours.css.leftLight}, ${Colours.css.rightLight}, ${Colours.css.right})`;
+
+interface DrawerRowSpec {
+  text: string;
+  icon: string;
+  testId: string;
+  tap: (state: _HomeState) => void;
+  longPress?: (state: _HomeState) => void;
+  /** A split line follows the row. */
+  split?: boolean;
+}
+
+const rows: readonly DrawerRowSpec[] = [
+  {
+    text: '使用场景',
+    icon: mdiViewDashboard,
+    testId: 'drawer-scene',
+    tap: () => openDrawerPage(RoutePaths.sceneSetting),
+    // A long press here does nothing at all, and is no tap either.
+    longPress: () => {},
+  },
+  {
+    text: '界面语言',
+    icon: mdiWeb,
+    testId: 'drawer-interface-language',
+    tap: () => openDrawerPage(RoutePaths.interfaceLanguage),
+  },
+  {
+    text: '翻译设置',
+    icon: mdiCog,
+    testId: 'drawer-setting',
+    tap: () => openDrawerPage(RoutePaths.setting),
+    split: true,
+  },
+  { text: '用户中心', icon: mdiAccountCircle, testId: 'drawer-user', tap: () => openUserCentre() },
+  {
+    text: '我的设备',
+    icon: mdiBluetoothAudio,
+    testId: 'drawer-my-device',
+    tap: () => openDrawerPage(RoutePaths.myDevicePage),
+    longPress: (state) => state.debugUnlockGesture('myDevice'),
+  },
+  {
+    text: '历史记录',
+    icon: mdiHistory,
+    testId: 'drawer-history',
+    tap: () => openDrawerPage(RoutePaths.historyPage),
+    split: true,
+  },
+  { text: '评分', icon: mdiStar, testId: 'drawer-rate', tap: (state) => rateApp(state) },
+  { text: '意见反馈', icon: mdiBullhorn, testId: 'drawer-feedback', tap: (state) => sendFeedback(state) },
+  {
+    text: '关于',
+    icon: mdiInformationOutline,
+    testId: 'drawer-about',
+    tap: (state) => showAboutBox(state),
+    longPress: (state) => state.debugUnlockGesture('about'),
+  },
+];
+
+function DrawerHeader({ state }: { state: _HomeState }) {
+  const press = usePressGesture({ onTap: () => state.debugUnlockGesture('header') });
+  return (
+    <button
+      type="button"
+      className={styles.header}
+      style={{ height: Height.h3, background: HEADER_GRADIENT }}
+      {...press}
+      data-testid="drawer-header"
+    >
+      <span className={styles.appIcon}>{loadAssetImage('app_icon', { width: 100, height: 100 })}</span>
+      <span className={styles.displayName} data-testid="drawer-display-name">
+        {DeviceInfo.appCustom.displayName}
+      </span>
+    </button>
+  );
+}
+
+function DrawerRow({ spec, state, text }: { spec: DrawerRowSpec; state: _HomeState; text: string }) {
+  const { longPress } = spec;
+  const press = usePressGesture({
+    onTap: () => spec.tap(state),
+    onLongPress: longPress && (() => longPress(state)),
+  });
+  return (
+    <button type="button" className={styles.row} {...press} data-testid={spec.testId}>
+      <MdiIcon className={styles.rowIcon} path={spec.icon} size={24} color={ROW_COLOUR} />
+      <span className={styles.rowText}>{text}</span>
+    </button>
+  );
+}
+
+export function HomeDrawer({ state }: { state: _HomeState }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.content} data-testid="drawer-content">
+      <DrawerHeader state={state} />
+      {rows.map((spec) => (
+        <Fragment key={spec.testId}>
+          <DrawerRow spec={spec} state={state} text={t(spec.text)} />
+          {spec.split && <DrawerSplitLine />}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+/** The drawer's content for the scaffold's drawer slot. */
+export function _drawerUI(state: _HomeState): ReactNode {
+  return <HomeDrawer state={state} />;
 }

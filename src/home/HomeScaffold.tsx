@@ -8,7 +8,7 @@ import { useModels } from '../data/modelsContext';
 import { MyHomeAppBar } from '../widgets/MyHomeAppBar';
 import { ConversationScreen } from './ConversationScreen';
 import { EditDialog } from './EditDialog';
-import { HomeDrawer } from './HomeDrawer';
+import { _drawerUI } from './HomeDrawer';
 import styles from './HomeScaffold.module.css';
 import { chooseLanguage, exchangeLanguage } from './homeAppBarActions';
 import type { _HomeState } from './homeState';
@@ -35,9 +35,7 @@ export function HomeScaffold({ state }: { state: _HomeState }) {
       >
         <div className={styles.scrim} onClick={() => state.closeDrawer()} aria-hidden="true" />
         <nav className={styles.drawer}>
-          <div className={styles.drawerScroll}>
-            <HomeDrawer state={state} />
-          </div>
+          <div className={styles.drawerScroll}>{_drawerUI(state)}</div>
         </nav>
       </div>
       {dialog && (

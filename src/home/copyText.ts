@@ -2,7 +2,8 @@
  * The one way a screen copies a text: the conversation panels in both layouts, the debug panel's
  * log and the history page. The clipboard write is awaited, and only a write that succeeded shows
  * its toast ("复制成功" looked up, unless the caller names its own text); a failed one is logged
- * (without the text) and shows nothing. An empty text copies nothing. The clipboard and the toast
+ * (without the text) and shows nothing. Whether an empty text is worth copying is the caller's
+ * decision (the panels copy none, the debug panel copies an empty log). The clipboard and the toast
  * are the caller's (the home screen's ports), by default the app's own.
  */
 import { Lookup } from '../common/lookup';
@@ -24,7 +25,6 @@ export interface CopyOptions {
 
 /** True when the text reached the clipboard. */
 export async function copyText(text: string, options: CopyOptions = {}): Promise<boolean> {
-  if (text === '') return false;
   const clipboard = options.clipboard ?? Clipboard.port;
   try {
     await clipboard.writeText(text);

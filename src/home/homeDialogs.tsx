@@ -138,7 +138,8 @@ function homeContext(): PageHandle | undefined {
 /** The builders and the home page, as the home screen's ports give them by default. */
 export const HomeDialogs = { buildConnectDevice, buildAppReview, buildAppUpdate, homeContext };
 
-function asDialog(value: unknown): HomeDialog | undefined {
+/** A kept dialog field as a dialog, or undefined while it has not been built. */
+export function asDialog(value: unknown): HomeDialog | undefined {
   return value && typeof value === 'object' && 'show' in value ? (value as HomeDialog) : undefined;
 }
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import type { ClipboardPort } from '../platform/clipboard';
+import { DEBUG_UNLOCK_READY } from './debugUnlock';
 import { Entrance, TranslationStatus } from './homeEnums';
-import { type _HomeState, DebugUnlockStep } from './homeState';
+import type { _HomeState } from './homeState';
 import { endKit, type HomeKit, homeKit } from './homeTestKit';
 
 const CHINESE = 26;
@@ -320,9 +321,9 @@ describe('full screen', () => {
 
 describe('rotate button', () => {
   it.each([
-    ['the last step, panel off', DebugUnlockStep.last, false, true, DebugUnlockStep.last, ['进入调试模式']],
-    ['the last step, panel on', DebugUnlockStep.last, true, true, 0, []],
-    ['a step short', DebugUnlockStep.last - 1, false, false, 0, []],
+    ['the last step, panel off', DEBUG_UNLOCK_READY, false, true, DEBUG_UNLOCK_READY, ['进入调试模式']],
+    ['the last step, panel on', DEBUG_UNLOCK_READY, true, true, 0, []],
+    ['a step short', DEBUG_UNLOCK_READY - 1, false, false, 0, []],
     ['no sequence', 0, false, false, 0, []],
   ])('%s', (_name, step, debugOn, debugAfter, stepAfter, shown) => {
     const state = makeState();

@@ -45,12 +45,15 @@ import {
   type ToHomeMessage,
 } from '../speech/asrProtocol';
 import { NetworkStatus } from '../speech/network';
+import { ScrollController } from '../widgets/scrollController';
 import { onHeadsetButton, onKeyButton, onSpeakerButton, onVoiceActivity } from './accessoryEvents';
 import { copyText } from './copyText';
+import { type DebugUnlockGesture, debugUnlock } from './debugUnlock';
 import { checkDevice, gotoGuidePage } from './headsetCheck';
 import { type HistoryPort, type HomeDeps, type RecordingPort, type TtsPort, withDefaults } from './homeDeps';
 import { showAppreview, showAppUpdateDialog, showConnectDeviceDialog } from './homeDialogs';
 import { Entrance, TranslationStatus } from './homeEnums';
+import { showServerDialog } from './serverDialog';
 import { afterSpeechOutput, onTick, routeBack } from './speechOutputEnd';
 
 /** The worker must answer a ping within this. */
@@ -74,9 +77,6 @@ export const SPEAK_WAIT_PHONE_LEFT_MS = 500;
 export const EXIT_WINDOW_MS = 1500;
 /** How long the exit waits for the speaker's button hand-back to go out. */
 export const OPEN_BUTTON_WAIT_MS = 500;
-/** The debug unlock's steps: About long press, My-device long press, then three header taps. */
-export const DebugUnlockStep = { about: 1, myDevice: 2, last: 5 } as const;
-const DEBUG_UNLOCK_LAST_STEP = DebugUnlockStep.last;
 
 /** An open edit dialog: the panel it edits and the text it opened with. */
 export interface ModifyDialogRequest {
@@ -142,8 +142,8 @@ export class _HomeState extends ChangeNotifier {
   debugUnlockStep = 0;
   ttsPlayCount = 0;
   isGuidePageOpened = false;
-  /** Scroll position of the debug log; the debug panel moves it to the end on new lines. */
-  readonly logScrollController = { atEnd: true, toEnd: () => {} };
+  /** Scroll position of the debug log; the worker's lines jump it to the end. */
+  readonly logScrollController = new ScrollController();
   serverAlert: unknown = null;
   appReviewAlert: unknown = null;
 
@@ -619,7 +619,7 @@ export class _HomeState extends ChangeNotifier {
         mylog.d(message[1], { tag: 'AsrQueue' });
         if (this.isDebugMode && this.isDebugLogShown) {
           this.setState();
-          this.logScrollController.toEnd();
+          this.logScrollController.jumpToEnd();
         }
         return;
     }
@@ -910,8 +910,12 @@ export class _HomeState extends ChangeNotifier {
     void this.tts.speak(code, text);
   }
 
+  /** Copies a panel's text; an empty panel copies nothing. */
   copyAction(isLeft: boolean): Promise<boolean> {
-    return copyText(this.sideText(isLeft), { clipboard: this.deps.clipboard, toast: this.deps.toast });
+    const text = this.sideText(isLeft);
+    return text === ''
+      ? Promise.resolve(false)
+      : copyText(text, { clipboard: this.deps.clipboard, toast: this.deps.toast });
   }
 
   /** A finger lifted anywhere on the body: ends a push-to-talk recording, and push-to-talk itself. */
@@ -928,15 +932,25 @@ export class _HomeState extends ChangeNotifier {
     this.setState();
   }
 
-  /** Turns the far panel by another half turn; also the last step of the debug unlock. */
+  /** The rotate button of either layout: turns the far panel by another half turn; an unlock step. */
   rotateClick(): void {
-    const unlock = this.debugUnlockStep === DEBUG_UNLOCK_LAST_STEP && !this.isDebugMode;
+    const { step, open } = debugUnlock(this.debugUnlockStep, 'rotate', this.isDebugMode);
     this.setState(() => {
       this.isRotated = !this.isRotated;
-      if (unlock) this.isDebugMode = true;
-      else this.debugUnlockStep = 0;
+      this.debugUnlockStep = step;
+      if (open) this.isDebugMode = true;
     });
-    if (unlock) this.deps.toast.show('进入调试模式');
+    if (open) this.deps.toast.show('进入调试模式');
+  }
+
+  /** The drawer's unlock steps (About and My-device long presses, header taps); nothing is redrawn. */
+  debugUnlockGesture(gesture: Exclude<DebugUnlockGesture, 'rotate'>): void {
+    this.debugUnlockStep = debugUnlock(this.debugUnlockStep, gesture, this.isDebugMode).step;
+  }
+
+  /** The debug panel's server dialog: built once, shown only while it is not up. */
+  showServerDialog(): void {
+    showServerDialog(this);
   }
 
   continuousClick(): void {

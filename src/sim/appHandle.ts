@@ -38,6 +38,8 @@ export interface AppHandle {
   push(path: string): void;
   back(): Promise<boolean>;
   toast(text: string): void;
+  /** Writes one line to the app's log, as code on the main thread does (`mylog.d`). */
+  logLine(text: string): void;
   setPref(key: string, value: string | number | boolean | string[]): void;
   whenPrefsIdle(): Promise<void>;
   /** The current home screen's state, and whether its worker has handed over its port. */
@@ -136,6 +138,9 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
     },
     toast(text) {
       Toast.show(text);
+    },
+    logLine(text) {
+      mylog.d(text);
     },
     setPref(key, value) {
       if (typeof value === 'string') Prefs.setString(key, value);

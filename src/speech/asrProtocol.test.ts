@@ -35,7 +35,7 @@ describe('the worker port', () => {
     ['a header before its first start (no trigger method)', [201, clonedHead()], [201, clonedHead()]],
     ['a text header', [210, clonedHead({ text: '你好' })], [210, clonedHead({ text: '你好' })]],
     ['a stop mark', [202, false], [202, false]],
-    ['a server index', [213, 1], [213, 1]],
+    ['a picked server', [213, { index: 1, ip: '127.0.0.2' }], [213, { index: 1, ip: '127.0.0.2' }]],
   ])('%s passes', (_name, raw, message) => {
     const report = recorder();
     expect(readToWorker(raw, report)).toEqual(message);
@@ -57,7 +57,9 @@ describe('the worker port', () => {
     ['a chunk as a list of numbers', [102, [1, 2]], 'malformed 102 (array)'],
     ['a stop mark that is text', [202, 'true'], 'malformed 202 (string)'],
     ['a home port that is no port', [4, {}], 'malformed 4 (Object)'],
-    ['a server index that is text', [213, '1'], 'malformed 213 (string)'],
+    ['a bare server index', [213, 1], 'malformed 213 (number)'],
+    ['a picked server without its address', [213, { index: 1 }], 'malformed 213 (Object)'],
+    ['a picked server whose index is text', [213, { index: '1', ip: '127.0.0.2' }], 'malformed 213 (Object)'],
   ])('%s is dropped with one line', (_name, raw, line) => {
     const report = recorder();
     expect(readToWorker(raw, report)).toBeUndefined();

@@ -4,6 +4,12 @@
  * worker is [code, data]; worker to main is [code, data, data2] (absent elements are null); the
  * worker's handshake is [1, its port]. Records cross as plain structured clones, so the check
  * rebuilds the classes the receiver reads (a 212 list arrives as `ServerInfo` entries).
+ *
+ * 213 (MSG_SET_SERVER) carries `{ index, ip }`: the entry the user picked as the main thread drew
+ * it, its position in the main thread's list and its address. The worker fixes the server by the
+ * address, looked up in its own list; a bare index would name another server whenever the two
+ * lists are in different orders (a restarted worker holds the built-in order, the main thread the
+ * last sorted one).
  */
 import { describeValue } from '../common/describeValue';
 import type { AsrHead } from '../data/asrHead';
@@ -55,6 +61,17 @@ export const messageNames: Readonly<Record<number, string>> = {
   [MSG_LOG]: 'MSG_LOG',
 };
 
+/**
+ * A server the user picked in the main thread's copy of the list: its position there and its
+ * address. The worker's own list need not be in the same order (a worker started after the last
+ * latency test holds the built-in order), so the worker goes by the address and names the position
+ * only when its own differs.
+ */
+export interface ServerChoice {
+  index: number;
+  ip: string;
+}
+
 /** What each main-to-worker code carries as its data; null where it carries none. */
 export interface ToWorkerData {
   [MSG_END_QUEUE]: null;
@@ -73,8 +90,8 @@ export interface ToWorkerData {
   /** A header with its `text` set. */
   [MSG_START_TR]: AsrHead;
   [MSG_TEST_SERVER]: null;
-  /** An index into the server list. */
-  [MSG_SET_SERVER]: number;
+  /** The picked entry as the main thread drew it, not a bare index into the worker's list. */
+  [MSG_SET_SERVER]: ServerChoice;
 }
 
 /** What each worker-to-main code carries: [data, data2], as far as it carries them. */
@@ -149,6 +166,12 @@ const port: Read<MessagePort> = (value) =>
     ? (value as MessagePort)
     : undefined;
 
+const serverChoice: Read<ServerChoice> = (value) => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { index, ip } = value as Record<string, unknown>;
+  return Number.isInteger(index) && typeof ip === 'string' ? { index: index as number, ip } : undefined;
+};
+
 /** The kinds of an `AsrHead`'s fields; `triggerMethod` may also be absent. */
 const headFields: Record<Exclude<keyof AsrHead, 'triggerMethod'>, 'number' | 'boolean' | 'string'> = {
   sourceLanguageCode: 'number',
@@ -202,7 +225,7 @@ const toWorkerReads: { [C in WorkerCode]: Read<ToWorkerData[C]> } = {
   [MSG_PING]: none,
   [MSG_START_TR]: head,
   [MSG_TEST_SERVER]: none,
-  [MSG_SET_SERVER]: numeric,
+  [MSG_SET_SERVER]: serverChoice,
 };
 
 /** Reads [data, data2] into what a code carries. */

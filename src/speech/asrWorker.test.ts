@@ -318,19 +318,6 @@ describe('servers', () => {
     expect(infos[0].constructor.name).toBe('ServerInfo');
   });
 
-  it('213 picks an entry for the next start and closes the open connection first; 213 99 is only logged', async () => {
-    await startWorker(`a@${A},b@${B}`);
-    await utterance(1);
-    AsrQueue.send(MSG_SET_SERVER, 1);
-    await peers[0].until(() => peers[0].connections.every((c) => c.endedAt !== undefined));
-    await utterance(1, true, peers[1]);
-    expect(peers[1].frames(21)).toHaveLength(1);
-    AsrQueue.send(MSG_SET_SERVER, 99);
-    AsrQueue.send(MSG_PING);
-    await until(() => codes().includes(MSG_PING_REPLY));
-    expect(logLines().some((line) => line.includes('99'))).toBe(true);
-  });
-
   it('a header changed after posting arrives as posted', async () => {
     await startWorker();
     const head = header();
@@ -343,6 +330,43 @@ describe('servers', () => {
       targetRegion: 4,
       deviceId: 77,
     });
+  });
+});
+
+describe('213 fixes a server by the address the main thread drew', () => {
+  // After a restart the worker's list is in the built-in order while the main thread's is sorted:
+  // the address decides, the index only shows up in a line when the two differ.
+  it.each([
+    ['the index matches', { index: 1, ip: B }, true, ['断开连接成功']],
+    [
+      'the index differs',
+      { index: 0, ip: B },
+      true,
+      ['断开连接成功', `MSG_SET_SERVER: ${B} 在主线程列表的第 0 个, 在数据处理线程列表的第 1 个`],
+    ],
+    [
+      'an unknown address',
+      { index: 1, ip: DOWN },
+      false,
+      [`MSG_SET_SERVER: 没有地址为 ${DOWN} 的服务器, 忽略`],
+    ],
+    ['a bare number', 1, false, ['主线程的消息格式不对: 213 (number)']],
+    ['null', null, false, ['主线程的消息格式不对: 213 (null)']],
+  ])('%s', async (_name, data, moves, lines) => {
+    await startWorker(`a@${A},b@${B}`);
+    await utterance(1);
+    const from = messages.length;
+    AsrQueue.sendPort!.postMessage([MSG_SET_SERVER, data]);
+    AsrQueue.send(MSG_PING);
+    await until(() => codes().includes(MSG_PING_REPLY));
+    const answered = messages.slice(from, codes().indexOf(MSG_PING_REPLY));
+    expect(answered.filter((m) => m[0] === MSG_LOG).map((m) => m[1])).toEqual(lines);
+    if (moves) await peers[0].until(() => peers[0].connections.every((c) => c.endedAt !== undefined));
+    await utterance(1, true, moves ? peers[1] : peers[0]);
+    const starts = peers.map((peer) => peer.frames(21).map((frame) => frame.conn));
+    if (moves) expect(starts.map((conns) => conns.length)).toEqual([1, 1]);
+    // Nothing changed: the second start went out on the first connection.
+    else expect(starts).toEqual([[starts[0][0], starts[0][0]], []]);
   });
 });
 

@@ -34,11 +34,11 @@ import {
   MSG_TEST_SERVER,
   MSG_TR_RESULT,
   readToWorker,
+  type ServerChoice,
   type ToHomeData,
   type ToWorkerMessage,
 } from './asrProtocol';
 import type { AudioServerMessage } from './audioServer';
-import type { ServerInfo } from './server';
 import { SpeechContext } from './speechContext';
 import {
   CMD_CLIENT_SEND_AUDIODATA,
@@ -237,15 +237,23 @@ export class WorkerContext {
     this.earlyDropped = 0;
   }
 
-  private setServer(index: number): void {
-    const list: ServerInfo[] = this.speech.server.list;
-    const entry = Number.isInteger(index) ? list[index] : undefined;
-    if (!entry) {
-      this.mylogToHome(`MSG_SET_SERVER: 没有第 ${index} 个服务器, 忽略`);
+  /**
+   * Fixes the picked server by its address in this worker's list, then drops the connection so the
+   * next start connects there. An address the list does not hold changes nothing.
+   */
+  private setServer({ index, ip }: ServerChoice): void {
+    const position = this.speech.server.list.findIndex((entry) => entry.ip === ip);
+    if (position < 0) {
+      this.mylogToHome(`MSG_SET_SERVER: 没有地址为 ${ip} 的服务器, 忽略`);
       return;
     }
-    this.speech.server.setIP = entry.ip;
+    this.speech.server.setIP = ip;
     this.speech.audioServer.disConnect();
+    if (position !== index) {
+      this.mylogToHome(
+        `MSG_SET_SERVER: ${ip} 在主线程列表的第 ${index} 个, 在数据处理线程列表的第 ${position} 个`,
+      );
+    }
   }
 
   private onResult(message: AudioServerMessage): void {

@@ -1,0 +1,157 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppInfo } from '../common/appInfo';
+import { Lookup } from '../common/lookup';
+import { useModel } from '../common/useModel';
+import { DeviceInfo } from '../data/deviceInfo';
+import { Prefs } from '../platform/prefs';
+import type { PageHandle } from '../routers/navigator';
+import { NavigatorUtils } from '../routers/navigatorUtils';
+import { installFakeFrames } from '../widgets/testing/fakeFrames';
+import { type Harness, renderNavigator } from '../widgets/testing/navigatorHarness';
+import { debugModeUI } from './DebugModeUI';
+import { HomeDrawer } from './HomeDrawer';
+import { HomeDialogs } from './homeDialogs';
+import type { _HomeState } from './homeState';
+import { endKit, homeKit, type Kit } from './homeTestKit';
+import { LONG_PRESS_MS } from './usePressGesture';
+
+// Texts that must stay as given although the lookup could translate them.
+const COMPANY = 'ACME 耳机公司';
+const DISPLAY_NAME = 'ACME 翻译耳机';
+
+let kit: Kit;
+let harness: Harness;
+let pushes: Array<[string, string]>;
+const savedInfo = { ...AppInfo };
+
+beforeAll(async () => {
+  await Lookup.init('en', async () => ({
+    评分: 'Rate us',
+    [COMPANY]: 'translated',
+    [DISPLAY_NAME]: 'translated',
+  }));
+});
+afterAll(() => Object.assign(AppInfo, savedInfo));
+
+/** The drawer and, while it is on, the debug panel, redrawn from the state like the home screen. */
+function Screen({ state }: { state: _HomeState }) {
+  useModel(state);
+  return (
+    <>
+      <HomeDrawer state={state} />
+      {state.isDebugMode && debugModeUI(state)}
+    </>
+  );
+}
+
+beforeEach(async () => {
+  const home = await homeKit();
+  installFakeFrames();
+  pushes = [];
+  vi.spyOn(NavigatorUtils, 'push').mockImplementation((_context, path, options) => {
+    pushes.push([path, options?.transition ?? 'default']);
+  });
+  let root: PageHandle | undefined;
+  kit = Object.assign(home, {
+    state: home.makeState({ dialogs: { ...HomeDialogs, homeContext: () => root } }, { init: true }),
+  });
+  harness = renderNavigator(<Screen state={kit.state} />);
+  root = harness.root;
+});
+afterEach(() => {
+  endKit();
+  vi.unstubAllGlobals();
+});
+
+const pointer = { pointerId: 1, pointerType: 'touch', button: 0 };
+
+/** A finger held on a control for `ms`, lifted, then the browser's click. */
+function press(testId: string, ms: number): void {
+  const target = screen.getByTestId(testId);
+  fireEvent.pointerDown(target, { ...pointer, clientX: 0, clientY: 0 });
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+  fireEvent.pointerUp(target, pointer);
+  fireEvent.click(target);
+}
+
+describe('debug unlock', () => {
+  const gestures = {
+    about: () => press('drawer-about', LONG_PRESS_MS),
+    myDevice: () => press('drawer-my-device', LONG_PRESS_MS),
+    header: () => press('drawer-header', 0),
+    rotate: () => act(() => kit.state.rotateClick()),
+    button1: () => fireEvent.click(screen.getByTestId('debug-button-1')),
+    aboutTap: () => press('drawer-about', 0),
+    myDeviceTap: () => press('drawer-my-device', 0),
+  };
+  type Gesture = keyof typeof gestures;
+  const taps = (n: number): Gesture[] => Array(n).fill('header');
+  const happy: Gesture[] = ['about', 'myDevice', ...taps(5), 'rotate'];
+
+  // After each gesture: the step, "D" while the panel is on, "!" where that gesture toasted.
+  it.each<[string, Gesture[], string]>([
+    ['the happy path', happy, '1 2 3 4 5 6 7 7D!'],
+    ['About twice cancels, a third begins again', ['about', 'about', 'about'], '1 0 1'],
+    ['My device first', ['myDevice', 'about', 'myDevice'], '0 1 2'],
+    ['header first', ['header', 'about', 'myDevice', 'header'], '0 1 2 3'],
+    ['4 taps, then rotate', ['about', 'myDevice', ...taps(4), 'rotate'], '1 2 3 4 5 6 0'],
+    ['6 taps, then rotate', ['about', 'myDevice', ...taps(6), 'rotate'], '1 2 3 4 5 6 7 8 0'],
+    ['rotate with the panel on', [...happy, 'rotate', 'button1', 'rotate'], '1 2 3 4 5 6 7 7D! 0D 0 0'],
+    ['button 1, then rotate', [...happy, 'button1', 'rotate'], '1 2 3 4 5 6 7 7D! 7 7D!'],
+    [
+      'row taps in between',
+      ['about', 'aboutTap', 'myDevice', 'myDeviceTap', ...taps(5), 'rotate'],
+      '1 1 2 2 3 4 5 6 7 7D!',
+    ],
+  ])('%s', (_name, sequence, trace) => {
+    const seen = sequence.map((gesture) => {
+      const toasts = kit.toast.show.mock.calls.length;
+      gestures[gesture]();
+      const toasted = kit.toast.show.mock.calls.slice(toasts);
+      expect(toasted.every(([text]) => text === '进入调试模式')).toBe(true);
+      return `${kit.state.debugUnlockStep}${kit.state.isDebugMode ? 'D' : ''}${toasted.length ? '!' : ''}`;
+    });
+    expect(seen.join(' ')).toBe(trace);
+  });
+
+  it('a long press is no tap: it opens neither the page nor the box', () => {
+    for (const row of ['drawer-scene', 'drawer-my-device', 'drawer-about']) press(row, LONG_PRESS_MS);
+    expect([pushes, screen.queryAllByRole('dialog')]).toEqual([[], []]);
+  });
+});
+
+describe('user centre', () => {
+  it.each([
+    ['absent', undefined, ['/login', 'fromLeft']],
+    ['false', false, ['/login', 'fromLeft']],
+    ['true', true, ['/login/userHome', 'default']],
+  ])('"loginStatus" %s at the tap', (_name, status, push) => {
+    if (status !== undefined) Prefs.setBool('loginStatus', status);
+    press('drawer-user', 0);
+    expect(pushes).toEqual([push]);
+  });
+});
+
+describe('about box and header', () => {
+  it.each([
+    ['no customisation', '', ''],
+    ['a customised record', DISPLAY_NAME, COMPANY],
+  ])('%s: the texts as given, none translated', (_name, displayName, company) => {
+    AppInfo.appName = '对话翻译';
+    AppInfo.version = '1.2.3';
+    DeviceInfo.appCustom.displayName = displayName;
+    DeviceInfo.appCustom.displayCompany = company;
+    // The header takes its line when the home screen is next rebuilt.
+    act(() => kit.state.setState());
+    press('drawer-about', 0);
+    const texts = ['about-name', 'about-version', 'about-legal'].map(
+      (id) => screen.getByTestId(id).textContent,
+    );
+    expect(texts).toEqual(['对话翻译', 'V1.2.3', company]);
+    expect(screen.getByTestId('drawer-display-name').textContent).toBe(displayName);
+    expect(screen.getByTestId('drawer-rate').textContent).toBe('Rate us');
+  });
+});

@@ -1,0 +1,54 @@
+/**
+ * The drawer's about box, in the dialog kit's look: the picture "icon", the app's name, "V" and its
+ * version, and the legal line (the display company of the last customised headset, "" until one
+ * was seen). None of these texts is translated. A dialog entry of the navigator (the system back
+ * closes it) with the kit's close button; a tap beside it closes it too. One box per home screen,
+ * shown only while it is not up; its texts are read each time it is shown.
+ */
+import { AppInfo } from '../common/appInfo';
+import { DeviceInfo } from '../data/deviceInfo';
+import { loadAssetImage } from '../util/imageUtils';
+import { Alert } from '../widgets/alert/src/alert';
+import { AlertStyle } from '../widgets/alert/src/alertStyle';
+import { AlertType } from '../widgets/alert/src/constants';
+import styles from './aboutBox.module.css';
+import type { _HomeState } from './homeState';
+
+/** No buttons below the texts: the button area keeps only a margin at the bottom. */
+const style = new AlertStyle({
+  isCloseButton: true,
+  isOverlayTapDismiss: true,
+  buttonAreaPadding: { top: 0, right: 20, bottom: 10, left: 20 },
+});
+
+function AboutContent() {
+  return (
+    <div className={styles.about} data-testid="about-box">
+      <div className={styles.icon}>{loadAssetImage('icon', { width: 50, height: 50 })}</div>
+      <div className={styles.texts}>
+        <span className={styles.name} data-testid="about-name">
+          {AppInfo.appName}
+        </span>
+        <span className={styles.version} data-testid="about-version">
+          {`V${AppInfo.version}`}
+        </span>
+        <span className={styles.legal} data-testid="about-legal">
+          {DeviceInfo.appCustom.displayCompany}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+const boxes = new WeakMap<_HomeState, Alert>();
+
+export function showAboutBox(state: _HomeState): void {
+  let box = boxes.get(state);
+  if (!box) {
+    const context = state.deps.dialogs.homeContext();
+    if (!context) return;
+    box = new Alert({ context, type: AlertType.custom, style, customView: <AboutContent /> });
+    boxes.set(state, box);
+  }
+  if (!box.isShowing) void box.show();
+}
