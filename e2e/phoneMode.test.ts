@@ -113,65 +113,44 @@ test('phone mode: a 100 high strip, the large panel to 8 above the bottom, the s
   await expect(page.getByTestId('right-panel').locator('[data-icon="microphone"]')).toBeVisible();
 });
 
-test('roles after a right utterance: the strip replays in the left language, the panel opens edit', async ({
-  page,
-}) => {
-  await openPhoneMode(page);
-  await utterance(page, 'right', { final: 'Good morning', translation: '早上好' });
-  expect(startSources()).toEqual([ENGLISH]);
-  await expect(page.getByTestId('left-speak')).toBeVisible();
-  await expect(page.getByTestId('right-edit')).toBeVisible();
-  await expect.poll(() => fill(page, 'left-speak'), { timeout: 10_000 }).toBe(REST_CSS);
+const SIDES = {
+  left: { code: CHINESE, voice: 'zh-CN-HuihuiRUS', colour: LEFT_CSS },
+  right: { code: ENGLISH, voice: 'en-US-ZiraRUS', colour: RIGHT_CSS },
+} as const;
 
-  await synthesisReply('早上好', { kind: 'audio', seconds: 2 });
-  await speakOther(page, '别的话一');
-  const seq = await lastSeq();
-  await page.getByTestId('left-panel').tap();
-  await expect
-    .poll(async () => (await syntheses('早上好', seq)).map((request) => request.ssml?.name))
-    .toEqual(['zh-CN-HuihuiRUS']);
-  await expect.poll(() => fill(page, 'left-speak')).toBe(LEFT_CSS);
-  await expect.poll(() => fill(page, 'left-speak'), { timeout: 10_000 }).toBe(REST_CSS);
+for (const [speaker, said, heard] of [
+  ['right', 'Good morning', '早上好'],
+  ['left', '你好', 'Hello there'],
+] as const) {
+  const other = speaker === 'left' ? 'right' : 'left';
+  test(`roles after a ${speaker} utterance: the ${speaker} side edits, the ${other} side replays in its language`, async ({
+    page,
+  }) => {
+    await openPhoneMode(page);
+    await synthesisReply(heard, { kind: 'audio', seconds: 2 });
+    await utterance(page, speaker, { final: said, translation: heard });
+    expect(startSources()).toEqual([SIDES[speaker].code]);
 
-  await page.getByTestId('right-panel').tap();
-  await expect(page.getByTestId('edit-dialog-field')).toHaveValue('Good morning');
-  await page.getByRole('button', { name: '取消' }).tap();
-  await page.getByTestId('right-edit').tap();
-  await expect(page.getByTestId('edit-dialog-field')).toHaveValue('Good morning');
-  await page.getByRole('button', { name: '取消' }).tap();
-  expect(frames(CMD_START)).toHaveLength(1);
-});
+    for (const control of [`${speaker}-panel`, `${speaker}-edit`]) {
+      await page.getByTestId(control).tap();
+      await expect(page.getByTestId('edit-dialog-field')).toHaveValue(said);
+      await page.getByRole('button', { name: '取消' }).tap();
+    }
 
-test('roles after a left utterance: the strip opens edit, the panel replays in the right language', async ({
-  page,
-}) => {
-  await openPhoneMode(page);
-  await synthesisReply('Hello there', { kind: 'audio', seconds: 2 });
-  await utterance(page, 'left', { final: '你好', translation: 'Hello there' });
-  expect(startSources()).toEqual([CHINESE]);
-  await expect(page.getByTestId('left-edit')).toBeVisible();
-  await expect(page.getByTestId('right-speak')).toBeVisible();
-  await expect.poll(() => fill(page, 'right-speak'), { timeout: 10_000 }).toBe(REST_CSS);
-
-  await page.getByTestId('left-panel').tap();
-  await expect(page.getByTestId('edit-dialog-field')).toHaveValue('你好');
-  await page.getByRole('button', { name: '取消' }).tap();
-  await page.getByTestId('left-edit').tap();
-  await expect(page.getByTestId('edit-dialog-field')).toHaveValue('你好');
-  await page.getByRole('button', { name: '取消' }).tap();
-
-  for (const control of ['right-panel', 'right-speak']) {
-    await speakOther(page, `别的话${control}`);
-    const seq = await lastSeq();
-    await page.getByTestId(control).tap();
-    await expect
-      .poll(async () => (await syntheses('Hello there', seq)).map((request) => request.ssml?.name))
-      .toEqual(['en-US-ZiraRUS']);
-    await expect.poll(() => fill(page, 'right-speak')).toBe(RIGHT_CSS);
-    await expect.poll(() => fill(page, 'right-speak'), { timeout: 10_000 }).toBe(REST_CSS);
-  }
-  expect(frames(CMD_START)).toHaveLength(1);
-});
+    await expect.poll(() => fill(page, `${other}-speak`), { timeout: 10_000 }).toBe(REST_CSS);
+    for (const control of [`${other}-panel`, `${other}-speak`]) {
+      await speakOther(page, `别的话${control}`);
+      const seq = await lastSeq();
+      await page.getByTestId(control).tap();
+      await expect
+        .poll(async () => (await syntheses(heard, seq)).map((request) => request.ssml?.name))
+        .toEqual([SIDES[other].voice]);
+      await expect.poll(() => fill(page, `${other}-speak`)).toBe(SIDES[other].colour);
+      await expect.poll(() => fill(page, `${other}-speak`), { timeout: 10_000 }).toBe(REST_CSS);
+    }
+    expect(frames(CMD_START)).toHaveLength(1);
+  });
+}
 
 for (const side of ['left', 'right'] as const) {
   test(`an empty ${side === 'left' ? 'strip' : 'large panel'} starts its side on a tap, and a second tap stops it`, async ({
@@ -180,7 +159,7 @@ for (const side of ['left', 'right'] as const) {
     await openPhoneMode(page);
     script({ final: side === 'left' ? '你好' : 'Hello', translation: side === 'left' ? 'Hello' : '你好' });
     await page.getByTestId(`${side}-panel`).tap();
-    await expect.poll(startSources).toEqual([side === 'left' ? CHINESE : ENGLISH]);
+    await expect.poll(startSources).toEqual([SIDES[side].code]);
     await expect(page.getByTestId(`${side}-talk`)).toHaveAttribute('data-listening', 'true');
     await page.getByTestId(`${side}-panel`).tap();
     await expect.poll(stopMarks).toEqual([0]);
