@@ -105,7 +105,7 @@ function PanelIconButton({
  * 300 ms on the right; transparent, they keep their place and still react. A long press on one is
  * the panel's long press.
  */
-export function ActionButtons({ state, isLeft, className }: SideProps & { className: string }) {
+export function ActionButtons({ state, isLeft, className }: SideProps & { className?: string }) {
   const { t } = useTranslation();
   const side = sideName(isLeft);
   const resultShown = isLeft ? state.isLeftResultShown : state.isRightResultShown;
@@ -133,7 +133,7 @@ export function ActionButtons({ state, isLeft, className }: SideProps & { classN
     );
   return (
     <span
-      className={`${styles.actions} ${className}`}
+      className={className ? `${styles.actions} ${className}` : styles.actions}
       style={{ opacity: resultShown ? 1 : 0, transitionDuration: isLeft ? '500ms' : '300ms' }}
       data-testid={`${side}-actions`}
     >
@@ -253,7 +253,7 @@ export function PanelContent({ state, isLeft, talk }: SideProps & { talk: TalkBu
         <span className={styles.free} />
         <span className={styles.gap} />
         <span className={styles.free}>
-          <ActionButtons state={state} isLeft={isLeft} className={styles.actionRow} />
+          <ActionButtons state={state} isLeft={isLeft} />
         </span>
       </div>
       <TalkButton state={state} isLeft={isLeft} look={talk} className={styles.bottomCentre} />

@@ -2,9 +2,10 @@
  * The conversation screen: the two banners, then the classic layout (the far, upper,
  * right-language panel that can be turned upside down, the status row and the near, lower,
  * left-language panel) or, in phone mode with a headset, the status row above the phone-mode
- * layout, all over the debug layer. The layout is chosen again at every rebuild. It draws `_HomeState` as it is at each rebuild and changes it only through
- * its operations; the accessory statics are read at each rebuild, not watched. Any pointer lifted
- * or cancelled anywhere on the body ends push-to-talk.
+ * layout, all over the debug layer. The layout is chosen again at every rebuild. It draws
+ * `_HomeState` as it is at each rebuild and changes it only through its operations; the accessory
+ * statics are read at each rebuild, not watched. Any pointer lifted or cancelled anywhere on the
+ * body ends push-to-talk.
  */
 import {
   mdiAutorenew,
