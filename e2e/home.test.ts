@@ -5,107 +5,33 @@
  * double back press and a cleared push of "/Home". Screenshots of idle, listening and result go
  * to e2e/screenshots/ in Chinese and English.
  */
-import { readFileSync } from 'node:fs';
-import { type CDPSession, expect, type Page } from '@playwright/test';
-import type { SpeechScript } from '../peers/speechPeer.mjs';
-import { collectConsoleErrors, openApp, seedStore, test } from './support/app';
+import { expect } from '@playwright/test';
+import { collectConsoleErrors, openApp, test } from './support/app';
+import {
+  CHINESE,
+  CMD_AUDIO,
+  CMD_START,
+  CMD_STOP,
+  CMD_TEXT,
+  centre,
+  ENGLISH,
+  fill,
+  journal,
+  lastSeq,
+  opacity,
+  openHome,
+  sampleTurns,
+  speakOther,
+  speechPeers,
+  syntheses,
+  synthesisReply,
+  touchHold,
+  whileRecording,
+} from './support/conversation';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
-const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
-  VITE_TTS_SYNTHESIS_URL: string;
-};
-const TTS_PEER = new URL(process.env.VITE_TTS_SYNTHESIS_URL || defaults.VITE_TTS_SYNTHESIS_URL).origin;
-const CHINESE = 26;
-const ENGLISH = 21;
-const CMD_START = 21;
-const CMD_AUDIO = 19;
-const CMD_STOP = 18;
-const CMD_TEXT = 20;
-
 const block = holdSpeechBlockForFile(test);
-
-/** Every peer of the block answers the same way (the worker picks the fastest). */
-function script(next: SpeechScript): void {
-  for (const peer of block.speech) {
-    peer.clear();
-    peer.set(next);
-  }
-}
-
-const frames = (cmd: number) => block.speech.flatMap((peer) => peer.frames(cmd)).sort((a, b) => a.at - b.at);
-
-/**
- * Opens the app and waits for the home screen's worker to hand back its first server list. The
- * rate-us dialog counts as offered already, so that it does not come over the screen mid-test.
- */
-async function openHome(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
-  await seedStore(page, { AppStatus_isShowAppReview: true, ...stored });
-  await openApp(page, '/', { schedule: true });
-  await page.waitForFunction(() => window.__app!.log.includes('更新服务器列表'), null, { timeout: 10_000 });
-}
-
-interface SynthesisRequest {
-  seq: number;
-  method: string;
-  ssml?: { text: string; name: string; lang: string };
-}
-
-async function syntheses(text: string, after = 0): Promise<SynthesisRequest[]> {
-  const body = (await (await fetch(`${TTS_PEER}/__peer/requests`)).json()) as {
-    requests: SynthesisRequest[];
-  };
-  return body.requests.filter(
-    (request) => request.seq > after && request.method === 'POST' && request.ssml?.text === text,
-  );
-}
-
-async function lastSeq(): Promise<number> {
-  const body = (await (await fetch(`${TTS_PEER}/__peer/requests`)).json()) as {
-    requests: SynthesisRequest[];
-  };
-  return body.requests.at(-1)?.seq ?? 0;
-}
-
-/** How the stand-in answers one text (e.g. a clip of some seconds). */
-async function synthesisReply(text: string, reply: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${TTS_PEER}/__peer/synthesis`, {
-    method: 'POST',
-    body: JSON.stringify({ text, reply }),
-  });
-  expect(response.status).toBe(200);
-}
-
-/** One utterance on a side through its talk button: start, some audio, the ending tap, the answer. */
-async function utterance(page: Page, side: 'left' | 'right', answer: SpeechScript): Promise<void> {
-  script(answer);
-  await page.getByTestId(`${side}-talk`).tap();
-  await expect.poll(() => frames(CMD_AUDIO).length).toBeGreaterThan(2);
-  await page.getByTestId(`${side}-talk`).tap();
-  const [said, heard] = side === 'left' ? ['left', 'right'] : ['right', 'left'];
-  await expect(page.getByTestId(`${said}-text`)).toHaveText(answer.final ?? '');
-  await expect(page.getByTestId(`${heard}-text`)).toHaveText(answer.translation ?? '');
-}
-
-const journal = (page: Page, device: string) =>
-  page.evaluate((name) => window.__journal!.filter((entry) => entry.device === name), device);
-
-/** A touch held for `ms` at a point, optionally moved elsewhere before it is lifted. */
-async function touchHold(cdp: CDPSession, at: { x: number; y: number }, ms: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await new Promise((done) => setTimeout(done, ms));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-const opacity = (page: Page, testId: string) =>
-  page.getByTestId(testId).evaluate((node) => Number(getComputedStyle(node).opacity));
-
-const fill = (page: Page, testId: string) =>
-  page.getByTestId(testId).evaluate((node) => getComputedStyle(node.querySelector('path')!).fill);
+const { script, frames, utterance } = speechPeers(block);
 
 test('main road: the lower talk button, both panels, the action rows, history and the English voice', async ({
   page,
@@ -219,16 +145,6 @@ test('push-to-talk: a held panel records until the finger lifts, wherever it lif
   await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'false');
 });
 
-/** Results that come by themselves while the recorder still runs, the first one 1.5 s before the rest. */
-const whileRecording = (partial: string, final: string, translation: string): SpeechScript => ({
-  resultsAfterFrames: 3,
-  partials: [partial],
-  final,
-  translation,
-  writeStyle: 'split',
-  gapMs: 1500,
-});
-
 test('while recording, a tap on the translation panel does not speak', async ({ page }) => {
   await openHome(page);
   const seq = await lastSeq();
@@ -271,15 +187,9 @@ test('copy and speak again', async ({ page, context }) => {
 
   // The synthesis keeps the last audio it played: another text first, so the replay is asked for.
   const REST = 'rgba(0, 0, 0, 0.54)';
-  const speakOther = async (text: string) => {
-    await synthesisReply(text, { kind: 'audio', seconds: 0.3 });
-    await page.evaluate((other) => window.__app!.tts.speak(26, other), text);
-    await expect.poll(async () => (await syntheses(text)).length).toBe(1);
-    await page.waitForTimeout(1200);
-  };
   await expect.poll(() => fill(page, 'right-speak'), { timeout: 10_000 }).toBe('rgb(124, 77, 255)');
   await expect.poll(() => fill(page, 'right-speak'), { timeout: 10_000 }).toBe(REST);
-  await speakOther('别的话一');
+  await speakOther(page, '别的话一');
   const seq = await lastSeq();
   await page.getByTestId('right-speak').tap();
   await expect
@@ -293,7 +203,7 @@ test('copy and speak again', async ({ page, context }) => {
   await utterance(page, 'right', { final: 'Good morning', translation: '早上好呀' });
   await expect.poll(() => fill(page, 'left-speak'), { timeout: 10_000 }).toBe('rgb(68, 138, 255)');
   await expect.poll(() => fill(page, 'left-speak'), { timeout: 10_000 }).toBe(REST);
-  await speakOther('别的话二');
+  await speakOther(page, '别的话二');
   const again = await lastSeq();
   await page.getByTestId('left-speak').tap();
   await expect
@@ -309,23 +219,9 @@ test('rotate turns the far panel half a turn at a time; full screen collapses th
 }) => {
   await openHome(page);
   const turn = async () => {
-    const angles = page.evaluate(
-      () =>
-        new Promise<number[]>((done) => {
-          const seen: number[] = [];
-          const node = document.querySelector('[data-testid="right-content"] > div') as HTMLElement;
-          const started = performance.now();
-          const sample = () => {
-            const match = /rotate\(([-\d.e]+)rad\)/.exec(node.style.transform);
-            seen.push(match ? (Number(match[1]) * 180) / Math.PI : Number.NaN);
-            if (performance.now() - started < 700) requestAnimationFrame(sample);
-            else done(seen);
-          };
-          requestAnimationFrame(sample);
-        }),
-    );
+    const angles = sampleTurns(page, ['[data-testid="right-content"] > div'], 700);
     await page.getByTestId('rotate').tap();
-    return angles;
+    return (await angles)[0];
   };
   const first = await turn();
   expect(Math.max(...first)).toBeCloseTo(180, 0);

@@ -1,47 +1,37 @@
 /**
- * The conversation screen (the classic layout): the two banners, the far (upper, right-language)
- * panel that can be turned upside down, the status row and the near (lower, left-language) panel,
- * over the debug layer. It draws `_HomeState` as it is at each rebuild and changes it only through
- * its operations; the accessory statics are read at each rebuild, not watched. Any pointer lifted
- * or cancelled anywhere on the body ends push-to-talk.
+ * The conversation screen: the two banners, then the classic layout (the far, upper,
+ * right-language panel that can be turned upside down, the status row and the near, lower,
+ * left-language panel) or, in phone mode with a headset, the status row above the phone-mode
+ * layout, all over the debug layer. The layout is chosen again at every rebuild. It draws
+ * `_HomeState` as it is at each rebuild and changes it only through its operations; the accessory
+ * statics are read at each rebuild, not watched. Any pointer lifted or cancelled anywhere on the
+ * body ends push-to-talk.
  */
 import {
   mdiAutorenew,
   mdiBluetoothConnect,
   mdiBluetoothOff,
-  mdiContentCopy,
   mdiFullscreen,
   mdiFullscreenExit,
   mdiLink,
   mdiMicrophone,
-  mdiPencil,
-  mdiScreenRotation,
   mdiSpeaker,
   mdiSpeakerMultiple,
-  mdiVolumeHigh,
 } from '@mdi/js';
-import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyDevices, SpeakerBlue } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
-import { Colours } from '../res/colors';
 import { IconButtonBorder } from '../widgets/IconButtonBorder';
 import { IconTextButton } from '../widgets/IconTextButton';
-import { MdiIcon } from '../widgets/MdiIcon';
-import { PleaseSpeakTip } from '../widgets/PleaseSpeakTip';
 import { RotateAnimation } from '../widgets/RotateAnimation';
-import { TextTip } from '../widgets/TextTip';
-import { VectorAnimation } from '../widgets/VectorAnimation';
+import { ConversationPanel, PanelContent, RotateButton, type TalkButtonLook } from './ConversationPanel';
 import styles from './ConversationScreen.module.css';
 import { debugModeUI } from './DebugModeUI';
 import type { _HomeState } from './homeState';
 import { isPhoneModeLayout, phoneModeUI } from './phoneModeUI';
-import { usePressGesture } from './usePressGesture';
 
 /** The status row's active colour. */
 export const STATUS_ACTIVE = 0xff6666ff;
-/** Edit and copy icons, and speak again while its side is silent: black at 54 %. */
-export const ICON_REST_CSS = 'rgba(0, 0, 0, 0.54)';
 
 type HomeProps = { state: _HomeState };
 
@@ -135,127 +125,13 @@ function DeviceTypeBanner({ state }: HomeProps) {
   );
 }
 
-/** A tappable icon inside a panel: it takes its touches from the panel around it. */
-function PanelIconButton({
-  icon,
-  color,
-  label,
-  onTap,
-  testId,
-  size = 24,
-  className = styles.iconButton,
-  title,
-  children,
-}: {
-  icon?: string;
-  color: string;
-  label: string;
-  onTap: () => void;
-  testId: string;
-  size?: number;
-  className?: string;
-  title?: string;
-  children?: ReactNode;
-}) {
-  const gesture = usePressGesture({ onTap });
-  return (
-    <button
-      type="button"
-      className={className}
-      aria-label={label}
-      title={title}
-      data-testid={testId}
-      {...gesture}
-    >
-      {children ?? (icon && <MdiIcon path={icon} size={size} color={color} />)}
-    </button>
-  );
-}
+const CLASSIC_TALK: TalkButtonLook = { size: 60, icon: mdiMicrophone, iconSize: 45, framed: true };
 
+/** A classic panel: the near one as it is, the far one's content turning with `isRotated` (400 ms). */
 function SidePanel({ state, isLeft }: HomeProps & { isLeft: boolean }) {
-  const { t } = useTranslation();
-  const languages = state.languageModel;
-  const language = languages ? (isLeft ? languages.left : languages.right) : undefined;
-  const color = isLeft ? Colours.left : Colours.right;
-  const css = isLeft ? Colours.css.left : Colours.css.right;
-  const side = isLeft ? 'left' : 'right';
-  const text = isLeft ? state.leftText : state.rightText;
-  const speakTip = isLeft ? state.isLeftSpeakTip : state.isRightSpeakTip;
-  const resultShown = isLeft ? state.isLeftResultShown : state.isRightResultShown;
-  const playing = isLeft ? state.isLeftPlaying : state.isRightPlaying;
-  const holdsSource = state.isLeftSource === isLeft;
-  const click = (isPress: boolean) =>
-    isLeft ? state.leftButtonClick({ isPress }) : state.rightButtonClick({ isPress });
-  const gesture = usePressGesture({ onTap: () => state.panelTap(isLeft), onLongPress: () => click(true) });
-
-  const first = holdsSource ? (
-    <PanelIconButton
-      icon={mdiPencil}
-      color={ICON_REST_CSS}
-      label={t('编辑')}
-      onTap={() => state.editAction(isLeft)}
-      testId={`${side}-edit`}
-    />
-  ) : (
-    <PanelIconButton
-      icon={mdiVolumeHigh}
-      color={playing ? css : ICON_REST_CSS}
-      label={t('播放')}
-      onTap={() => state.speakAgain(isLeft)}
-      testId={`${side}-speak`}
-    />
-  );
-  const content = (
-    <div className={styles.content}>
-      <div className={styles.text} style={{ color: css }} data-testid={`${side}-text`}>
-        {text}
-      </div>
-      {state.isIdle && language && (
-        <TextTip
-          firstTip={language.tipString.clickTip}
-          secondTip={language.tipString.startTip}
-          color={color}
-          isHearing={false}
-        />
-      )}
-      {speakTip && language && (
-        <PleaseSpeakTip
-          text={language.tipString.pleaseStartTip}
-          color={color}
-          fontSize={20}
-          alignment="center"
-        />
-      )}
-      <div className={styles.bottomRow}>
-        <span className={styles.free} />
-        <span className={styles.gap} />
-        <span className={styles.free}>
-          <span
-            className={styles.actions}
-            style={{ opacity: resultShown ? 1 : 0, transitionDuration: isLeft ? '500ms' : '300ms' }}
-            data-testid={`${side}-actions`}
-          >
-            {first}
-            <PanelIconButton
-              icon={mdiContentCopy}
-              color={ICON_REST_CSS}
-              label={t('复制')}
-              onTap={() => void state.copyAction(isLeft)}
-              testId={`${side}-copy`}
-            />
-          </span>
-        </span>
-      </div>
-      <TalkButton state={state} isLeft={isLeft} onTap={() => click(false)} onLongPress={() => click(true)} />
-    </div>
-  );
+  const content = <PanelContent state={state} isLeft={isLeft} talk={CLASSIC_TALK} />;
   return (
-    <section
-      className={`${styles.panel} ${isLeft ? styles.lower : styles.upper}`}
-      style={{ borderColor: css }}
-      data-testid={`${side}-panel`}
-      {...gesture}
-    >
+    <ConversationPanel state={state} isLeft={isLeft} className={isLeft ? styles.lower : styles.upper}>
       {isLeft ? (
         content
       ) : (
@@ -263,56 +139,10 @@ function SidePanel({ state, isLeft }: HomeProps & { isLeft: boolean }) {
           <div className={styles.turnHost} data-testid="right-content">
             <RotateAnimation endAngle={Math.PI} rotated={state.isRotated} duration={400} child={content} />
           </div>
-          <PanelIconButton
-            color={css}
-            label="旋转"
-            title="旋转"
-            onTap={() => state.rotateClick()}
-            testId="rotate"
-            className={styles.rotateButton}
-          >
-            <RotateAnimation
-              endAngle={Math.PI}
-              rotated={state.isRotated}
-              duration={400}
-              child={<MdiIcon path={mdiScreenRotation} color={css} />}
-            />
-          </PanelIconButton>
+          <RotateButton state={state} iconTurnMs={400} />
         </>
       )}
-    </section>
-  );
-}
-
-function TalkButton({
-  state,
-  isLeft,
-  onTap,
-  onLongPress,
-}: HomeProps & { isLeft: boolean; onTap: () => void; onLongPress: () => void }) {
-  const { t } = useTranslation();
-  const gesture = usePressGesture({ onTap, onLongPress });
-  const listening = isLeft ? state.isLeftListening : state.isRightListening;
-  const css = isLeft ? Colours.css.left : Colours.css.right;
-  const side = isLeft ? 'left' : 'right';
-  return (
-    <button
-      type="button"
-      className={styles.talk}
-      style={{ color: css }}
-      aria-label={t('说话')}
-      aria-pressed={listening}
-      data-testid={`${side}-talk`}
-      data-listening={listening}
-      {...gesture}
-    >
-      <span className={`${styles.listening} ${listening ? styles.listeningOn : ''}`}>
-        <VectorAnimation file="assets/flr/rec.flr" animation="analysis" width={60} height={60} />
-      </span>
-      <span className={styles.mic} style={{ opacity: listening ? 0 : 1, borderColor: css }}>
-        <MdiIcon path={mdiMicrophone} size={45} color={css} />
-      </span>
-    </button>
+    </ConversationPanel>
   );
 }
 

@@ -1,19 +1,18 @@
 /**
- * The phone-mode layout's place on the conversation screen: in phone mode with a headset it takes
- * the place of the two classic panels (below the status row); the conversation screen makes that
- * choice at every rebuild. The layout itself comes with the phone-mode issue: until then it draws
- * nothing, and the classic panels stay in phone mode too.
+ * Which layout the conversation screen shows, chosen again at every rebuild: the phone-mode layout
+ * in the phone user mode while a headset is connected, the classic panels otherwise.
  */
 import type { ReactNode } from 'react';
 import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import type { _HomeState } from './homeState';
+import { PhoneModeArea } from './PhoneModeArea';
 
 export function isPhoneModeLayout(state: _HomeState): boolean {
   return state.setingModel?.userMode === UserMode.phone && DeviceInfo.isConnectDevice;
 }
 
-/** The phone-mode view, or null while there is none. */
-export function phoneModeUI(_state: _HomeState): ReactNode | null {
-  return null;
+/** The phone-mode layout: it takes the place of both classic panels, below the status row. */
+export function phoneModeUI(state: _HomeState): ReactNode {
+  return <PhoneModeArea state={state} />;
 }
