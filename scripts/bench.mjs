@@ -14,6 +14,7 @@ const { openBenchSession } = await import('./bench/browserSession.mjs');
 const { benchWorker } = await import('./bench/workerBench.mjs');
 const { benchChunkOverhead } = await import('./bench/chunkBench.mjs');
 const { benchController } = await import('./bench/controllerBench.mjs');
+const { benchUser } = await import('./bench/userBench.mjs');
 const session = await openBenchSession();
 try {
   console.log('\nBrowser figures (headless Chromium):');
@@ -21,6 +22,8 @@ try {
   await benchController(session);
   await benchWorker(session);
   await benchChunkOverhead(session);
+  console.log('\nWhat a user feels (a phone-class CPU stood in for by DevTools throttling):');
+  await benchUser(session);
 } finally {
   await session.close();
 }
