@@ -6,9 +6,9 @@
  * and the server dialog go to e2e/screenshots/.
  */
 import { readFileSync } from 'node:fs';
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Page } from '@playwright/test';
 import { BROWSER_TEST_SETTINGS } from '../peers/browserTestBlock.mjs';
-import { collectConsoleErrors, openApp, seedStore } from './support/app';
+import { collectConsoleErrors, openApp, seedStore, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 const block = holdSpeechBlockForFile(test);

@@ -15,6 +15,7 @@ const { benchWorker } = await import('./bench/workerBench.mjs');
 const { benchChunkOverhead } = await import('./bench/chunkBench.mjs');
 const { benchController } = await import('./bench/controllerBench.mjs');
 const { benchDebugPanel } = await import('./bench/debugPanelBench.mjs');
+const { benchUser } = await import('./bench/userBench.mjs');
 const session = await openBenchSession();
 try {
   console.log('\nBrowser figures (headless Chromium):');
@@ -23,6 +24,8 @@ try {
   await benchDebugPanel(session);
   await benchWorker(session);
   await benchChunkOverhead(session);
+  console.log('\nWhat a user feels (a phone-class CPU stood in for by DevTools throttling):');
+  await benchUser(session);
 } finally {
   await session.close();
 }

@@ -15,6 +15,7 @@ import { capacitorOrientation } from './platform/orientation';
 import { capacitorStatusBar } from './platform/statusBar';
 import { capacitorSystemBack } from './platform/systemBack';
 import { capacitorSystemLanguage } from './platform/systemLanguage';
+import { prefetchPages } from './routers/lazyPage';
 import { main } from './startup';
 import './index.css';
 
@@ -46,6 +47,9 @@ async function run(): Promise<void> {
   });
   await started.rootShown;
   sim?.installAppHandle({ languageModel: started.languageModel, setingModel: started.setingModel });
+  // The pages behind the menu load once the home screen is idle, so that a push shows them at once.
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1_000));
+  idle(() => void prefetchPages(), { timeout: 3_000 });
 }
 
 run().catch((error: unknown) => {

@@ -6,6 +6,7 @@
  */
 import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
+import { setting, ttsTokenSettings } from '../../host/hostConfig.mjs';
 import { BROWSER_TEST_SETTINGS, BROWSER_TEST_SPEECH_HOSTS } from '../../peers/browserTestBlock.mjs';
 import { startEchoPeer } from '../../peers/echoPeer.mjs';
 import { startSpeechPeer } from '../../peers/speechPeer.mjs';
@@ -63,6 +64,12 @@ export async function openBenchSession() {
   return {
     page,
     speech,
+    browser,
+    base: `http://127.0.0.1:${PORT}/`,
+    tts: {
+      synthesisUrl: setting(process.env, 'VITE_TTS_SYNTHESIS_URL'),
+      tokenServiceUrl: ttsTokenSettings().serviceUrl,
+    },
     async close() {
       await browser.close();
       stack.kill('SIGTERM');

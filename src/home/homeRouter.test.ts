@@ -1,13 +1,17 @@
 import { isValidElement, type ReactElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../speech/recording', () => ({ Recording: { getInstance: () => ({}) } }));
 
+import { prefetchPages } from '../routers/lazyPage';
 import { Router } from '../routers/router';
 import { BleConnect } from './BleConnect';
 import { GuidePage } from './GuidePage';
 import { Home } from './Home';
 import { HomeRouter } from './homeRouter';
+
+// The guide's chunk is in, as once the home screen is idle: its route then builds the page itself.
+beforeAll(prefetchPages);
 
 describe('HomeRouter.initRouter', () => {
   it('defines exactly "/Home", "/guide" and "/BleConnect", in that order', () => {

@@ -5,6 +5,7 @@ import { LanguageModel } from '../data/languageModel';
 import { ModelsProvider } from '../data/modelsContext';
 import { SetingModel } from '../data/setingModel';
 import { Application } from './application';
+import { prefetchPages } from './lazyPage';
 import { NavigatorView } from './NavigatorView';
 import type { PageHandle } from './navigator';
 import { NavigatorUtils } from './navigatorUtils';
@@ -56,10 +57,11 @@ function topHandle(): PageHandle {
   return { key: Application.navigator.top!.key, navigator: Application.navigator };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   mounts = 0;
   const router = new Router();
   Routes.configureRoutes(router);
+  await prefetchPages();
   Application.router = router;
   Application.navigator.resetForTests();
   Application.navigator.setRoot('', <CountingHome />);

@@ -1,16 +1,21 @@
 /** The settings pages' routes. */
-import { createElement } from 'react';
+import { lazyPage } from '../routers/lazyPage';
 import { RoutePaths } from '../routers/routePaths';
 import type { Router } from '../routers/router';
 import type { IRouterProvider } from '../routers/routerInit';
-import { Feedback } from './FeedbackPage';
-import { History } from './history';
-import { InterfaceLanguage } from './interfaceLanguage';
-import { LanguageSettingPage } from './languageSettingPage';
-import { MyDevice } from './MyDevice';
-import { SceneSetting } from './SceneSetting';
-import { Setting } from './SetingPage';
-import { TtsSpeed } from './TtsSpeedPage';
+
+const FeedbackPage = lazyPage(() => import('./FeedbackPage').then((module) => module.Feedback));
+const HistoryPage = lazyPage(() => import('./history').then((module) => module.History));
+const InterfaceLanguagePage = lazyPage(() =>
+  import('./interfaceLanguage').then((module) => module.InterfaceLanguage),
+);
+const LanguagePickerPage = lazyPage(() =>
+  import('./languageSettingPage').then((module) => module.LanguageSettingPage),
+);
+const MyDevicePage = lazyPage(() => import('./MyDevice').then((module) => module.MyDevice));
+const SceneSettingPage = lazyPage(() => import('./SceneSetting').then((module) => module.SceneSetting));
+const SettingPage = lazyPage(() => import('./SetingPage').then((module) => module.Setting));
+const TtsSpeedPage = lazyPage(() => import('./TtsSpeedPage').then((module) => module.TtsSpeed));
 
 export class SettingRouter implements IRouterProvider {
   static readonly languageSettingPage = RoutePaths.languageSettingPage;
@@ -23,13 +28,13 @@ export class SettingRouter implements IRouterProvider {
   static readonly interfaceLanguage = RoutePaths.interfaceLanguage;
 
   initRouter(router: Router): void {
-    router.define(SettingRouter.languageSettingPage, () => createElement(LanguageSettingPage));
-    router.define(SettingRouter.feedbackPage, () => createElement(Feedback));
-    router.define(SettingRouter.myDevicePage, () => createElement(MyDevice));
-    router.define(SettingRouter.historyPage, () => createElement(History));
-    router.define(SettingRouter.sceneSetting, () => createElement(SceneSetting));
-    router.define(SettingRouter.setting, () => createElement(Setting));
-    router.define(SettingRouter.ttsSpeed, () => createElement(TtsSpeed));
-    router.define(SettingRouter.interfaceLanguage, () => createElement(InterfaceLanguage));
+    router.define(SettingRouter.languageSettingPage, LanguagePickerPage);
+    router.define(SettingRouter.feedbackPage, FeedbackPage);
+    router.define(SettingRouter.myDevicePage, MyDevicePage);
+    router.define(SettingRouter.historyPage, HistoryPage);
+    router.define(SettingRouter.sceneSetting, SceneSettingPage);
+    router.define(SettingRouter.setting, SettingPage);
+    router.define(SettingRouter.ttsSpeed, TtsSpeedPage);
+    router.define(SettingRouter.interfaceLanguage, InterfaceLanguagePage);
   }
 }

@@ -4,6 +4,7 @@
  * in-memory store, a scripted recorder, a scripted keep-screen-on port, a silent status bar and a
  * silent console.
  */
+
 import { act, render } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { vi } from 'vitest';
@@ -18,6 +19,7 @@ import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import { KeepAwake } from '../platform/keepAwake';
 import { Prefs } from '../platform/prefs';
 import { Application } from '../routers/application';
+import { prefetchPages } from '../routers/lazyPage';
 import { NavigatorView } from '../routers/NavigatorView';
 import { Router } from '../routers/router';
 import { Recording } from '../speech/recording';
@@ -73,6 +75,8 @@ export async function renderSettingPages(): Promise<SettingPages> {
   mylog.log = '';
   const backend = new MemoryPrefsBackend();
   await Prefs.load(backend);
+  // The pages' chunks, as the home screen fetches them once it is idle.
+  await prefetchPages();
   DeviceInfo.resetForTests();
   Toast.resetForTests();
   const recorder = new FakeRecordingPlugin();
