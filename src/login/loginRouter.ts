@@ -1,13 +1,16 @@
 /** The account pages' routes: five paths, each building a fresh page; the caller picks the transition. */
-import { createElement } from 'react';
+import { lazyPage } from '../routers/lazyPage';
 import { RoutePaths } from '../routers/routePaths';
 import type { Router } from '../routers/router';
 import type { IRouterProvider } from '../routers/routerInit';
-import { Login } from './loginPage';
-import { Register } from './registerPage';
-import { ResetPassword } from './resetPasswordPage';
-import { SMSLogin } from './smsLoginPage';
-import { UserHome } from './userHomePage';
+
+const LoginPage = lazyPage(() => import('./loginPage').then((module) => module.Login));
+const RegisterPage = lazyPage(() => import('./registerPage').then((module) => module.Register));
+const ResetPasswordPage = lazyPage(() =>
+  import('./resetPasswordPage').then((module) => module.ResetPassword),
+);
+const SMSLoginPage = lazyPage(() => import('./smsLoginPage').then((module) => module.SMSLogin));
+const UserHomePage = lazyPage(() => import('./userHomePage').then((module) => module.UserHome));
 
 export class LoginRouter implements IRouterProvider {
   static readonly loginPage = RoutePaths.loginPage;
@@ -17,10 +20,10 @@ export class LoginRouter implements IRouterProvider {
   static readonly userHomePage = RoutePaths.userHomePage;
 
   initRouter(router: Router): void {
-    router.define(LoginRouter.loginPage, () => createElement(Login));
-    router.define(LoginRouter.registerPage, () => createElement(Register));
-    router.define(LoginRouter.smsLoginPage, () => createElement(SMSLogin));
-    router.define(LoginRouter.resetPasswordPage, () => createElement(ResetPassword));
-    router.define(LoginRouter.userHomePage, () => createElement(UserHome));
+    router.define(LoginRouter.loginPage, LoginPage);
+    router.define(LoginRouter.registerPage, RegisterPage);
+    router.define(LoginRouter.smsLoginPage, SMSLoginPage);
+    router.define(LoginRouter.resetPasswordPage, ResetPasswordPage);
+    router.define(LoginRouter.userHomePage, UserHomePage);
   }
 }
