@@ -2,15 +2,10 @@
  * The conversation controller end to end: the real worker through the relay to the speech peers
  * of the browser-test block, the browser recorder on the fake microphone, the synthesis stand-in.
  */
-import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { collectConsoleErrors, openApp, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
-
-const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
-  VITE_TTS_SYNTHESIS_URL: string;
-};
-const TTS_PEER = new URL(process.env.VITE_TTS_SYNTHESIS_URL || defaults.VITE_TTS_SYNTHESIS_URL).origin;
+import { TTS_PEER } from './support/ttsPeer';
 
 interface SynthesisRequest {
   method: string;

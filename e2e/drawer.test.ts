@@ -10,16 +10,12 @@ import { type CDPSession, expect, type Page } from '@playwright/test';
 import { BROWSER_TEST_SETTINGS } from '../peers/browserTestBlock.mjs';
 import { collectConsoleErrors, openApp, seedStore, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
+import { TTS_PEER } from './support/ttsPeer';
 
 const block = holdSpeechBlockForFile(test);
 const COUNT = 11;
 const CMD_START = 21;
 const CMD_AUDIO = 19;
-const TTS_PEER = new URL(
-  process.env.VITE_TTS_TOKEN_URL ||
-    (JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as { VITE_TTS_TOKEN_URL: string })
-      .VITE_TTS_TOKEN_URL,
-).origin;
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 test.beforeAll(async () => {

@@ -3,16 +3,12 @@
  * ready, scripting the file's speech peers and reading their frames, the synthesis stand-in's
  * requests and replies, one utterance through a talk button, and touches held for a time.
  */
-import { readFileSync } from 'node:fs';
 import { type CDPSession, expect, type Page } from '@playwright/test';
 import type { SpeechScript } from '../../peers/speechPeer.mjs';
 import { openApp, seedStore } from './app';
 import type { SpeechBlock } from './speechBlock';
+import { TTS_PEER } from './ttsPeer';
 
-const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
-  VITE_TTS_SYNTHESIS_URL: string;
-};
-const TTS_PEER = new URL(process.env.VITE_TTS_SYNTHESIS_URL || defaults.VITE_TTS_SYNTHESIS_URL).origin;
 export const CHINESE = 26;
 export const ENGLISH = 21;
 export const CMD_START = 21;

@@ -2,10 +2,11 @@
 import { readFileSync } from 'node:fs';
 
 const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
-  VITE_TTS_TOKEN_URL: string;
+  VITE_TTS_SYNTHESIS_URL: string;
 };
 
-export const TTS_PEER = new URL(process.env.VITE_TTS_TOKEN_URL || defaults.VITE_TTS_TOKEN_URL).origin;
+/** The app reaches the stand-in's synthesis path directly (its token path through the host). */
+export const TTS_PEER = new URL(process.env.VITE_TTS_SYNTHESIS_URL || defaults.VITE_TTS_SYNTHESIS_URL).origin;
 
 export interface SynthesisRequest {
   seq: number;

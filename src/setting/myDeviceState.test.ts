@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mylog } from '../common/mylog';
 import { Blue, BlueSearchType, KeyDevices, keySearchName } from '../data/blue';
 import { advance, type BlueTestWorld, setUpBlue, storedText, tearDownBlue } from '../data/blueTestKit';
 import { DeviceInfo } from '../data/deviceInfo';
@@ -141,21 +142,38 @@ describe('the copy action', () => {
     [true, 'H1', '11:22:33:44:55:66', '«复制成功»', ['$name$H1$a$11:22:33:44:55:66']],
     [true, '', '11:22:33:44:55:66', '«复制成功»', ['$name$$a$11:22:33:44:55:66']],
     [false, 'H1', '11:22:33:44:55:66', '«没有连接设备»', []],
-  ])('connected %s, name %j, MAC %j: toast %j, clipboard %j', (connected, name, mac, toast, clipboard) => {
-    DeviceInfo.isConnectDevice = connected;
-    DeviceInfo.name = name;
-    DeviceInfo.macAddr = mac;
-    const order: string[] = [];
-    const show = vi.spyOn(Toast, 'show').mockImplementation((text) => void order.push(`toast ${text}`));
+  ])(
+    'connected %s, name %j, MAC %j: toast %j, clipboard %j',
+    async (connected, name, mac, toast, clipboard) => {
+      DeviceInfo.isConnectDevice = connected;
+      DeviceInfo.name = name;
+      DeviceInfo.macAddr = mac;
+      const order: string[] = [];
+      const show = vi.spyOn(Toast, 'show').mockImplementation((text) => void order.push(`toast ${text}`));
+      state = new MyDeviceState(page, '/BleConnect', translate, {
+        write: async (text) => {
+          order.push('clipboard');
+          copied.push(text);
+        },
+      });
+      await state.copy();
+      expect(show.mock.calls.map((call) => call[0])).toEqual([toast]);
+      expect(copied).toEqual(clipboard);
+      // The toast says what happened: after the write, never before it.
+      expect(order.at(-1)).toBe(`toast ${toast}`);
+    },
+  );
+
+  it('a clipboard that refuses: no toast, one error line', async () => {
+    DeviceInfo.isConnectDevice = true;
+    const show = vi.spyOn(Toast, 'show').mockImplementation(() => {});
     state = new MyDeviceState(page, '/BleConnect', translate, {
-      write: async (text) => {
-        order.push('clipboard');
-        copied.push(text);
+      write: async () => {
+        throw new Error('denied');
       },
     });
-    state.copy();
-    expect(show.mock.calls.map((call) => call[0])).toEqual([toast]);
-    expect(copied).toEqual(clipboard);
-    expect(order[0]).toBe(`toast ${toast}`);
+    await state.copy();
+    expect(show).not.toHaveBeenCalled();
+    expect(mylog.log).toContain('ERROR 复制失败: denied');
   });
 });

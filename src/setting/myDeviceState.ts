@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
 import { Blue, BlueSearchType, KeyDevices, keySearchName } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
+import { copyText } from '../home/copyText';
 import { Clipboard } from '../platform/clipboard';
 import type { PageHandle } from '../routers/navigator';
 import { NavigatorUtils } from '../routers/navigatorUtils';
@@ -97,13 +98,15 @@ export class MyDeviceState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The app bar's copy action. */
-  copy(): void {
+  /** The app bar's copy action: "复制成功" only once the clipboard took the text. */
+  async copy(): Promise<void> {
     if (!DeviceInfo.isConnectDevice) {
       Toast.show(this.translate('没有连接设备'));
       return;
     }
-    Toast.show(this.translate('复制成功'));
-    void this.clipboard.write(deviceInfoText(DeviceInfo.name, DeviceInfo.macAddr));
+    await copyText(deviceInfoText(DeviceInfo.name, DeviceInfo.macAddr), {
+      clipboard: { writeText: (text) => this.clipboard.write(text) },
+      message: this.translate('复制成功'),
+    });
   }
 }
