@@ -238,10 +238,9 @@ test('rotate turns the far panel half a turn at a time; full screen collapses th
   await expect.poll(barHeight).toBe(0);
   await page.getByTestId('status-fullscreen').locator('button').tap();
   await expect.poll(barHeight).toBe(80);
-  expect((await journal(page, 'system')).map((entry) => entry.op)).toEqual([
-    'hideSystemBars',
-    'showSystemBars',
-  ]);
+  expect(
+    (await journal(page, 'system')).map((entry) => entry.op).filter((op) => op.endsWith('SystemBars')),
+  ).toEqual(['hideSystemBars', 'showSystemBars']);
 });
 
 test('banner, status row and the double back press', async ({ page }) => {

@@ -284,7 +284,8 @@ test.describe('interface-language page', () => {
     const files = fetched(page);
     await row(page, 3).getByRole('button').tap();
     await expect.poll(() => files).toContain('/assets/i18n/zh_TW.json');
-    expect(await stored(page)).toBe('"zh_TW"');
+    // Stored once the switch has completed, just after the file arrived.
+    await expect.poll(() => stored(page)).toBe('"zh_TW"');
     await expect(row(page, 3)).toHaveAttribute('data-selected', 'true');
     expect(await page.evaluate(() => window.__app!.paths)).toEqual(['', '/InterfaceLanguage']);
     expect(errors).toEqual([]);

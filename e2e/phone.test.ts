@@ -74,6 +74,8 @@ async function startHost(appOrigins: string): Promise<Host> {
       APP_PORT: String(PHONE_TEST_RELAY_PORT),
       APP_DIST: PHONE_TEST_DIST,
       APP_ORIGINS: appOrigins,
+      TTS_SUBSCRIPTION_KEY: '',
+      TTS_TOKEN_SERVICE_URL: `http://${PHONE_TEST_HOST}:${PHONE_TEST_TTS_PORT}/sts/v1.0/issueToken`,
     },
     stdio: ['pipe', 'pipe', 'pipe'],
   });

@@ -373,7 +373,7 @@ test.describe('settings routes', () => {
   test('the eight paths each give their page', async ({ page }) => {
     await open(page);
     for (const [path, testId] of [
-      ['/LanguageSetting', 'page-LanguageSettingPage'],
+      ['/LanguageSetting', 'page-LanguageSetting'],
       ['/Feedback', 'page-Feedback'],
       ['/MyDevice', 'page-MyDevice'],
       ['/History', 'page-History'],

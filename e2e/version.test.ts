@@ -114,7 +114,14 @@ test('a forced update: one button, and every way of starting brings it back inst
   });
   expect(scripted.status).toBe(200);
   await page.evaluate(() => window.__sim!.headset({ name: 'HS-1', mac: '00:11:22:33:44:55' }));
-  await expect.poll(() => log(page)).toContain('HS-1');
+  await page.evaluate(() => window.__sim!.foreground());
+  const asked = async () => {
+    const body = (await (await fetch('http://127.0.0.1:59575/__peer/requests')).json()) as {
+      requests: { name?: string }[];
+    };
+    return body.requests.some((request) => request.name === 'HS-1');
+  };
+  await expect.poll(asked, { timeout: 10_000 }).toBe(true);
   const triggers: Array<(p: Page) => Promise<unknown>> = [
     (p) => p.getByTestId('left-talk').tap(),
     (p) => p.evaluate(() => window.__sim!.key(1, 0x90)),

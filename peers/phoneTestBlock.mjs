@@ -18,6 +18,7 @@ export const PHONE_TEST_BUILD_ENV = {
   VITE_SPEECH_SERVERS: `p1@${PHONE_TEST_HOST}`,
   VITE_DEVICE_SERVER_HOST: PHONE_TEST_HOST,
   VITE_ACCOUNT_SERVER_HOST: PHONE_TEST_HOST,
-  VITE_TTS_TOKEN_URL: `http://${PHONE_TEST_HOST}:${PHONE_TEST_TTS_PORT}/sts/v1.0/issueToken`,
+  // The host's token path, which asks the synthesis stand-in with the host's own key.
+  VITE_TTS_TOKEN_URL: `http://${PHONE_TEST_HOST}:${PHONE_TEST_RELAY_PORT}/tts/token`,
   VITE_TTS_SYNTHESIS_URL: `http://${PHONE_TEST_HOST}:${PHONE_TEST_TTS_PORT}/cognitiveservices/v1`,
 };
