@@ -8,7 +8,8 @@
  * What it touches: what its `HomeDeps` give it (by default the app's singletons: the worker
  * (`AsrQueue`), the recorder, speech output, the accessories' callback slots, the device record,
  * the history, toasts and the rest) and the log. Timers of a disposed state do nothing; the
- * once-per-process period serves whichever home screen is current.
+ * once-per-process start-up steps and period serve whichever home screen is current when they fall
+ * due (a step that finds none waits for the next home screen to start).
  */
 
 import { ChangeNotifier } from '../common/changeNotifier';
@@ -20,6 +21,7 @@ import type { LanguageModel } from '../data/languageModel';
 import type { Models } from '../data/modelsContext';
 import type { SetingModel } from '../data/setingModel';
 import { UserMode } from '../data/setingModel';
+import { SpeechEnd } from '../data/tts';
 import type { LifecycleState } from '../platform/appLifecycle';
 import type { PermissionGroup } from '../platform/permissions';
 import type { RecordingMsg } from '../platform/recordingPlugin';
@@ -88,12 +90,28 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The home screen that is current: the once-per-process period serves it. */
+/** The home screen that is current: the once-per-process steps and period serve it. */
 let currentHome: _HomeState | null = null;
 let periodStarted = false;
+/** Once-per-process steps that fell due while no home screen was current. */
+let pendingSteps: Array<(home: _HomeState) => void> = [];
 
 export function currentHomeState(): _HomeState | null {
   return currentHome;
+}
+
+/** Runs a once-per-process step on the current home screen, or on the next one to start. */
+function onCurrentHome(step: (home: _HomeState) => void): void {
+  const home = currentHome;
+  if (!home || home.isDisposed) {
+    pendingSteps.push(step);
+    return;
+  }
+  try {
+    step(home);
+  } catch (error) {
+    mylog.e(`定时任务出错: ${describe(error)}`, { tag: home.tag });
+  }
 }
 
 export class _HomeState extends ChangeNotifier {
@@ -236,7 +254,7 @@ export class _HomeState extends ChangeNotifier {
       if (languages) this.tts.updateLanguage(languages.left.code, languages.right.code);
     };
     this.tts.setStartHandler(() => this.ttsStartPlay());
-    this.tts.setCompletionHandler(() => this.ttsPlayComplete());
+    this.tts.setCompletionHandler((end) => this.ttsPlayComplete(end));
 
     this.historyRecord = this.deps.history();
 
@@ -246,6 +264,10 @@ export class _HomeState extends ChangeNotifier {
     this.deps.keys.key2ButtonMessageCallback = (message) => this.key2ButtonCallback(message);
     this.deps.speaker.buttonMessageCallback = (message) => this.speakerButtonCallback(message);
     this.restoreBarsIfHidden();
+
+    const waiting = pendingSteps;
+    pendingSteps = [];
+    for (const step of waiting) onCurrentHome(step);
 
     const firstStart = this.deps.firstStart;
     if (!firstStart.once) return;
@@ -278,40 +300,43 @@ export class _HomeState extends ChangeNotifier {
     if (port) port.onmessage = (event: MessageEvent) => this.asrMsgHandle(event.data);
   }
 
+  /** The start-up steps of the process, each on the home screen that is current when it falls due. */
   private schedule(): void {
-    this.later(APP_BAR_STEP_MS, () => this.applyStatusBarHeight());
-    this.later(DEVICE_CHECK_STEP_MS, () => {
-      this.checkDevice({ isServer: true });
+    const step = (delayMs: number, run: (home: _HomeState) => void) =>
+      this.deps.timers.setTimeout(() => onCurrentHome(run), delayMs);
+    step(APP_BAR_STEP_MS, (home) => home.applyStatusBarHeight());
+    step(DEVICE_CHECK_STEP_MS, (home) => {
+      home.checkDevice({ isServer: true });
       if (!periodStarted) {
         periodStarted = true;
-        this.deps.timers.setInterval(() => {
-          const home = currentHome;
-          if (!home || home.disposed) return;
+        home.deps.timers.setInterval(() => {
+          const current = currentHome;
+          if (!current || current.disposed) return;
           try {
-            home.timePeriodHandle();
+            current.timePeriodHandle();
           } catch (error) {
-            mylog.e(`周期任务出错: ${describe(error)}`, { tag: home.tag });
+            mylog.e(`周期任务出错: ${describe(error)}`, { tag: current.tag });
           }
         }, PERIOD_MS);
       }
     });
-    this.later(this.isIOS ? SERVER_TEST_STEP_IOS_MS : SERVER_TEST_STEP_ANDROID_MS, () => {
-      void this.testServersAndAsk();
+    step(this.isIOS ? SERVER_TEST_STEP_IOS_MS : SERVER_TEST_STEP_ANDROID_MS, (home) => {
+      void home.testServersAndAsk();
     });
-    this.later(OFFLINE_TOAST_STEP_MS, () => {
-      if (this.deps.network.networkStatus === NetworkStatus.none) {
-        this.deps.network
+    step(OFFLINE_TOAST_STEP_MS, (home) => {
+      if (home.deps.network.networkStatus === NetworkStatus.none) {
+        home.deps.network
           .updataNetworkStatus()
-          .catch((error: unknown) => mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: this.tag }));
-        this.deps.toast.show(Lookup.t('请检查网络连接'));
+          .catch((error: unknown) => mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: home.tag }));
+        home.deps.toast.show(Lookup.t('请检查网络连接'));
       }
-      this.checkUpdate();
+      home.checkUpdate();
     });
-    this.later(BACK_LINK_STEP_MS, () => {
-      this.deps.blue
+    step(BACK_LINK_STEP_MS, (home) => {
+      home.deps.blue
         .backLink()
-        .catch((error: unknown) => mylog.e(`重连失败: ${describe(error)}`, { tag: this.tag }));
-      if (!this.deps.device.isConnectDevice) this.setState(() => (this.isNoDeviceBanner = true));
+        .catch((error: unknown) => mylog.e(`重连失败: ${describe(error)}`, { tag: home.tag }));
+      if (!home.deps.device.isConnectDevice) home.setState(() => (home.isNoDeviceBanner = true));
     });
   }
 
@@ -335,7 +360,10 @@ export class _HomeState extends ChangeNotifier {
       this.deps.network.networkStatus !== NetworkStatus.none &&
       this.deps.worker.send(MSG_TEST_SERVER, null) === -1
     ) {
-      this.later(SERVER_TEST_RETRY_MS, () => this.deps.worker.send(MSG_TEST_SERVER, null));
+      this.deps.timers.setTimeout(
+        () => onCurrentHome((home) => home.deps.worker.send(MSG_TEST_SERVER, null)),
+        SERVER_TEST_RETRY_MS,
+      );
     }
     await this.requestPermission('location');
     await this.requestPermission('speech');
@@ -708,11 +736,19 @@ export class _HomeState extends ChangeNotifier {
     });
   }
 
-  ttsPlayComplete(): void {
+  /** The end of a speech output; `end` says how it ended (an older speech replaced counts nothing). */
+  ttsPlayComplete(end?: SpeechEnd): void {
     if (this.disposed) return;
     const started = this.outputStarted;
     this.outputStarted = false;
-    this.setState(() => this.clearPlaying());
+    // The newer speech that replaced it plays now, on its own route; its completion follows.
+    if (end === SpeechEnd.superseded) return;
+    this.setState(() => {
+      this.clearPlaying();
+      // Nothing could be heard: the utterance is over all the same.
+      if (!started && this.translationStatus === TranslationStatus.TTS)
+        this.translationStatus = TranslationStatus.Finish;
+    });
     if (!started) {
       routeBack(this);
       return;
@@ -1051,5 +1087,6 @@ export class _HomeState extends ChangeNotifier {
   static resetForTests(): void {
     currentHome = null;
     periodStarted = false;
+    pendingSteps = [];
   }
 }

@@ -13,6 +13,7 @@ import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import type { Models } from '../data/modelsContext';
 import { SetingModel } from '../data/setingModel';
+import type { SpeechEnd } from '../data/tts';
 import type { LifecycleState } from '../platform/appLifecycle';
 import { BluetoothSettings } from '../platform/bluetoothSettings';
 import type { ClipboardPort } from '../platform/clipboard';
@@ -84,7 +85,7 @@ export class FakeTts implements TtsPort {
   updates: Array<[number, number]> = [];
   initFinishCallback: (() => void) | undefined;
   startHandler?: () => void;
-  completionHandler?: () => void;
+  completionHandler?: (end: SpeechEnd) => void;
   async speak(code: number, text: string) {
     this.spoken.push([code, text]);
   }
@@ -94,7 +95,7 @@ export class FakeTts implements TtsPort {
   setStartHandler(handler: () => void) {
     this.startHandler = handler;
   }
-  setCompletionHandler(handler: () => void) {
+  setCompletionHandler(handler: (end: SpeechEnd) => void) {
     this.completionHandler = handler;
   }
   updateLanguage(left: number, right: number) {

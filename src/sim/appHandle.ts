@@ -96,9 +96,9 @@ function createTtsHandle(): TtsHandle {
         reports.push({ what: 'start', at: performance.now() - since });
         startHandler?.();
       });
-      tts.setCompletionHandler(() => {
+      tts.setCompletionHandler((end) => {
         reports.push({ what: 'completion', at: performance.now() - since });
-        completionHandler?.();
+        completionHandler?.(end);
       });
     },
     reports,
