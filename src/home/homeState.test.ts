@@ -7,7 +7,7 @@ import { LanguageModel } from '../data/languageModel';
 import { SetingModel, UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
 import type { PlatformKind } from '../platform/platformKind';
-import { MSG_TEST_SERVER } from '../speech/asrProtocol';
+import { MSG_STOP_ASR, MSG_TEST_SERVER } from '../speech/asrProtocol';
 import { NetworkStatus } from '../speech/network';
 import { type HomeDeps, HomeStartSchedule } from './homeDeps';
 import { Entrance, TranslationStatus } from './homeEnums';
@@ -839,6 +839,31 @@ describe('worker messages', () => {
     expect(errors()).toEqual(['>>【HomePage】ERROR 连接所有服务器失败<<']);
     expect(state.translationStatus).toBe(TranslationStatus.Finish);
   });
+
+  it.each([
+    ['listening', true, TranslationStatus.ASR, true],
+    ['waiting for its recognition', false, TranslationStatus.ASR, true],
+    ['idle', false, TranslationStatus.Finish, false],
+    ['speaking the translation', false, TranslationStatus.TTS, false],
+  ])(
+    'the network lost while %s: the utterance ends as a failed connection: %s',
+    (_name, recording, status, ends) => {
+      const state = makeState({}, true);
+      state.initState();
+      kit.sent.length = 0;
+      kit.recording.isRecording = recording;
+      state.translationStatus = status;
+      state.isLeftListening = recording;
+      kit.network.statusCallback?.(NetworkStatus.wifi);
+      expect(kit.sent).toEqual([]);
+      kit.network.statusCallback?.(NetworkStatus.none);
+      expect(kit.sent).toEqual(ends ? [[MSG_STOP_ASR, false]] : []);
+      expect(kit.toast.showDirect.mock.calls).toEqual(ends ? [['连接服务器失败,请检查网络']] : []);
+      expect(kit.recording.calls).toEqual(ends ? ['stop'] : []);
+      expect(state.translationStatus).toBe(ends ? TranslationStatus.Finish : status);
+      expect(state.isLeftListening).toBe(false);
+    },
+  );
 
   it('212 replaces the main list with ServerInfo entries', () => {
     const state = makeState();

@@ -263,6 +263,7 @@ export class _HomeState extends ChangeNotifier {
     this.deps.keys.key1ButtonMessageCallback = (message) => this.key1ButtonCallback(message);
     this.deps.keys.key2ButtonMessageCallback = (message) => this.key2ButtonCallback(message);
     this.deps.speaker.buttonMessageCallback = (message) => this.speakerButtonCallback(message);
+    this.deps.network.statusCallback = (status) => this.networkChanged(status);
     this.restoreBarsIfHidden();
 
     const waiting = pendingSteps;
@@ -604,12 +605,7 @@ export class _HomeState extends ChangeNotifier {
         this.upUiStop();
         return;
       case MSG_CONNECT_SERVER_FAILED:
-        this.recording.stop();
-        this.deps.toast.showDirect(Lookup.t('连接服务器失败,请检查网络'));
-        mylog.e('连接所有服务器失败', { tag: this.tag });
-        this.translationStatus = TranslationStatus.Finish;
-        this.upUiStop();
-        if (this.entrance === Entrance.auto && this.isAndroid) this.recording.openA2DP();
+        this.serverFailed('连接所有服务器失败');
         return;
       case MSG_PING_REPLY:
         this.onPingReply();
@@ -626,6 +622,28 @@ export class _HomeState extends ChangeNotifier {
         }
         return;
     }
+  }
+
+  /** The utterance under way cannot reach its server: it ends, and the user is told. */
+  private serverFailed(line: string): void {
+    this.recording.stop();
+    this.deps.toast.showDirect(Lookup.t('连接服务器失败,请检查网络'));
+    mylog.e(line, { tag: this.tag });
+    this.translationStatus = TranslationStatus.Finish;
+    this.upUiStop();
+    if (this.entrance === Entrance.auto && this.isAndroid) this.recording.openA2DP();
+  }
+
+  /**
+   * The phone lost its network: an utterance that is listening or waiting for its recognition
+   * cannot reach the server any more. The worker abandons it, and it ends as a failed connection.
+   */
+  networkChanged(status: NetworkStatus): void {
+    if (this.disposed || status !== NetworkStatus.none) return;
+    if (!this.recording.isRecording && this.translationStatus !== TranslationStatus.ASR) return;
+    this.pendingStart = false;
+    this.deps.worker.send(MSG_STOP_ASR, false);
+    this.serverFailed('网络断开, 本句识别中止');
   }
 
   private rightCode(): number | undefined {

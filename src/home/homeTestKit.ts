@@ -166,6 +166,7 @@ export class HomeKit {
   readonly servers = { list: [] as ServerInfo[] };
   readonly network = {
     networkStatus: NetworkStatus.wifi,
+    statusCallback: undefined as ((status: NetworkStatus) => void) | undefined,
     updataNetworkStatus: vi.fn(async () => {}),
   };
   readonly toast = {
