@@ -438,7 +438,7 @@ test('the app bar: swap exchanges and stores the sides; the names open the langu
   }
 });
 
-test('a cleared push of "/Home" starts a new worker, and the first screen\'s timers do nothing', async ({
+test('a cleared push of "/Home" starts a new worker, and the start-up steps serve the new screen', async ({
   page,
 }) => {
   let workers = 0;
@@ -450,9 +450,10 @@ test('a cleared push of "/Home" starts a new worker, and the first screen\'s tim
   await page.evaluate(() => window.__sim!.pushCleared('/Home'));
   await expect.poll(() => workers).toBe(2);
   expect(await page.evaluate(() => window.__app!.paths)).toEqual(['/Home']);
-  // The first screen's 5 s banner step finds its screen gone; the new screen starts no schedule.
-  await page.waitForTimeout(6000);
-  await expect(page.getByTestId('no-device-banner')).toHaveAttribute('data-shown', 'false');
+  // The process's 5 s step runs once, on the screen that is current: no headset, so the banner.
+  await expect(page.getByTestId('no-device-banner')).toHaveAttribute('data-shown', 'true', {
+    timeout: 8000,
+  });
   await expect(page.getByTestId('home')).toHaveCount(1);
 });
 

@@ -95,21 +95,11 @@ describe('request', () => {
 });
 
 describe('replies', () => {
-  const reset = {
-    id: 0,
-    displayName: '',
-    displayCompany: '',
-    deviceType: 0,
-    blueType: 0,
-    autoLanguage: true,
-    phoneMic: true,
-    blueName: '',
-  };
   it.each<[string, Reply, ReturnType<typeof record>]>([
     ['8201', { kind: 'custom', profile: PROFILE }, PROFILE],
     ['8202', { kind: 'noCustom', profile: PROFILE }, { ...PROFILE, displayName: '', displayCompany: '' }],
-    ['8203', { kind: 'notFound' }, reset],
-    ['an unknown command', { kind: 'command', cmd: 0x2010 }, reset],
+    ['8203, which changes no field,', { kind: 'notFound' }, BEFORE],
+    ['an unknown command, which changes no field,', { kind: 'command', cmd: 0x2010 }, BEFORE],
   ])('%s from the table', async (_case, reply, expected) => {
     peer.setReply('abc', '001122334455', reply);
     expect(await ask()).toBe('success');

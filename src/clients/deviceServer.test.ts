@@ -92,17 +92,22 @@ function record() {
 }
 
 /** A headset profile from before the query, so that a reply that changes nothing is seen. */
+const PREVIOUS = {
+  id: 77,
+  deviceType: 1,
+  blueType: 2,
+  blueName: 'OLD',
+  displayName: '旧名称',
+  displayCompany: '旧公司',
+  autoLanguage: false,
+  phoneMic: false,
+};
+
 function previousHeadset() {
-  Object.assign(DeviceInfo, {
-    id: 77,
-    deviceType: 1,
-    blueType: 2,
-    blueName: 'OLD',
-    autoLanguage: false,
-    phoneMic: false,
-  });
-  DeviceInfo.appCustom.displayName = '旧名称';
-  DeviceInfo.appCustom.displayCompany = '旧公司';
+  const { displayName, displayCompany, ...fields } = PREVIOUS;
+  Object.assign(DeviceInfo, fields);
+  DeviceInfo.appCustom.displayName = displayName;
+  DeviceInfo.appCustom.displayCompany = displayCompany;
   return record();
 }
 
@@ -242,11 +247,11 @@ describe('replies', () => {
   it.each([
     ['8201 sets every field', custom(), PROFILE_8201, undefined],
     ['8202 sets its fields and clears both texts', noCustom(), PROFILE_8202, '【设备管理】定制信息不存在'],
-    ['8203 (no items) resets the previous headset', reply(0x200b, []), NO_PROFILE, '【设备管理】设备不存在'],
+    ['8203 (no items) changes no field', reply(0x200b, []), PREVIOUS, '【设备管理】设备不存在'],
     [
-      'an unknown command resets too',
+      'an unknown command changes no field either',
       reply(0x2010, [item(1, [9])]),
-      NO_PROFILE,
+      PREVIOUS,
       '>>【设备管理】ERROR 不知道什么命令<<',
     ],
     [

@@ -111,7 +111,7 @@ export class ReplyReader {
   }
 }
 
-/** What a reply sets on the record: a profile, or the reset of an unknown headset. */
+/** What a reply with a profile sets on the record. */
 export interface DeviceProfile {
   id: number;
   deviceType: number;
@@ -122,17 +122,6 @@ export interface DeviceProfile {
   autoLanguage: boolean;
   phoneMic: boolean;
 }
-
-const NO_PROFILE: Readonly<DeviceProfile> = {
-  id: 0,
-  deviceType: 0,
-  blueType: 0,
-  blueName: '',
-  displayName: '',
-  displayCompany: '',
-  autoLanguage: true,
-  phoneMic: true,
-};
 
 /** Where each field sits in an 8201 and an 8202 reply; texts absent from a table stay "". */
 const POSITIONS: Record<number, Partial<Record<keyof DeviceProfile, number>> & { count: number }> = {
@@ -161,12 +150,16 @@ const POSITIONS: Record<number, Partial<Record<keyof DeviceProfile, number>> & {
 const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
- * The record that a reply of `cmd` sets, or the reason it cannot be used. 8203 and commands
- * the client does not know give the reset profile; items past the table are ignored.
+ * The record that a reply of `cmd` sets, or the reason it cannot be used. 8203 and commands the
+ * client does not know carry no profile (null): they change no field. Items past the table are
+ * ignored.
  */
-export function decodeProfile(cmd: number, packs: readonly DataPack[]): DeviceProfile | { error: string } {
+export function decodeProfile(
+  cmd: number,
+  packs: readonly DataPack[],
+): DeviceProfile | null | { error: string } {
   const table = POSITIONS[cmd];
-  if (!table) return { ...NO_PROFILE };
+  if (!table) return null;
   if (packs.length < table.count)
     return { error: `回复 ${cmd} 只有 ${packs.length} 项, 需要 ${table.count} 项` };
   const data = (position: number | undefined) => packs[position!].data ?? new Uint8Array(0);
@@ -287,14 +280,15 @@ export class DeviceServer {
       onDataPack: (cmd, _num, packs) => {
         if (!current()) return true;
         const profile = decodeProfile(cmd, packs);
-        if ('error' in profile) {
+        if (profile !== null && 'error' in profile) {
           DeviceServer.printError(profile.error);
           return false;
         }
         if (cmd === DeviceCmd.deviceInfoNoCustom) DeviceServer.printInfo('定制信息不存在');
         else if (cmd === DeviceCmd.deviceNotFound) DeviceServer.printInfo('设备不存在');
         else if (cmd !== DeviceCmd.deviceInfo) DeviceServer.printError('不知道什么命令');
-        applyProfile(profile);
+        if (profile !== null) applyProfile(profile);
+        printProfile();
         onSuccess();
         return true;
       },
@@ -353,6 +347,10 @@ function applyProfile(profile: DeviceProfile): void {
   DeviceInfo.appCustom.displayCompany = profile.displayCompany;
   DeviceInfo.autoLanguage = profile.autoLanguage;
   DeviceInfo.phoneMic = profile.phoneMic;
+}
+
+/** The record as the reply left it. */
+function printProfile(): void {
   DeviceServer.printInfo(`ID:${DeviceInfo.id}`);
   DeviceServer.printInfo(`显示名称:${DeviceInfo.appCustom.displayName}`);
   DeviceServer.printInfo(`公司名称:${DeviceInfo.appCustom.displayCompany}`);

@@ -407,11 +407,7 @@ class BindingScan {
   ) {}
 
   send(msg: BlueMsg): void {
-    try {
-      this.onMessage(msg);
-    } catch (error) {
-      mylog.e(`扫描消息处理失败 ${blueMsgText(msg)}: ${describeError(error)}`, { tag: TAG });
-    }
+    deliver(this.onMessage, msg);
   }
 
   dropSubscriptions(): void {
@@ -435,6 +431,15 @@ class Binding {
   /** Connected, and its scan is still open or was bound by this very device. */
   get wanted(): boolean {
     return this.state === 'connected' && (this.scan.state === 'open' || this.scan.winner === this);
+  }
+}
+
+/** Hands one progress message to a scan's callback; what it throws is logged. */
+function deliver(onMessage: (msg: BlueMsg) => void, msg: BlueMsg): void {
+  try {
+    onMessage(msg);
+  } catch (error) {
+    mylog.e(`扫描消息处理失败 ${blueMsgText(msg)}: ${describeError(error)}`, { tag: TAG });
   }
 }
 
@@ -495,7 +500,9 @@ export class Blue {
     mylog.d(`开始扫描:${Blue.blueSearchName ?? ''}`, { tag: TAG });
     const type = Blue.blueSearchType;
     if (type === undefined) {
+      // Nothing to bind: the search ends at once, as a scan that cannot start does.
       mylog.e('没有设置绑定类型', { tag: TAG });
+      deliver(onMessage, BlueMsg.noDeviceFound);
       return;
     }
     const scan = new BindingScan(kinds[type], Blue.blueSearchName ?? '', onMessage);

@@ -120,6 +120,19 @@ describe('binding scan: what is found', () => {
     }
   });
 
+  it('no search type set: the search ends at once as one that cannot start, and nothing is scanned', async () => {
+    t.world.addDevice({ id: A, name: 'KEY-123' });
+    Blue.blueSearchType = undefined;
+    Blue.blueSearchName = keySearchName;
+    const { messages, onMessage } = recordingMessages();
+    await Blue.search(onMessage);
+    expect(messages).toEqual(['BlueMsg.noDeviceFound']);
+    await advance(11_000);
+    expect(messages).toEqual(['BlueMsg.noDeviceFound']);
+    expect(t.journal.find('ble', 'scan-start')).toEqual([]);
+    expect(mylog.log).toContain('>>【Blue】ERROR 没有设置绑定类型<<');
+  });
+
   it('with the adapter off the earlier binding stays bindable', async () => {
     t.world.addDevice({ id: A, name: 'KEY-123' });
     const first = search(BlueSearchType.key1, keySearchName);

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MicrosoftTts } from '../clients/microsoftTts';
 import { mylog } from '../common/mylog';
+import { CapacitorLocalTtsEngine } from '../platform/capacitorLocalTtsEngine';
 import { FakeLocalTtsEngine, type FakeTtsScript } from '../platform/fakes/fakeLocalTtsEngine';
 import { fakePlayers } from '../platform/fakes/fakeOnlineAudioPlayer';
-import { START_GUARD_MS, Tts } from './tts';
+import { fakeTtsPlugin } from '../platform/fakes/fakeTtsPlugin';
+import type { LocalTtsEngine } from '../platform/localTtsEngine';
+import { SpeechEnd, START_GUARD_MS, Tts } from './tts';
 
 const TOKEN_URL = 'https://tts.test/sts/v1.0/issueToken';
 const SYNTHESIS_URL = 'https://tts.test/cognitiveservices/v1';
@@ -12,16 +15,24 @@ const DE = 4; // de-DE
 
 let engine: FakeLocalTtsEngine;
 let events: string[];
+/** How each completion said its speech ended. */
+let ends: SpeechEnd[];
 let requests: { url: string; body: string }[];
 let players: ReturnType<typeof fakePlayers>;
 let lines: string[];
 
-async function setUp(script: Partial<FakeTtsScript> = {}, options: { isIos?: boolean; wait?: boolean } = {}) {
+async function setUp(
+  script: Partial<FakeTtsScript> = {},
+  options: { isIos?: boolean; wait?: boolean; engine?: LocalTtsEngine } = {},
+) {
   engine = new FakeLocalTtsEngine({ available: ['en-US'], ...script });
-  Tts.install({ createEngine: () => engine, isIos: () => options.isIos ?? false });
+  Tts.install({ createEngine: () => options.engine ?? engine, isIos: () => options.isIos ?? false });
   const tts = new Tts();
   tts.setStartHandler(() => events.push('start'));
-  tts.setCompletionHandler(() => events.push('completion'));
+  tts.setCompletionHandler((end) => {
+    events.push('completion');
+    ends.push(end);
+  });
   if (options.wait ?? true) await tts.setUpDone;
   return tts;
 }
@@ -33,6 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   mylog.log = '';
   events = [];
+  ends = [];
   requests = [];
   lines = [];
   players = fakePlayers({ duration: 1, endsAfterMs: 1000 });
@@ -132,7 +144,22 @@ describe('speak', () => {
     expect(events).toEqual(['start']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(events).toEqual(['start', 'completion']);
+    expect(ends).toEqual([SpeechEnd.spoken]);
     expect(requests).toEqual([]);
+  });
+
+  it('speaks a text longer than the guard once, locally, on the plugin that sends no word reports', async () => {
+    const plugin = fakeTtsPlugin();
+    const tts = await setUp({}, { engine: new CapacitorLocalTtsEngine(plugin) });
+    await tts.speak(EN, 'a long sentence');
+    await vi.advanceTimersByTimeAsync(START_GUARD_MS * 4);
+    expect(events).toEqual(['start']);
+    plugin.ends[0].resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['start', 'completion']);
+    expect(plugin.spoken.map((options) => options.text)).toEqual(['a long sentence']);
+    expect(requests).toEqual([]);
+    expect(mylog.log).not.toContain('本地TTS超时');
   });
 
   it('falls back online when the engine starts only at 2.0 s, stops it and ignores its late notifications', async () => {
@@ -182,31 +209,54 @@ describe('speak', () => {
   });
 
   it.each([
-    { name: 'no token', reply: () => new Response('no', { status: 401 }), when: 'token' },
-    { name: 'an error reply', reply: () => new Response('bad', { status: 500 }), when: 'synthesis' },
     {
-      name: 'a failed request',
+      name: 'no token',
+      reply: () => new Response('no', { status: 401 }),
+      when: 'token',
+      code: DE,
+      script: {},
+      local: '本地没有 de-DE 的语音',
+    },
+    {
+      name: 'an error reply',
+      reply: () => new Response('bad', { status: 500 }),
+      when: 'synthesis',
+      code: DE,
+      script: {},
+      local: '本地没有 de-DE 的语音',
+    },
+    {
+      name: 'a failed request, after a local engine that refused the text',
       reply: () => {
         throw new TypeError('fetch failed');
       },
       when: 'synthesis',
+      code: EN,
+      script: { speakError: true },
+      local: '本地TTS出错 (speak refused)',
     },
-  ])('reports one completion for an online speech with $name', async ({ reply, when }) => {
-    MicrosoftTts.install({
-      tokenUrl: TOKEN_URL,
-      synthesisUrl: SYNTHESIS_URL,
-      subscriptionKey: 'k',
-      createPlayer: players.factory,
-      fetch: async (url) => {
-        if ((url === TOKEN_URL) === (when === 'token')) return reply();
-        return url === TOKEN_URL ? new Response('token') : new Response(new Uint8Array([1]));
-      },
-    });
-    const tts = await setUp();
-    await tts.speak(DE, 'online');
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(events).toEqual(['completion']);
-  });
+  ])(
+    'fails both ways with $name: one completion, no start, one line naming both',
+    async ({ reply, when, code, script, local }) => {
+      MicrosoftTts.install({
+        tokenUrl: TOKEN_URL,
+        synthesisUrl: SYNTHESIS_URL,
+        subscriptionKey: 'k',
+        createPlayer: players.factory,
+        fetch: async (url) => {
+          if ((url === TOKEN_URL) === (when === 'token')) return reply();
+          return url === TOKEN_URL ? new Response('token') : new Response(new Uint8Array([1]));
+        },
+      });
+      const tts = await setUp(script);
+      await tts.speak(code, 'online');
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(events).toEqual(['completion']);
+      expect(ends).toEqual([SpeechEnd.failed]);
+      const both = mylog.log.split('\n').filter((line) => line.includes('语音输出失败'));
+      expect(both).toEqual([`>>【TTS】ERROR 语音输出失败: ${local}, 在线TTS也失败<<`]);
+    },
+  );
 });
 
 describe('origin', () => {
@@ -218,7 +268,7 @@ describe('origin', () => {
     const tts = await setUp(script);
     const reports: string[] = [];
     tts.setStartHandler((origin) => reports.push(`start ${origin}`));
-    tts.setCompletionHandler((origin) => reports.push(`completion ${origin}`));
+    tts.setCompletionHandler((_end, origin) => reports.push(`completion ${origin}`));
     await tts.speak(code, 'one', 'history');
     await vi.advanceTimersByTimeAsync(5000);
     await tts.speak(code, 'two');
@@ -237,7 +287,7 @@ describe('origin', () => {
     const tts = await setUp();
     const reports: string[] = [];
     tts.setStartHandler((origin) => reports.push(`start ${origin}`));
-    tts.setCompletionHandler((origin) => reports.push(`completion ${origin}`));
+    tts.setCompletionHandler((_end, origin) => reports.push(`completion ${origin}`));
     await tts.speak(DE, 'replay', 'history');
     await vi.advanceTimersByTimeAsync(100);
     await tts.speak(DE, 'translation');
@@ -293,6 +343,7 @@ describe('stop and a new speak', () => {
     await vi.advanceTimersByTimeAsync(5000);
     // The first ends when the second begins; the second plays online.
     expect(events).toEqual(['completion', 'start', 'completion']);
+    expect(ends).toEqual([SpeechEnd.superseded, SpeechEnd.spoken]);
   });
 
   it('ends an online speech that a new speak replaces, with its completion, and stops its audio', async () => {
@@ -304,6 +355,7 @@ describe('stop and a new speak', () => {
     expect(players.players[0].released).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(events).toEqual(['start', 'completion', 'start', 'completion']);
+    expect(ends).toEqual([SpeechEnd.superseded, SpeechEnd.spoken]);
   });
 });
 

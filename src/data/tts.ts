@@ -3,9 +3,11 @@
  * when it has a voice for the row's locale, otherwise (or when the local engine has not started
  * 1.5 s after accepting the text, or fails) through the online synthesis. The home screen fills the
  * two handler slots; every speak reports at most one start and exactly one completion to them,
- * unless `stop` ends it (then nothing more), each with the origin its caller gave it. A new speak
- * ends the one before it: that one's output stops and its completion is reported at once when it
- * is still owed.
+ * unless `stop` ends it (then nothing more), each with the origin its caller gave it. The
+ * completion says how the speech ended (`SpeechEnd`): heard, failed (nothing was heard: no local
+ * voice or a local failure, and the online synthesis failed too; one log line names both), or
+ * superseded. A new speak ends the one before it: that one's output stops and its completion
+ * (superseded) is reported at once when it is still owed.
  *
  * Rate, volume and pitch are set once, at set-up; the speech-speed setting is not read. The set-up
  * probes the voice table's rows one at a time in table order; a row not yet probed counts as
@@ -20,6 +22,16 @@ import { buildTtsLanguageList, type TtsLanguage } from './ttsLanguage';
 /** How long the local engine may take to start after accepting a text. */
 export const START_GUARD_MS = 1500;
 
+/** How a speech output ended, as its completion reports it. */
+export enum SpeechEnd {
+  /** It started (and ran to its end, or its engine gave up on it after the start). */
+  spoken = 0,
+  /** It never started: nothing was heard. */
+  failed = 1,
+  /** A newer `speak` ended it; that one's own completion follows later. */
+  superseded = 2,
+}
+
 export interface TtsPlatform {
   createEngine(): LocalTtsEngine;
   isIos(): boolean;
@@ -30,8 +42,10 @@ const defaultPlatform: TtsPlatform = { createEngine: createLocalTtsEngine, isIos
 /** Who asked for a speech output: the conversation (home screen) or a replay from the history page. */
 export type SpeechOrigin = 'home' | 'history';
 
-/** A start or completion handler; `Tts` always passes the origin, a handler may leave it unread. */
-export type SpeechHandler = (origin?: SpeechOrigin) => void;
+/** The start handler; `Tts` always passes the origin, a handler may leave it unread. */
+export type SpeechStartHandler = (origin?: SpeechOrigin) => void;
+/** The completion handler: how the speech ended, and who asked for it. */
+export type SpeechCompletionHandler = (end: SpeechEnd, origin?: SpeechOrigin) => void;
 
 /** One call of `speak`, followed until it has reported its completion or was stopped. */
 interface Speech {
@@ -56,8 +70,8 @@ export class Tts {
   readonly ttsLanguageList!: TtsLanguage[];
   readonly localEngine!: LocalTtsEngine;
   readonly microsoftTts!: MicrosoftTts;
-  startHandler: SpeechHandler | undefined;
-  completionHandler: SpeechHandler | undefined;
+  startHandler: SpeechStartHandler | undefined;
+  completionHandler: SpeechCompletionHandler | undefined;
   initFinishCallback: (() => void) | undefined;
   startGuardTimer: ReturnType<typeof setTimeout> | undefined;
   /** Settles when the set-up has probed every row and called `initFinishCallback`. */
@@ -94,11 +108,11 @@ export class Tts {
     this.setUpDone = this.setUp(platform.isIos());
   }
 
-  setStartHandler(handler: SpeechHandler): void {
+  setStartHandler(handler: SpeechStartHandler): void {
     this.startHandler = handler;
   }
 
-  setCompletionHandler(handler: SpeechHandler): void {
+  setCompletionHandler(handler: SpeechCompletionHandler): void {
     this.completionHandler = handler;
   }
 
@@ -125,7 +139,7 @@ export class Tts {
       return;
     }
     if (!row.isLocalTtsAvailable) {
-      this.goOnline(speech, row);
+      this.goOnline(speech, row, `本地没有 ${row.languageCode} 的语音`);
       return;
     }
     try {
@@ -135,7 +149,7 @@ export class Tts {
     } catch (error) {
       if (!this.isCurrent(speech) || speech.mode !== 'local') return;
       mylog.e(`本地TTS出错: ${describe(error)}`, { tag: this.tag });
-      this.goOnline(speech, row);
+      this.goOnline(speech, row, `本地TTS出错 (${describe(error)})`);
       return;
     }
     if (!this.isCurrent(speech)) {
@@ -215,7 +229,7 @@ export class Tts {
     if (!previous || previous.over) return;
     if (previous.mode === 'local') this.stopEngine();
     else this.microsoftTts.stop();
-    this.finish(previous);
+    this.finish(previous, SpeechEnd.superseded);
   }
 
   private guardFired(speech: Speech): void {
@@ -223,17 +237,20 @@ export class Tts {
     if (!this.isCurrent(speech) || speech.mode !== 'local' || speech.started || !speech.row) return;
     mylog.e('本地TTS超时', { tag: this.tag });
     this.stopEngine();
-    this.goOnline(speech, speech.row);
+    this.goOnline(speech, speech.row, `本地TTS ${START_GUARD_MS} ms 内没有开始`);
   }
 
-  private goOnline(speech: Speech, row: TtsLanguage): void {
+  /** Online synthesis of a speech that the local engine could not give; `localFailure` says why. */
+  private goOnline(speech: Speech, row: TtsLanguage, localFailure: string): void {
     speech.mode = 'online';
     this.cancelGuard();
     mylog.d('在线TTS', { tag: this.tag });
     const online = this.microsoftTts;
     online.onStartPlay = () => this.reportStart(speech);
     online.onPlayCompletion = () => {
-      if (this.isCurrent(speech)) this.finish(speech);
+      if (!this.isCurrent(speech)) return;
+      if (!speech.started) mylog.e(`语音输出失败: ${localFailure}, 在线TTS也失败`, { tag: this.tag });
+      this.finish(speech);
     };
     void online.getAudio(row.voiceName, speech.text);
   }
@@ -266,29 +283,30 @@ export class Tts {
       return;
     }
     this.stopEngine();
-    this.goOnline(speech, speech.row);
+    this.goOnline(speech, speech.row, `本地TTS出错 (${message})`);
   }
 
   private reportStart(speech: Speech): void {
     if (!this.isCurrent(speech) || speech.started) return;
     speech.started = true;
-    this.call(this.startHandler, 'startHandler', speech.origin);
+    this.call(() => this.startHandler?.(speech.origin), 'startHandler');
   }
 
-  private finish(speech: Speech): void {
+  /** Reports the end once; without `end` it is spoken or failed, by whether the speech started. */
+  private finish(speech: Speech, end?: SpeechEnd.superseded): void {
     if (speech.over) return;
     speech.over = true;
     if (this.current === speech) {
       this.current = undefined;
       this.cancelGuard();
     }
-    this.call(this.completionHandler, 'completionHandler', speech.origin);
+    const how = end ?? (speech.started ? SpeechEnd.spoken : SpeechEnd.failed);
+    this.call(() => this.completionHandler?.(how, speech.origin), 'completionHandler');
   }
 
-  private call(handler: SpeechHandler | undefined, what: string, origin: SpeechOrigin): void {
-    if (!handler) return;
+  private call(handler: () => void, what: string): void {
     try {
-      handler(origin);
+      handler();
     } catch (error) {
       mylog.e(`${what} 出错: ${describe(error)}`, { tag: this.tag });
     }

@@ -127,7 +127,7 @@ export interface HomeDeps {
   keys: KeysPort;
   speaker: SpeakerPort;
   toast: Pick<typeof Toast, 'show' | 'showDirect'>;
-  network: Pick<typeof Network, 'networkStatus' | 'updataNetworkStatus'>;
+  network: Pick<typeof Network, 'networkStatus' | 'updataNetworkStatus' | 'statusCallback'>;
   systemBars: Pick<typeof SystemBars, 'hide' | 'show'>;
   bluetoothSettings: Pick<typeof BluetoothSettings, 'open'>;
   clipboard: ClipboardPort;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
+import { SpeechEnd } from '../data/tts';
 import type { ClipboardPort } from '../platform/clipboard';
 import { DEBUG_UNLOCK_READY } from './debugUnlock';
 import { Entrance, TranslationStatus } from './homeEnums';
@@ -29,7 +30,7 @@ function utterance(state: _HomeState, isLeft: boolean, said: string, translated:
   worker(state, 206, isLeft ? CHINESE : ENGLISH);
   worker(state, 205, translated);
   kit.tts.startHandler?.();
-  kit.tts.completionHandler?.();
+  kit.tts.completionHandler?.(SpeechEnd.spoken);
 }
 
 beforeEach(async () => {
@@ -116,7 +117,7 @@ describe('speak again marks its own side and leaves the utterance alone', () => 
     expect(kit.tts.spoken.at(-1)).toEqual([ENGLISH, 'Hello']);
     kit.tts.startHandler?.();
     expect([state.isLeftPlaying, state.isRightPlaying]).toEqual([false, true]);
-    kit.tts.completionHandler?.();
+    kit.tts.completionHandler?.(SpeechEnd.spoken);
     expect([state.isLeftPlaying, state.isRightPlaying]).toEqual([false, false]);
     expect(kit.saved.at(-1)).toEqual({
       sourceString: '你好',

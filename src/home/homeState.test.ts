@@ -5,7 +5,9 @@ import { DeviceInfo } from '../data/deviceInfo';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import { SetingModel, UserMode } from '../data/setingModel';
+import { SpeechEnd } from '../data/tts';
 import type { PlatformKind } from '../platform/platformKind';
+import { MSG_STOP_ASR, MSG_TEST_SERVER } from '../speech/asrProtocol';
 import { NetworkStatus } from '../speech/network';
 import { type HomeDeps, HomeStartSchedule } from './homeDeps';
 import { Entrance, TranslationStatus } from './homeEnums';
@@ -157,6 +159,42 @@ describe('start-up schedule', () => {
     }
   });
 
+  it.each([
+    ['at 300 ms', 300, 300],
+    ['at 4 s', 4000, 4000],
+    ['at 300 ms, the next one starting at 700 ms', 300, 700],
+  ])(
+    'the first home screen replaced %s: each step runs once, on the screen current when it falls due',
+    async (_name, disposeAt, nextAt) => {
+      const first = makeState();
+      const firstCalls = (['checkDevice', 'timePeriodHandle', 'checkUpdate'] as const).map((name) =>
+        vi.spyOn(first, name),
+      );
+      first.initState();
+      await vi.advanceTimersByTimeAsync(disposeAt);
+      const before = firstCalls.map((spy) => spy.mock.calls.length);
+      first.dispose();
+      await vi.advanceTimersByTimeAsync(nextAt - disposeAt);
+      const next = makeState();
+      const check = vi.spyOn(next, 'checkDevice');
+      const tick = vi.spyOn(next, 'timePeriodHandle');
+      const update = vi.spyOn(next, 'checkUpdate');
+      next.initState();
+      await vi.advanceTimersByTimeAsync(6000 - nextAt);
+      expect(firstCalls.map((spy) => spy.mock.calls.length)).toEqual(before);
+      const checksAtStart = [...firstCalls[0].mock.calls, ...check.mock.calls].filter(
+        ([options]) => options?.isServer === true,
+      );
+      expect(checksAtStart).toHaveLength(1);
+      expect(codesSent().filter((code) => code === MSG_TEST_SERVER)).toHaveLength(1);
+      expect(kit.permissionCalls).toEqual(['location', 'speech']);
+      expect(firstCalls[2].mock.calls.length + update.mock.calls.length).toBe(1);
+      expect(kit.blue.backLink).toHaveBeenCalledTimes(1);
+      expect([first.isNoDeviceBanner, next.isNoDeviceBanner]).toEqual([false, true]);
+      expect(tick.mock.calls.length).toBeGreaterThanOrEqual(5 - Math.floor(nextAt / 1000));
+    },
+  );
+
   it('at 5 s starts the reconnection cycle and shows the banner without a headset', async () => {
     const state = makeState();
     state.initState();
@@ -167,7 +205,7 @@ describe('start-up schedule', () => {
 });
 
 describe('lifecycle', () => {
-  it('a second home screen installs its own handlers and a new worker, and schedules nothing', async () => {
+  it('a second home screen installs its own handlers and a new worker, and schedules nothing more', async () => {
     const first = makeState();
     first.initState();
     const second = makeState();
@@ -179,7 +217,10 @@ describe('lifecycle', () => {
     kit.keys.key1ButtonMessageCallback?.(0 as never);
     expect(handler).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(6000);
-    expect(check).not.toHaveBeenCalledWith({ isServer: true });
+    // The process's steps run once, on the screen that is current: this one.
+    expect(check.mock.calls.filter(([options]) => options?.isServer === true)).toHaveLength(1);
+    expect(codesSent().filter((code) => code === MSG_TEST_SERVER)).toHaveLength(1);
+    expect(kit.blue.backLink).toHaveBeenCalledTimes(1);
   });
 
   it('resume runs the device check with its defaults; pause changes nothing', () => {
@@ -205,7 +246,7 @@ describe('lifecycle', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(firstTick).toHaveBeenCalledTimes(1);
     expect(secondTick.mock.calls.length).toBeGreaterThanOrEqual(4);
-    expect(kit.blue.backLink).not.toHaveBeenCalled();
+    expect([first.isNoDeviceBanner, second.isNoDeviceBanner]).toEqual([false, true]);
   });
 
   it('the speech-output set-up finishing before the first build uses the root languages', () => {
@@ -799,6 +840,31 @@ describe('worker messages', () => {
     expect(state.translationStatus).toBe(TranslationStatus.Finish);
   });
 
+  it.each([
+    ['listening', true, TranslationStatus.ASR, true],
+    ['waiting for its recognition', false, TranslationStatus.ASR, true],
+    ['idle', false, TranslationStatus.Finish, false],
+    ['speaking the translation', false, TranslationStatus.TTS, false],
+  ])(
+    'the network lost while %s: the utterance ends as a failed connection: %s',
+    (_name, recording, status, ends) => {
+      const state = makeState({}, true);
+      state.initState();
+      kit.sent.length = 0;
+      kit.recording.isRecording = recording;
+      state.translationStatus = status;
+      state.isLeftListening = recording;
+      kit.network.statusCallback?.(NetworkStatus.wifi);
+      expect(kit.sent).toEqual([]);
+      kit.network.statusCallback?.(NetworkStatus.none);
+      expect(kit.sent).toEqual(ends ? [[MSG_STOP_ASR, false]] : []);
+      expect(kit.toast.showDirect.mock.calls).toEqual(ends ? [['连接服务器失败,请检查网络']] : []);
+      expect(kit.recording.calls).toEqual(ends ? ['stop'] : []);
+      expect(state.translationStatus).toBe(ends ? TranslationStatus.Finish : status);
+      expect(state.isLeftListening).toBe(false);
+    },
+  );
+
   it('212 replaces the main list with ServerInfo entries', () => {
     const state = makeState();
     worker(state, 212, [{ ip: '10.0.0.1', name: 'a', delayTime: 30, isAvailable: true }]);
@@ -852,11 +918,11 @@ describe('speech output', () => {
     state.initState();
     const after = vi.spyOn(state as unknown as { afterSpeechOutput(): void }, 'afterSpeechOutput');
     state.isTtsPlaying = true;
-    kit.tts.completionHandler?.();
+    kit.tts.completionHandler?.(SpeechEnd.failed);
     expect(state.isTtsPlaying).toBe(false);
     expect(after).not.toHaveBeenCalled();
     kit.tts.startHandler?.();
-    kit.tts.completionHandler?.();
+    kit.tts.completionHandler?.(SpeechEnd.spoken);
     expect(after).toHaveBeenCalledTimes(1);
   });
 
@@ -879,7 +945,7 @@ describe('speech output', () => {
       kit.tts.startHandler?.();
       const calls = kit.recording.calls.length;
       const timers = vi.getTimerCount();
-      kit.tts.completionHandler?.(origin);
+      kit.tts.completionHandler?.(SpeechEnd.spoken, origin);
       expect(kit.recording.calls.slice(calls)).toEqual(routes);
       expect([state.isTtsPlaying, state.isLeftPlaying, state.isRightPlaying]).toEqual([false, false, false]);
       expect(vi.getTimerCount() - timers).toBe(posted.length);

@@ -8,7 +8,8 @@
  * What it touches: what its `HomeDeps` give it (by default the app's singletons: the worker
  * (`AsrQueue`), the recorder, speech output, the accessories' callback slots, the device record,
  * the history, toasts and the rest) and the log. Timers of a disposed state do nothing; the
- * once-per-process period serves whichever home screen is current.
+ * once-per-process start-up steps and period serve whichever home screen is current when they fall
+ * due (a step that finds none waits for the next home screen to start).
  */
 
 import { isAllowedDownloadUrl } from '../clients/appServer';
@@ -21,7 +22,7 @@ import type { LanguageModel } from '../data/languageModel';
 import type { Models } from '../data/modelsContext';
 import type { SetingModel } from '../data/setingModel';
 import { UserMode } from '../data/setingModel';
-import type { SpeechOrigin } from '../data/tts';
+import { SpeechEnd, type SpeechOrigin } from '../data/tts';
 import type { LifecycleState } from '../platform/appLifecycle';
 import type { PermissionGroup } from '../platform/permissions';
 import type { RecordingMsg } from '../platform/recordingPlugin';
@@ -90,12 +91,28 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The home screen that is current: the once-per-process period serves it. */
+/** The home screen that is current: the once-per-process steps and period serve it. */
 let currentHome: _HomeState | null = null;
 let periodStarted = false;
+/** Once-per-process steps that fell due while no home screen was current. */
+let pendingSteps: Array<(home: _HomeState) => void> = [];
 
 export function currentHomeState(): _HomeState | null {
   return currentHome;
+}
+
+/** Runs a once-per-process step on the current home screen, or on the next one to start. */
+function onCurrentHome(step: (home: _HomeState) => void): void {
+  const home = currentHome;
+  if (!home || home.isDisposed) {
+    pendingSteps.push(step);
+    return;
+  }
+  try {
+    step(home);
+  } catch (error) {
+    mylog.e(`定时任务出错: ${describe(error)}`, { tag: home.tag });
+  }
 }
 
 export class _HomeState extends ChangeNotifier {
@@ -238,7 +255,7 @@ export class _HomeState extends ChangeNotifier {
       if (languages) this.tts.updateLanguage(languages.left.code, languages.right.code);
     };
     this.tts.setStartHandler(() => this.ttsStartPlay());
-    this.tts.setCompletionHandler((origin) => this.ttsPlayComplete(origin));
+    this.tts.setCompletionHandler((end, origin) => this.ttsPlayComplete(end, origin));
 
     this.historyRecord = this.deps.history();
 
@@ -247,7 +264,12 @@ export class _HomeState extends ChangeNotifier {
     this.deps.keys.key1ButtonMessageCallback = (message) => this.key1ButtonCallback(message);
     this.deps.keys.key2ButtonMessageCallback = (message) => this.key2ButtonCallback(message);
     this.deps.speaker.buttonMessageCallback = (message) => this.speakerButtonCallback(message);
+    this.deps.network.statusCallback = (status) => this.networkChanged(status);
     this.restoreBarsIfHidden();
+
+    const waiting = pendingSteps;
+    pendingSteps = [];
+    for (const step of waiting) onCurrentHome(step);
 
     const firstStart = this.deps.firstStart;
     if (!firstStart.once) return;
@@ -280,40 +302,43 @@ export class _HomeState extends ChangeNotifier {
     if (port) port.onmessage = (event: MessageEvent) => this.asrMsgHandle(event.data);
   }
 
+  /** The start-up steps of the process, each on the home screen that is current when it falls due. */
   private schedule(): void {
-    this.later(APP_BAR_STEP_MS, () => this.applyStatusBarHeight());
-    this.later(DEVICE_CHECK_STEP_MS, () => {
-      this.checkDevice({ isServer: true });
+    const step = (delayMs: number, run: (home: _HomeState) => void) =>
+      this.deps.timers.setTimeout(() => onCurrentHome(run), delayMs);
+    step(APP_BAR_STEP_MS, (home) => home.applyStatusBarHeight());
+    step(DEVICE_CHECK_STEP_MS, (home) => {
+      home.checkDevice({ isServer: true });
       if (!periodStarted) {
         periodStarted = true;
-        this.deps.timers.setInterval(() => {
-          const home = currentHome;
-          if (!home || home.disposed) return;
+        home.deps.timers.setInterval(() => {
+          const current = currentHome;
+          if (!current || current.disposed) return;
           try {
-            home.timePeriodHandle();
+            current.timePeriodHandle();
           } catch (error) {
-            mylog.e(`周期任务出错: ${describe(error)}`, { tag: home.tag });
+            mylog.e(`周期任务出错: ${describe(error)}`, { tag: current.tag });
           }
         }, PERIOD_MS);
       }
     });
-    this.later(this.isIOS ? SERVER_TEST_STEP_IOS_MS : SERVER_TEST_STEP_ANDROID_MS, () => {
-      void this.testServersAndAsk();
+    step(this.isIOS ? SERVER_TEST_STEP_IOS_MS : SERVER_TEST_STEP_ANDROID_MS, (home) => {
+      void home.testServersAndAsk();
     });
-    this.later(OFFLINE_TOAST_STEP_MS, () => {
-      if (this.deps.network.networkStatus === NetworkStatus.none) {
-        this.deps.network
+    step(OFFLINE_TOAST_STEP_MS, (home) => {
+      if (home.deps.network.networkStatus === NetworkStatus.none) {
+        home.deps.network
           .updataNetworkStatus()
-          .catch((error: unknown) => mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: this.tag }));
-        this.deps.toast.show(Lookup.t('请检查网络连接'));
+          .catch((error: unknown) => mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: home.tag }));
+        home.deps.toast.show(Lookup.t('请检查网络连接'));
       }
-      this.checkUpdate();
+      home.checkUpdate();
     });
-    this.later(BACK_LINK_STEP_MS, () => {
-      this.deps.blue
+    step(BACK_LINK_STEP_MS, (home) => {
+      home.deps.blue
         .backLink()
-        .catch((error: unknown) => mylog.e(`重连失败: ${describe(error)}`, { tag: this.tag }));
-      if (!this.deps.device.isConnectDevice) this.setState(() => (this.isNoDeviceBanner = true));
+        .catch((error: unknown) => mylog.e(`重连失败: ${describe(error)}`, { tag: home.tag }));
+      if (!home.deps.device.isConnectDevice) home.setState(() => (home.isNoDeviceBanner = true));
     });
   }
 
@@ -337,7 +362,10 @@ export class _HomeState extends ChangeNotifier {
       this.deps.network.networkStatus !== NetworkStatus.none &&
       this.deps.worker.send(MSG_TEST_SERVER, null) === -1
     ) {
-      this.later(SERVER_TEST_RETRY_MS, () => this.deps.worker.send(MSG_TEST_SERVER, null));
+      this.deps.timers.setTimeout(
+        () => onCurrentHome((home) => home.deps.worker.send(MSG_TEST_SERVER, null)),
+        SERVER_TEST_RETRY_MS,
+      );
     }
     await this.requestPermission('location');
     await this.requestPermission('speech');
@@ -601,12 +629,7 @@ export class _HomeState extends ChangeNotifier {
         this.upUiStop();
         return;
       case MSG_CONNECT_SERVER_FAILED:
-        this.recording.stop();
-        this.deps.toast.showDirect(Lookup.t('连接服务器失败,请检查网络'));
-        mylog.e('连接所有服务器失败', { tag: this.tag });
-        this.translationStatus = TranslationStatus.Finish;
-        this.upUiStop();
-        if (this.entrance === Entrance.auto && this.isAndroid) this.recording.openA2DP();
+        this.serverFailed('连接所有服务器失败');
         return;
       case MSG_PING_REPLY:
         this.onPingReply();
@@ -623,6 +646,28 @@ export class _HomeState extends ChangeNotifier {
         }
         return;
     }
+  }
+
+  /** The utterance under way cannot reach its server: it ends, and the user is told. */
+  private serverFailed(line: string): void {
+    this.recording.stop();
+    this.deps.toast.showDirect(Lookup.t('连接服务器失败,请检查网络'));
+    mylog.e(line, { tag: this.tag });
+    this.translationStatus = TranslationStatus.Finish;
+    this.upUiStop();
+    if (this.entrance === Entrance.auto && this.isAndroid) this.recording.openA2DP();
+  }
+
+  /**
+   * The phone lost its network: an utterance that is listening or waiting for its recognition
+   * cannot reach the server any more. The worker abandons it, and it ends as a failed connection.
+   */
+  networkChanged(status: NetworkStatus): void {
+    if (this.disposed || status !== NetworkStatus.none) return;
+    if (!this.recording.isRecording && this.translationStatus !== TranslationStatus.ASR) return;
+    this.pendingStart = false;
+    this.deps.worker.send(MSG_STOP_ASR, false);
+    this.serverFailed('网络断开, 本句识别中止');
   }
 
   private rightCode(): number | undefined {
@@ -733,12 +778,23 @@ export class _HomeState extends ChangeNotifier {
     });
   }
 
-  ttsPlayComplete(origin: SpeechOrigin = 'home'): void {
+  /**
+   * The end of a speech output; `end` says how it ended (an older speech replaced counts nothing),
+   * `origin` who asked for it (a replay from the history page is no part of the conversation).
+   */
+  ttsPlayComplete(end?: SpeechEnd, origin: SpeechOrigin = 'home'): void {
     if (this.disposed) return;
     const started = this.outputStarted;
     this.outputStarted = false;
-    this.setState(() => this.clearPlaying());
-    // A replay from the history page is no part of the conversation: it counts nothing and starts nothing.
+    // The newer speech that replaced it plays now, on its own route; its completion follows.
+    if (end === SpeechEnd.superseded) return;
+    this.setState(() => {
+      this.clearPlaying();
+      // Nothing could be heard: the utterance is over all the same.
+      if (!started && this.translationStatus === TranslationStatus.TTS)
+        this.translationStatus = TranslationStatus.Finish;
+    });
+    // A history replay counts nothing and starts nothing.
     if (!started || origin === 'history') {
       routeBack(this);
       return;
@@ -1091,5 +1147,6 @@ export class _HomeState extends ChangeNotifier {
   static resetForTests(): void {
     currentHome = null;
     periodStarted = false;
+    pendingSteps = [];
   }
 }

@@ -14,7 +14,7 @@ import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import type { Models } from '../data/modelsContext';
 import { SetingModel } from '../data/setingModel';
-import type { SpeechOrigin } from '../data/tts';
+import type { SpeechEnd, SpeechOrigin } from '../data/tts';
 import type { LifecycleState } from '../platform/appLifecycle';
 import { BluetoothSettings } from '../platform/bluetoothSettings';
 import type { ClipboardPort } from '../platform/clipboard';
@@ -86,7 +86,7 @@ export class FakeTts implements TtsPort {
   updates: Array<[number, number]> = [];
   initFinishCallback: (() => void) | undefined;
   startHandler?: () => void;
-  completionHandler?: (origin?: SpeechOrigin) => void;
+  completionHandler?: (end: SpeechEnd, origin?: SpeechOrigin) => void;
   async speak(code: number, text: string) {
     this.spoken.push([code, text]);
   }
@@ -96,7 +96,7 @@ export class FakeTts implements TtsPort {
   setStartHandler(handler: () => void) {
     this.startHandler = handler;
   }
-  setCompletionHandler(handler: (origin?: SpeechOrigin) => void) {
+  setCompletionHandler(handler: (end: SpeechEnd, origin?: SpeechOrigin) => void) {
     this.completionHandler = handler;
   }
   updateLanguage(left: number, right: number) {
@@ -185,6 +185,7 @@ export class HomeKit {
   readonly servers = { list: [] as ServerInfo[] };
   readonly network = {
     networkStatus: NetworkStatus.wifi,
+    statusCallback: undefined as ((status: NetworkStatus) => void) | undefined,
     updataNetworkStatus: vi.fn(async () => {}),
   };
   readonly toast = {

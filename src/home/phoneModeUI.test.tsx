@@ -8,6 +8,7 @@ import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
+import { SpeechEnd } from '../data/tts';
 import { Colours } from '../res/colors';
 import { ConversationScreen } from './ConversationScreen';
 import { DEBUG_UNLOCK_READY } from './debugUnlock';
@@ -251,7 +252,7 @@ describe('a strip replay between the recognised text and the translation', () =>
     act(() => {
       vi.advanceTimersByTime(2000);
       kit.tts.startHandler?.();
-      kit.tts.completionHandler?.();
+      kit.tts.completionHandler?.(SpeechEnd.spoken);
     });
     expect(state.isLeftSource).toBe(false);
 
@@ -279,7 +280,7 @@ describe('a strip replay between the recognised text and the translation', () =>
     act(() => kit.tts.startHandler?.());
     expect([iconFill('right-speak'), state.isLeftPlaying]).toEqual([right, false]);
     expect(screen.queryByTestId('left-edit')).toBeTruthy();
-    act(() => kit.tts.completionHandler?.());
+    act(() => kit.tts.completionHandler?.(SpeechEnd.spoken));
     expect(iconFill('right-speak')).toBe(REST);
   });
 });

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStatus } from '../data/appStatus';
 import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
+import { SpeechEnd } from '../data/tts';
 import { Prefs } from '../platform/prefs';
-import { MSG_PING } from '../speech/asrProtocol';
-import { Entrance } from './homeEnums';
+import { MSG_PING, MSG_PING_REPLY, MSG_TR_RESULT } from '../speech/asrProtocol';
+import { Entrance, TranslationStatus } from './homeEnums';
 import { endKit, type Kit, makeKit } from './homeTestKit';
 
 let kit: Kit;
@@ -103,17 +104,63 @@ describe('end of speech output', () => {
     expect(storedWhenShown).toBe(true);
   });
 
-  it('an output that never started routes back and counts nothing', () => {
+  it('an output that never started (failed both ways) ends the utterance, routes back and counts nothing', () => {
     DeviceInfo.isConnectDevice = true;
     kit.state.isContinuous = true;
-    kit.state.ttsPlayComplete();
+    kit.state.translationStatus = TranslationStatus.TTS;
+    kit.state.isTtsPlaying = true;
+    kit.state.ttsPlayComplete(SpeechEnd.failed);
     vi.advanceTimersByTime(2000);
+    expect([kit.state.translationStatus, kit.state.isTtsPlaying]).toEqual([TranslationStatus.Finish, false]);
     expect(kit.recording.calls).toEqual(['openA2DP']);
     expect(kit.state.ttsPlayCount).toBe(0);
     expect(kit.sent).toEqual([]);
     DeviceInfo.isConnectDevice = false;
-    kit.state.ttsPlayComplete();
+    kit.state.ttsPlayComplete(SpeechEnd.failed);
     expect(DeviceInfo.noConnectCount).toBe(0);
+  });
+
+  it('an output replaced by a newer one changes nothing; the newer one ends as usual', () => {
+    DeviceInfo.isConnectDevice = true;
+    kit.state.isContinuous = true;
+    kit.state.translationStatus = TranslationStatus.TTS;
+    kit.state.ttsStartPlay();
+    kit.state.ttsPlayComplete(SpeechEnd.superseded);
+    vi.advanceTimersByTime(2000);
+    expect(kit.recording.calls).toEqual([]);
+    expect([kit.state.translationStatus, kit.state.isTtsPlaying]).toEqual([TranslationStatus.TTS, true]);
+    expect([kit.state.ttsPlayCount, kit.sent.length]).toEqual([0, 0]);
+    spoken();
+    expect(kit.recording.calls).toEqual(['openA2DP']);
+    expect(kit.state.ttsPlayCount).toBe(1);
+  });
+
+  it('a re-translation during playback in phone mode keeps the loudspeaker until its own end', async () => {
+    DeviceInfo.isConnectDevice = true;
+    kit.setingModel.userMode = UserMode.phone;
+    let speaking = false;
+    vi.spyOn(kit.tts, 'speak').mockImplementation(async (code, text) => {
+      // A new speak ends the one under way, as the speech output does.
+      if (speaking) kit.tts.completionHandler?.(SpeechEnd.superseded);
+      speaking = true;
+      kit.tts.spoken.push([code, text]);
+    });
+    kit.state.leftButtonClick();
+    kit.state.asrMsgHandle([MSG_PING_REPLY, null, null]);
+    kit.state.asrMsgHandle([MSG_TR_RESULT, 'Hello', null]);
+    vi.advanceTimersByTime(500);
+    kit.tts.startHandler?.();
+    kit.state.leftText = '你好';
+    kit.state.showModifyDialog(true);
+    kit.state.confirmModifyDialog('你好吗');
+    kit.recording.calls.length = 0;
+    kit.state.asrMsgHandle([MSG_TR_RESULT, 'How are you', null]);
+    vi.advanceTimersByTime(500);
+    expect(kit.tts.spoken.map(([, text]) => text)).toEqual(['Hello', 'How are you']);
+    expect(kit.recording.calls).toEqual(['openSpeaker']);
+    kit.tts.startHandler?.();
+    kit.tts.completionHandler?.(SpeechEnd.spoken);
+    expect(kit.recording.calls).toEqual(['openSpeaker', 'openA2DP']);
   });
 
   it('a replay is an output: counted and continuous restarts', () => {

@@ -1,20 +1,14 @@
 /**
  * The local engine on phones, over the Capacitor text-to-speech plugin. The plugin's speak answers
- * only at the end of speech, so: the text counts as accepted once it is handed over, as started at
- * the first spoken-word report (onRangeStart), and as completed when the plugin's speak resolves
- * (reporting the start first when no word report came); a rejection is a failure. The plugin takes
- * rate, volume, pitch and language with each text, so the setters only keep them.
+ * only at the end of speech and it has no start event of its own (its word reports, onRangeStart,
+ * do not come from every engine), so: the text counts as accepted and as started once it is handed
+ * over, and as completed when the plugin's speak resolves; a rejection is a failure. The plugin
+ * takes rate, volume, pitch and language with each text, so the setters only keep them.
  */
-import type { PluginListenerHandle } from '@capacitor/core';
 import { QueueStrategy, TextToSpeech, type TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import { LocalTtsEngineBase } from './localTtsEngineBase';
 
-type PluginPart = Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'isLanguageSupported' | 'addListener'>;
-
-interface Utterance {
-  id: number;
-  started: boolean;
-}
+type PluginPart = Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'isLanguageSupported'>;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -22,8 +16,6 @@ function describe(error: unknown): string {
 
 export class CapacitorLocalTtsEngine extends LocalTtsEngineBase {
   private lang = 'en-US';
-  private current: Utterance | undefined;
-  private rangeListener: Promise<PluginListenerHandle> | undefined;
 
   constructor(private readonly plugin: PluginPart = TextToSpeech) {
     super();
@@ -39,10 +31,6 @@ export class CapacitorLocalTtsEngine extends LocalTtsEngineBase {
   }
 
   async speak(text: string, utteranceId: number): Promise<void> {
-    this.rangeListener ??= this.plugin.addListener('onRangeStart', () => this.wordStarted());
-    await this.rangeListener;
-    const utterance: Utterance = { id: utteranceId, started: false };
-    this.current = utterance;
     const spoken = this.plugin.speak({
       text,
       lang: this.lang,
@@ -51,31 +39,14 @@ export class CapacitorLocalTtsEngine extends LocalTtsEngineBase {
       pitch: this.pitch,
       queueStrategy: QueueStrategy.Flush,
     });
+    this.listener?.started(utteranceId);
     spoken.then(
-      () => {
-        if (this.current === utterance) this.current = undefined;
-        if (!utterance.started) {
-          utterance.started = true;
-          this.listener?.started(utterance.id);
-        }
-        this.listener?.completed(utterance.id);
-      },
-      (error: unknown) => {
-        if (this.current === utterance) this.current = undefined;
-        this.listener?.failed(utterance.id, describe(error));
-      },
+      () => this.listener?.completed(utteranceId),
+      (error: unknown) => this.listener?.failed(utteranceId, describe(error)),
     );
   }
 
   async stop(): Promise<void> {
-    this.current = undefined;
     await this.plugin.stop();
-  }
-
-  private wordStarted(): void {
-    const utterance = this.current;
-    if (!utterance || utterance.started) return;
-    utterance.started = true;
-    this.listener?.started(utterance.id);
   }
 }

@@ -102,9 +102,9 @@ function createTtsHandle(): TtsHandle {
         reports.push({ what: 'start', at: performance.now() - since });
         startHandler?.(origin);
       });
-      tts.setCompletionHandler((origin) => {
+      tts.setCompletionHandler((end, origin) => {
         reports.push({ what: 'completion', at: performance.now() - since });
-        completionHandler?.(origin);
+        completionHandler?.(end, origin);
       });
     },
     reports,

@@ -26,6 +26,7 @@ function recorder(): ReceiveReport & { lines: string[] } {
 describe('the worker port', () => {
   const chunk = new Uint8Array([1, 2, 3]);
   const head = clonedHead({ sourceLanguageCode: 26, triggerMethod: TriggerMethod.device });
+  const widest = clonedHead({ sourceLanguageCode: 255, targetRegion: 255, deviceId: 2 ** 32 - 1 });
   it.each([
     ['none', [208, null], [208, null]],
     ['none, the data left out', [101], [101, null]],
@@ -33,6 +34,7 @@ describe('the worker port', () => {
     ['a chunk', [102, chunk], [102, chunk]],
     ['a header', [201, head], [201, head]],
     ['a header before its first start (no trigger method)', [201, clonedHead()], [201, clonedHead()]],
+    ['a header with the largest values its items hold', [201, widest], [201, widest]],
     ['a text header', [210, clonedHead({ text: '你好' })], [210, clonedHead({ text: '你好' })]],
     ['a stop mark', [202, false], [202, false]],
     ['a picked server', [213, { index: 1, ip: '127.0.0.2' }], [213, { index: 1, ip: '127.0.0.2' }]],
@@ -54,6 +56,16 @@ describe('the worker port', () => {
     ],
     ['a header without its text', [210, { ...head, text: undefined }], 'malformed 210 (Object)'],
     ['a trigger method that is text', [201, { ...head, triggerMethod: '0' }], 'malformed 201 (Object)'],
+    [
+      'a language code that is not whole',
+      [201, { ...head, sourceLanguageCode: 2.5 }],
+      'malformed 201 (Object)',
+    ],
+    ['a region of NaN', [201, { ...head, targetRegion: Number.NaN }], 'malformed 201 (Object)'],
+    ['a language code past one byte', [210, { ...head, targetLanguageCode: 256 }], 'malformed 210 (Object)'],
+    ['a negative device id', [201, { ...head, deviceId: -1 }], 'malformed 201 (Object)'],
+    ['a device id past 32 bits', [201, { ...head, deviceId: 2 ** 32 }], 'malformed 201 (Object)'],
+    ['an infinite trigger method', [201, { ...head, triggerMethod: Infinity }], 'malformed 201 (Object)'],
     ['a chunk as a list of numbers', [102, [1, 2]], 'malformed 102 (array)'],
     ['a stop mark that is text', [202, 'true'], 'malformed 202 (string)'],
     ['a home port that is no port', [4, {}], 'malformed 4 (Object)'],

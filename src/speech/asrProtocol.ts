@@ -172,27 +172,38 @@ const serverChoice: Read<ServerChoice> = (value) => {
   return Number.isInteger(index) && typeof ip === 'string' ? { index: index as number, ip } : undefined;
 };
 
-/** The kinds of an `AsrHead`'s fields; `triggerMethod` may also be absent. */
-const headFields: Record<Exclude<keyof AsrHead, 'triggerMethod'>, 'number' | 'boolean' | 'string'> = {
-  sourceLanguageCode: 'number',
-  sourceRegion: 'number',
-  targetLanguageCode: 'number',
-  targetRegion: 'number',
+/** The largest values that a one-byte and a four-byte start item hold. */
+const BYTE = 0xff;
+const UINT32 = 0xffffffff;
+
+/**
+ * The kinds of an `AsrHead`'s fields: a number is a whole number from 0 to the largest value its
+ * item carries; `triggerMethod` may also be absent.
+ */
+const headFields: Record<Exclude<keyof AsrHead, 'triggerMethod'>, number | 'boolean' | 'string'> = {
+  sourceLanguageCode: BYTE,
+  sourceRegion: BYTE,
+  targetLanguageCode: BYTE,
+  targetRegion: BYTE,
   isAutoLanguage: 'boolean',
   text: 'string',
   is16k: 'boolean',
   isConnectDevice: 'boolean',
-  deviceId: 'number',
+  deviceId: UINT32,
 };
+
+const wholeUpTo = (value: unknown, max: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max;
 
 const head: Read<AsrHead> = (value) => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const fields = value as Record<string, unknown>;
   for (const [name, kind] of Object.entries(headFields)) {
-    if (typeof fields[name] !== kind) return undefined;
+    const field = fields[name];
+    if (typeof kind === 'number' ? !wholeUpTo(field, kind) : typeof field !== kind) return undefined;
   }
   const trigger = fields.triggerMethod;
-  return trigger === undefined || typeof trigger === 'number' ? (value as AsrHead) : undefined;
+  return trigger === undefined || wholeUpTo(trigger, BYTE) ? (value as AsrHead) : undefined;
 };
 
 /** A 212 list rebuilt as `ServerInfo` entries; undefined when any entry is not one. */

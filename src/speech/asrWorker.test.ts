@@ -19,6 +19,7 @@ import {
   MSG_SET_SERVER,
   MSG_START_ASR,
   MSG_START_RECORD,
+  MSG_START_TR,
   MSG_STOP_ASR,
   MSG_TEST_SERVER,
   MSG_TR_RESULT,
@@ -280,21 +281,27 @@ describe('results and failures', () => {
     expect(prints).toContain('asrQueue:99 什么命令？？？');
   });
 
-  it('a handler that throws gives one 888 line and the worker goes on', async () => {
+  it('a start that throws gives one 888 line, keeps no audio, and the worker goes on', async () => {
     await startWorker();
     vi.spyOn(workers[0].context.speech.audioServer, 'startAsr').mockImplementation(() => {
       throw new Error('boom');
     });
+    AsrQueue.send(MSG_START_RECORD);
     AsrQueue.send(MSG_START_ASR, header());
+    // More than the minute of audio kept before a start frame: nothing may be kept for this start.
+    for (let i = 0; i < 31; i++) AsrQueue.send(MSG_AUDIO_DATA, chunk(1, 64_000));
     AsrQueue.send(MSG_PING);
     await until(() => codes().includes(MSG_PING_REPLY));
-    expect(logLines().filter((line) => line.includes('201'))).toEqual([
-      '数据处理线程出错 (201): Error: boom',
-    ]);
+    expect(logLines()).toEqual(['数据处理线程出错 (201): Error: boom']);
   });
 
   it.each([
     ['a header that is not one', [MSG_START_ASR, null], '主线程的消息格式不对: 201 (null)'],
+    [
+      'a header whose region is no whole number',
+      [MSG_START_ASR, { ...header(), sourceRegion: 0.5 }],
+      '主线程的消息格式不对: 201 (Object)',
+    ],
     ['a chunk that is not bytes', [MSG_AUDIO_DATA, [1, 2]], '主线程的消息格式不对: 102 (array)'],
     ['not a list', 'hello', '主线程的消息格式不对: string'],
   ])('%s is dropped at the port with one 888 line; the worker goes on', async (_name, raw, line) => {
@@ -368,6 +375,68 @@ describe('213 fixes a server by the address the main thread drew', () => {
     // Nothing changed: the second start went out on the first connection.
     else expect(starts).toEqual([[starts[0][0], starts[0][0]], []]);
   });
+});
+
+describe('a server that goes away', () => {
+  const failures = () => codes().filter((code) => code === MSG_CONNECT_SERVER_FAILED).length;
+
+  it.each([
+    { how: 'fin' as const, line: 'receiveDone' },
+    { how: 'reset' as const, line: 'receiveError:' },
+  ])(
+    'after three audio frames ($how): one 207 and one "服务器未连接", the rest goes nowhere; the next start connects',
+    async ({ how, line }) => {
+      await startWorker();
+      peers[0].set({ endAfterFrames: { frames: 3, how } });
+      await utterance(3, null);
+      await until(() => failures() > 0);
+      for (let i = 0; i < 20; i++) AsrQueue.send(MSG_AUDIO_DATA, chunk());
+      AsrQueue.send(MSG_STOP_ASR, true);
+      AsrQueue.send(MSG_PING);
+      await until(() => codes().includes(MSG_PING_REPLY));
+      expect(failures()).toBe(1);
+      expect(prints.filter((printed) => printed.includes('服务器未连接'))).toEqual(['sendData:服务器未连接']);
+      expect(prints.some((printed) => printed.startsWith(line))).toBe(true);
+      expect(peers[0].frames(19)).toHaveLength(3);
+      peers[0].set({ partials: [], final: '好', translation: 'Good' });
+      await utterance(1);
+      expect(peers[0].connections).toHaveLength(2);
+      expect(failures()).toBe(1);
+    },
+  );
+
+  it('a loss once the answer is in, or between utterances, posts nothing', async () => {
+    await startWorker();
+    await utterance(2);
+    peers[0].drop('fin');
+    await until(() => prints.includes('receiveDone'));
+    AsrQueue.send(MSG_PING);
+    await until(() => codes().includes(MSG_PING_REPLY));
+    expect(failures()).toBe(0);
+  });
+
+  it('a text translation whose connection goes before its answer gets one 207', async () => {
+    await startWorker();
+    peers[0].set({ writeStyle: 'bytewise', gapMs: 100 });
+    AsrQueue.send(MSG_START_TR, Object.assign(header(), { text: 'abc' }));
+    await peers[0].until(() => peers[0].frames(20).length === 1);
+    peers[0].drop('fin');
+    await until(() => failures() > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(failures()).toBe(1);
+    expect(codes()).not.toContain(MSG_TR_RESULT);
+  });
+
+  it('one server that misses the test reply: the start goes out on a fresh connection to it', async () => {
+    await startWorker();
+    await utterance(1);
+    peers[0].set({ testReply: 'never' });
+    await utterance(1);
+    expect(peers[0].connections).toHaveLength(2);
+    const [first, second] = peers[0].frames(21).map((frame) => frame.conn);
+    expect(second).not.toBe(first);
+    expect(failures()).toBe(0);
+  }, 10_000);
 });
 
 describe('start and restart', () => {

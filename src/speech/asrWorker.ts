@@ -6,6 +6,10 @@
  * All state of one start lives in one `WorkerContext`: the flags, the audio sequence, the early
  * audio buffer, the server list and the speech-server client. Every handler runs inside a catch that
  * reports the code and the error as one 888 line, so no message can end the worker.
+ *
+ * An utterance (or text translation) whose start frame is out waits for its answer; when the
+ * connection ends or fails meanwhile, the main thread gets MSG_CONNECT_SERVER_FAILED once, the
+ * console "sendData:服务器未连接" once, and the rest of that utterance (audio, stop) goes nowhere.
  */
 import type { TcpSocketFactory } from '../platform/tcpSocket';
 import {
@@ -73,6 +77,10 @@ export class WorkerContext {
   private earlyDropped = 0;
   /** A start (201) is under way whose frame has not been written yet. */
   private awaitingStart = false;
+  /** A start frame (201 or 210) is out and the answer it waits for has not come. */
+  private awaitingAnswer = false;
+  /** The connection went while the current utterance waited for its answer. */
+  private utteranceLost = false;
   readonly speech: SpeechContext;
   private readonly print: (line: string) => void;
   private disposed = false;
@@ -88,6 +96,7 @@ export class WorkerContext {
       workerLog: this.print,
     });
     this.speech.audioServer.callback((message) => this.guard('result', () => this.onResult(message)));
+    this.speech.audioServer.onLost(() => this.guard('lost', () => this.connectionLost()));
   }
 
   /** Posts [code, data, data2] to `port`; what the code does not carry goes as null. */
@@ -157,29 +166,37 @@ export class WorkerContext {
         this.print('MSG_START_ASR');
         this.isAsrReady = false;
         this.discardEarly();
-        this.awaitingStart = true;
+        this.newUtterance();
         audioServer.startAsr(
           message[1],
           () => this.guard('onReady', () => this.started()),
           () => this.guard('onError', () => this.startFailed()),
         );
+        // Armed only once the start is under way: a start that throws leaves nothing buffering.
+        this.awaitingStart = true;
         return;
       case MSG_STOP_ASR:
         this.print('MSG_STOP_ASR');
         this.discardEarly();
         audioServer.isCarry = false;
         this.print('停止发送');
-        audioServer.sendData(CMD_CLIENT_SEND_STOPASR, Uint8Array.of(message[1] ? 0 : 1, 0, 0));
+        if (!this.utteranceLost)
+          audioServer.sendData(CMD_CLIENT_SEND_STOPASR, Uint8Array.of(message[1] ? 0 : 1, 0, 0));
         this.isAsrReady = false;
+        // An abandoned utterance waits for nothing more.
+        if (!message[1]) this.awaitingAnswer = false;
         return;
       case MSG_PING:
         this.sendMsgToHome(MSG_PING_REPLY);
         return;
       case MSG_START_TR:
         this.print('MSG_START_TR');
+        this.newUtterance();
         audioServer.startTr(
           message[1],
-          () => {},
+          () => {
+            this.awaitingAnswer = true;
+          },
           () => this.guard('onError', () => this.sendMsgToHome(MSG_CONNECT_SERVER_FAILED)),
         );
         return;
@@ -214,10 +231,17 @@ export class WorkerContext {
     this.speech.audioServer.sendAudioData(CMD_CLIENT_SEND_AUDIODATA, this.audioSequence, chunk);
   }
 
+  /** A new start replaces the utterance before it, whatever that one still waited for. */
+  private newUtterance(): void {
+    this.awaitingAnswer = false;
+    this.utteranceLost = false;
+  }
+
   /** The start frame is out: audio may go, the early chunks first, in order. */
   private started(): void {
     this.isAsrReady = true;
     this.awaitingStart = false;
+    this.awaitingAnswer = true;
     const early = this.early;
     this.early = [];
     this.earlyBytes = 0;
@@ -227,6 +251,17 @@ export class WorkerContext {
 
   private startFailed(): void {
     this.discardEarly();
+    this.sendMsgToHome(MSG_CONNECT_SERVER_FAILED);
+  }
+
+  /** The connection ended or failed by itself: an utterance still waiting for its answer has failed. */
+  private connectionLost(): void {
+    if (!this.awaitingAnswer) return;
+    this.awaitingAnswer = false;
+    this.utteranceLost = true;
+    this.isAsrReady = false;
+    this.discardEarly();
+    this.print('sendData:服务器未连接');
     this.sendMsgToHome(MSG_CONNECT_SERVER_FAILED);
   }
 
@@ -264,6 +299,7 @@ export class WorkerContext {
         if (result.isFinal) {
           this.isReceiving = false;
           this.isAsrReady = false;
+          this.awaitingAnswer = false;
           this.print('识别完成了');
           this.sendMsgToHome(MSG_ASR_FINISH, result.language);
           this.mylogToHome(`识别完成:${result.text}`);
@@ -272,6 +308,7 @@ export class WorkerContext {
       }
       case CMD_SERVER_SEND_TRANSLATIONRESULT:
         this.print(`CMD_SERVER_SEND_TRANSLATIONRESULT:${message[1]}`);
+        this.awaitingAnswer = false;
         this.sendMsgToHome(MSG_TR_RESULT, message[1]);
         return;
       case CMD_RECEIVE_ERROR:

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type SpeechPeer, type SpeechScript, startSpeechPeer } from '../../peers/speechPeer.mjs';
 import { mylog } from '../common/mylog';
 import { AsrHead, TriggerMethod } from '../data/asrHead';
-import { FakeTcpNetwork } from '../platform/fakes/fakeTcpSocket';
+import { FakeTcpNetwork, type FakeTcpSocket } from '../platform/fakes/fakeTcpSocket';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
 import type { TcpSocketFactory } from '../platform/tcpSocket';
 import type { AudioServerMessage } from './audioServer';
@@ -342,7 +342,7 @@ describe('speech client timing and failures (scripted sockets, fake timers)', ()
     expect(c.audio.isConnected).toBe(true);
   });
 
-  it('every connect attempt settles: a hanging one fails at 3 s and the next server is tried', async () => {
+  it('every connect attempt settles: a hanging one fails at 3 s, then the next, then each once more', async () => {
     const network = new FakeTcpNetwork();
     const c = tracked(SERVERS, network.factory);
     c.start();
@@ -351,30 +351,113 @@ describe('speech client timing and failures (scripted sockets, fake timers)', ()
     await vi.advanceTimersByTimeAsync(1);
     expect(network.sockets[0].isClosed).toBe(true);
     expect(network.sockets.map((s) => s.host)).toEqual([ip(1), ip(2)]);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(c.main).toEqual([
-      `连接服务器:${ip(1)}`,
-      `连接失败ip: ${ip(1)}`,
-      `连接服务器:${ip(2)}`,
-      `连接失败ip: ${ip(2)}`,
+    await vi.advanceTimersByTimeAsync(8999);
+    expect(c.outcomes).toEqual([]);
+    const speechSockets = () => network.sockets.filter((socket) => socket.port === 9562);
+    expect(speechSockets().map((s) => s.host)).toEqual([ip(1), ip(2), ip(1), ip(2)]);
+    await vi.advanceTimersByTimeAsync(1);
+    const attempts = (n: number) => [`连接服务器:${ip(n)}`, `连接失败ip: ${ip(n)}`];
+    expect(c.main.filter((line) => !line.startsWith('测试错误:'))).toEqual([
+      ...attempts(1),
+      ...attempts(2),
+      ...attempts(1),
+      ...attempts(2),
       '所有服务器连接错误!!!',
     ]);
     expect(c.outcomes).toEqual(['start error']);
     expect(c.audio.ip).toBe(ip(2));
   });
 
-  it('with no server available fails at once and starts a latency run', async () => {
+  it.each([
+    { name: 'both refuse', up: [] as number[], attempts: [1, 2], outcome: 'start error' },
+    { name: 'the second is up', up: [2], attempts: [1, 2], outcome: 'start ready' },
+    { name: 'the first is up', up: [1], attempts: [1], outcome: 'start ready' },
+  ])(
+    'with every server marked failed the marks go and each is tried once more in list order: $name',
+    async ({ up, attempts, outcome }) => {
+      const network = new FakeTcpNetwork();
+      network.behaviour = (host) => (up.some((n) => ip(n) === host) ? 'accept' : 'refuse');
+      const c = tracked(SERVERS, network.factory);
+      for (const info of c.ctx.server.list) info.isAvailable = false;
+      c.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.outcomes).toEqual([outcome]);
+      expect(network.sockets.map((socket) => socket.host)).toEqual(attempts.map(ip));
+      expect(c.ctx.server.isTesting).toBe(true);
+      expect(c.main.at(-1)).toBe(
+        outcome === 'start error' ? '所有服务器连接错误!!!' : `连接成功: ${ip(attempts.at(-1)!)}`,
+      );
+      expect(c.main).not.toContain('连接服务器:null');
+    },
+  );
+
+  it('one server, down for one start: that start fails after trying, the next one connects', async () => {
     const network = new FakeTcpNetwork();
-    const c = tracked(SERVERS, network.factory);
-    for (const info of c.ctx.server.list) info.isAvailable = false;
-    c.start();
+    let down = true;
+    network.behaviour = () => (down ? 'refuse' : 'accept');
+    const c = tracked(`a@${ip(1)}`, network.factory);
+    c.start(head(), 'down');
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.outcomes).toEqual(['start error']);
-    expect(c.audio.ip).toBe(ip(1));
-    expect(network.sockets).toEqual([]);
-    expect(c.ctx.server.isTesting).toBe(true);
-    expect(c.main).toEqual(['连接服务器:null', '连接失败ip: null', '正在测试中...', '所有服务器连接错误!!!']);
-    expect(c.worker).toHaveLength(4);
+    expect(c.outcomes).toEqual(['down error']);
+    expect(network.sockets).toHaveLength(2);
+    down = false;
+    c.start(head(), 'back');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.outcomes).toEqual(['down error', 'back ready']);
+    expect(frameCmds(network.last().written)).toEqual([21]);
+  });
+
+  it('one server that misses the test: a fresh connection to it, and the start goes out there', async () => {
+    const network = new FakeTcpNetwork();
+    network.behaviour = () => 'accept';
+    const c = tracked(`a@${ip(1)}`, network.factory);
+    c.start(head(), 'first');
+    await vi.advanceTimersByTimeAsync(0);
+    const silent = network.last();
+    c.start(head(), 'second');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(silent.isClosed).toBe(true);
+    expect(network.sockets).toHaveLength(2);
+    expect(network.last().host).toBe(ip(1));
+    expect(frameCmds(network.last().written)).toEqual([21]);
+    expect(c.outcomes).toEqual(['first ready', 'second ready']);
+    expect(c.ctx.server.list[0].isAvailable).toBe(true);
+  });
+
+  it.each([
+    { name: 'ends', lose: (socket: FakeTcpSocket) => socket.end() },
+    { name: 'fails', lose: (socket: FakeTcpSocket) => socket.fail() },
+  ])(
+    'a connection that $name while the test is awaited: a new one at once, no server marked',
+    async ({ lose }) => {
+      const { c, network, socket } = await connected();
+      let lost = 0;
+      c.audio.onLost(() => lost++);
+      c.start(head(), 'second');
+      await vi.advanceTimersByTimeAsync(100);
+      lose(socket);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.outcomes).toEqual(['first ready', 'second ready']);
+      expect(network.sockets.map((s) => s.host)).toEqual([ip(1), ip(1)]);
+      expect(mylog.log).not.toContain('服务器未回应测试信号');
+      expect(c.ctx.server.list.every((info) => info.isAvailable)).toBe(true);
+      expect(lost).toBe(1);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('reports the loss of the open connection once, and not a deliberate close', async () => {
+    const { c, network, socket } = await connected();
+    let lost = 0;
+    c.audio.onLost(() => lost++);
+    socket.end();
+    socket.fail();
+    expect(lost).toBe(1);
+    c.start(head(), 'again');
+    await vi.advanceTimersByTimeAsync(0);
+    c.audio.disConnect();
+    network.last().end();
+    expect(lost).toBe(1);
   });
 
   it.each([

@@ -9,11 +9,16 @@
  * - every start is its own request; only the latest one that has not been stopped may write its
  *   start frame, and a start during a check under way joins that check;
  * - one connect is in flight at a time, shared by every caller, and every attempt settles;
- * - the test answer and its timer are one-shot;
+ * - a start fails only after connection attempts: when every server is marked failed, the marks are
+ *   cleared and each server is tried once more, in list order, before "所有服务器连接错误!!!";
+ * - the test answer and its timer are one-shot; a connection lost while it is awaited ends the wait;
+ * - a server that misses the test is marked unavailable and its connection closed, and the start
+ *   goes on with a fresh connection (the next server not yet tried, or the same one when it is the
+ *   only one left);
  * - a socket that ended, failed or was replaced is destroyed, and its late events are ignored;
+ *   the end or failure of the open connection is reported once to the lost handler;
  * - a start frame is one buffer written once; a failed write closes the connection and fails the start;
- * - a frame that cannot be decoded is skipped by the reader and the connection stays;
- * - a server that misses the test is marked unavailable before the reconnect.
+ * - a frame that cannot be decoded is skipped by the reader and the connection stays.
  */
 import { mylog } from '../common/mylog';
 import type { AsrHead } from '../data/asrHead';
@@ -67,13 +72,15 @@ export class AudioServer {
   isConnected = false;
   socket?: TcpSocket;
   resultCallback?: (message: AudioServerMessage) => void;
+  /** Runs when the open connection ends or fails by itself (not on `disConnect`). */
+  lostCallback?: () => void;
 
   private carry = false;
   private disposed = false;
   private request?: StartRequest;
   private check?: Promise<boolean>;
   private connecting?: Promise<boolean>;
-  private testWait?: { onDone: () => void; timer: ReturnType<typeof setTimeout> };
+  private testWait?: { onDone: () => void; onLost: () => void; timer: ReturnType<typeof setTimeout> };
   private readonly server: Server;
   private readonly mainLog: (line: string) => void;
   private readonly print: (line: string) => void;
@@ -97,6 +104,10 @@ export class AudioServer {
 
   callback(handler: (message: AudioServerMessage) => void): void {
     this.resultCallback = handler;
+  }
+
+  onLost(handler: () => void): void {
+    this.lostCallback = handler;
   }
 
   startAsr(head: AsrHead, onReady: () => void, onError: () => void): void {
@@ -139,18 +150,7 @@ export class AudioServer {
 
   /** Sends the test command; `onDone` on its answer within 2 s, else `onTimeout`. One-shot. */
   testServer(onDone: () => void, onTimeout: () => void): void {
-    if (this.testWait) clearTimeout(this.testWait.timer);
-    const wait = {
-      onDone,
-      timer: setTimeout(() => {
-        if (this.testWait !== wait) return;
-        this.testWait = undefined;
-        mylog.d('检测超时啦', { tag: TAG });
-        onTimeout();
-      }, TEST_REPLY_TIMEOUT_MS),
-    };
-    this.testWait = wait;
-    this.sendData(CMD_CLIENT_SEND_TEST, SpeechFrame.testPayload());
+    this.sendTest(onDone, onTimeout, onTimeout);
   }
 
   /** Connects to the fixed or first available server, falling over to the others. */
@@ -212,6 +212,23 @@ export class AudioServer {
     this.mainLog(`捕获的错误: ${errorText(error)}`);
   };
 
+  /** The test command; `onLost` instead of waiting on when the connection goes meanwhile. */
+  private sendTest(onDone: () => void, onTimeout: () => void, onLost: () => void): void {
+    if (this.testWait) clearTimeout(this.testWait.timer);
+    const wait = {
+      onDone,
+      onLost,
+      timer: setTimeout(() => {
+        if (this.testWait !== wait) return;
+        this.testWait = undefined;
+        mylog.d('检测超时啦', { tag: TAG });
+        onTimeout();
+      }, TEST_REPLY_TIMEOUT_MS),
+    };
+    this.testWait = wait;
+    this.sendData(CMD_CLIENT_SEND_TEST, SpeechFrame.testPayload());
+  }
+
   private begin(request: StartRequest): void {
     this.request = request;
     this.carry = true;
@@ -247,33 +264,39 @@ export class AudioServer {
   }
 
   private async runCheck(): Promise<boolean> {
+    /** Servers this start has given up on already. */
+    const tried = new Set<string>();
     if (this.isConnected) {
-      const answered = await new Promise<boolean>((resolve) =>
-        this.testServer(
-          () => resolve(true),
-          () => resolve(false),
+      const reply = await new Promise<'answered' | 'missed' | 'lost'>((resolve) =>
+        this.sendTest(
+          () => resolve('answered'),
+          () => resolve('missed'),
+          () => resolve('lost'),
         ),
       );
-      if (answered && this.isConnected) return true;
-      if (!answered) {
+      if (reply === 'answered' && this.isConnected) return true;
+      if (reply === 'missed') {
         mylog.e('服务器未回应测试信号', { tag: TAG });
+        if (this.ip !== null) tried.add(this.ip);
         this.server.setServerNotAvailable(this.ip);
         this.disConnect();
       }
     }
-    return this.connectShared();
+    return this.connectShared(tried);
   }
 
-  private connectShared(): Promise<boolean> {
-    this.connecting ??= this.connectChain().finally(() => {
+  private connectShared(tried: ReadonlySet<string> = new Set()): Promise<boolean> {
+    this.connecting ??= this.connectChain(tried).finally(() => {
       this.connecting = undefined;
     });
     return this.connecting;
   }
 
-  private async connectChain(): Promise<boolean> {
+  private async connectChain(tried: ReadonlySet<string>): Promise<boolean> {
     if (this.isConnected) return true;
-    const ip = this.server.setIP ?? this.server.getIP();
+    const fixed = this.server.setIP;
+    const ip = fixed !== null && !tried.has(fixed) ? fixed : this.server.getIP();
+    if (ip === null) return this.lastRound();
     if (await this._connectServer(ip)) return true;
     this.server.setServerNotAvailable(ip);
     return this.retryChain();
@@ -283,13 +306,23 @@ export class AudioServer {
     for (;;) {
       if (this.disposed) return false;
       const ip = this.server.getIP();
-      if (ip === null) {
-        this.mainLog('所有服务器连接错误!!!');
-        return false;
-      }
+      if (ip === null) return this.lastRound();
       if (await this._connectServer(ip)) return true;
       this.server.setServerNotAvailable(ip);
     }
+  }
+
+  /** Every server is marked failed: the marks go, and each server is tried once more in list order. */
+  private async lastRound(): Promise<boolean> {
+    const addresses = [...new Set(this.server.list.map((info) => info.ip))];
+    this.server.setAllAvailable();
+    for (const ip of addresses) {
+      if (this.disposed) return false;
+      if (await this._connectServer(ip)) return true;
+      this.server.setServerNotAvailable(ip);
+    }
+    this.mainLog('所有服务器连接错误!!!');
+    return false;
   }
 
   /** One attempt; settles true when connected, false on any failure. */
@@ -356,6 +389,7 @@ export class AudioServer {
     this.print(`receiveError:${errorText(error)}`);
     this.print(`trace:${error.stack ?? ''}`);
     this.resultCallback?.([CMD_RECEIVE_ERROR]);
+    this.lost();
   }
 
   private receiveDone(socket: TcpSocket, reader: SpeechFrameReader): void {
@@ -363,6 +397,18 @@ export class AudioServer {
     reader.end();
     this.print('receiveDone');
     this.drop();
+    this.lost();
+  }
+
+  /** The connection went by itself: a test answer awaited on it will not come. */
+  private lost(): void {
+    const wait = this.testWait;
+    if (wait) {
+      this.testWait = undefined;
+      clearTimeout(wait.timer);
+      wait.onLost();
+    }
+    this.lostCallback?.();
   }
 
   /** Forgets and destroys the current socket without a log line. */

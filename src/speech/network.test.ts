@@ -46,6 +46,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  Network.statusCallback = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -87,6 +88,24 @@ describe('Network', () => {
     expect(Network.networkStatus).toBe(status);
     await vi.advanceTimersByTimeAsync(500);
     expect(posted).toHaveLength(posts);
+  });
+
+  it('hands every change to the status slot once the status has it; a slot that throws is logged', () => {
+    Network.init();
+    const seen: Array<[NetworkStatus, NetworkStatus]> = [];
+    Network.statusCallback = (status) => seen.push([status, Network.networkStatus]);
+    source.change(mobile);
+    source.change(none);
+    expect(seen).toEqual([
+      [NetworkStatus.mobile, NetworkStatus.mobile],
+      [NetworkStatus.none, NetworkStatus.none],
+    ]);
+    Network.statusCallback = () => {
+      throw new Error('slot failed');
+    };
+    source.change(wifi);
+    expect(Network.networkStatus).toBe(NetworkStatus.wifi);
+    expect(mylog.log).toContain('>>【Network】ERROR 网络状态处理失败: slot failed<<');
   });
 
   it('a rejected check at init is logged and leaves the status', async () => {

@@ -2,7 +2,8 @@
  * The connectivity watcher: keeps `Network.networkStatus` for the main thread and, half a second
  * after every change to Wi-Fi or mobile, asks the speech worker for a new latency test (211).
  * Each such change arms a timer of its own; a change to none cancels nothing. Checks never post.
- * Its lines go to the console only. A connection whose type the platform cannot tell counts as Wi-Fi.
+ * Every change is also handed to the one `statusCallback` (the home screen's). Its lines go to
+ * the console only. A connection whose type the platform cannot tell counts as Wi-Fi.
  */
 
 import { mylog } from '../common/mylog';
@@ -48,6 +49,8 @@ const lines: Record<NetworkStatus, string> = {
 export class Network {
   static networkStatus: NetworkStatus = NetworkStatus.none;
   static source: ConnectivitySource = capacitorConnectivity;
+  /** Told of every change, after `networkStatus` has taken it. */
+  static statusCallback: ((status: NetworkStatus) => void) | undefined;
 
   static init(): void {
     Network.networkStatus = NetworkStatus.none;
@@ -73,6 +76,13 @@ export class Network {
     console.log(lines[status]);
     if (status !== NetworkStatus.none) {
       setTimeout(() => AsrQueue.send(MSG_TEST_SERVER, null), TEST_AFTER_CHANGE_MS);
+    }
+    try {
+      Network.statusCallback?.(status);
+    } catch (error) {
+      mylog.e(`网络状态处理失败: ${error instanceof Error ? error.message : String(error)}`, {
+        tag: 'Network',
+      });
     }
   }
 }

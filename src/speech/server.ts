@@ -138,6 +138,11 @@ export class Server {
     }
   }
 
+  /** Clears every failure mark: each entry counts as available again. */
+  setAllAvailable(): void {
+    for (const info of this.list) info.isAvailable = true;
+  }
+
   /** Starts a latency run of every entry unless one is under way. */
   testAll(): void {
     if (this.isTesting) {
