@@ -219,6 +219,29 @@ test('push-to-talk: a held panel records until the finger lifts, wherever it lif
   await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'false');
 });
 
+test('a held copy icon is push-to-talk on its side; a tap on it copies', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openHome(page);
+  await utterance(page, 'left', { final: '你好', translation: 'Hello' });
+  await page.evaluate(() => navigator.clipboard.writeText('before'));
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
+  const cdp = await page.context().newCDPSession(page);
+  script({ final: '再见', translation: 'Goodbye' });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centre(page, 'left-copy')] });
+  await page.waitForTimeout(700);
+  await expect.poll(() => frames(CMD_START).map((frame) => frame.header?.sourceLanguageCode)).toEqual([CHINESE]);
+  expect(frames(CMD_STOP)).toEqual([]);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => frames(CMD_STOP).map((frame) => frame.mark)).toEqual([0]);
+  await expect(page.getByTestId('left-text')).toHaveText('再见');
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
+
+  await page.getByTestId('left-copy').tap();
+  await expect(page.getByTestId('toast')).toHaveText('复制成功');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('再见');
+});
+
 /** Results that come by themselves while the recorder still runs, the first one 1.5 s before the rest. */
 const whileRecording = (partial: string, final: string, translation: string): SpeechScript => ({
   resultsAfterFrames: 3,

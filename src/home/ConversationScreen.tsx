@@ -135,7 +135,7 @@ function DeviceTypeBanner({ state }: HomeProps) {
   );
 }
 
-/** A tappable icon inside a panel: it takes its touches from the panel around it. */
+/** A tappable icon inside a panel: it wins a tap; a long press on it is the panel's push-to-talk. */
 function PanelIconButton({
   icon,
   color,
