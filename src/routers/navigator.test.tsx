@@ -211,3 +211,37 @@ describe('stack', () => {
     expect(Application.navigator.paths).toEqual(['']);
   });
 });
+
+describe('transitions', () => {
+  const pageBox = (path: string) => document.querySelector<HTMLElement>(`[data-path="${path}"]`)!;
+  const hidden = (path: string) => pageBox(path).classList.toString().includes('hidden');
+  /** The end of an element's own animation, under whichever name React listens to here. */
+  const animationEnd = (element: Element) => {
+    for (const name of ['animationend', 'webkitAnimationEnd']) {
+      element.dispatchEvent(new Event(name, { bubbles: true }));
+    }
+  };
+
+  it('the page below stays drawn until the entrance ends; a back reveals it in place under the exit', () => {
+    act(() => NavigatorUtils.push(rootHandle, '/setting'));
+    act(() => {
+      animationEnd(pageBox('/setting'));
+    });
+    const settingClass = pageBox('/setting').className;
+    act(() => NavigatorUtils.push(topHandle(), '/History'));
+    expect(hidden('/setting')).toBe(false);
+    act(() => {
+      animationEnd(pageBox('/History'));
+    });
+    expect(hidden('/setting')).toBe(true);
+
+    act(() => NavigatorUtils.goBack(topHandle()));
+    expect(pageBox('/setting').className).toBe(settingClass);
+    const leaving = document.querySelector<HTMLElement>('[data-leaving-path="/History"]')!;
+    expect(leaving.className).toMatch(/exitNative/);
+    act(() => {
+      animationEnd(leaving);
+    });
+    expect(document.querySelector('[data-leaving-path]')).toBeNull();
+  });
+});
