@@ -85,7 +85,6 @@ export class WorkerContext {
       mainLog: (line) => this.mylogToHome(line),
       publishList: (list) => this.sendMsgToHome(MSG_SERVER_LIST, list),
       print: this.print,
-      workerLog: this.print,
     });
     this.speech.audioServer.callback((message) => this.guard('result', () => this.onResult(message)));
   }
