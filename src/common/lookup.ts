@@ -76,6 +76,21 @@ export function startLanguage(stored: string, systemCode: string): string {
   return isInterfaceLanguage(stored) ? stored : systemCode;
 }
 
+/** The page's language tag (BCP 47) for the file that serves a code. */
+export function pageLanguage(code: string): string {
+  const file = translationFile(code);
+  if (file === 'zh') return 'zh-Hans';
+  if (file === 'zh_TW') return 'zh-Hant';
+  return file;
+}
+
+/** Screen readers and glyph choice follow the interface language; the layout stays left to right. */
+function applyPageLanguage(code: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = pageLanguage(code);
+  document.documentElement.dir = 'ltr';
+}
+
 export class Lookup {
   static instance: i18n = i18next.createInstance();
 
@@ -92,6 +107,7 @@ export class Lookup {
       },
     };
     const instance = i18next.createInstance();
+    instance.on('languageChanged', applyPageLanguage);
     await instance
       .use(backend)
       .use(initReactI18next)
