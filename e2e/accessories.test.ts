@@ -6,17 +6,11 @@
  */
 import { expect, type Page } from '@playwright/test';
 import type { SpeechScript } from '../peers/speechPeer.mjs';
-import { collectConsoleErrors, openApp, test } from './support/app';
+import { collectConsoleErrors, journal, openApp, paths, storedPref as pref, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 // Key, speaker and headset presses start utterances: this file holds the speech block throughout.
 const block = holdSpeechBlockForFile(test);
-
-const journal = (page: Page, device: string, op: string) =>
-  page.evaluate(([d, o]) => window.__journal!.filter((entry) => entry.device === d && entry.op === o), [
-    device,
-    op,
-  ] as const);
 
 const CONTROL = 'http://127.0.0.1:59575/__peer';
 
@@ -58,15 +52,10 @@ async function queriesFor(name: string): Promise<number> {
   return body.requests.filter((request) => request.name === name).length;
 }
 
-const paths = (page: Page) => page.evaluate(() => window.__app!.paths);
-
 async function connectHeadset(page: Page, name: string, mac: string): Promise<void> {
   await page.evaluate(([n, m]) => window.__sim!.headset({ name: n, mac: m }), [name, mac] as const);
   await page.evaluate(() => window.__sim!.foreground());
 }
-
-const pref = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 
 /** The app without its start-up schedule: nothing checks the headset until the test says so. */
 async function openQuiet(page: Page): Promise<void> {

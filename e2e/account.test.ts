@@ -2,9 +2,9 @@
  * The account requests from the page, through the host's relay to the browser-test build's account
  * server (a stand-in this file starts on the reserved address), byte for byte.
  */
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { holdAccountBlockForFile } from './support/accountBlock';
-import { collectConsoleErrors, openApp } from './support/app';
+import { collectConsoleErrors, openApp, test } from './support/app';
 
 const account = holdAccountBlockForFile(test);
 const PHONE = '13800138000';

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { collectConsoleErrors, test } from './support/app';
+import { collectConsoleErrors, journal, paths, shot, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 // Key presses reach the home screen under the pages and start utterances: hold the speech block.
@@ -43,25 +43,6 @@ async function open(page: Page, prefs: Record<string, PrefValue> = {}): Promise<
   await page.clock.pauseAt(now + 1000);
 }
 
-/** Waits until the page entry's entrance animation has finished, for a screenshot. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-}
-
-const paths = (page: Page) => page.evaluate(() => window.__app!.paths);
-const journal = (page: Page, device: string, op: string) =>
-  page.evaluate(([d, o]) => window.__journal!.filter((entry) => entry.device === d && entry.op === o), [
-    device,
-    op,
-  ] as const);
 const scanStarts = async (page: Page) => (await journal(page, 'ble', 'scan-start')).length;
 const pref = (page: Page, key: string) =>
   page.evaluate((k) => {

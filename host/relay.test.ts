@@ -372,7 +372,8 @@ describe('relay limits and closing', () => {
   });
 
   it('closes a connection with 1000 once no byte has passed either way for the idle time-out', async () => {
-    const idle = await startHost({ idleTimeoutMs: 300 });
+    // A margin of several ticks, so that a loaded machine's late timer does not starve the busy one.
+    const idle = await startHost({ idleTimeoutMs: 800 });
     try {
       const quiet = open(`${ip(1)}:9562`, { origin: idle.origin, port: idle.port });
       const busy = open(`${ip(1)}:9562`, { origin: idle.origin, port: idle.port });
@@ -381,8 +382,8 @@ describe('relay limits and closing', () => {
       const opened = performance.now();
       const ticker = setInterval(() => busy.ws.send(Buffer.from([1])), 100);
       expect(await quiet.closed).toBe(1000);
-      expect(performance.now() - opened).toBeGreaterThanOrEqual(250);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(performance.now() - opened).toBeGreaterThanOrEqual(700);
+      await new Promise((resolve) => setTimeout(resolve, 900));
       clearInterval(ticker);
       expect(busy.ws.readyState).toBe(WebSocket.OPEN);
       expect(idle.log.filter((line) => line.includes('idle'))).toHaveLength(1);

@@ -3,8 +3,8 @@
  * The headers the host puts on every answer: no content sniffing, no referrer, and a content
  * security policy that allows exactly what the app loads: its own scripts, module worker and
  * audio worklet, styles, images, fonts and audio (blob: for synthesised speech), WebSockets to the
- * relay and fetches on its own origin, and the synthesis token, synthesis and version-service
- * origins of the same settings the app was built with. No page may frame it.
+ * relay (its own origin, or `VITE_RELAY_URL`'s) and fetches on its own origin, and the synthesis
+ * token, synthesis and version-service origins of the same settings the app was built with. No page may frame it.
  */
 import { setting } from './hostConfig.mjs';
 
@@ -12,14 +12,15 @@ import { setting } from './hostConfig.mjs';
 export const VERSION_PORT = 34359;
 
 /**
- * The origin of an absolute http(s) URL; null for a relative one (the page's own origin) or junk.
+ * The origin of an absolute http(s) or ws(s) URL; null for a relative one (the page's own origin) or
+ * junk.
  * @param {string} text
  * @returns {string | null}
  */
 function originOf(text) {
   try {
     const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+    return ['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol) ? `${url.protocol}//${url.host}` : null;
   } catch {
     return null;
   }
@@ -35,6 +36,7 @@ export function contentSecurityPolicy(env = process.env) {
     "'self'",
     originOf(setting(env, 'VITE_TTS_TOKEN_URL')),
     originOf(setting(env, 'VITE_TTS_SYNTHESIS_URL')),
+    originOf(setting(env, 'VITE_RELAY_URL')),
     versionHost
       ? originOf(`http://${versionHost.includes(':') ? `[${versionHost}]` : versionHost}:${VERSION_PORT}`)
       : null,

@@ -248,4 +248,10 @@ describe('content security policy', () => {
     });
     expect(contentSecurityPolicy({ VITE_VERSION_SERVER_HOST: '::1' })).toContain('http://[::1]:34359');
   });
+
+  it("allows a relay on another origin (a phone build's), and nothing of its path", () => {
+    expect(contentSecurityPolicy({ VITE_RELAY_URL: 'wss://relay.example.org/tcp' })).toMatch(
+      /connect-src 'self' [^;]*wss:\/\/relay\.example\.org(;| )/,
+    );
+  });
 });

@@ -3,15 +3,18 @@
 /**
  * `npm test`: installs what the tests need, then runs the type check, lint, unit tests, the
  * production build (checked for simulator code and for the host-only synthesis key, built with a
- * marker as that key), the simulator build and the browser tests.
+ * marker as that key), the phone build (its web assets checked in both phone projects), the browser
+ * tests' builds and the browser tests.
  * Every step runs even after a failure; the last line is "N passed, N failed" and the exit code is
  * non-zero on any failure or when no test ran.
  */
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { loadEnv } from 'vite';
 import { buildForBrowserTests } from './buildE2e.mjs';
 import { ensureDependencies, ensureSystemPackages, run } from './lib.mjs';
+import { SYNCED_WEB_DIRS, syncDifferences } from './phoneProjects.mjs';
 
 const REPORTS = 'test-results/reports';
 
@@ -108,7 +111,23 @@ await check('production build', async () => {
   return 0;
 });
 
-const simBuild = await check('simulator build', () => buildForBrowserTests());
+await check('phone build (npm run build:phone)', async () => {
+  // A relay address of the deployment's own when the settings have one; the build only needs one.
+  const relay = loadEnv('production', process.cwd(), 'VITE_').VITE_RELAY_URL || 'wss://relay.example.org/tcp';
+  const code = await run('npm', ['run', 'build:phone'], { env: { VITE_RELAY_URL: relay } });
+  if (code !== 0) return code;
+  let differ = 0;
+  for (const dir of SYNCED_WEB_DIRS) {
+    const differences = syncDifferences('dist', dir);
+    if (differences.length > 0) {
+      console.error(`${dir} differs from dist/: ${differences.join(', ')}`);
+      differ = 1;
+    }
+  }
+  return differ;
+});
+
+const simBuild = await check('browser-test builds', () => buildForBrowserTests());
 
 if (simBuild === 0) {
   console.log('\n=== browser tests (playwright)');

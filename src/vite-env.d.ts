@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_FEEDBACK_MAIL?: string;
   readonly VITE_FEEDBACK_SUBJECT_ANDROID?: string;
   readonly VITE_FEEDBACK_SUBJECT_IOS?: string;
+  readonly VITE_RELAY_URL?: string;
   readonly VITE_SIM?: string;
 }
 

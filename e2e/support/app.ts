@@ -71,3 +71,34 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }, values);
 }
+
+/** The paths of the pages on the navigation stack, bottom first ("" is the home screen). */
+export function paths(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__app!.paths);
+}
+
+/** The journal's entries of one simulated device and operation, in order. */
+export function journal(page: Page, device: string, op: string) {
+  return page.evaluate(
+    ([d, o]) => window.__journal!.filter((entry) => entry.device === d && entry.op === o),
+    [device, op] as const,
+  );
+}
+
+/** A stored value as the store holds it (JSON text), or null when absent. */
+export function storedPref(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+}
+
+/** Waits until the finite animations (page entrances, transitions) are over, then takes a screenshot. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}

@@ -27,5 +27,7 @@ export const config = {
     defaults.VITE_FEEDBACK_SUBJECT_ANDROID,
   ),
   feedbackSubjectIos: read(import.meta.env.VITE_FEEDBACK_SUBJECT_IOS, defaults.VITE_FEEDBACK_SUBJECT_IOS),
+  /** The TCP relay's WebSocket address for every socket of the build; empty: the page's own origin. */
+  relayUrl: read(import.meta.env.VITE_RELAY_URL, defaults.VITE_RELAY_URL),
   appVersion: __APP_VERSION__,
 } as const;

@@ -209,6 +209,43 @@ describe('speak', () => {
   });
 });
 
+describe('origin', () => {
+  it.each([
+    ['a local speech', EN, { startAfterMs: 100, speakMs: 500 }],
+    ['an online speech', DE, {}],
+    ['a code without a row', 36, {}],
+  ] as const)('%s reports the origin it was given, home by default', async (_name, code, script) => {
+    const tts = await setUp(script);
+    const reports: string[] = [];
+    tts.setStartHandler((origin) => reports.push(`start ${origin}`));
+    tts.setCompletionHandler((origin) => reports.push(`completion ${origin}`));
+    await tts.speak(code, 'one', 'history');
+    await vi.advanceTimersByTimeAsync(5000);
+    await tts.speak(code, 'two');
+    await vi.advanceTimersByTimeAsync(5000);
+    const started = code !== 36;
+    expect(reports).toEqual([
+      ...(started ? ['start history'] : []),
+      'completion history',
+      ...(started ? ['start home'] : []),
+      'completion home',
+    ]);
+  });
+
+  it('a replay cut short by a conversation output completes as the replay', async () => {
+    players.script.endsAfterMs = 6000;
+    const tts = await setUp();
+    const reports: string[] = [];
+    tts.setStartHandler((origin) => reports.push(`start ${origin}`));
+    tts.setCompletionHandler((origin) => reports.push(`completion ${origin}`));
+    await tts.speak(DE, 'replay', 'history');
+    await vi.advanceTimersByTimeAsync(100);
+    await tts.speak(DE, 'translation');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reports).toEqual(['start history', 'completion history', 'start home', 'completion home']);
+  });
+});
+
 describe('stop and a new speak', () => {
   it('stop within 1.5 s cancels the guard: no online request, nothing reported', async () => {
     const tts = await setUp({ startAfterMs: null });

@@ -3,8 +3,9 @@
  * when it has a voice for the row's locale, otherwise (or when the local engine has not started
  * 1.5 s after accepting the text, or fails) through the online synthesis. The home screen fills the
  * two handler slots; every speak reports at most one start and exactly one completion to them,
- * unless `stop` ends it (then nothing more). A new speak ends the one before it: that one's output
- * stops and its completion is reported at once when it is still owed.
+ * unless `stop` ends it (then nothing more), each with the origin its caller gave it. A new speak
+ * ends the one before it: that one's output stops and its completion is reported at once when it
+ * is still owed.
  *
  * Rate, volume and pitch are set once, at set-up; the speech-speed setting is not read. The set-up
  * probes the voice table's rows one at a time in table order; a row not yet probed counts as
@@ -26,10 +27,17 @@ export interface TtsPlatform {
 
 const defaultPlatform: TtsPlatform = { createEngine: createLocalTtsEngine, isIos: isIosPlatform };
 
+/** Who asked for a speech output: the conversation (home screen) or a replay from the history page. */
+export type SpeechOrigin = 'home' | 'history';
+
+/** A start or completion handler; `Tts` always passes the origin, a handler may leave it unread. */
+export type SpeechHandler = (origin?: SpeechOrigin) => void;
+
 /** One call of `speak`, followed until it has reported its completion or was stopped. */
 interface Speech {
   readonly id: number;
   readonly text: string;
+  readonly origin: SpeechOrigin;
   row: TtsLanguage | undefined;
   mode: 'local' | 'online';
   started: boolean;
@@ -48,8 +56,8 @@ export class Tts {
   readonly ttsLanguageList!: TtsLanguage[];
   readonly localEngine!: LocalTtsEngine;
   readonly microsoftTts!: MicrosoftTts;
-  startHandler: (() => void) | undefined;
-  completionHandler: (() => void) | undefined;
+  startHandler: SpeechHandler | undefined;
+  completionHandler: SpeechHandler | undefined;
   initFinishCallback: (() => void) | undefined;
   startGuardTimer: ReturnType<typeof setTimeout> | undefined;
   /** Settles when the set-up has probed every row and called `initFinishCallback`. */
@@ -86,19 +94,30 @@ export class Tts {
     this.setUpDone = this.setUp(platform.isIos());
   }
 
-  setStartHandler(handler: () => void): void {
+  setStartHandler(handler: SpeechHandler): void {
     this.startHandler = handler;
   }
 
-  setCompletionHandler(handler: () => void): void {
+  setCompletionHandler(handler: SpeechHandler): void {
     this.completionHandler = handler;
   }
 
-  /** Speaks the text in the voice of the language code; callers do not wait for it. */
-  async speak(code: number, text: string): Promise<void> {
+  /**
+   * Speaks the text in the voice of the language code; callers do not wait for it. The origin goes
+   * with this output's start and completion reports.
+   */
+  async speak(code: number, text: string, origin: SpeechOrigin = 'home'): Promise<void> {
     this.supersede();
     const row = this.ttsLanguageList.find((candidate) => candidate.id === code);
-    const speech: Speech = { id: this.nextId++, text, row, mode: 'local', started: false, over: false };
+    const speech: Speech = {
+      id: this.nextId++,
+      text,
+      origin,
+      row,
+      mode: 'local',
+      started: false,
+      over: false,
+    };
     this.current = speech;
     if (!row) {
       console.log('获取不到TTS语言列表数据？？？');
@@ -253,7 +272,7 @@ export class Tts {
   private reportStart(speech: Speech): void {
     if (!this.isCurrent(speech) || speech.started) return;
     speech.started = true;
-    this.call(this.startHandler, 'startHandler');
+    this.call(this.startHandler, 'startHandler', speech.origin);
   }
 
   private finish(speech: Speech): void {
@@ -263,13 +282,13 @@ export class Tts {
       this.current = undefined;
       this.cancelGuard();
     }
-    this.call(this.completionHandler, 'completionHandler');
+    this.call(this.completionHandler, 'completionHandler', speech.origin);
   }
 
-  private call(handler: (() => void) | undefined, what: string): void {
+  private call(handler: SpeechHandler | undefined, what: string, origin: SpeechOrigin): void {
     if (!handler) return;
     try {
-      handler();
+      handler(origin);
     } catch (error) {
       mylog.e(`${what} 出错: ${describe(error)}`, { tag: this.tag });
     }

@@ -860,6 +860,35 @@ describe('speech output', () => {
     expect(after).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['history', true, 'android', ['openA2DP'], [], 0, 0],
+    ['history', true, 'ios', ['openHFP'], [], 0, 0],
+    ['history', false, 'android', [], [], 0, 0],
+    ['home', true, 'android', ['openA2DP'], [208], 1, 0],
+    ['home', true, 'ios', ['openHFP'], [208], 1, 0],
+    ['home', false, 'android', [], [208], 1, 1],
+    [undefined, true, 'android', ['openA2DP'], [208], 1, 0],
+  ] as const)(
+    'continuous mode, a %s output ending (headset %s, %s): route %j, then %j; counts %i and %i',
+    async (origin, headset, kind, routes, posted, plays, noDevice) => {
+      DeviceInfo.isConnectDevice = headset;
+      kit.platform.kind = kind;
+      const state = makeState();
+      state.initState();
+      state.isContinuous = true;
+      kit.tts.startHandler?.();
+      const calls = kit.recording.calls.length;
+      const timers = vi.getTimerCount();
+      kit.tts.completionHandler?.(origin);
+      expect(kit.recording.calls.slice(calls)).toEqual(routes);
+      expect([state.isTtsPlaying, state.isLeftPlaying, state.isRightPlaying]).toEqual([false, false, false]);
+      expect(vi.getTimerCount() - timers).toBe(posted.length);
+      await vi.advanceTimersByTimeAsync(1010);
+      expect(codesSent().filter((code) => code === 208)).toEqual(posted);
+      expect([state.ttsPlayCount, DeviceInfo.noConnectCount]).toEqual([plays, noDevice]);
+    },
+  );
+
   it('a start marks the side of the spoken language', () => {
     const state = makeState();
     state.initState();

@@ -21,6 +21,7 @@ import type { LanguageModel } from '../data/languageModel';
 import type { Models } from '../data/modelsContext';
 import type { SetingModel } from '../data/setingModel';
 import { UserMode } from '../data/setingModel';
+import type { SpeechOrigin } from '../data/tts';
 import type { LifecycleState } from '../platform/appLifecycle';
 import type { PermissionGroup } from '../platform/permissions';
 import type { RecordingMsg } from '../platform/recordingPlugin';
@@ -237,7 +238,7 @@ export class _HomeState extends ChangeNotifier {
       if (languages) this.tts.updateLanguage(languages.left.code, languages.right.code);
     };
     this.tts.setStartHandler(() => this.ttsStartPlay());
-    this.tts.setCompletionHandler(() => this.ttsPlayComplete());
+    this.tts.setCompletionHandler((origin) => this.ttsPlayComplete(origin));
 
     this.historyRecord = this.deps.history();
 
@@ -732,12 +733,13 @@ export class _HomeState extends ChangeNotifier {
     });
   }
 
-  ttsPlayComplete(): void {
+  ttsPlayComplete(origin: SpeechOrigin = 'home'): void {
     if (this.disposed) return;
     const started = this.outputStarted;
     this.outputStarted = false;
     this.setState(() => this.clearPlaying());
-    if (!started) {
+    // A replay from the history page is no part of the conversation: it counts nothing and starts nothing.
+    if (!started || origin === 'history') {
       routeBack(this);
       return;
     }
@@ -909,7 +911,7 @@ export class _HomeState extends ChangeNotifier {
   }
 
   copyAction(isLeft: boolean): Promise<boolean> {
-    return copyText(this.sideText(isLeft), this.deps);
+    return copyText(this.sideText(isLeft), { clipboard: this.deps.clipboard, toast: this.deps.toast });
   }
 
   /** A finger lifted anywhere on the body: ends a push-to-talk recording, and push-to-talk itself. */

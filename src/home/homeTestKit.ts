@@ -4,6 +4,7 @@
  * read from it) and fake timers. The tests of the state, of the screen's actions and of the event
  * modules all use it; a test changes what it needs on the kit's fakes.
  */
+
 import { vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { AppStatus } from '../data/appStatus';
@@ -13,6 +14,7 @@ import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import type { Models } from '../data/modelsContext';
 import { SetingModel } from '../data/setingModel';
+import type { SpeechOrigin } from '../data/tts';
 import type { LifecycleState } from '../platform/appLifecycle';
 import { BluetoothSettings } from '../platform/bluetoothSettings';
 import type { ClipboardPort } from '../platform/clipboard';
@@ -84,7 +86,7 @@ export class FakeTts implements TtsPort {
   updates: Array<[number, number]> = [];
   initFinishCallback: (() => void) | undefined;
   startHandler?: () => void;
-  completionHandler?: () => void;
+  completionHandler?: (origin?: SpeechOrigin) => void;
   async speak(code: number, text: string) {
     this.spoken.push([code, text]);
   }
@@ -94,7 +96,7 @@ export class FakeTts implements TtsPort {
   setStartHandler(handler: () => void) {
     this.startHandler = handler;
   }
-  setCompletionHandler(handler: () => void) {
+  setCompletionHandler(handler: (origin?: SpeechOrigin) => void) {
     this.completionHandler = handler;
   }
   updateLanguage(left: number, right: number) {

@@ -25,15 +25,20 @@ export class KeepAwake {
     KeepAwake.port = port;
   }
 
-  /** Asks the platform to keep the screen on (or let it sleep); a failure is logged, never thrown. */
-  static async apply(keepOn: boolean): Promise<void> {
+  /**
+   * Asks the platform to keep the screen on (or let it sleep). Resolves true once that is in force,
+   * false when it failed (logged as one error line, never thrown).
+   */
+  static async apply(keepOn: boolean): Promise<boolean> {
     try {
       if (keepOn) await KeepAwake.port.keepAwake();
       else await KeepAwake.port.allowSleep();
+      return true;
     } catch (error) {
       mylog.e(`屏幕常亮设置失败: ${error instanceof Error ? error.message : String(error)}`, {
         tag: 'KeepAwake',
       });
+      return false;
     }
   }
 

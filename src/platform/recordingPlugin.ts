@@ -1,9 +1,11 @@
 /**
  * The 'Recording' plugin as the app sees it: the native recorder's methods and event channels, the
- * voice-activity messages it reports, and the one binding to it (native on phones, the
- * getUserMedia/AudioWorklet implementation in the browser, loaded on first use).
+ * voice-activity messages it reports, and the one binding to it: the native plugin where the app
+ * has one, else the WebView's getUserMedia/AudioWorklet implementation (in a browser, and in a
+ * phone build without the native plugin), loaded on first use.
  */
-import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { mylog } from '../common/mylog';
 
 export enum RecordingMsg {
   startSpeak = 0,
@@ -54,17 +56,26 @@ export interface RecordingPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+const PLUGIN_NAME = 'Recording';
+
 let registered: RecordingPlugin | undefined;
 let webImplementation: Promise<unknown> | undefined;
 
-export function capacitorRecording(): RecordingPlugin {
+function loadWebImplementation(): Promise<unknown> {
   // Capacitor calls the loader for every call made before the first load has finished (the three
   // subscriptions are), so it must hand out one implementation, not one per call.
-  registered ??= registerPlugin<RecordingPlugin>('Recording', {
-    web: () => {
-      webImplementation ??= import('./web/recordingWeb').then((module) => new module.RecordingWeb());
-      return webImplementation;
-    },
-  });
+  webImplementation ??= import('./web/recordingWeb').then((module) => new module.RecordingWeb());
+  return webImplementation;
+}
+
+export function capacitorRecording(): RecordingPlugin {
+  if (registered) return registered;
+  const implementations: Record<string, () => Promise<unknown>> = { web: loadWebImplementation };
+  // Before the registration below, only a native implementation makes the plugin available.
+  if (Capacitor.isNativePlatform() && !Capacitor.isPluginAvailable(PLUGIN_NAME)) {
+    implementations[Capacitor.getPlatform()] = loadWebImplementation;
+    mylog.i('没有本地录音插件: 使用 WebView 的录音, 耳机按键和音频路由不起作用', { tag: PLUGIN_NAME });
+  }
+  registered = registerPlugin<RecordingPlugin>(PLUGIN_NAME, implementations);
   return registered;
 }

@@ -42,8 +42,50 @@ describe('relay TcpSocket', () => {
       want: 'wss://app.example.com/tcp?target=speech.example.com%3A9562',
     },
     { base: 'http://[::1]:80/x', host: '::1', want: 'ws://[::1]/tcp?target=%5B%3A%3A1%5D%3A9562' },
-  ])('asks the relay of the page origin $base', ({ base, host, want }) => {
+    {
+      base: 'wss://relay.example.org/tcp',
+      host: 'speech.example.com',
+      want: 'wss://relay.example.org/tcp?target=speech.example.com%3A9562',
+    },
+    {
+      base: 'ws://127.0.0.1:8480/relay/tcp?old=1#part',
+      host: '10.0.0.1',
+      want: 'ws://127.0.0.1:8480/relay/tcp?target=10.0.0.1%3A9562',
+    },
+  ])('asks the relay of the page origin or the relay address $base', ({ base, host, want }) => {
     expect(relayUrl(base, host, 9562)).toBe(want);
+  });
+
+  it.each([
+    {
+      base: 'capacitor://localhost/',
+      error: 'no relay on capacitor://localhost: the build needs VITE_RELAY_URL',
+    },
+    { base: 'relay.example.org/tcp', error: 'relay address "relay.example.org/tcp" is not a URL' },
+  ])('names the problem with $base, and the connect fails with it', async ({ base, error }) => {
+    expect(() => relayUrl(base, 'speech.example.com', 9562)).toThrow(error);
+    const failure = (await new RelayTcpSocket(base, relay.WebSocket)
+      .connect(ip(1), 9562, 1000)
+      .catch((e: unknown) => e)) as TcpError;
+    expect(failure.message).toBe(`relay: ${error}`);
+  });
+
+  it('goes to VITE_RELAY_URL when the build sets it, wherever the page is', async () => {
+    vi.stubEnv('VITE_RELAY_URL', `${relay.origin.replace('http:', 'ws:')}/tcp`);
+    vi.resetModules();
+    try {
+      const fresh = await import('./relayTcpSocket');
+      const s = fresh.relayTcpSocketFactory(undefined, relay.WebSocket)();
+      const data: number[] = [];
+      s.on('data', (chunk) => data.push(...chunk));
+      // The test has no page location: only the setting can name the relay.
+      await s.connect(ip(1), 9562, 1000);
+      await s.write(Uint8Array.from([0xf5, 0xaf, 48, 0, 2, 0, 0, 0]));
+      await vi.waitFor(() => expect(data).toEqual([0xf5, 0xaf, 49, 0, 2, 0, 0, 0]));
+      s.destroy();
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('connects on the text message, writes frames, reads them back, and ends on 1000', async () => {

@@ -1,11 +1,14 @@
 /**
- * `TcpSocket` for the browser and the speech worker: a WebSocket to the host's relay at
- * "/tcp?target=host:port" on the page's own origin. The relay's signals make `connect` truthful:
+ * `TcpSocket` for the browser, the phone's WebView and the speech worker: a WebSocket to the TCP
+ * relay, "?target=host:port" on the relay address VITE_RELAY_URL when the build sets one (phone
+ * builds do: their WebView's origin has no relay), else on "/tcp" of the page's own origin. The
+ * relay's signals make `connect` truthful:
  * one text message once its TCP connection is up, then bytes only as binary messages; close 4403
  * (target or origin not allowed) or 4502 (the target refused, failed or did not answer) before
  * that; once connected, 1000 when the server ended the stream and anything else on an error. The
  * connect time-out is this socket's own timer. Touches nothing but its WebSocket.
  */
+import { config } from '../common/config';
 import { TcpError, TcpSocketCore, type TcpSocketFactory } from './tcpSocket';
 
 export const RELAY_PATH = '/tcp';
@@ -26,10 +29,25 @@ export interface WebSocketLike {
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
-/** The relay URL for `host:port` on the origin of `base` (http becomes ws, https becomes wss). */
+/**
+ * The relay URL for `host:port`. `base` is a relay address (ws: or wss:, taken as it is) or a page
+ * (http: or https:, whose origin's RELAY_PATH is asked, over ws: or wss:). Throws for anything
+ * else, such as a phone's own origin without a relay address.
+ */
 export function relayUrl(base: string, host: string, port: number): string {
-  const url = new URL(RELAY_PATH, base);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new Error(`relay address ${JSON.stringify(base)} is not a URL`);
+  }
+  if (url.protocol === 'http:' || url.protocol === 'https:') {
+    url = new URL(RELAY_PATH, url);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  } else if (url.protocol !== 'ws:' && url.protocol !== 'wss:') {
+    throw new Error(`no relay on ${url.protocol}//${url.host}: the build needs VITE_RELAY_URL`);
+  }
+  url.hash = '';
   const target = host.includes(':') && !host.startsWith('[') ? `[${host}]:${port}` : `${host}:${port}`;
   url.search = `?target=${encodeURIComponent(target)}`;
   return url.toString();
@@ -117,11 +135,11 @@ function connectError(code: number): TcpError {
 }
 
 /**
- * Sockets through the relay of the origin that `base` names: by default the page's or the
- * worker's own location.
+ * Sockets through the relay that `base` names (see `relayUrl`): by default the build's relay
+ * address, else the page's or the worker's own location.
  */
 export function relayTcpSocketFactory(
-  base: string = globalThis.location.href,
+  base: string = config.relayUrl || globalThis.location.href,
   WebSocketImpl: WebSocketConstructor = globalThis.WebSocket as unknown as WebSocketConstructor,
 ): TcpSocketFactory {
   return () => new RelayTcpSocket(base, WebSocketImpl);

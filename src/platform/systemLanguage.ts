@@ -4,7 +4,11 @@ import { Device } from '@capacitor/device';
 const legacy: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi' };
 
 export function bareLanguageCode(tag: string): string {
-  const code = tag.trim().split(/[-_]/)[0].toLowerCase();
+  return currentLanguageCode(tag.trim().split(/[-_]/)[0].toLowerCase());
+}
+
+/** A language code in its current form: the old "in", "iw" and "ji" read as "id", "he" and "yi". */
+export function currentLanguageCode(code: string): string {
   return legacy[code] ?? code;
 }
 

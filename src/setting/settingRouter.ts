@@ -3,8 +3,14 @@ import { createElement } from 'react';
 import { RoutePaths } from '../routers/routePaths';
 import type { Router } from '../routers/router';
 import type { IRouterProvider } from '../routers/routerInit';
-import { placeholderRoute as placeholder } from '../widgets/PlaceholderPage';
+import { Feedback } from './FeedbackPage';
+import { History } from './history';
+import { InterfaceLanguage } from './interfaceLanguage';
+import { LanguageSettingPage } from './languageSettingPage';
 import { MyDevice } from './MyDevice';
+import { SceneSetting } from './SceneSetting';
+import { Setting } from './SetingPage';
+import { TtsSpeed } from './TtsSpeedPage';
 
 export class SettingRouter implements IRouterProvider {
   static readonly languageSettingPage = RoutePaths.languageSettingPage;
@@ -17,13 +23,13 @@ export class SettingRouter implements IRouterProvider {
   static readonly interfaceLanguage = RoutePaths.interfaceLanguage;
 
   initRouter(router: Router): void {
-    router.define(SettingRouter.languageSettingPage, placeholder('LanguageSettingPage'));
-    router.define(SettingRouter.feedbackPage, placeholder('Feedback'));
+    router.define(SettingRouter.languageSettingPage, () => createElement(LanguageSettingPage));
+    router.define(SettingRouter.feedbackPage, () => createElement(Feedback));
     router.define(SettingRouter.myDevicePage, () => createElement(MyDevice));
-    router.define(SettingRouter.historyPage, placeholder('History'));
-    router.define(SettingRouter.sceneSetting, placeholder('SceneSetting'));
-    router.define(SettingRouter.setting, placeholder('Setting'));
-    router.define(SettingRouter.ttsSpeed, placeholder('TtsSpeed'));
-    router.define(SettingRouter.interfaceLanguage, placeholder('InterfaceLanguage'));
+    router.define(SettingRouter.historyPage, () => createElement(History));
+    router.define(SettingRouter.sceneSetting, () => createElement(SceneSetting));
+    router.define(SettingRouter.setting, () => createElement(Setting));
+    router.define(SettingRouter.ttsSpeed, () => createElement(TtsSpeed));
+    router.define(SettingRouter.interfaceLanguage, () => createElement(InterfaceLanguage));
   }
 }

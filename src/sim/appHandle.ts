@@ -5,6 +5,7 @@
 import { createElement } from 'react';
 import { AppInfo } from '../common/appInfo';
 import { mylog } from '../common/mylog';
+import { DeviceInfo } from '../data/deviceInfo';
 import { HistoryRecord } from '../data/historyRecord';
 import type { LanguageModel } from '../data/languageModel';
 import type { SetingModel } from '../data/setingModel';
@@ -46,6 +47,9 @@ export interface AppHandle {
     readonly leftText: string;
     readonly rightText: string;
     readonly translationStatus: number;
+    /** Speech outputs counted towards the rate-us dialog, and those without a headset. */
+    readonly ttsPlayCount: number;
+    readonly noConnectCount: number;
   } | null;
   /** The speech worker, driven as the home screen will. */
   readonly asr: AsrHarness;
@@ -92,13 +96,13 @@ function createTtsHandle(): TtsHandle {
       listening = true;
       const tts = Tts._sharedInstance;
       const { startHandler, completionHandler } = tts;
-      tts.setStartHandler(() => {
+      tts.setStartHandler((origin) => {
         reports.push({ what: 'start', at: performance.now() - since });
-        startHandler?.();
+        startHandler?.(origin);
       });
-      tts.setCompletionHandler(() => {
+      tts.setCompletionHandler((origin) => {
         reports.push({ what: 'completion', at: performance.now() - since });
-        completionHandler?.();
+        completionHandler?.(origin);
       });
     },
     reports,
@@ -151,6 +155,8 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
         leftText: state.leftText,
         rightText: state.rightText,
         translationStatus: state.translationStatus,
+        ttsPlayCount: state.ttsPlayCount,
+        noConnectCount: DeviceInfo.noConnectCount,
       };
     },
     asr: createAsrHarness(),

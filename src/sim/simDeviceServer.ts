@@ -21,9 +21,10 @@ export interface SimDeviceServerHandle {
   record(): SimDeviceRecord;
   /**
    * Fills the connected headset's facts as the home screen's device check does (connected flag,
-   * name, MAC address), for pages that show them.
+   * name, MAC address) and, when given, the device type as a profile sets it, for pages that
+   * show them.
    */
-  setHeadset(facts: { isConnectDevice: boolean; name?: string; macAddr?: string }): void;
+  setHeadset(facts: { isConnectDevice: boolean; name?: string; macAddr?: string; deviceType?: number }): void;
 }
 
 declare module './simRegistry' {
@@ -51,14 +52,16 @@ export function installSimDeviceServer(): void {
         );
       });
     },
-    setHeadset({ isConnectDevice, name, macAddr }) {
+    setHeadset({ isConnectDevice, name, macAddr, deviceType }) {
       DeviceInfo.isConnectDevice = isConnectDevice === true;
       if (name !== undefined) DeviceInfo.name = String(name);
       if (macAddr !== undefined) DeviceInfo.macAddr = String(macAddr);
+      if (deviceType !== undefined) DeviceInfo.deviceType = Math.trunc(Number(deviceType));
       simJournal().add('deviceServer', 'set-headset', {
         isConnectDevice: DeviceInfo.isConnectDevice,
         name: DeviceInfo.name,
         macAddr: DeviceInfo.macAddr,
+        deviceType: DeviceInfo.deviceType,
       });
     },
     record: () => ({

@@ -26,6 +26,7 @@ import {
 } from './simBle';
 import { installSimDeviceServer } from './simDeviceServer';
 import { createSimHeadset } from './simHeadset';
+import { createSimLauncher } from './simLauncher';
 import { addSimMember, simJournal } from './simRegistry';
 import { installSimSystem } from './simSystem';
 
@@ -127,4 +128,5 @@ export function installSim(): void {
   installHomeSim();
   installSimDeviceServer();
   installSimSystem();
+  addSimMember('launcher', createSimLauncher());
 }

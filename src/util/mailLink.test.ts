@@ -27,6 +27,14 @@ describe('mail link', () => {
   });
 
   it.each([
+    ['one\ntwo', 'one%0D%0Atwo'],
+    ['one\r\ntwo', 'one%0D%0Atwo'],
+    ['one\rtwo\n\n', 'one%0D%0Atwo%0D%0A%0D%0A'],
+  ])('every line break of body %j is sent as CRLF: %s', (body, encoded) => {
+    expect(mailtoLink('fb@example.com', 's', body)).toBe(`mailto:fb@example.com?subject=s&body=${encoded}`);
+  });
+
+  it.each([
     ['a+b@example.com', 'a%2Bb@example.com'],
     ['x?y@example.com', 'x%3Fy@example.com'],
     ['p%q@example.com', 'p%25q@example.com'],
@@ -75,10 +83,10 @@ describe('opening the links', () => {
   });
 
   it('opens the mail when the platform can, and does nothing, silently, when it cannot', async () => {
-    await openFeedbackMail('android');
+    expect(await openFeedbackMail('android')).toBe('opened');
     expect(opened).toEqual([feedbackMailLink('android')]);
     port.canOpenUrl = async () => false;
-    await openFeedbackMail('ios');
+    expect(await openFeedbackMail('ios', 'text')).toBe('unavailable');
     expect(opened).toHaveLength(1);
     expect(mylog.log).toBe('');
   });
@@ -101,9 +109,9 @@ describe('opening the links', () => {
     ['openUrl rejects', 'store', () => (port.openUrl = async () => Promise.reject(new Error('refused')))],
   ])('%s (%s): logged as an error, no rejection', async (_name, what, fail) => {
     fail();
-    await expect(
-      what === 'mail' ? openFeedbackMail('android') : openStoreReview('ios'),
-    ).resolves.toBeUndefined();
-    expect(mylog.log).toContain('ERROR');
+    await expect(what === 'mail' ? openFeedbackMail('android') : openStoreReview('ios')).resolves.toBe(
+      what === 'mail' ? 'failed' : undefined,
+    );
+    expect(mylog.log.match(/ERROR/g)).toHaveLength(1);
   });
 });

@@ -1,9 +1,9 @@
 /**
  * The links the app opens outside itself: the feedback mail (a mailto link, RFC 6068, with the
- * platform's subject and an empty body) and the store's rating page of this application, and the
- * one way of opening them (`UrlOpener`): app-launcher on phones; in a browser a link must parse
- * and have one of the allowed schemes before a new window opens it (the simulator installs an
- * opener that writes it to its journal instead).
+ * platform's subject and a body, empty unless the caller writes one) and the store's rating page
+ * of this application, and the one way of opening them (`UrlOpener`): app-launcher on phones; in a
+ * browser a link must parse and have one of the allowed schemes before a new window opens it (the
+ * simulator installs an opener that writes it to its journal instead).
  */
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
@@ -20,13 +20,15 @@ function escapeAddress(address: string): string {
   return encodeURIComponent(address).replaceAll('%40', '@');
 }
 
-export function mailtoLink(address: string, subject: string): string {
-  return `mailto:${escapeAddress(address)}?subject=${encodeURIComponent(subject)}&body=`;
+/** A mailto link; every line break of the body is sent as CRLF, as mail wants it. */
+export function mailtoLink(address: string, subject: string, body = ''): string {
+  const lines = body.replace(/\r\n|\r|\n/g, '\r\n');
+  return `mailto:${escapeAddress(address)}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(lines)}`;
 }
 
-export function feedbackMailLink(platform: PlatformKind): string {
+export function feedbackMailLink(platform: PlatformKind, body = ''): string {
   const subject = platform === 'ios' ? config.feedbackSubjectIos : config.feedbackSubjectAndroid;
-  return mailtoLink(config.feedbackMail, subject);
+  return mailtoLink(config.feedbackMail, subject, body);
 }
 
 export function storeReviewLink(platform: PlatformKind): string {
@@ -86,13 +88,22 @@ function failed(what: string, error: unknown): void {
   mylog.e(`${what}失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
 }
 
+/**
+ * How opening a link went: "opened" once the platform has opened it, "unavailable" when nothing
+ * can open it (silent), "failed" when a call failed (logged as one error line).
+ */
+export type OpenOutcome = 'opened' | 'unavailable' | 'failed';
+
 /** Opens the feedback mail when the platform can; a link it cannot open does nothing, silently. */
-export async function openFeedbackMail(platform: PlatformKind): Promise<void> {
+export async function openFeedbackMail(platform: PlatformKind, body = ''): Promise<OpenOutcome> {
   try {
-    const url = feedbackMailLink(platform);
-    if (await UrlOpener.port.canOpenUrl(url)) await UrlOpener.port.openUrl(url);
+    const url = feedbackMailLink(platform, body);
+    if (!(await UrlOpener.port.canOpenUrl(url))) return 'unavailable';
+    await UrlOpener.port.openUrl(url);
+    return 'opened';
   } catch (error) {
     failed('打开反馈邮件', error);
+    return 'failed';
   }
 }
 

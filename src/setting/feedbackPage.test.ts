@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../common/config';
+import { mylog } from '../common/mylog';
+import { Navigator, type PageHandle } from '../routers/navigator';
+import { UrlOpener, type UrlOpenerPort } from '../util/mailLink';
+import { Toast } from '../util/toast';
+import { _FeedbackState } from './feedbackPage';
+
+const PHRASES: Record<string, string> = {
+  反馈类型: 'Type',
+  问题: 'Problem',
+  建议: 'Suggestion',
+  '我们已收到您的反馈啦 ^_^': 'Thanks ^_^',
+};
+const translate = (phrase: string) => PHRASES[phrase] ?? phrase;
+
+const savedPort = UrlOpener.port;
+let navigator: Navigator;
+let page: PageHandle;
+let opened: string[];
+let port: UrlOpenerPort;
+let rebuilds: number;
+
+function feedback(lookup = translate, platform: 'android' | 'ios' = 'android'): _FeedbackState {
+  const state = new _FeedbackState(page, lookup, undefined, () => platform);
+  state.addListener(() => rebuilds++);
+  return state;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  mylog.log = '';
+  Toast.resetForTests();
+  navigator = new Navigator();
+  navigator.setRoot('', null);
+  page = { key: navigator.pushPage('/Feedback', null).key, navigator };
+  opened = [];
+  port = { canOpenUrl: async () => true, openUrl: async (url) => void opened.push(url) };
+  UrlOpener.port = port;
+  rebuilds = 0;
+});
+
+afterEach(() => {
+  UrlOpener.port = savedPort;
+  Toast.resetForTests();
+  vi.restoreAllMocks();
+});
+
+const errorLines = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+
+describe('the form', () => {
+  it('opens on the problem type and prompt with the button disabled', () => {
+    const state = feedback();
+    expect([state.feedbackType, state.descriptionLabel, state.isSubmitEnabled]).toEqual([
+      '问题',
+      '请详细描述你遇到的问题',
+      false,
+    ]);
+  });
+
+  it('rebuilds only when the button changes: "a", its deletion, spaces, a cursor move, more text', () => {
+    const state = feedback();
+    // A cursor move sets the same text again.
+    const seen = ['a', '', '  ', '  ', ' x'].map((text) => {
+      state.descriptionController.text = text;
+      return [state.isSubmitEnabled, rebuilds];
+    });
+    expect(seen).toEqual([
+      [true, 1],
+      [false, 2],
+      [true, 3],
+      [true, 3],
+      [true, 3],
+    ]);
+  });
+
+  it('the type switches the prompt both ways and keeps the description', () => {
+    const state = feedback();
+    state.descriptionController.text = 'typed';
+    const seen = (['建议', '问题', '建议'] as const).map((type) => {
+      state.chooseType(type);
+      return [state.feedbackType, state.descriptionLabel];
+    });
+    expect(seen).toEqual([
+      ['建议', '请详细描述你提供的建议'],
+      ['问题', '请详细描述你遇到的问题'],
+      ['建议', '请详细描述你提供的建议'],
+    ]);
+    expect(state.descriptionController.text).toBe('typed');
+    expect(rebuilds).toBe(4);
+  });
+
+  it('the type is held as its phrase: two types translated alike still keep their prompts', () => {
+    const state = feedback((phrase) => (phrase === '问题' || phrase === '建议' ? 'Feedback' : phrase));
+    state.chooseType('建议');
+    expect(state.descriptionLabel).toBe('请详细描述你提供的建议');
+    state.chooseType('问题');
+    expect(state.descriptionLabel).toBe('请详细描述你遇到的问题');
+  });
+});
+
+describe('submitting', () => {
+  const head = 'Type%3A%20Problem%0D%0A%0D%0A';
+  it.each([
+    ['a&b=c', 'a%26b%3Dc'],
+    ['#x', '%23x'],
+    ['100%', '100%25'],
+    ['?', '%3F'],
+    ['one\ntwo', 'one%0D%0Atwo'],
+    ['耳机', '%E8%80%B3%E6%9C%BA'],
+    ['😀', '%F0%9F%98%80'],
+  ])('the description %j is sent as %s in the link, with no other link fields', async (text, encoded) => {
+    const state = feedback();
+    state.descriptionController.text = text;
+    await state.submit();
+    const address = encodeURIComponent(config.feedbackMail).replaceAll('%40', '@');
+    const subject = encodeURIComponent(config.feedbackSubjectAndroid);
+    expect(opened).toEqual([`mailto:${address}?subject=${subject}&body=${head}${encoded}`]);
+    const fields = new URL(opened[0]).searchParams;
+    expect([...fields.keys()]).toEqual(['subject', 'body']);
+    expect(fields.get('body')).toBe(`Type: Problem\r\n\r\n${text.replace('\n', '\r\n')}`);
+  });
+
+  it('the subject follows the platform and the body the chosen type', async () => {
+    const state = feedback(translate, 'ios');
+    state.chooseType('建议');
+    state.descriptionController.text = 'x';
+    await state.submit();
+    const fields = new URL(opened[0]).searchParams;
+    expect(fields.get('subject')).toBe(config.feedbackSubjectIos);
+    expect(fields.get('body')).toBe('Type: Suggestion\r\n\r\nx');
+  });
+
+  it.each([
+    ['the mail opens', () => {}, true, 0],
+    ['no app can open it', () => (port.canOpenUrl = async () => false), false, 1],
+    [
+      'the question fails',
+      () => (port.canOpenUrl = () => Promise.reject(new Error('no launcher'))),
+      false,
+      1,
+    ],
+    ['opening is refused', () => (port.openUrl = () => Promise.reject(new Error('refused'))), false, 1],
+  ])('%s: thanked and closed %s, %i error lines', async (_case, script, thanked, lines) => {
+    script();
+    const state = feedback();
+    state.descriptionController.text = 'text';
+    await state.submit();
+    expect(Toast.store.current?.text ?? null).toBe(thanked ? 'Thanks ^_^' : null);
+    expect(navigator.isOpen(page.key)).toBe(!thanked);
+    expect(state.descriptionController.text).toBe('text');
+    expect(errorLines()).toHaveLength(lines);
+  });
+
+  it('while the mail app has not opened, nothing is shown and further taps open nothing more', async () => {
+    let finish: () => void = () => {};
+    port.openUrl = (url) =>
+      new Promise<void>((resolve) => {
+        opened.push(url);
+        finish = resolve;
+      });
+    const state = feedback();
+    state.descriptionController.text = 'text';
+    const first = state.submit();
+    await state.submit();
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(Toast.store.current).toBeNull();
+    expect(navigator.isOpen(page.key)).toBe(true);
+    navigator.close(page.key);
+    finish();
+    await first;
+    expect(Toast.store.current).toBeNull();
+  });
+
+  it('does nothing while the description is empty', async () => {
+    await feedback().submit();
+    expect(opened).toEqual([]);
+  });
+});

@@ -1,0 +1,100 @@
+/**
+ * The feedback page's state: the feedback type (held as its phrase, translated only to be shown
+ * and written), the description's prompt, the description itself and whether it may be sent.
+ * Submitting writes a feedback mail (the configured address, the platform's subject, the type and
+ * the description as its body); the page thanks the user and closes only once the mail app has
+ * been opened, and otherwise stays with everything typed. Nothing is stored. A plain class; its
+ * view re-renders whenever it notifies.
+ *
+ * What it touches: the mail link and its launcher, a toast and its own page entry.
+ */
+import { ChangeNotifier } from '../common/changeNotifier';
+import { mylog } from '../common/mylog';
+import { getPlatform, type PlatformKind } from '../platform/platformKind';
+import type { PageHandle } from '../routers/navigator';
+import { NavigatorUtils } from '../routers/navigatorUtils';
+import { type OpenOutcome, openFeedbackMail } from '../util/mailLink';
+import { Toast } from '../util/toast';
+import { TextController } from '../widgets/textController';
+
+const TAG = 'Feedback';
+
+export const FEEDBACK_TYPES = ['问题', '建议'] as const;
+export type FeedbackType = (typeof FEEDBACK_TYPES)[number];
+
+const PROMPTS: Record<FeedbackType, string> = {
+  问题: '请详细描述你遇到的问题',
+  建议: '请详细描述你提供的建议',
+};
+
+export function isFeedbackType(value: string): value is FeedbackType {
+  return (FEEDBACK_TYPES as readonly string[]).includes(value);
+}
+
+/** Opens the feedback mail with a body; says how it went. */
+export type FeedbackMailer = (platform: PlatformKind, body: string) => Promise<OpenOutcome>;
+
+export class _FeedbackState extends ChangeNotifier {
+  /** The chosen type's phrase. */
+  feedbackType: FeedbackType = '问题';
+  /** The phrase of the description's prompt; it follows the type. */
+  descriptionLabel: string = PROMPTS.问题;
+  isSubmitEnabled = false;
+  readonly descriptionController = new TextController();
+  /** A mail is being opened; the button does nothing until that has settled. */
+  private submitting = false;
+
+  constructor(
+    readonly page: PageHandle,
+    private readonly translate: (phrase: string) => string,
+    private readonly mailer: FeedbackMailer = openFeedbackMail,
+    private readonly platform: () => PlatformKind = getPlatform,
+  ) {
+    super();
+    this.descriptionController.addListener(this._descriptionChange);
+  }
+
+  /** The type choice's change, given the chosen item's value. */
+  chooseType(value: string): void {
+    if (!isFeedbackType(value)) {
+      mylog.e(`未知的反馈类型, 忽略: ${value}`, { tag: TAG });
+      return;
+    }
+    this.descriptionLabel = PROMPTS[value];
+    this.feedbackType = value;
+    this.notifyListeners();
+  }
+
+  /** The mail's body: the type's line, a blank line, then the description. */
+  get body(): string {
+    const typeLine = `${this.translate('反馈类型')}: ${this.translate(this.feedbackType)}`;
+    return `${typeLine}\n\n${this.descriptionController.text}`;
+  }
+
+  /** The submit button, while enabled. */
+  async submit(): Promise<void> {
+    if (!this.isSubmitEnabled || this.submitting) return;
+    this.submitting = true;
+    let outcome: OpenOutcome;
+    try {
+      outcome = await this.mailer(this.platform(), this.body);
+    } finally {
+      this.submitting = false;
+    }
+    if (!this.page.navigator.isOpen(this.page.key)) return;
+    if (outcome === 'unavailable') {
+      mylog.e('没有可以发送反馈邮件的应用, 反馈未发出', { tag: TAG });
+      return;
+    }
+    if (outcome !== 'opened') return;
+    Toast.show(this.translate('我们已收到您的反馈啦 ^_^'));
+    NavigatorUtils.goBack(this.page);
+  }
+
+  private readonly _descriptionChange = (): void => {
+    const notEmpty = this.descriptionController.text !== '';
+    if (notEmpty === this.isSubmitEnabled) return;
+    this.isSubmitEnabled = notEmpty;
+    this.notifyListeners();
+  };
+}

@@ -1,0 +1,38 @@
+/**
+ * The interface-language page ("/InterfaceLanguage"): the gradient app bar titled "界面语言" and
+ * twelve check rows, drawn from `InterfaceLanguageState`. The page stays open after a choice; it
+ * redraws when the state notifies and when the lookup switches language.
+ */
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useModel } from '../common/useModel';
+import { useModels } from '../data/modelsContext';
+import { GradientAppBar } from '../widgets/GradientAppBar';
+import { SetingItem } from '../widgets/SetingItem';
+import { InterfaceLanguageState } from './interfaceLanguageState';
+import styles from './listPage.module.css';
+
+export function InterfaceLanguage() {
+  const { setingModel } = useModels();
+  const { t } = useTranslation();
+  const [state] = useState(() => new InterfaceLanguageState(setingModel));
+  useModel(state);
+
+  return (
+    <main className={styles.page} data-testid="page-InterfaceLanguage">
+      <GradientAppBar title={t('界面语言')} />
+      <div className={styles.list}>
+        {state.rows.map((row) => (
+          <div key={row.index} data-testid={`interface-row-${row.index}`} data-selected={row.isSelected}>
+            <SetingItem
+              onTap={(index) => void state.onClick(index)}
+              title={row.lookedUp ? t(row.title) : row.title}
+              index={row.index}
+              isSelected={row.isSelected}
+            />
+          </div>
+        ))}
+      </div>
+    </main>
+  );
+}

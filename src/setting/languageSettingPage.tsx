@@ -1,0 +1,57 @@
+/**
+ * The translation-language picker ("/LanguageSetting"): the gradient app bar with the opener's
+ * title, the 36 language rows (the rows on screen at the first frame run the staggered entrance)
+ * and a floating back button in the colour of the side being chosen. Redrawn whenever the
+ * language model notifies; the logic is `LanguageSettingState`'s.
+ */
+import { mdiArrowLeft } from '@mdi/js';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useModel } from '../common/useModel';
+import { useModels } from '../data/modelsContext';
+import { Colours } from '../res/colors';
+import { usePageContext } from '../routers/pageContext';
+import { GradientAppBar } from '../widgets/GradientAppBar';
+import { LanguageItem } from '../widgets/languageItemNew';
+import { runStaggeredEntrance } from '../widgets/languageMotion';
+import { MdiIcon } from '../widgets/MdiIcon';
+import styles from './languageSettingPage.module.css';
+import { LanguageSettingState } from './languageSettingState';
+import frame from './listPage.module.css';
+
+export function LanguageSettingPage() {
+  const page = usePageContext();
+  const { languageModel } = useModels();
+  useModel(languageModel);
+  const { t } = useTranslation();
+  const [state] = useState(() => new LanguageSettingState(page, languageModel));
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => runStaggeredEntrance(list.current), []);
+
+  return (
+    <main className={frame.page} data-testid="page-LanguageSetting">
+      <GradientAppBar title={t(state.title)} />
+      <div ref={list} className={`${frame.list} ${styles.list}`} data-testid="language-list">
+        {state.rows.map(({ language, isSelected }) => (
+          <LanguageItem
+            key={language.code}
+            onTap={(chosen) => state.choose(chosen)}
+            language={language}
+            isSelected={isSelected}
+            onRegionTap={(chosen, index) => state.chooseRegion(chosen, index)}
+          />
+        ))}
+      </div>
+      <button
+        type="button"
+        className={styles.fab}
+        style={{ background: state.isLeft ? Colours.css.left : Colours.css.right }}
+        aria-label={t('返回')}
+        onClick={() => state.back()}
+        data-testid="language-back"
+      >
+        <MdiIcon path={mdiArrowLeft} size={24} color="#fff" />
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mylog } from '../common/mylog';
+import { DeviceInfo } from '../data/deviceInfo';
+import { SetingModel, UserMode } from '../data/setingModel';
+import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
+import { Prefs } from '../platform/prefs';
+import { Toast } from '../util/toast';
+import { _SceneSettingState } from './sceneSetting';
+
+const translate = (phrase: string) => `«${phrase}»`;
+
+let backend: MemoryPrefsBackend;
+let model: SetingModel;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  mylog.log = '';
+  backend = new MemoryPrefsBackend();
+  await Prefs.load(backend);
+  DeviceInfo.resetForTests();
+  Toast.resetForTests();
+  model = new SetingModel();
+});
+
+afterEach(() => {
+  Prefs.resetForTests();
+  DeviceInfo.resetForTests();
+  Toast.resetForTests();
+  vi.restoreAllMocks();
+});
+
+const ANY = ['«只使用耳机(音箱)进行交流»', '«手机和耳机(音箱)进行交流»'];
+const HEADSET = ['«只使用耳机进行交流»', '«手机和耳机进行交流»'];
+const SPEAKER = ['«只使用音箱进行交流»', '«手机和音箱进行交流»'];
+
+describe('the cards by device type', () => {
+  it.each([
+    [
+      0,
+      [
+        ['Scenes/01', 'Scenes/03'],
+        ['Scenes/02', 'Scenes/04'],
+      ],
+      ANY,
+    ],
+    [1, [['Scenes/01'], ['Scenes/02']], HEADSET],
+    [2, [['Scenes/01'], ['Scenes/02']], HEADSET],
+    [3, [['Scenes/03'], ['Scenes/04']], SPEAKER],
+    [4, [[], []], ANY],
+    [-1, [[], []], ANY],
+  ])('type %i: pictures %j, captions %j; the type is logged at start', (type, pictures, captions) => {
+    DeviceInfo.deviceType = type;
+    const cards = new _SceneSettingState(model, translate).cards;
+    expect(cards.map((card) => card.pictures)).toEqual(pictures);
+    expect(cards.map((card) => card.caption)).toEqual(captions);
+    expect(mylog.log).toBe(`【NULL】deviceType:${type}\n`);
+  });
+});
+
+describe('the marking', () => {
+  it.each([
+    [true, UserMode.er, ['gradient', 'grey'], [1, 0.6]],
+    [true, UserMode.phone, ['grey', 'gradient'], [0.6, 1]],
+    [false, UserMode.er, ['grey', 'grey'], [1, 0.6]],
+    [false, UserMode.phone, ['grey', 'grey'], [0.6, 1]],
+  ])(
+    'connected %s, mode %s: backgrounds %j, caption opacities %j',
+    (connected, mode, backgrounds, opacities) => {
+      DeviceInfo.isConnectDevice = connected;
+      model.userMode = mode;
+      const cards = new _SceneSettingState(model, translate).cards;
+      expect(cards.map((card) => card.background)).toEqual(backgrounds);
+      expect(cards.map((card) => card.captionOpacity)).toEqual(opacities);
+    },
+  );
+});
+
+describe('a tap on a card', () => {
+  async function tap(mode: UserMode) {
+    const state = new _SceneSettingState(model, translate);
+    let rebuilds = 0;
+    state.addListener(() => rebuilds++);
+    state.tap(mode);
+    await Prefs.whenIdle();
+    return { rebuilds, writes: backend.received.map(({ key, value }) => [key, value]) };
+  }
+
+  it('with a headset: the card’s mode, rebuilt and stored; the current card stores again', async () => {
+    DeviceInfo.isConnectDevice = true;
+    expect(await tap(UserMode.phone)).toEqual({ rebuilds: 1, writes: [['userMode', '1']] });
+    expect(model.userMode).toBe(UserMode.phone);
+    expect((await tap(UserMode.phone)).writes).toEqual([
+      ['userMode', '1'],
+      ['userMode', '1'],
+    ]);
+    expect(Toast.store.current).toBeNull();
+  });
+
+  it('without a headset: only the translated toast', async () => {
+    expect(await tap(UserMode.phone)).toEqual({ rebuilds: 0, writes: [] });
+    expect(model.userMode).toBe(UserMode.er);
+    expect(Toast.store.current?.text).toBe('«请连接蓝牙设备»');
+  });
+});

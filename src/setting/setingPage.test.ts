@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mylog } from '../common/mylog';
+import { SetingModel } from '../data/setingModel';
+import { Navigator } from '../routers/navigator';
+import { _SettingState } from './setingPage';
+
+const translate = (phrase: string) => `«${phrase}»`;
+
+function state(model: SetingModel, platform: 'android' | 'ios' = 'android'): _SettingState {
+  const navigator = new Navigator();
+  const page = { key: navigator.setRoot('', null).key, navigator };
+  return new _SettingState(page, model, translate, { setMic: () => {} }, () => platform);
+}
+
+beforeEach(() => {
+  mylog.log = '';
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('the speed label', () => {
+  it.each([
+    [1, '极慢', 0],
+    [2, '较慢', 0],
+    [3, '正常', 0],
+    [4, '较快', 0],
+    [5, '极快', 0],
+    [0, '正常', 1],
+    [6, '正常', 1],
+    [9, '正常', 1],
+  ])('level %i is labelled %s (%i log lines)', (level, label, lines) => {
+    const model = new SetingModel();
+    model.ttsSpeed = level;
+    const speedRow = state(model).rows.at(-1);
+    expect(speedRow).toMatchObject({ key: 'ttsSpeed', title: '«发音速度»', content: `«${label}»` });
+    expect(mylog.log.split('\n').filter(Boolean)).toHaveLength(lines);
+    if (lines > 0) expect(mylog.log).toContain(`发音速度 ${level} 超出范围`);
+  });
+});
+
+describe('the rows by platform', () => {
+  it.each([
+    ['android', ['isAutoLanguage', 'isPhoneMic', 'isScreenKeepOn', 'is16k', 'ttsSpeed']],
+    ['ios', ['isAutoLanguage', 'isPhoneMic', 'isScreenKeepOn', 'ttsSpeed']],
+  ] as const)('%s: %j', (platform, keys) => {
+    const rows = state(new SetingModel(), platform).rows;
+    expect(rows.map((row) => row.key)).toEqual(keys);
+    expect(rows.slice(0, 3).map((row) => row.title)).toEqual([
+      '«自动检测语言»',
+      '«使用手机麦克风»',
+      '«屏幕常亮»',
+    ]);
+  });
+});

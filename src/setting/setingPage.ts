@@ -1,0 +1,148 @@
+/**
+ * The settings page's state: the rows of the translation settings and what a tap on each does.
+ * Every change acts at once: the model's field flips (whatever the switch reports) and the page
+ * rebuilds, then the change is applied and stored under the setting's key. A plain class; its
+ * view re-renders whenever it notifies.
+ *
+ * What it touches: the settings model's fields (set without notifying) and their keys, the native
+ * recorder's microphone choice, the keep-screen-on port and the speech-speed page. The automatic
+ * detection flag lives in memory only and, like the speed level, changes nothing in a
+ * conversation.
+ */
+import { ChangeNotifier } from '../common/changeNotifier';
+import { mylog } from '../common/mylog';
+import { type SetingModel, SettingKeys } from '../data/setingModel';
+import { KeepAwake } from '../platform/keepAwake';
+import { getPlatform, type PlatformKind } from '../platform/platformKind';
+import type { PageHandle } from '../routers/navigator';
+import { NavigatorUtils } from '../routers/navigatorUtils';
+import { RoutePaths } from '../routers/routePaths';
+import { Recording } from '../speech/recording';
+import { TTS_SPEED_LEVELS } from './ttsSpeedPage';
+
+const TAG = 'Setting';
+
+/** The label of a level that has no name of its own. */
+const FALLBACK_SPEED_LABEL = '正常';
+
+export type SwitchRowKey = 'isAutoLanguage' | 'isPhoneMic' | 'isScreenKeepOn' | 'is16k';
+
+export type SettingRow =
+  | { readonly kind: 'switch'; readonly key: SwitchRowKey; readonly title: string; readonly value: boolean }
+  | { readonly kind: 'click'; readonly key: 'ttsSpeed'; readonly title: string; readonly content: string };
+
+const SWITCH_TITLES: Record<SwitchRowKey, string> = {
+  isAutoLanguage: '自动检测语言',
+  isPhoneMic: '使用手机麦克风',
+  isScreenKeepOn: '屏幕常亮',
+  is16k: '高采样率录音',
+};
+
+/** Where the microphone choice goes (the native recorder). */
+export interface MicSetter {
+  setMic(value: boolean): void;
+}
+
+/** The phrase that labels a speed level; a level without a name is labelled "正常", with a line. */
+function speedLabel(level: number): string {
+  const named = TTS_SPEED_LEVELS.find((speed) => speed.level === level);
+  if (named) return named.name;
+  mylog.e(`发音速度 ${level} 超出范围, 显示为${FALLBACK_SPEED_LABEL}`, { tag: TAG });
+  return FALLBACK_SPEED_LABEL;
+}
+
+export class _SettingState extends ChangeNotifier {
+  /** The phrase shown as the speed row's value. */
+  ttsSpeedLabel = '';
+  /** A keep-screen-on change is on its way; taps on that row wait for it. */
+  private screenKeepOnPending = false;
+
+  constructor(
+    readonly page: PageHandle,
+    readonly setingModel: SetingModel,
+    private readonly translate: (phrase: string) => string,
+    readonly recording: MicSetter = Recording.getInstance(),
+    private readonly platform: () => PlatformKind = getPlatform,
+  ) {
+    super();
+    this.upUiTtsSpeed();
+  }
+
+  /** Labels the speed row from the model's level. */
+  upUiTtsSpeed(): void {
+    this.ttsSpeedLabel = speedLabel(this.setingModel.ttsSpeed);
+  }
+
+  /** The rows in their order; high-sample-rate recording only on Android. */
+  get rows(): SettingRow[] {
+    const model = this.setingModel;
+    const switchRow = (key: SwitchRowKey): SettingRow => ({
+      kind: 'switch',
+      key,
+      title: this.translate(SWITCH_TITLES[key]),
+      value: model[key],
+    });
+    const rows = [switchRow('isAutoLanguage'), switchRow('isPhoneMic'), switchRow('isScreenKeepOn')];
+    if (this.platform() === 'android') rows.push(switchRow('is16k'));
+    rows.push({
+      kind: 'click',
+      key: 'ttsSpeed',
+      title: this.translate('发音速度'),
+      content: this.translate(this.ttsSpeedLabel),
+    });
+    return rows;
+  }
+
+  tap(key: SwitchRowKey | 'ttsSpeed'): void {
+    switch (key) {
+      case 'isAutoLanguage':
+        this.setingModel.isAutoLanguage = !this.setingModel.isAutoLanguage;
+        this.notifyListeners();
+        break;
+      case 'isPhoneMic':
+        this.setingModel.isPhoneMic = !this.setingModel.isPhoneMic;
+        this.notifyListeners();
+        this.recording.setMic(this.setingModel.isPhoneMic);
+        this.setingModel.saveData(SettingKeys.isPhoneMic);
+        break;
+      case 'isScreenKeepOn':
+        void this.switchScreenKeepOn();
+        break;
+      case 'is16k':
+        this.setingModel.is16k = !this.setingModel.is16k;
+        this.notifyListeners();
+        this.setingModel.saveData(SettingKeys.is16k);
+        break;
+      case 'ttsSpeed':
+        NavigatorUtils.pushResult(this.page, RoutePaths.ttsSpeed, () => {
+          this.upUiTtsSpeed();
+          this.notifyListeners();
+        });
+        break;
+    }
+  }
+
+  /**
+   * Flips keep-screen-on and applies it; stored once in force. When the platform refuses, the
+   * previous value comes back (the switch with it) and nothing is stored.
+   */
+  private async switchScreenKeepOn(): Promise<void> {
+    if (this.screenKeepOnPending) {
+      mylog.d('屏幕常亮正在设置, 忽略这次点击', { tag: TAG });
+      return;
+    }
+    this.screenKeepOnPending = true;
+    const model = this.setingModel;
+    const previous = model.isScreenKeepOn;
+    model.isScreenKeepOn = !previous;
+    this.notifyListeners();
+    const applied = await KeepAwake.apply(model.isScreenKeepOn);
+    this.screenKeepOnPending = false;
+    if (applied) {
+      model.saveData(SettingKeys.isScreenKeepOn);
+      return;
+    }
+    model.isScreenKeepOn = previous;
+    this.notifyListeners();
+  }
+}
