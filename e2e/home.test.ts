@@ -465,6 +465,60 @@ test('banner, status row and the double back press', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
+test('a long re-translation scrolls inside its panel, from its first line, clear of the buttons', async ({ page }) => {
+  await openHome(page);
+  await utterance(page, 'left', { final: '你好', translation: 'Hello' });
+  const long = '长'.repeat(150);
+  const longTranslation = '译'.repeat(300);
+  script({ translation: longTranslation });
+  await page.getByTestId('left-panel').tap();
+  await page.getByTestId('edit-dialog-field').fill(long);
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByTestId('right-text')).toHaveText(longTranslation);
+  await expect(page.getByTestId('left-text')).toHaveText(long);
+
+  const boxOf = async (testId: string) => (await page.getByTestId(testId).boundingBox())!;
+  for (const side of ['left', 'right'] as const) {
+    const box = await boxOf(`${side}-text-box`);
+    const lines = await boxOf(`${side}-text`);
+    const scroll = await page
+      .getByTestId(`${side}-text-box`)
+      .evaluate((node) => ({ top: node.scrollTop, overflows: node.scrollHeight > node.clientHeight }));
+    expect(scroll).toEqual({ top: 0, overflows: true });
+    expect(lines.y).toBeGreaterThanOrEqual(box.y);
+    const buttons = [`${side}-talk`, `${side}-copy`, ...(side === 'right' ? ['rotate'] : [])];
+    for (const button of buttons) {
+      const other = await boxOf(button);
+      const apart = other.y >= box.y + box.height || other.y + other.height <= box.y;
+      expect(apart, `${side} text under ${button}`).toBe(true);
+    }
+  }
+  await page.screenshot({ path: 'e2e/screenshots/home-long-text.png' });
+
+  // The wheel and a swipe scroll the text; a new result starts at the top again.
+  const scrollTop = (side: string) => page.getByTestId(`${side}-text-box`).evaluate((node) => node.scrollTop);
+  const right = await centre(page, 'right-text-box');
+  await page.mouse.move(right.x, right.y);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => scrollTop('right')).toBeGreaterThan(0);
+  const left = await centre(page, 'left-text-box');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(left.x),
+    y: Math.round(left.y),
+    yDistance: -150,
+    gestureSourceType: 'touch',
+  });
+  await expect.poll(() => scrollTop('left')).toBeGreaterThan(0);
+  await expect(page.getByTestId('edit-dialog')).toHaveCount(0);
+  script({ translation: '译'.repeat(299) });
+  await page.getByTestId('left-edit').tap();
+  await page.getByTestId('edit-dialog-field').fill(`${long}。`);
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByTestId('right-text')).toHaveText('译'.repeat(299));
+  expect([await scrollTop('left'), await scrollTop('right')]).toEqual([0, 0]);
+});
+
 test('edit and re-translate', async ({ page }) => {
   await openHome(page);
   await utterance(page, 'left', { final: '你好', translation: 'Hello' });

@@ -20,7 +20,7 @@ import {
   mdiSpeakerMultiple,
   mdiVolumeHigh,
 } from '@mdi/js';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyDevices, SpeakerBlue } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
@@ -187,6 +187,11 @@ function SidePanel({ state, isLeft }: HomeProps & { isLeft: boolean }) {
   const click = (isPress: boolean) =>
     isLeft ? state.leftButtonClick({ isPress }) : state.rightButtonClick({ isPress });
   const gesture = usePressGesture({ onTap: () => state.panelTap(isLeft), onLongPress: () => click(true) });
+  const textBox = useRef<HTMLDivElement>(null);
+  // A new text starts at its first line.
+  useLayoutEffect(() => {
+    if (textBox.current) textBox.current.scrollTop = 0;
+  }, [text]);
 
   const first = holdsSource ? (
     <PanelIconButton
@@ -207,8 +212,10 @@ function SidePanel({ state, isLeft }: HomeProps & { isLeft: boolean }) {
   );
   const content = (
     <div className={styles.content}>
-      <div className={styles.text} style={{ color: css }} data-testid={`${side}-text`}>
-        {text}
+      <div className={styles.text} style={{ color: css }} ref={textBox} data-testid={`${side}-text-box`}>
+        <div className={styles.textLines} data-testid={`${side}-text`}>
+          {text}
+        </div>
       </div>
       {state.isIdle && language && (
         <TextTip
