@@ -691,3 +691,20 @@ for (const language of ['zh', 'en'] as const) {
     await page.screenshot({ path: `e2e/screenshots/home-result-${language}.png` });
   });
 }
+
+test('the connect-device dialog closes from a 44 x 44 area around its 20 x 20 close icon', async ({ page }) => {
+  await openHome(page);
+  await page.getByTestId('status-bluetooth').getByRole('button').tap();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toHaveCount(1);
+  const close = dialog.getByRole('button', { name: '关闭' });
+  const area = (await close.boundingBox())!;
+  const icon = (await close.locator('img').boundingBox())!;
+  expect([area.width, area.height, icon.width, icon.height]).toEqual([44, 44, 20, 20]);
+  const card = (await dialog.boundingBox())!;
+  expect(area.x + area.width).toBeLessThanOrEqual(card.x + card.width);
+  expect(area.y).toBeGreaterThanOrEqual(card.y);
+  // Off the drawn icon, inside the area: below and to the left of it.
+  await page.touchscreen.tap(icon.x - 10, icon.y + icon.height + 10);
+  await expect(dialog).toHaveCount(0);
+});
