@@ -227,9 +227,14 @@ test('a held copy icon is push-to-talk on its side; a tap on it copies', async (
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
   const cdp = await page.context().newCDPSession(page);
   script({ final: '再见', translation: 'Goodbye' });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centre(page, 'left-copy')] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [await centre(page, 'left-copy')],
+  });
   await page.waitForTimeout(700);
-  await expect.poll(() => frames(CMD_START).map((frame) => frame.header?.sourceLanguageCode)).toEqual([CHINESE]);
+  await expect
+    .poll(() => frames(CMD_START).map((frame) => frame.header?.sourceLanguageCode))
+    .toEqual([CHINESE]);
   expect(frames(CMD_STOP)).toEqual([]);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(() => frames(CMD_STOP).map((frame) => frame.mark)).toEqual([0]);
@@ -365,10 +370,10 @@ test('rotate turns the far panel half a turn at a time; full screen collapses th
   await expect.poll(barHeight).toBe(0);
   await page.getByTestId('status-fullscreen').locator('button').tap();
   await expect.poll(barHeight).toBe(80);
-  expect((await journal(page, 'system')).map((entry) => entry.op)).toEqual([
-    'hideSystemBars',
-    'showSystemBars',
-  ]);
+  const barOps = (await journal(page, 'system'))
+    .map((entry) => entry.op)
+    .filter((op) => op.endsWith('SystemBars'));
+  expect(barOps).toEqual(['hideSystemBars', 'showSystemBars']);
 });
 
 test('banner, status row and the double back press', async ({ page }) => {
@@ -465,7 +470,9 @@ test('banner, status row and the double back press', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
-test('a long re-translation scrolls inside its panel, from its first line, clear of the buttons', async ({ page }) => {
+test('a long re-translation scrolls inside its panel, from its first line, clear of the buttons', async ({
+  page,
+}) => {
   await openHome(page);
   await utterance(page, 'left', { final: '你好', translation: 'Hello' });
   const long = '长'.repeat(150);
@@ -692,7 +699,9 @@ for (const language of ['zh', 'en'] as const) {
   });
 }
 
-test('the connect-device dialog closes from a 44 x 44 area around its 20 x 20 close icon', async ({ page }) => {
+test('the connect-device dialog closes from a 44 x 44 area around its 20 x 20 close icon', async ({
+  page,
+}) => {
   await openHome(page);
   await page.getByTestId('status-bluetooth').getByRole('button').tap();
   const dialog = page.getByRole('dialog');
@@ -707,4 +716,24 @@ test('the connect-device dialog closes from a 44 x 44 area around its 20 x 20 cl
   // Off the drawn icon, inside the area: below and to the left of it.
   await page.touchscreen.tap(icon.x - 10, icon.y + icon.height + 10);
   await expect(dialog).toHaveCount(0);
+});
+
+test('under "en" the offline toast is English and the page says "en"; back to the system language it says "zh-Hans"', async ({
+  page,
+  context,
+}) => {
+  await openHome(page, { interfaceLanguage: 'en' });
+  const english = (await (await page.request.get('/assets/i18n/en.json')).json()) as Record<string, string>;
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  await context.setOffline(true);
+  await page.waitForTimeout(300);
+  await page.getByTestId('left-talk').tap();
+  await expect(page.getByTestId('toast')).toHaveText(english.请检查网络连接);
+  expect(english.请检查网络连接).toMatch(/network/i);
+  await context.setOffline(false);
+
+  await page.evaluate(() => window.__app!.push('/InterfaceLanguage'));
+  await page.getByTestId('interface-row-0').getByRole('button').tap();
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
 });

@@ -134,15 +134,19 @@ test('the system back closes a pushed page back to the same home, where it only 
   expect(await page.evaluate(() => window.__app!.paths)).toEqual(['']);
 });
 
-test('transitions: a push slides in over the page below; a back reveals the page in place', async ({ page }) => {
+test('transitions: a push slides in over the page below; a back reveals the page in place', async ({
+  page,
+}) => {
   await openApp(page);
   const box = (path: string) => page.locator(`[data-path="${path}"]`);
   /** Running animations of the element itself (not of what it holds). */
   const ownAnimations = (path: string) =>
-    box(path).evaluate((node) =>
-      node.getAnimations().filter((animation) => animation.playState === 'running').length,
+    box(path).evaluate(
+      (node) => node.getAnimations().filter((animation) => animation.playState === 'running').length,
     );
-  const homeBox = page.locator('[data-testid="home"]').locator('xpath=ancestor::div[contains(@class, "page")][1]');
+  const homeBox = page
+    .locator('[data-testid="home"]')
+    .locator('xpath=ancestor::div[contains(@class, "page")][1]');
 
   // Held half-way through the entrance: the home screen is still drawn under the entering page.
   await page.evaluate(() => window.__app!.push('/setting'));

@@ -188,7 +188,7 @@ function SidePanel({ state, isLeft }: HomeProps & { isLeft: boolean }) {
     isLeft ? state.leftButtonClick({ isPress }) : state.rightButtonClick({ isPress });
   const gesture = usePressGesture({ onTap: () => state.panelTap(isLeft), onLongPress: () => click(true) });
   const textBox = useRef<HTMLDivElement>(null);
-  // A new text starts at its first line.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is what sends the box back to its first line.
   useLayoutEffect(() => {
     if (textBox.current) textBox.current.scrollTop = 0;
   }, [text]);

@@ -191,7 +191,12 @@ describe('the message table', () => {
     await advance(300);
     expect([navigator.paths, showing()]).toEqual([['', '/BleConnect', '/guide'], ['success']]);
     await advance(SUCCESS_CLOSE_MS);
-    expect([navigator.paths, dialogEntries(), showing(), state.isGone]).toEqual([['', '/guide'], 0, [], true]);
+    expect([navigator.paths, dialogEntries(), showing(), state.isGone]).toEqual([
+      ['', '/guide'],
+      0,
+      [],
+      true,
+    ]);
     expect(navigator.top?.key).toBe(guide.key);
   });
 

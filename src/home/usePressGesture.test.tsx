@@ -51,7 +51,7 @@ describe('usePressGesture', () => {
     expect([tap.mock.calls.length, long.mock.calls.length]).toEqual([taps, longs]);
   });
 
-  it('a long press on a tap-only icon is its panel\'s long press, and the next tap is the icon\'s', () => {
+  it("a long press on a tap-only icon is its panel's long press, and the next tap is the icon's", () => {
     const panelLong = vi.fn();
     render(
       <Pressable testId="panel" onLongPress={panelLong}>
