@@ -408,7 +408,10 @@ test('banner, status row and the double back press', async ({ page }) => {
   expect(Date.now() - opened).toBeGreaterThan(4000);
   await banner.getByRole('button').tap();
   await expect
-    .poll(async () => (await journal(page, 'system')).map((entry) => entry.op))
+    .poll(async () =>
+      // The version check of the start-up schedule asks the system too.
+      (await journal(page, 'system')).map((entry) => entry.op).filter((op) => op !== 'canOpenUrl'),
+    )
     .toEqual(['openBluetoothSettings']);
 
   await expect.poll(connected, { timeout: 20_000 }).toEqual([true, true, true]);
