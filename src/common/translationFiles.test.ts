@@ -5,24 +5,23 @@
  * texts are shown through the lookup (language and region names, guide tiles, feedback types).
  * Texts shown unchanged are plain strings and stay out of it.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Language } from '../data/languageList';
 import { guideTiles } from '../home/guidePageState';
 import { FEEDBACK_TYPES } from '../setting/feedbackPage';
 
-const SRC = 'src';
-const I18N = 'public/assets/i18n';
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'sim' || entry.name === 'test' ? [] : sources(path);
-    return /\.tsx?$/.test(entry.name) && !/\.(test|bench)\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
+const sources: Record<string, string> = import.meta.glob(
+  ['../**/*.{ts,tsx}', '!../**/*.{test,bench}.{ts,tsx}', '!../sim/**', '!../test/**'],
+  { query: '?raw', import: 'default', eager: true },
+);
+const translationFiles: Record<string, Record<string, string>> = import.meta.glob(
+  '../../public/assets/i18n/*.json',
+  {
+    import: 'default',
+    eager: true,
+  },
+);
 
 const LITERAL = /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`([^`$\\]*)`/g;
 
@@ -41,7 +40,7 @@ function argumentAt(code: string, open: number): string {
 }
 
 function lookedUpPhrases(): Set<string> {
-  const files = sources(SRC).map((path) => readFileSync(path, 'utf8'));
+  const files = Object.values(sources);
   const constants = new Map<string, string>();
   for (const code of files) {
     for (const match of code.matchAll(/\bconst ([A-Z][A-Z0-9_]*) = '([^'\n]*)'/g))
@@ -72,7 +71,7 @@ describe('translation files', () => {
     expect(phrases.length).toBeGreaterThan(0);
     const missing = Object.fromEntries(
       interfaceLanguageCodes.map((code) => {
-        const table = JSON.parse(readFileSync(join(I18N, `${code}.json`), 'utf8')) as Record<string, string>;
+        const table = translationFiles[`../../public/assets/i18n/${code}.json`] ?? {};
         return [code, phrases.filter((phrase) => typeof table[phrase] !== 'string' || table[phrase] === '')];
       }),
     );

@@ -37,6 +37,11 @@ const exitClass: Record<NavEntry['transition'], string | undefined> = {
 /** The longest exit; a closed page is let go by then even where no animation event comes. */
 const EXIT_MS = 350;
 
+/** Whether this platform runs element animations at all; where it does not, a closed page goes at once. */
+function animates(): boolean {
+  return typeof document !== 'undefined' && typeof document.documentElement.getAnimations === 'function';
+}
+
 function topPageOf(entries: readonly NavEntry[]): NavEntry | undefined {
   return entries.findLast((entry) => entry.kind === 'page');
 }
@@ -57,7 +62,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     shownTop.current = top;
     if (!before || before === top || entries.includes(before) || !top || !exitClass[before.transition])
       return;
-    if (!before.closed || top.key > before.key) return;
+    if (!before.closed || top.key > before.key || !animates()) return;
     setLeaving(before);
     clearTimeout(exitTimer.current);
     exitTimer.current = setTimeout(

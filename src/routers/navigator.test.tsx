@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LanguageModel } from '../data/languageModel';
 import { ModelsProvider } from '../data/modelsContext';
 import { SetingModel } from '../data/setingModel';
@@ -223,6 +223,12 @@ describe('transitions', () => {
   };
 
   it('the page below stays drawn until the entrance ends; a back reveals it in place under the exit', () => {
+    // This DOM runs no animations; the view then lets a closed page go at once. Here it plays one.
+    const prototype = Element.prototype as { getAnimations?: () => Animation[] };
+    prototype.getAnimations = () => [];
+    onTestFinished(() => {
+      delete prototype.getAnimations;
+    });
     act(() => NavigatorUtils.push(rootHandle, '/setting'));
     act(() => {
       animationEnd(pageBox('/setting'));
