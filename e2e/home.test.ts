@@ -513,12 +513,18 @@ test('a long re-translation scrolls inside its panel, from its first line, clear
   await expect.poll(() => scrollTop('right')).toBeGreaterThan(0);
   const left = await centre(page, 'left-text-box');
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(left.x),
-    y: Math.round(left.y),
-    yDistance: -150,
-    gestureSourceType: 'touch',
+  // A finger swiping up over the lower panel's text.
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: left.x, y: left.y + 80 }],
   });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: left.x, y: left.y + 80 - 16 * step }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(() => scrollTop('left')).toBeGreaterThan(0);
   await expect(page.getByTestId('edit-dialog')).toHaveCount(0);
   script({ translation: '译'.repeat(299) });
