@@ -77,7 +77,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   };
 
   const topIndex = top ? entries.indexOf(top) : -1;
-  const topEntering = top !== undefined && enterClass[top.transition] !== undefined && !entered.has(top.key);
+  const topEntering =
+    top !== undefined && enterClass[top.transition] !== undefined && !entered.has(top.key) && animates();
   const below = topEntering
     ? entries.slice(0, topIndex).findLast((entry) => entry.kind === 'page')
     : undefined;
