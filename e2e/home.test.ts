@@ -744,5 +744,5 @@ test('under "en" the offline toast is English and the page says "en"; back to th
   await page.evaluate(() => window.__app!.push('/InterfaceLanguage'));
   await page.getByTestId('interface-row-0').getByRole('button').tap();
   await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
-  expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+  expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
 });

@@ -70,12 +70,12 @@ describe('translation files', () => {
     expect(pageLanguage(code)).toBe(tag);
   });
 
-  it('the page language follows the lookup, left to right', async () => {
+  it('the page language follows the lookup; its direction is left alone', async () => {
     const root = { lang: 'zh-CN', dir: '' };
     vi.stubGlobal('document', { documentElement: root });
     try {
       await Lookup.init('ar', fakeFetch([]));
-      expect(root).toEqual({ lang: 'ar', dir: 'ltr' });
+      expect(root).toEqual({ lang: 'ar', dir: '' });
       await Lookup.changeLanguage('zh_TW');
       expect(root.lang).toBe('zh-Hant');
     } finally {

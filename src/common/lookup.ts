@@ -88,7 +88,6 @@ export function pageLanguage(code: string): string {
 function applyPageLanguage(code: string): void {
   if (typeof document === 'undefined') return;
   document.documentElement.lang = pageLanguage(code);
-  document.documentElement.dir = 'ltr';
 }
 
 export class Lookup {

@@ -60,6 +60,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   useLayoutEffect(() => {
     const before = shownTop.current;
     shownTop.current = top;
+    // A push ends an exit still under way: the closed page is not drawn twice beside a new one.
+    if (before && top && top.key > before.key) setLeaving(undefined);
     if (!before || before === top || entries.includes(before) || !top || !exitClass[before.transition])
       return;
     if (!before.closed || top.key > before.key || !animates()) return;
