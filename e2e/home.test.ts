@@ -716,13 +716,20 @@ test('the connect-device dialog closes from a 44 x 44 area around its 20 x 20 cl
   const dialog = page.getByRole('dialog');
   await expect(dialog).toHaveCount(1);
   const close = dialog.getByRole('button', { name: '关闭' });
+  // Measured once the card has come to rest after its entrance.
+  const settled = async () => {
+    const before = await close.boundingBox();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    return before?.y === (await close.boundingBox())?.y;
+  };
+  await expect.poll(settled).toBe(true);
   const area = (await close.boundingBox())!;
   const icon = (await close.locator('img').boundingBox())!;
   expect([area.width, area.height, icon.width, icon.height]).toEqual([44, 44, 20, 20]);
   const card = (await dialog.boundingBox())!;
   expect(area.x + area.width).toBeLessThanOrEqual(card.x + card.width);
   expect(area.y).toBeGreaterThanOrEqual(card.y);
-  // Off the drawn icon, inside the area: below and to the left of it.
+  // Off the drawn icon, near the area's lower-left corner.
   await page.touchscreen.tap(icon.x - 10, icon.y + icon.height + 10);
   await expect(dialog).toHaveCount(0);
 });

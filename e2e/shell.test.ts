@@ -149,9 +149,10 @@ test('transitions: a push slides in over the page below; a back reveals the page
     .locator('xpath=ancestor::div[contains(@class, "page")][1]');
 
   // Held half-way through the entrance: the home screen is still drawn under the entering page.
-  await page.evaluate(() => window.__app!.push('/setting'));
-  await box('/setting').evaluate((node) => {
-    for (const animation of node.getAnimations()) {
+  await page.evaluate(async () => {
+    window.__app!.push('/setting');
+    await new Promise((done) => requestAnimationFrame(done));
+    for (const animation of document.querySelector('[data-path="/setting"]')!.getAnimations()) {
       animation.pause();
       animation.currentTime = 150;
     }
