@@ -753,3 +753,12 @@ test('under "en" the offline toast is English and the page says "en"; back to th
   await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
   expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
 });
+
+test('the status row pills hold their icons in 36 x 36 squares', async ({ page }) => {
+  await openHome(page);
+  for (const pill of ['status-continuous', 'status-fullscreen']) {
+    const square = page.getByTestId(pill).locator('[data-testid$="-box"] > span').first();
+    const box = (await square.boundingBox())!;
+    expect([pill, box.width, box.height]).toEqual([pill, 36, 36]);
+  }
+});
