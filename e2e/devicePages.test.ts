@@ -171,6 +171,25 @@ test.describe('binding page', () => {
     await expect(dialogs(page)).toHaveCount(0);
   });
 
+  test('the guide pushed over the binding page: 1.6 s after the binding the dialog and the binding page close, the guide stays', async ({
+    page,
+  }) => {
+    await open(page);
+    await bindKey1(page);
+    await page.clock.runFor(1_000);
+    await page.evaluate(() => window.__app!.push('/guide'));
+    await page.clock.runFor(500);
+    await press(page, KEY2);
+    await page.clock.runFor(250);
+    await expect(dialogs(page)).toContainText('绑定成功');
+    expect(await paths(page)).toEqual(['', '/MyDevice', '/BleConnect', '/guide']);
+    await page.clock.runFor(1_650);
+    await expect(dialogs(page)).toHaveCount(0);
+    expect(await paths(page)).toEqual(['', '/MyDevice', '/guide']);
+    await expect(page.getByTestId('guide-start')).toBeVisible();
+    expect(await isButtonOn(page)).toBe(true);
+  });
+
   test('a press on a found key: success, 1.6 s later dialog and page gone, stored, others let go', async ({
     page,
   }) => {

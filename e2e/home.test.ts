@@ -145,6 +145,34 @@ test('push-to-talk: a held panel records until the finger lifts, wherever it lif
   await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'false');
 });
 
+test('a held copy icon is push-to-talk on its side; a tap on it copies', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openHome(page);
+  await utterance(page, 'left', { final: '你好', translation: 'Hello' });
+  await page.evaluate(() => navigator.clipboard.writeText('before'));
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
+  const cdp = await page.context().newCDPSession(page);
+  script({ final: '再见', translation: 'Goodbye' });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [await centre(page, 'left-copy')],
+  });
+  await page.waitForTimeout(700);
+  await expect
+    .poll(() => frames(CMD_START).map((frame) => frame.header?.sourceLanguageCode))
+    .toEqual([CHINESE]);
+  expect(frames(CMD_STOP)).toEqual([]);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => frames(CMD_STOP).map((frame) => frame.mark)).toEqual([0]);
+  await expect(page.getByTestId('left-text')).toHaveText('再见');
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
+
+  await page.getByTestId('left-copy').tap();
+  await expect(page.getByTestId('toast')).toHaveText('复制成功');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('再见');
+});
+
 test('while recording, a tap on the translation panel does not speak', async ({ page }) => {
   await openHome(page);
   const seq = await lastSeq();
@@ -275,7 +303,10 @@ test('banner, status row and the double back press', async ({ page }) => {
   expect(Date.now() - opened).toBeGreaterThan(4000);
   await banner.getByRole('button').tap();
   await expect
-    .poll(async () => (await journal(page, 'system')).map((entry) => entry.op))
+    .poll(async () =>
+      // The version check of the start-up schedule asks the system too.
+      (await journal(page, 'system')).map((entry) => entry.op).filter((op) => op !== 'canOpenUrl'),
+    )
     .toEqual(['openBluetoothSettings']);
 
   await expect.poll(connected, { timeout: 20_000 }).toEqual([true, true, true]);
@@ -335,6 +366,68 @@ test('banner, status row and the double back press', async ({ page }) => {
     ['exit(0)', null, null],
   ]);
   expect(errors).toEqual([]);
+});
+
+test('a long re-translation scrolls inside its panel, from its first line, clear of the buttons', async ({
+  page,
+}) => {
+  await openHome(page);
+  await utterance(page, 'left', { final: '你好', translation: 'Hello' });
+  const long = '长'.repeat(150);
+  const longTranslation = '译'.repeat(300);
+  script({ translation: longTranslation });
+  await page.getByTestId('left-panel').tap();
+  await page.getByTestId('edit-dialog-field').fill(long);
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByTestId('right-text')).toHaveText(longTranslation);
+  await expect(page.getByTestId('left-text')).toHaveText(long);
+
+  const boxOf = async (testId: string) => (await page.getByTestId(testId).boundingBox())!;
+  for (const side of ['left', 'right'] as const) {
+    const box = await boxOf(`${side}-text-box`);
+    const lines = await boxOf(`${side}-text`);
+    const scroll = await page
+      .getByTestId(`${side}-text-box`)
+      .evaluate((node) => ({ top: node.scrollTop, overflows: node.scrollHeight > node.clientHeight }));
+    expect(scroll).toEqual({ top: 0, overflows: true });
+    expect(lines.y).toBeGreaterThanOrEqual(box.y);
+    const buttons = [`${side}-talk`, `${side}-copy`, ...(side === 'right' ? ['rotate'] : [])];
+    for (const button of buttons) {
+      const other = await boxOf(button);
+      const apart = other.y >= box.y + box.height || other.y + other.height <= box.y;
+      expect(apart, `${side} text under ${button}`).toBe(true);
+    }
+  }
+  await page.screenshot({ path: 'e2e/screenshots/home-long-text.png' });
+
+  // The wheel and a swipe scroll the text; a new result starts at the top again.
+  const scrollTop = (side: string) => page.getByTestId(`${side}-text-box`).evaluate((node) => node.scrollTop);
+  const right = await centre(page, 'right-text-box');
+  await page.mouse.move(right.x, right.y);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => scrollTop('right')).toBeGreaterThan(0);
+  const left = await centre(page, 'left-text-box');
+  const cdp = await page.context().newCDPSession(page);
+  // A finger swiping up over the lower panel's text.
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: left.x, y: left.y + 80 }],
+  });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: left.x, y: left.y + 80 - 16 * step }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => scrollTop('left')).toBeGreaterThan(0);
+  await expect(page.getByTestId('edit-dialog')).toHaveCount(0);
+  script({ translation: '译'.repeat(299) });
+  await page.getByTestId('left-edit').tap();
+  await page.getByTestId('edit-dialog-field').fill(`${long}。`);
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByTestId('right-text')).toHaveText('译'.repeat(299));
+  expect([await scrollTop('left'), await scrollTop('right')]).toEqual([0, 0]);
 });
 
 test('edit and re-translate', async ({ page }) => {
@@ -510,3 +603,58 @@ for (const language of ['zh', 'en'] as const) {
     await page.screenshot({ path: `e2e/screenshots/home-result-${language}.png` });
   });
 }
+
+test('the connect-device dialog closes from a 44 x 44 area around its 20 x 20 close icon', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByTestId('status-bluetooth').getByRole('button').tap();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toHaveCount(1);
+  const close = dialog.getByRole('button', { name: '关闭' });
+  // Measured once the card has come to rest after its entrance.
+  const settled = async () => {
+    const before = await close.boundingBox();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    return before?.y === (await close.boundingBox())?.y;
+  };
+  await expect.poll(settled).toBe(true);
+  const area = (await close.boundingBox())!;
+  const icon = (await close.locator('img').boundingBox())!;
+  expect([area.width, area.height, icon.width, icon.height]).toEqual([44, 44, 20, 20]);
+  const card = (await dialog.boundingBox())!;
+  expect(area.x + area.width).toBeLessThanOrEqual(card.x + card.width);
+  expect(area.y).toBeGreaterThanOrEqual(card.y);
+  // Off the drawn icon, near the area's lower-left corner.
+  await page.touchscreen.tap(icon.x - 10, icon.y + icon.height + 10);
+  await expect(dialog).toHaveCount(0);
+});
+
+test('under "en" the offline toast is English and the page says "en"; back to the system language it says "zh-Hans"', async ({
+  page,
+  context,
+}) => {
+  await openHome(page, { interfaceLanguage: 'en' });
+  const english = (await (await page.request.get('/assets/i18n/en.json')).json()) as Record<string, string>;
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  await context.setOffline(true);
+  await page.waitForTimeout(300);
+  await page.getByTestId('left-talk').tap();
+  await expect(page.getByTestId('toast')).toHaveText(english.请检查网络连接);
+  expect(english.请检查网络连接).toMatch(/network/i);
+  await context.setOffline(false);
+
+  await page.evaluate(() => window.__app!.push('/InterfaceLanguage'));
+  await page.getByTestId('interface-row-0').getByRole('button').tap();
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
+  expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
+});
+
+test('the status row pills hold their icons in 36 x 36 squares', async ({ page }) => {
+  await openHome(page);
+  for (const pill of ['status-continuous', 'status-fullscreen']) {
+    const square = page.getByTestId(pill).locator('[data-testid$="-box"] > span').first();
+    const box = (await square.boundingBox())!;
+    expect([pill, box.width, box.height]).toEqual([pill, 36, 36]);
+  }
+});

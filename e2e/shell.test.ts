@@ -133,3 +133,47 @@ test('the system back closes a pushed page back to the same home, where it only 
   await expect(home).toHaveAttribute('data-marker', 'first');
   expect(await page.evaluate(() => window.__app!.paths)).toEqual(['']);
 });
+
+test('transitions: a push slides in over the page below; a back reveals the page in place', async ({
+  page,
+}) => {
+  await openApp(page);
+  const box = (path: string) => page.locator(`[data-path="${path}"]`);
+  /** Running animations of the element itself (not of what it holds). */
+  const ownAnimations = (path: string) =>
+    box(path).evaluate(
+      (node) => node.getAnimations().filter((animation) => animation.playState === 'running').length,
+    );
+  const homeBox = page
+    .locator('[data-testid="home"]')
+    .locator('xpath=ancestor::div[contains(@class, "page")][1]');
+
+  // Held half-way through the entrance: the home screen is still drawn under the entering page.
+  await page.evaluate(async () => {
+    window.__app!.push('/setting');
+    await new Promise((done) => requestAnimationFrame(done));
+    for (const animation of document.querySelector('[data-path="/setting"]')!.getAnimations()) {
+      animation.pause();
+      animation.currentTime = 150;
+    }
+  });
+  await expect(homeBox).toHaveCSS('visibility', 'visible');
+  await page.screenshot({ path: 'e2e/screenshots/transition-push-midway.png' });
+  await box('/setting').evaluate((node) => {
+    for (const animation of node.getAnimations()) animation.play();
+  });
+  await expect.poll(() => ownAnimations('/setting')).toBe(0);
+  await expect(homeBox).toHaveCSS('visibility', 'hidden');
+
+  // A back from a page over the settings: the settings page appears in place, no entrance replayed.
+  await page.evaluate(() => window.__app!.push('/History'));
+  await expect.poll(() => ownAnimations('/History')).toBe(0);
+  await page.keyboard.press('Escape');
+  expect(await ownAnimations('/setting')).toBe(0);
+  await expect(page.locator('[data-leaving-path="/History"]')).toHaveCount(1);
+  await page.screenshot({ path: 'e2e/screenshots/transition-back-midway.png' });
+  await expect(page.locator('[data-leaving-path]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('page-Setting')).toHaveCount(0);
+  expect(await homeBox.evaluate((node) => node.getAnimations().length)).toBe(0);
+});

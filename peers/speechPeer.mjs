@@ -12,7 +12,8 @@
  * into one write, split in two writes, or byte by byte, and spoilt (garbage before them, an unknown
  * command, a bad UTF-8 frame, a frame cut short by the end of the stream); the stream can be ended
  * (FIN) or reset after k audio frames. With `canned` it answers like `npm start` does: a short
- * recognition and translation, plainly marked as simulated.
+ * recognition in the utterance's source language and its translation into the target language,
+ * plainly marked as simulated, and nothing for an utterance whose audio is silence.
  */
 import { createServer } from 'node:net';
 import {
@@ -64,6 +65,48 @@ import {
 
 export const CANNED_RECOGNITION = '【模拟】你好，这是模拟的识别结果';
 export const CANNED_TRANSLATION = '[simulated] Hello, this is a simulated translation.';
+
+/**
+ * The canned answer's text in a language of the table (by its code), plainly marked as simulated;
+ * a language without its own phrase gets the marked English one.
+ * @type {Readonly<Record<number, string>>}
+ */
+export const CANNED_PHRASES = {
+  1: '[محاكاة] مرحبًا، هذه نتيجة محاكاة.',
+  2: '[symulacja] Cześć, to jest symulowany wynik.',
+  4: '[simuliert] Hallo, das ist ein simuliertes Ergebnis.',
+  5: '[симуляция] Здравствуйте, это смоделированный результат.',
+  6: '[simulé] Bonjour, ceci est un résultat simulé.',
+  8: '[시뮬레이션] 안녕하세요, 시뮬레이션 결과입니다.',
+  9: '[gesimuleerd] Hallo, dit is een gesimuleerd resultaat.',
+  12: '[simulado] Olá, este é um resultado simulado.',
+  14: '【シミュレーション】こんにちは、これはシミュレーションの結果です。',
+  15: '[จำลอง] สวัสดี นี่คือผลลัพธ์จำลอง',
+  16: '[simülasyon] Merhaba, bu simüle edilmiş bir sonuçtur.',
+  17: '[simulado] Hola, este es un resultado simulado.',
+  20: '[simulato] Ciao, questo è un risultato simulato.',
+  21: CANNED_TRANSLATION,
+  23: '[simulasi] Halo, ini adalah hasil simulasi.',
+  24: '[mô phỏng] Xin chào, đây là kết quả mô phỏng.',
+  25: '【模擬】你好，呢個係模擬嘅結果',
+  26: CANNED_RECOGNITION,
+  27: '【模擬】你好，這是模擬的辨識結果',
+};
+
+/** @param {number} code */
+export function cannedPhrase(code) {
+  return CANNED_PHRASES[code] ?? CANNED_TRANSLATION;
+}
+
+/** Audio this quiet (16-bit samples, peak below about -36 dBFS) is silence to the canned answer. */
+export const SILENCE_PEAK = 512;
+
+/** @param {Buffer} pcm 16-bit little-endian samples */
+function peakOf(pcm) {
+  let peak = 0;
+  for (let i = 0; i + 1 < pcm.length; i += 2) peak = Math.max(peak, Math.abs(pcm.readInt16LE(i)));
+  return peak;
+}
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -141,11 +184,14 @@ export async function startSpeechPeer(options) {
     if (spoil === 'truncated') socket.end();
   }
 
-  /** @param {number} language */
-  function resultFrames(language) {
+  /**
+   * @param {number} language
+   * @param {number} target
+   */
+  function resultFrames(language, target) {
     const partials = script.partials ?? [];
-    const final = script.final ?? (script.canned ? CANNED_RECOGNITION : '识别结果');
-    const translation = script.translation ?? (script.canned ? CANNED_TRANSLATION : 'translation');
+    const final = script.final ?? (script.canned ? cannedPhrase(language) : '识别结果');
+    const translation = script.translation ?? (script.canned ? cannedPhrase(target) : 'translation');
     const lang = script.language ?? language;
     return [
       ...partials.map((text) => resultFrame(lang, false, text)),
@@ -170,6 +216,9 @@ export async function startSpeechPeer(options) {
     let frames = 0;
     let answered = false;
     let language = 0;
+    let target = 0;
+    /** The loudest sample of the utterance so far. */
+    let peak = 0;
     let ended = false;
     notify();
 
@@ -192,9 +241,11 @@ export async function startSpeechPeer(options) {
           if (header) {
             entry.header = header;
             language = header.sourceLanguageCode;
+            target = header.targetLanguageCode;
           }
           open = true;
           frames = 0;
+          peak = 0;
           answered = false;
           if (script.ack) void writeReply(socket, [ackFrame()]);
           break;
@@ -210,13 +261,14 @@ export async function startSpeechPeer(options) {
           if (!open) entry.problems.push('audio outside an utterance');
           lastSequence = frame.num;
           frames++;
+          if (script.canned) peak = Math.max(peak, peakOf(frame.payload));
           const endAfter = script.endAfterFrames;
           if (endAfter && frames === endAfter.frames) {
             if (endAfter.how === 'reset') socket.resetAndDestroy();
             else socket.end();
           } else if (open && !answered && script.resultsAfterFrames === frames) {
             answered = true;
-            void writeReply(socket, resultFrames(language));
+            void writeReply(socket, resultFrames(language, target));
           }
           break;
         }
@@ -227,9 +279,11 @@ export async function startSpeechPeer(options) {
             entry.problems.push(`stop payload ${[...frame.payload].join(' ')}`);
           }
           if (frame.num !== 0) entry.problems.push(`stop num ${frame.num}`);
-          if (open && mark === 0 && !answered && script.resultsAfterFrames === undefined) {
+          // A canned answer is for speech: an utterance of silence gets none.
+          const silent = script.canned === true && peak < SILENCE_PEAK;
+          if (open && mark === 0 && !answered && script.resultsAfterFrames === undefined && !silent) {
             answered = true;
-            void writeReply(socket, resultFrames(language));
+            void writeReply(socket, resultFrames(language, target));
           }
           open = false;
           break;

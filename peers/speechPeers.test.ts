@@ -121,3 +121,68 @@ describe('speech peer and echo peer', () => {
     socket.destroy();
   });
 });
+
+describe('the canned answer of npm start', () => {
+  const CANNED_HOST = '127.0.14.2';
+  let speech: SpeechPeer;
+  beforeAll(async () => {
+    speech = await startSpeechPeer({ host: CANNED_HOST, script: { canned: true } });
+  });
+  afterAll(() => speech.close());
+
+  /** One utterance from `source` into `target` with one chunk of audio at this sample value. */
+  async function utterance(source: number, target: number, sample: number): Promise<string[]> {
+    const socket = connect({ host: CANNED_HOST, port: 9562 });
+    const received: number[] = [];
+    socket.on('data', (chunk) => received.push(...chunk));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const items = Buffer.from(START_ITEMS);
+    items[4] = source;
+    items[10] = target;
+    const audio = Buffer.alloc(640);
+    for (let i = 0; i < audio.length; i += 2) audio.writeInt16LE(i % 4 === 0 ? sample : -sample, i);
+    const before = speech.received.length;
+    socket.write(speechFrame(21, items, 1));
+    socket.write(speechFrame(19, audio, 1));
+    socket.write(speechFrame(18, [0, 0, 0]));
+    await speech.until(() => speech.received.length === before + 3);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.destroy();
+    return new SpeechFrameParser()
+      .feed(Buffer.from(received))
+      .map((frame) => frame.payload.subarray(frame.cmd === 32 ? 2 : 0).toString('utf8'));
+  }
+
+  it.each([
+    [
+      'Mandarin into English',
+      26,
+      21,
+      ['【模拟】你好，这是模拟的识别结果', '[simulated] Hello, this is a simulated translation.'],
+    ],
+    [
+      'English into Mandarin',
+      21,
+      26,
+      ['[simulated] Hello, this is a simulated translation.', '【模拟】你好，这是模拟的识别结果'],
+    ],
+    [
+      'Japanese into Khmer (no phrase: English)',
+      14,
+      36,
+      [
+        '【シミュレーション】こんにちは、これはシミュレーションの結果です。',
+        '[simulated] Hello, this is a simulated translation.',
+      ],
+    ],
+  ])(
+    '%s: recognised in the source language, translated into the target',
+    async (_name, source, target, texts) => {
+      expect(await utterance(source, target, 8000)).toEqual(texts);
+    },
+  );
+
+  it('an utterance of silence gets no answer', async () => {
+    expect(await utterance(26, 21, 100)).toEqual([]);
+  });
+});

@@ -238,5 +238,7 @@ describe('start-up', () => {
     );
     await (await main(deps)).rootShown;
     expect(Lookup.language).toBe(expected);
+    const complaints = mylog.log.split('\n').filter((line) => line.includes('interfaceLanguage'));
+    expect(complaints).toHaveLength(stored === '../x' ? 1 : 0);
   });
 });

@@ -9,29 +9,9 @@ function read(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-export interface SpeechServerEntry {
-  label: string;
-  host: string;
-}
-
-/** Parses "label@host, label@host"; an entry without "@" uses the host as its label. */
-export function parseSpeechServers(text: string): SpeechServerEntry[] {
-  return text
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry.length > 0)
-    .map((entry) => {
-      const at = entry.lastIndexOf('@');
-      if (at < 0) return { label: entry, host: entry };
-      return { label: entry.slice(0, at).trim(), host: entry.slice(at + 1).trim() };
-    })
-    .filter((entry) => entry.host.length > 0);
-}
-
 export const config = {
   appName: read(import.meta.env.VITE_APP_NAME, defaults.VITE_APP_NAME),
-  speechServers: parseSpeechServers(read(import.meta.env.VITE_SPEECH_SERVERS, defaults.VITE_SPEECH_SERVERS)),
-  /** The same setting as written, for readers that check each entry (the speech worker's list). */
+  /** "label@host, label@host" as written; the server list (speech/server.ts) parses and checks it. */
   speechServersText: read(import.meta.env.VITE_SPEECH_SERVERS, defaults.VITE_SPEECH_SERVERS),
   deviceServerHost: read(import.meta.env.VITE_DEVICE_SERVER_HOST, defaults.VITE_DEVICE_SERVER_HOST),
   accountServerHost: read(import.meta.env.VITE_ACCOUNT_SERVER_HOST, defaults.VITE_ACCOUNT_SERVER_HOST),

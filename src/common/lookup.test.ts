@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Lookup, loadPhrases, translationFile } from './lookup';
+import { Lookup, loadPhrases, pageLanguage, translationFile } from './lookup';
 import { mylog } from './mylog';
 
 const files: Record<string, unknown> = {
@@ -58,5 +58,28 @@ describe('translation files', () => {
     await Lookup.changeLanguage('en');
     expect(Lookup.language).toBe('en');
     expect(Lookup.t('中文')).toBe('Chinese');
+  });
+
+  it.each([
+    ['zh', 'zh-Hans'],
+    ['zh_TW', 'zh-Hant'],
+    ['ja', 'ja'],
+    ['ar', 'ar'],
+    ['fr', 'en'],
+  ])('code %s gives the page the language %s', (code, tag) => {
+    expect(pageLanguage(code)).toBe(tag);
+  });
+
+  it('the page language follows the lookup; its direction is left alone', async () => {
+    const root = { lang: 'zh-CN', dir: '' };
+    vi.stubGlobal('document', { documentElement: root });
+    try {
+      await Lookup.init('ar', fakeFetch([]));
+      expect(root).toEqual({ lang: 'ar', dir: '' });
+      await Lookup.changeLanguage('zh_TW');
+      expect(root.lang).toBe('zh-Hant');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

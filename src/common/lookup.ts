@@ -6,7 +6,7 @@
  */
 import i18next, { type BackendModule, type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { AUTO_INTERFACE_LANGUAGE, isInterfaceLanguage } from '../data/interfaceLanguages';
+import { isInterfaceLanguage } from '../data/interfaceLanguages';
 import { mylog } from './mylog';
 
 const TAG = 'Lookup';
@@ -70,13 +70,24 @@ export async function loadPhrases(fetcher: FetchJson, code: string): Promise<Rec
 
 /**
  * The code the lookup starts with: the stored interface language, or the system's for "auto".
- * A stored value that is neither is logged and read as "auto".
+ * A stored value that is neither is read as "auto" (the settings model logs it when it loads).
  */
 export function startLanguage(stored: string, systemCode: string): string {
-  if (stored === AUTO_INTERFACE_LANGUAGE) return systemCode;
-  if (isInterfaceLanguage(stored)) return stored;
-  mylog.e('存储的 interfaceLanguage 不是界面语言, 跟随系统', { tag: TAG });
-  return systemCode;
+  return isInterfaceLanguage(stored) ? stored : systemCode;
+}
+
+/** The page's language tag (BCP 47) for the file that serves a code. */
+export function pageLanguage(code: string): string {
+  const file = translationFile(code);
+  if (file === 'zh') return 'zh-Hans';
+  if (file === 'zh_TW') return 'zh-Hant';
+  return file;
+}
+
+/** Screen readers and glyph choice follow the interface language; the layout stays left to right. */
+function applyPageLanguage(code: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = pageLanguage(code);
 }
 
 export class Lookup {
@@ -95,6 +106,7 @@ export class Lookup {
       },
     };
     const instance = i18next.createInstance();
+    instance.on('languageChanged', applyPageLanguage);
     await instance
       .use(backend)
       .use(initReactI18next)

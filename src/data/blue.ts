@@ -610,11 +610,12 @@ export class Blue {
   }
 
   private static searchResult(scan: BindingScan, result: BleScanResult): void {
-    if (scan.state !== 'open') return;
     const { device } = result;
     if (device.name === '') return;
     const line = `找到 ${device.name} rssi: ${result.rssi} id:${device.id}`;
     mylog.d(line, { tag: TAG });
+    // Bound or let go: what the scan still finds is logged, and nothing more.
+    if (scan.state !== 'open') return;
     const wanted = removeBlanks(scan.searchName);
     if (wanted === '' || removeBlanks(device.name) !== wanted) return;
     if (scan.list.some((known) => known.id === device.id)) return;
@@ -689,8 +690,8 @@ export class Blue {
     }
     if (binding.state !== 'connecting') return;
     binding.state = 'connected';
-    if (!goOn()) return;
     mylog.d('BLE连接成功', { tag: TAG });
+    if (!goOn()) return;
     if (!scan.connectedOnce) {
       scan.connectedOnce = true;
       scan.send(BlueMsg.DeviceConnect);

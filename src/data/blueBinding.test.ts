@@ -177,6 +177,25 @@ describe('binding: which device binds', () => {
     expect(slot.events).toEqual(['connectSuccess', 'leftDown']);
   });
 
+  it('after a binding the scan still logs what it finds, and a late connection its "BLE连接成功"', async () => {
+    const C = 'C0:00:00:00:00:0C';
+    t.world.addDevice({ id: A, name: 'KEY-123', delayMs: 100 });
+    t.world.addDevice({ id: B, name: 'KEY-123', delayMs: 300, connectDelayMs: 1_500 });
+    t.world.addDevice({ id: C, name: 'KEY-123', delayMs: 3_000 });
+    const messages = search(BlueSearchType.key1, keySearchName);
+    await advance(1_000);
+    t.world.notify(A, [0x80]);
+    await advance(4_000);
+    expect(messages.filter((msg) => msg === 'BlueMsg.FindDevice')).toHaveLength(2);
+    expect(logLines().filter((line) => line === `【Blue】找到 KEY-123 rssi: -60 id:${C}`)).toHaveLength(1);
+    expect(logLines().filter((line) => line === '【Blue】BLE连接成功')).toHaveLength(2);
+    expect(t.world.states().map((device) => [device.id, device.connected])).toEqual([
+      [A, true],
+      [B, false],
+      [C, false],
+    ]);
+  });
+
   it('two presses in one tick bind the first device only, and leak no subscription', async () => {
     t.world.addDevice({ id: A, name: 'KEY-123', delayMs: 100 });
     t.world.addDevice({ id: B, name: 'KEY-123', delayMs: 300 });

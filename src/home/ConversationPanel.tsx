@@ -7,7 +7,7 @@
  * keeps state of its own. A panel's inner control wins over the panel around it.
  */
 import { mdiContentCopy, mdiPencil, mdiScreenRotation, mdiVolumeHigh } from '@mdi/js';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { LanguageDescription } from '../data/languageList';
 import { Colours } from '../res/colors';
@@ -242,10 +242,23 @@ export function TalkButton({
  */
 export function PanelContent({ state, isLeft, talk }: SideProps & { talk: TalkButtonLook }) {
   const side = sideName(isLeft);
+  const text = isLeft ? state.leftText : state.rightText;
+  const textBox = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is what sends the box back to its first line.
+  useLayoutEffect(() => {
+    if (textBox.current) textBox.current.scrollTop = 0;
+  }, [text]);
   return (
     <div className={styles.content}>
-      <div className={styles.text} style={{ color: sideCss(isLeft) }} data-testid={`${side}-text`}>
-        {isLeft ? state.leftText : state.rightText}
+      <div
+        className={isLeft ? styles.text : `${styles.text} ${styles.textBelowRotate}`}
+        style={{ color: sideCss(isLeft) }}
+        ref={textBox}
+        data-testid={`${side}-text-box`}
+      >
+        <div className={styles.textLines} data-testid={`${side}-text`}>
+          {text}
+        </div>
       </div>
       <SideTextTip state={state} isLeft={isLeft} isHearing={false} />
       <SideSpeakTip state={state} isLeft={isLeft} alignment="center" />

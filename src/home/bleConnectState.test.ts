@@ -150,7 +150,9 @@ describe('the message table', () => {
     await advance(SUCCESS_CLOSE_MS - 301);
     expect(navigator.paths).toEqual(['', '/BleConnect']);
     await advance(1);
-    expect([navigator.paths, dialogEntries(), showing(), state.isClosing]).toEqual([[''], 0, [], true]);
+    expect([navigator.paths, showing(), state.isClosing]).toEqual([[''], [], true]);
+    await advance(300);
+    expect(dialogEntries()).toBe(0);
   });
 
   it('the first BindingSuccess wins: a second is ignored and the page closes once, by identity', async () => {
@@ -179,14 +181,23 @@ describe('the message table', () => {
     expect(navigator.isOpen(foreign.key)).toBe(true);
   });
 
-  it('the 1.6 s close does nothing while another page is over the binding page', async () => {
+  it('a page pushed over the binding page: at 1.6 s the dialog and the binding page close, the page over it stays', async () => {
     openPage();
     await advance(50);
+    const guide = navigator.pushPage('/guide', null);
+    state.blueMsgHandle(BlueMsg.DeviceConnect);
+    await advance(300);
     state.blueMsgHandle(BlueMsg.BindingSuccess);
-    navigator.pushPage('/guide', null);
-    await advance(SUCCESS_CLOSE_MS + 300);
-    expect(navigator.paths).toEqual(['', '/BleConnect', '/guide']);
-    expect(showing()).toEqual(['success']);
+    await advance(300);
+    expect([navigator.paths, showing()]).toEqual([['', '/BleConnect', '/guide'], ['success']]);
+    await advance(SUCCESS_CLOSE_MS);
+    expect([navigator.paths, dialogEntries(), showing(), state.isGone]).toEqual([
+      ['', '/guide'],
+      0,
+      [],
+      true,
+    ]);
+    expect(navigator.top?.key).toBe(guide.key);
   });
 
   it('the back action after a success: dialog first, then the page; the timer then does nothing', async () => {
@@ -277,7 +288,7 @@ describe('with the simulated world', () => {
     await advance(100);
     expect(showing()).toEqual(['success']);
     expect(t.backend.store.get('keyDevices_id1')).toBe(storedText(K2));
-    await advance(SUCCESS_CLOSE_MS);
+    await advance(SUCCESS_CLOSE_MS + 300);
     expect([navigator.paths, dialogEntries(), DeviceInfo.isButtonOn]).toEqual([[''], 0, true]);
     expect(KeyDevices.key1.isConnected).toBe(true);
     expect(t.world.states().map((device) => [device.id, device.connected])).toEqual([

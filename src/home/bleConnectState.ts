@@ -1,7 +1,7 @@
 /**
  * The binding page's state: it runs one binding scan (`Blue.search`) for what the opener put in
  * `Blue.blueSearchName` and `Blue.blueSearchType`, follows its progress messages, shows the three
- * dialogs and closes the page 1.6 s after a binding. A plain class: its view re-renders whenever it
+ * dialogs and closes the page 1.6 s after a binding, covered or not. A plain class: its view re-renders whenever it
  * notifies, and builds the dialogs through `BindingDialogs`.
  *
  * What it touches: `Blue` (search, stopSearch, cancelBindings), `DeviceInfo.isButtonOn` (false
@@ -124,12 +124,6 @@ export class BleConnectState extends ChangeNotifier {
     if (!this.bound) Blue.cancelBindings();
   }
 
-  /** The page is the one on top of the stack (dialogs over it do not count). */
-  private get isShown(): boolean {
-    const top = this.page.navigator.stack.findLast((entry) => entry.kind === 'page');
-    return !this.gone && top?.key === this.page.key;
-  }
-
   /** "暂不绑定". */
   skip(): void {
     if (this.gone) return;
@@ -178,11 +172,12 @@ export class BleConnectState extends ChangeNotifier {
     this.showbindingSuccessDialog();
     this.closeTimer = setTimeout(() => {
       this.closeTimer = undefined;
-      if (!this.isShown) return;
+      if (this.gone) return;
       this.successDialog?.dismiss();
       this.isClosing = true;
       this.notifyListeners();
-      this.closePage();
+      // Only this page's own entry: a page pushed over it (the guide) stays in place.
+      this.page.navigator.closeAlone(this.page.key);
     }, SUCCESS_CLOSE_MS);
   }
 

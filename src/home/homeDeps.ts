@@ -59,6 +59,7 @@ export interface RecordingPort {
   getDeviceAddr(): Promise<string | null | undefined>;
   setBluetoothButtonCallback(callback: () => void): void;
   setRecordingCallback(callback: (message: RecordingMsg) => void): void;
+  setStartFailedCallback(callback: () => void): void;
 }
 
 /** Speech output as the controller uses it. */

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { TriggerMethod } from '../data/asrHead';
+import { BlueButtonMsg } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import { SetingModel, UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
 import type { PlatformKind } from '../platform/platformKind';
+import { RecordingMsg } from '../platform/recordingPlugin';
 import { MSG_STOP_ASR, MSG_TEST_SERVER } from '../speech/asrProtocol';
 import { NetworkStatus } from '../speech/network';
 import { type HomeDeps, HomeStartSchedule } from './homeDeps';
@@ -974,12 +976,44 @@ describe('speech output', () => {
 });
 
 describe('slots', () => {
-  it('initState fills the three accessory slots and the recorder callbacks', () => {
+  it('initState puts a handler in each accessory and recorder slot, and each slot reaches it', () => {
     const state = makeState();
     state.initState();
-    expect(kit.keys.key2ButtonMessageCallback).toBeTypeOf('function');
-    expect(kit.speaker.buttonMessageCallback).toBeTypeOf('function');
-    expect(kit.recording.buttonCallback).toBeTypeOf('function');
-    expect(kit.recording.recordingCallback).toBeTypeOf('function');
+    const slots: Array<[string, keyof _HomeState, (arg: never) => void, unknown]> = [
+      ['key 1', 'key1ButtonCallback', kit.keys.key1ButtonMessageCallback!, BlueButtonMsg.leftDown],
+      ['key 2', 'key2ButtonCallback', kit.keys.key2ButtonMessageCallback!, BlueButtonMsg.rightUp],
+      ['speaker', 'speakerButtonCallback', kit.speaker.buttonMessageCallback!, BlueButtonMsg.rightDown],
+      ['headset button', 'buttonCallback', kit.recording.buttonCallback!, undefined],
+      ['voice activity', 'recordingCallback', kit.recording.recordingCallback!, RecordingMsg.notSpeak],
+      ['recorder refused', 'recordingStartFailed', kit.recording.startFailedCallback!, undefined],
+    ];
+    for (const [name, handler, slot, arg] of slots) {
+      const spy = vi.spyOn(state, handler as 'buttonCallback').mockImplementation(() => {});
+      (slot as (value: unknown) => void)(arg);
+      expect(spy.mock.calls, name).toEqual([arg === undefined ? [] : [arg]]);
+    }
+  });
+});
+
+describe('the recorder refuses to start', () => {
+  it('the utterance is given up without audio: panels at rest, one toast, a cancel to the worker', () => {
+    const state = makeState();
+    state.initState();
+    state.leftButtonClick();
+    worker(state, 209);
+    expect(state.isLeftListening).toBe(true);
+    kit.recording.startFailedCallback!();
+    expect(kit.recording.isRecording).toBe(false);
+    expect([state.isLeftListening, state.isLeftSpeakTip, state.translationStatus]).toEqual([
+      false,
+      false,
+      TranslationStatus.Finish,
+    ]);
+    expect(kit.sent.filter(([code]) => code === 202)).toEqual([[202, false]]);
+    expect(kit.toast.show).toHaveBeenCalledTimes(1);
+    expect(kit.toast.show).toHaveBeenCalledWith('无法使用麦克风,请检查录音权限');
+    // A late second report changes nothing.
+    kit.recording.startFailedCallback!();
+    expect(kit.toast.show).toHaveBeenCalledTimes(1);
   });
 });

@@ -261,6 +261,7 @@ export class _HomeState extends ChangeNotifier {
 
     this.recording.setBluetoothButtonCallback(() => this.buttonCallback());
     this.recording.setRecordingCallback((message) => this.recordingCallback(message));
+    this.recording.setStartFailedCallback(() => this.recordingStartFailed());
     this.deps.keys.key1ButtonMessageCallback = (message) => this.key1ButtonCallback(message);
     this.deps.keys.key2ButtonMessageCallback = (message) => this.key2ButtonCallback(message);
     this.deps.speaker.buttonMessageCallback = (message) => this.speakerButtonCallback(message);
@@ -972,6 +973,22 @@ export class _HomeState extends ChangeNotifier {
     return text === ''
       ? Promise.resolve(false)
       : copyText(text, { clipboard: this.deps.clipboard, toast: this.deps.toast });
+  }
+
+  /**
+   * The recorder refused to start (the microphone is denied or missing): the utterance is given up
+   * with no audio, the panels come to rest and the user is told once.
+   */
+  recordingStartFailed(): void {
+    if (this.disposed || !this.recording.isRecording) return;
+    mylog.e('录音启动失败, 放弃这次说话', { tag: this.tag });
+    this.recording.stop();
+    this.translationStatus = TranslationStatus.Finish;
+    this.upUiLeftStop();
+    this.upUiRightStop();
+    this.deps.worker.send(MSG_STOP_ASR, false);
+    this.deps.toast.show(Lookup.t('无法使用麦克风,请检查录音权限'));
+    this.setState();
   }
 
   /** A finger lifted anywhere on the body: ends a push-to-talk recording, and push-to-talk itself. */

@@ -42,6 +42,7 @@ export class FakeRecording implements RecordingPort {
   addrGate: Promise<void> | null = null;
   buttonCallback?: () => void;
   recordingCallback?: (message: RecordingMsg) => void;
+  startFailedCallback?: () => void;
   start(is16k: boolean) {
     this.isRecording = true;
     this.calls.push(`start(${is16k})`);
@@ -77,6 +78,9 @@ export class FakeRecording implements RecordingPort {
   }
   setRecordingCallback(callback: (message: RecordingMsg) => void) {
     this.recordingCallback = callback;
+  }
+  setStartFailedCallback(callback: () => void) {
+    this.startFailedCallback = callback;
   }
 }
 

@@ -157,7 +157,8 @@ describe('controls', () => {
     ['right-copy', 'tap', false, false, true, 'copy Hello'],
     ['right-copy', 'tap', true, true, false, 'nothing'],
     ['left-copy', 'long', false, false, false, 'left press'],
-    ['rotate', 'long', false, true, false, 'nothing'],
+    // Holding the rotate icon is the large panel's push-to-talk too.
+    ['rotate', 'long', false, true, false, 'right press'],
   ])(
     '%s, %s, empty %s, isLeftSource %s, recording %s: %s',
     (control, gesture, empty, leftSource, recorder, outcome) => {

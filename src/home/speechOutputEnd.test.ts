@@ -40,11 +40,12 @@ describe('end of speech output', () => {
     ]);
   });
 
-  it('without a headset the 8th and the 20th output show the dialog and skip the count and the restart', () => {
+  it('without a headset the 8th and the 20th output show the dialog, skip the count and the restart, and end continuous mode', () => {
     kit.state.isContinuous = true;
     AppStatus.isShowAppReview = true;
     const shown: number[] = [];
     const restarts: number[] = [];
+    const continuousOff: number[] = [];
     for (let n = 1; n <= 21; n++) {
       const before = kit.state.ttsPlayCount;
       const starts = vi.spyOn(kit.state, 'deviceButtonClick').mockImplementation(() => {});
@@ -53,12 +54,17 @@ describe('end of speech output', () => {
       vi.advanceTimersByTime(1000);
       if ((kit.dialogs.connect[0]?.shows ?? 0) > dialogs) shown.push(n);
       kit.dialogs.connect[0]?.dismiss();
+      if (!kit.state.isContinuous) {
+        continuousOff.push(n);
+        kit.state.isContinuous = true;
+      }
       if (starts.mock.calls.length > 0) restarts.push(n);
       expect(kit.state.ttsPlayCount - before).toBe(shown.includes(n) ? 0 : 1);
       starts.mockRestore();
     }
     expect(DeviceInfo.noConnectCount).toBe(21);
     expect(shown).toEqual([8, 20]);
+    expect(continuousOff).toEqual([8, 20]);
     expect(kit.dialogs.connect).toHaveLength(1);
     expect(restarts).toHaveLength(19);
     expect(restarts).not.toContain(8);

@@ -32,6 +32,8 @@ export function afterSpeechOutput(state: _HomeState): void {
   if (!device.isConnectDevice) {
     device.noConnectCount += 1;
     if (CONNECT_DIALOG_COUNTS.includes(device.noConnectCount)) {
+      // The listening loop ends at this dialog, and the pill says so.
+      if (state.isContinuous) state.setState(() => (state.isContinuous = false));
       state.showConnectDeviceDialog();
       return;
     }

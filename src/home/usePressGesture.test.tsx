@@ -51,13 +51,26 @@ describe('usePressGesture', () => {
     expect([tap.mock.calls.length, long.mock.calls.length]).toEqual([taps, longs]);
   });
 
-  it('without a long-press action a long press does nothing, and the next tap works', () => {
-    render(<Pressable testId="button" onTap={tap} />);
-    const button = screen.getByTestId('button');
-    press(button, 2000);
-    expect(tap).toHaveBeenCalledTimes(1);
-    press(button, 10);
+  it("a long press on a tap-only icon is its panel's long press, and the next tap is the icon's", () => {
+    const panelLong = vi.fn();
+    render(
+      <Pressable testId="panel" onLongPress={panelLong}>
+        <Pressable testId="icon" onTap={tap} />
+      </Pressable>,
+    );
+    const icon = screen.getByTestId('icon');
+    press(icon, LONG_PRESS_MS);
+    expect([tap.mock.calls.length, panelLong.mock.calls.length]).toEqual([0, 1]);
+    press(icon, 10);
+    expect([tap.mock.calls.length, panelLong.mock.calls.length]).toEqual([1, 1]);
+    fireEvent.click(icon);
     expect(tap).toHaveBeenCalledTimes(2);
+  });
+
+  it('a tap-only control on its own taps however long it is held', () => {
+    render(<Pressable testId="button" onTap={tap} />);
+    press(screen.getByTestId('button'), 2000);
+    expect(tap).toHaveBeenCalledTimes(1);
   });
 
   it('an inner control wins over its panel, and both pointerups reach the body', () => {

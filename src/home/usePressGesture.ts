@@ -2,9 +2,12 @@
  * The one touch gesture of the conversation screen: a tap, or a long press after 500 ms. A move of
  * more than 10 px before the long press cancels both; after a long press the click that follows is
  * swallowed, and the pointer is captured so that its release still reaches the screen's body
- * wherever the finger is lifted. An inner control (talk, action, rotate button) wins over the panel
- * around it: the first handler to see a pointerdown or click marks the event, outer ones then leave
- * it. Nothing here stops an event: the body-wide release must see every pointerup and pointercancel.
+ * wherever the finger is lifted. An inner control wins a tap over the panel around it: the first
+ * handler to see a click marks it, outer ones then leave it. A control with a long press of its own
+ * (the talk button) also marks the pointerdown, so the panel's long press does not start; a
+ * tap-only control (the action and rotate icons) leaves the pointerdown to the panel, whose long
+ * press then swallows the icon's click. Nothing here stops an event: the body-wide release must see
+ * every pointerup and pointercancel.
  * The context menu is refused. Touches only; keyboard clicks count as taps.
  */
 import {
@@ -20,6 +23,8 @@ export const MOVE_SLOP_PX = 10;
 
 /** Events already taken by an inner control. */
 const taken = new WeakSet<Event>();
+/** Raised by every long press, so that a tap-only control under it knows its click is not a tap. */
+let longPresses = 0;
 
 function take(event: { nativeEvent: Event }): boolean {
   if (taken.has(event.nativeEvent)) return false;
@@ -54,6 +59,8 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
   latest.current = options;
   const press = useRef<Press | null>(null);
   const swallowClick = useRef(false);
+  /** `longPresses` at this control's last pointerdown (none for a keyboard click): a change means a long press took it. */
+  const longPressesAtDown = useRef<number | null>(null);
 
   useEffect(
     () => () => {
@@ -70,7 +77,8 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
     };
     return {
       onPointerDown(event) {
-        if (!take(event)) return;
+        const hasLongPress = latest.current.onLongPress !== undefined;
+        if (hasLongPress ? !take(event) : taken.has(event.nativeEvent)) return;
         if (event.pointerType === 'mouse' && event.button !== 0) return;
         end();
         swallowClick.current = false;
@@ -81,13 +89,15 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
           timer: undefined,
         };
         press.current = current;
-        if (!latest.current.onLongPress) return;
+        longPressesAtDown.current = longPresses;
+        if (!hasLongPress) return;
         const element = event.currentTarget;
         current.timer = setTimeout(() => {
           current.timer = undefined;
           if (press.current !== current) return;
           press.current = null;
           swallowClick.current = true;
+          longPresses += 1;
           try {
             element.setPointerCapture(current.pointerId);
           } catch {
@@ -113,7 +123,9 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
       },
       onClick(event) {
         if (!take(event)) return;
-        if (swallowClick.current) {
+        const atDown = longPressesAtDown.current;
+        longPressesAtDown.current = null;
+        if (swallowClick.current || (atDown !== null && atDown !== longPresses)) {
           swallowClick.current = false;
           return;
         }

@@ -2,7 +2,7 @@
  * Plays short audio assets of the app through Web Audio in low-latency mode. Each asset is fetched
  * and decoded once per process (a failed load is tried again next time); every play is a new
  * player (a buffer source) of its own, so quick repeats overlap instead of cutting each other off.
- * Asset keys are paths under the app's root ("audio/sk_start.wav").
+ * Asset keys are paths under the app's base address ("audio/sk_start.wav").
  */
 
 export interface AssetPlayer {
@@ -30,8 +30,17 @@ const browserBackend: AssetAudioBackend = {
     if (!response.ok) throw new Error(`asset answered ${response.status}`);
     return response.arrayBuffer();
   },
-  resolve: (assetKey) => new URL(assetKey, `${globalThis.location.origin}/`).href,
+  resolve: (assetKey) => resolveAsset(assetKey),
 };
+
+/** An asset key's address under the app's base, as images and translation files are found. */
+export function resolveAsset(
+  assetKey: string,
+  base: string = import.meta.env.BASE_URL,
+  page: string = globalThis.location.href,
+): string {
+  return new URL(assetKey.replace(/^\/+/, ''), new URL(base, page)).href;
+}
 
 export class AssetAudio {
   private context: ContextLike | undefined;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LanguageModel } from '../data/languageModel';
 import { ModelsProvider } from '../data/modelsContext';
 import { SetingModel } from '../data/setingModel';
@@ -211,5 +211,45 @@ describe('stack', () => {
     expect(dialogClosed).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(Application.navigator.paths).toEqual(['']);
+  });
+});
+
+describe('transitions', () => {
+  const pageBox = (path: string) => document.querySelector<HTMLElement>(`[data-path="${path}"]`)!;
+  const hidden = (path: string) => pageBox(path).classList.toString().includes('hidden');
+  /** The end of an element's own animation, under whichever name React listens to here. */
+  const animationEnd = (element: Element) => {
+    for (const name of ['animationend', 'webkitAnimationEnd']) {
+      element.dispatchEvent(new Event(name, { bubbles: true }));
+    }
+  };
+
+  it('the page below stays drawn until the entrance ends; a back reveals it in place under the exit', () => {
+    // This DOM runs no animations; the view then lets a closed page go at once. Here it plays one.
+    const prototype = Element.prototype as { getAnimations?: () => Animation[] };
+    prototype.getAnimations = () => [];
+    onTestFinished(() => {
+      delete prototype.getAnimations;
+    });
+    act(() => NavigatorUtils.push(rootHandle, '/setting'));
+    act(() => {
+      animationEnd(pageBox('/setting'));
+    });
+    const settingClass = pageBox('/setting').className;
+    act(() => NavigatorUtils.push(topHandle(), '/History'));
+    expect(hidden('/setting')).toBe(false);
+    act(() => {
+      animationEnd(pageBox('/History'));
+    });
+    expect(hidden('/setting')).toBe(true);
+
+    act(() => NavigatorUtils.goBack(topHandle()));
+    expect(pageBox('/setting').className).toBe(settingClass);
+    const leaving = document.querySelector<HTMLElement>('[data-leaving-path="/History"]')!;
+    expect(leaving.className).toMatch(/exitNative/);
+    act(() => {
+      animationEnd(leaving);
+    });
+    expect(document.querySelector('[data-leaving-path]')).toBeNull();
   });
 });

@@ -152,11 +152,25 @@ export class Navigator extends ChangeNotifier {
    */
   closeDialog(key: number, result?: unknown): boolean {
     const entry = this.entries.find((candidate) => candidate.key === key);
-    if (!entry) {
+    if (entry && entry.kind !== 'dialog') return this.close(key, result);
+    return this.closeAlone(key, result);
+  }
+
+  /**
+   * Closes one entry, page or dialog, alone: the entries above it stay where they are. A key that
+   * is no longer on the stack does nothing (logged); the root page is never closed this way.
+   */
+  closeAlone(key: number, result?: unknown): boolean {
+    const index = this.entries.findIndex((candidate) => candidate.key === key);
+    if (index < 0) {
       mylog.d('关闭的对话框已不在栈中, 忽略', { tag: TAG });
       return false;
     }
-    if (entry.kind !== 'dialog') return this.close(key, result);
+    if (index === 0) {
+      mylog.d('唯一的页面不能关闭', { tag: TAG });
+      return false;
+    }
+    const entry = this.entries[index];
     this.entries = this.entries.filter((candidate) => candidate !== entry);
     this.notifyListeners();
     this.finish(entry, result, 'closed');

@@ -257,6 +257,15 @@ describe('results and failures', () => {
     ]);
   });
 
+  it('the server lookup writes its tagged log lines, the chosen server last', async () => {
+    await startWorker(`x@${DOWN},a@${A}`);
+    peers[0].set({ final: '你好', translation: 'Hello' });
+    await utterance(1);
+    expect(mylog.log).toContain(
+      `【NULL】[0] name:x ip:${DOWN} isAvailable:false\n【NULL】[1] name:a ip:${A} isAvailable:true\n`,
+    );
+  });
+
   it('every server refusing gives the line and 207', async () => {
     await startWorker(`x@${DOWN},y@127.0.40.8`);
     AsrQueue.send(MSG_START_RECORD);

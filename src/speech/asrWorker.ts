@@ -93,7 +93,6 @@ export class WorkerContext {
       mainLog: (line) => this.mylogToHome(line),
       publishList: (list) => this.sendMsgToHome(MSG_SERVER_LIST, list),
       print: this.print,
-      workerLog: this.print,
     });
     this.speech.audioServer.callback((message) => this.guard('result', () => this.onResult(message)));
     this.speech.audioServer.onLost(() => this.guard('lost', () => this.connectionLost()));

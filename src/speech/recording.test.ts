@@ -495,3 +495,25 @@ describe('native errors', () => {
     expect(lines().at(-1)).toBe(`【NULL】openA2DP调用本地方法错误: '${missing.message}'.`);
   });
 });
+
+describe('a refused start', () => {
+  const denied = new NativeError('Permission denied', 'NotAllowedError', {});
+
+  it.each([
+    ['reports a start still wanted, once', () => {}, 1],
+    ['says nothing once the recording was stopped meanwhile', (r: Recording) => r.stop(), 0],
+    ['says nothing for an older start replaced by a newer one', (r: Recording) => r.start(true), 0],
+  ])('%s', async (_name, meanwhile, reports) => {
+    const recording = bridge();
+    const failed = vi.fn();
+    recording.setStartFailedCallback(failed);
+    plugin.failures.set('startRecord', denied);
+    plugin.holding = true;
+    recording.start(true);
+    plugin.failures.delete('startRecord');
+    meanwhile(recording);
+    plugin.release();
+    await flush();
+    expect(failed).toHaveBeenCalledTimes(reports);
+  });
+});

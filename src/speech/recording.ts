@@ -81,6 +81,10 @@ export class Recording {
   isRecording = false;
   bluetoothButtonCallback: (() => void) | null = null;
   recordingCallback: ((msg: RecordingMsg) => void) | null = null;
+  /** Told when the recorder refused to start a recording that is still wanted (no microphone). */
+  startFailedCallback: (() => void) | null = null;
+  /** Counts starts and stops, so that a late refusal of an older start is not reported. */
+  private startGeneration = 0;
   /** The length limit has been handled in this recording. */
   private limitHandled = false;
 
@@ -129,6 +133,7 @@ export class Recording {
 
   stop(): void {
     mylog.d('停止录音', { tag: Recording._tag });
+    this.startGeneration++;
     this._stopRecord();
     this.isRecording = false;
     AsrQueue.send(MSG_STOP_RECORD, null);
@@ -177,8 +182,16 @@ export class Recording {
     this.bluetoothButtonCallback = callback;
   }
 
+  setStartFailedCallback(callback: (() => void) | null): void {
+    this.startFailedCallback = callback;
+  }
+
   private _startRecord(is16k: boolean): void {
-    this.command('startRecord', () => this.native.startRecord({ is16k }));
+    const generation = ++this.startGeneration;
+    this.command('startRecord', () => this.native.startRecord({ is16k })).then((answered) => {
+      if (answered || generation !== this.startGeneration || !this.isRecording) return;
+      this.startFailedCallback?.();
+    });
   }
 
   private _stopRecord(): void {

@@ -89,7 +89,7 @@ describe('MyHomeAppBar', () => {
 
   it('calls each callback from its control, and never onRightButtonPressed', () => {
     const props = renderBar();
-    fireEvent.click(screen.getByRole('button', { name: '菜单' }));
+    fireEvent.click(screen.getByRole('button', { name: en.菜单 }));
     fireEvent.click(screen.getByTestId('home-app-bar-left'));
     fireEvent.click(screen.getByTestId('home-app-bar-right'));
     expect(props.onLeftButtonPressed).toHaveBeenCalledTimes(1);

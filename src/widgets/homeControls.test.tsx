@@ -67,8 +67,15 @@ describe('IconButtonBorder', () => {
 });
 
 describe('DrawerSplitLine', () => {
-  it('is a separator', () => {
+  it('is an opaque grey separator 0.6 high with 6 of space above and below', () => {
     render(<DrawerSplitLine />);
-    expect(screen.getByRole('separator')).toBeTruthy();
+    const line = getComputedStyle(screen.getByRole('separator'));
+    expect([
+      line.height,
+      line.opacity || '1',
+      line.backgroundColor,
+      line.marginTop,
+      line.marginBottom,
+    ]).toEqual(['0.6px', '1', 'rgb(170, 170, 170)', '6px', '6px']);
   });
 });
