@@ -396,6 +396,8 @@ test.describe('settings routes', () => {
     await push(page, '/setting');
     expect(await paths(page)).toEqual(['', '/setting', '/setting']);
     await page.evaluate(() => window.__sim!.back());
+    // The closed page plays its exit over the one below, then leaves.
+    await expect(page.getByTestId('page-Setting')).toHaveCount(1);
     await expect(page.getByTestId('page-Setting')).toBeVisible();
     expect(await paths(page)).toEqual(['', '/setting']);
     await page.evaluate(() => window.__sim!.back());
