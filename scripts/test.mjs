@@ -11,7 +11,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadEnv } from 'vite';
 import { buildForBrowserTests } from './buildE2e.mjs';
 import { ensureDependencies, ensureSystemPackages, run } from './lib.mjs';
 import { SYNCED_WEB_DIRS, syncDifferences } from './phoneProjects.mjs';
@@ -20,6 +19,8 @@ const REPORTS = 'test-results/reports';
 
 await ensureDependencies();
 await ensureSystemPackages(['chromium', 'fonts-wqy-microhei', 'espeak-ng', 'sox', 'lame']);
+// Vite comes with the dependencies just installed: a fresh clone has none before this line.
+const { loadEnv } = await import('vite');
 
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
