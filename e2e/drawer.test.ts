@@ -47,12 +47,12 @@ async function openDrawer(page: Page): Promise<void> {
   await expect(page.getByTestId('home-drawer')).toHaveAttribute('data-open', 'true');
 }
 
-/** A finger held on a control for 700 ms (a long press), then lifted. */
+/** A finger held on a control for 1 s (a long press, with room for a busy machine), then lifted. */
 async function longPress(page: Page, cdp: CDPSession, testId: string): Promise<void> {
   const box = (await page.getByTestId(testId).boundingBox())!;
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(1_000);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 

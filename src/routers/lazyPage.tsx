@@ -12,6 +12,29 @@ import { mylog } from '../common/mylog';
 const TAG = 'Router';
 const loaders: Array<() => Promise<unknown>> = [];
 
+interface LazyPageProps {
+  fetch: () => Promise<ComponentType>;
+  loaded: () => ComponentType | undefined;
+}
+
+/** Draws the page once its chunk is in; nothing before. */
+function LazyPage({ fetch, loaded }: LazyPageProps) {
+  const [Page, setPage] = useState<ComponentType | undefined>(loaded);
+  useEffect(() => {
+    if (Page) return;
+    let live = true;
+    fetch().then(
+      (component) => live && setPage(() => component),
+      (error: unknown) =>
+        mylog.e(`页面加载失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Page, fetch]);
+  return Page ? createElement(Page) : null;
+}
+
 /** A page component loaded by `load` on first use; the route builds it with no props. */
 export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
   let loading: Promise<ComponentType> | undefined;
@@ -25,25 +48,9 @@ export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
   };
   loaders.push(fetch);
 
-  function LazyPage() {
-    const [Page, setPage] = useState<ComponentType | undefined>(() => loaded);
-    useEffect(() => {
-      if (Page) return;
-      let live = true;
-      fetch().then(
-        (component) => live && setPage(() => component),
-        (error: unknown) =>
-          mylog.e(`页面加载失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG }),
-      );
-      return () => {
-        live = false;
-      };
-    }, [Page]);
-    return Page ? createElement(Page) : null;
-  }
-
+  const current = () => loaded;
   // A page whose chunk is in draws at once, in the same render as its push.
-  return () => (loaded ? createElement(loaded) : createElement(LazyPage));
+  return () => (loaded ? createElement(loaded) : createElement(LazyPage, { fetch, loaded: current }));
 }
 
 /** Fetches every lazy page's chunk; resolves when all have settled (a failure shows when its page opens). */
