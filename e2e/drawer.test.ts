@@ -45,6 +45,15 @@ async function open(page: Page, options: { schedule?: boolean; stored?: Record<s
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).tap();
   await expect(page.getByTestId('home-drawer')).toHaveAttribute('data-open', 'true');
+  // Touches aimed while it still slides in could land on the scrim, which closes it.
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('home-drawer')
+        .locator('nav')
+        .evaluate((nav) => nav.getBoundingClientRect().left),
+    )
+    .toBe(0);
 }
 
 /** A finger held on a control for 1 s (a long press, with room for a busy machine), then lifted. */

@@ -268,7 +268,7 @@ test.describe('interface-language page', () => {
     await expect(title(page)).toHaveText('Interface language');
     await expect(row(page, 1)).toHaveAttribute('data-selected', 'true');
     await expect(row(page, 0)).toHaveText('Follow system');
-    expect(await stored(page)).toBe('"en"');
+    await expect.poll(() => stored(page)).toBe('"en"');
     expect(lines.slice(from).filter((line) => /^(当前语言|新语言|更新语言|保存界面语言)/.test(line))).toEqual(
       ['当前语言:zh', '新语言:en', '更新语言', '保存界面语言'],
     );
@@ -279,7 +279,7 @@ test.describe('interface-language page', () => {
     await openPage(page);
     await row(page, 0).getByRole('button').tap();
     await expect(title(page)).toHaveText('界面语言');
-    expect(await stored(page)).toBe('"auto"');
+    await expect.poll(() => stored(page)).toBe('"auto"');
 
     const files = fetched(page);
     await row(page, 3).getByRole('button').tap();
@@ -295,7 +295,7 @@ test.describe('interface-language page', () => {
     await openApp(page);
     await openPage(page);
     await row(page, 7).getByRole('button').tap();
-    expect(await stored(page)).toBe('"ar"');
+    await expect.poll(() => stored(page)).toBe('"ar"');
     await expect(row(page, 7)).toHaveAttribute('data-selected', 'true');
     expect(
       await page.evaluate(() => [document.documentElement.dir, getComputedStyle(document.body).direction]),
@@ -316,7 +316,7 @@ test.describe('interface-language page', () => {
       await row(page, 0).getByRole('button').tap();
       await expect(title(page)).toHaveText('Interface language');
       expect(files).toEqual(['/assets/i18n/en.json']);
-      expect(await stored(page)).toBe('"auto"');
+      await expect.poll(() => stored(page)).toBe('"auto"');
       expect(await page.evaluate(() => window.__app!.log)).not.toContain('InterfaceLanguage');
     });
   });
@@ -330,7 +330,7 @@ test.describe('interface-language page', () => {
         await openPage(page);
         await row(page, 4).getByRole('button').tap();
         await expect(title(page)).toHaveText('表示言語');
-        expect(await stored(page)).toBe('"ja"');
+        await expect.poll(() => stored(page)).toBe('"ja"');
         await page.reload();
         await page.waitForFunction(() => window.__app !== undefined);
         await expect.poll(() => appBarNames(page)).toEqual(['中国語', '英語']);
