@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 import { setting, ttsTokenSettings } from '../../host/hostConfig.mjs';
 import { BROWSER_TEST_SETTINGS, BROWSER_TEST_SPEECH_HOSTS } from '../../peers/browserTestBlock.mjs';
 import { startEchoPeer } from '../../peers/echoPeer.mjs';
-import { startSpeechPeer } from '../../peers/speechPeer.mjs';
+import { CANNED_TRANSLATION, startSpeechPeer } from '../../peers/speechPeer.mjs';
 import { buildForBrowserTests } from '../buildE2e.mjs';
 import { findChromiumPath } from './chromiumPath.mjs';
 
@@ -32,7 +32,9 @@ function ready(child) {
 export async function openBenchSession() {
   if ((await buildForBrowserTests()) !== 0) throw new Error('build failed');
   const host = BROWSER_TEST_SPEECH_HOSTS[0];
-  const speech = await startSpeechPeer({ host, script: { canned: true } });
+  // Every utterance is answered, however short or quiet its audio: a figure must not hang on
+  // where the fake microphone's beep falls.
+  const speech = await startSpeechPeer({ host, script: { translation: CANNED_TRANSLATION } });
   const echo = await startEchoPeer({ host, script: { delayMs: 2 } });
   const stack = spawn(process.execPath, ['scripts/e2eServers.mjs'], {
     env: {

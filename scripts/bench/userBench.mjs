@@ -19,9 +19,20 @@ const THROTTLE = 4;
 const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
 
-/** Marks the moment each media element starts playing, and every long task, from the first script on. */
+/**
+ * Marks the moment each media element starts playing, every long task, and the moment the home
+ * screen is ready (the worker's handshake answered and the talk buttons drawn), from the first
+ * script on. The page watches itself, so that nothing of the harness runs in it while it starts.
+ */
 function instrument() {
-  /** @type {any} */ (window).__bench = { playing: [], longTasks: [] };
+  /** @type {any} */ (window).__bench = { playing: [], longTasks: [], readyAt: 0 };
+  const watch = () => {
+    const w = /** @type {any} */ (window);
+    if (w.__app?.home?.workerReady === true && document.querySelector('[data-testid="left-talk"]')) {
+      w.__bench.readyAt = performance.now();
+    } else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     this.addEventListener(
@@ -58,24 +69,21 @@ async function freshPage(browser, rate) {
 }
 
 /**
- * Resolves with the page's clock when the worker has answered its handshake and the talk buttons work.
- * @param {import('@playwright/test').Page} page
+ * Resolves with the page's clock when the home screen became ready. Asked over the DevTools
+ * protocol every 50 ms, which puts no harness script into the page.
+ * @param {import('@playwright/test').CDPSession} cdp
  */
-async function whenReady(page) {
-  const handle = await page.waitForFunction(
-    () => {
-      const w = /** @type {any} */ (window);
-      const button = /** @type {HTMLButtonElement | null} */ (
-        document.querySelector('[data-testid="left-talk"]')
-      );
-      return w.__app?.home?.workerReady === true && button !== null && !button.disabled
-        ? performance.now()
-        : false;
-    },
-    null,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return /** @type {number} */ (await handle.jsonValue());
+async function whenReady(cdp) {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__bench?.readyAt ?? 0',
+      returnByValue: true,
+    });
+    if (result.value > 0) return /** @type {number} */ (result.value);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the home screen did not become ready in 30 s');
 }
 
 /** @param {string} dist @param {string[]} urls */
@@ -98,9 +106,9 @@ async function coldStart(browser, base) {
   const times = [];
   let loaded = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 }, sim: { raw: 0, gzip: 0 } };
   for (let i = 0; i < 5; i++) {
-    const { context, page } = await freshPage(browser, THROTTLE);
+    const { context, page, cdp } = await freshPage(browser, THROTTLE);
     await page.goto(base);
-    const ready = await whenReady(page);
+    const ready = await whenReady(cdp);
     times.push(ready);
     const urls = await page.evaluate(
       (at) =>
@@ -201,16 +209,25 @@ async function turn(page, speech, side) {
   await speech.until(() => speech.frames(19).length >= 3, 15_000);
   const shown = page.evaluate(
     ([testId, expected]) => {
-      const target = /** @type {HTMLElement} */ (document.querySelector(`[data-testid="${testId}"]`));
-      return new Promise((resolve) => {
+      // The whole screen is watched: the text's element may be drawn anew during the turn.
+      return new Promise((resolve, reject) => {
         const check = () => {
-          if (target.textContent === expected) {
+          if (document.querySelector(`[data-testid="${testId}"]`)?.textContent === expected) {
             observer.disconnect();
+            clearTimeout(timer);
             resolve(performance.timeOrigin + performance.now());
           }
         };
         const observer = new MutationObserver(check);
-        observer.observe(target, { childList: true, subtree: true, characterData: true });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(
+            new Error(
+              `the translation did not reach ${testId}: "${document.querySelector(`[data-testid="${testId}"]`)?.textContent}"`,
+            ),
+          );
+        }, 20_000);
       });
     },
     [`${heard}-text`, CANNED_TRANSLATION],
@@ -245,9 +262,9 @@ async function clearDialogs(page) {
  * @param {import('../../peers/speechPeer.mjs').SpeechPeer} speech
  */
 async function longTasksDuringTurn(browser, base, speech) {
-  const { context, page } = await freshPage(browser, THROTTLE);
+  const { context, page, cdp } = await freshPage(browser, THROTTLE);
   await page.goto(base);
-  await whenReady(page);
+  await whenReady(cdp);
   await new Promise((resolve) => setTimeout(resolve, 1_000));
   const { pressedAt, shownAt } = await turn(page, speech, 'left');
   const tasks = await page.evaluate(
@@ -306,9 +323,9 @@ async function spokenAnswer(browser, base, speech, tts) {
   /** @type {number[]} */
   const held = [];
   for (let i = 0; i < 3; i++) {
-    const { context, page } = await freshPage(browser, 1);
+    const { context, page, cdp } = await freshPage(browser, 1);
     await page.goto(base);
-    await whenReady(page);
+    await whenReady(cdp);
     for (let n = 0; n < 4; n++) {
       const before = await page.evaluate(() => /** @type {any} */ (window).__bench.playing.length);
       const { answeredAt } = await turn(page, speech, 'left');
@@ -358,7 +375,7 @@ async function soak(browser, base, speech) {
   const LIMIT_MS = 6 * 60_000;
   const { context, page, cdp } = await freshPage(browser, 1);
   await page.goto(base);
-  await whenReady(page);
+  await whenReady(cdp);
   await cdp.send('Performance.enable');
   const measure = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -366,13 +383,19 @@ async function soak(browser, base, speech) {
     const of = (/** @type {string} */ name) => metrics.find((metric) => metric.name === name)?.value ?? 0;
     return { heap: of('JSHeapUsedSize'), nodes: of('Nodes') };
   };
-  const connectionsBefore = speech.connections.length;
+  // Each turn forgets the stand-in's records, so the connections are gathered after every turn.
+  /** @type {Set<{ endedAt?: number }>} */
+  const connections = new Set();
+  const gather = () => {
+    for (const connection of speech.connections) connections.add(connection);
+  };
   const toStart = [];
   let after10 = { heap: 0, nodes: 0 };
   const began = Date.now();
   for (let n = 0; n < TURNS && Date.now() - began < LIMIT_MS; n++) {
     const { toStart: t } = await turn(page, speech, n % 2 === 0 ? 'left' : 'right');
     toStart.push(t);
+    gather();
     await clearDialogs(page);
     if (n === 9) after10 = await measure();
   }
@@ -380,8 +403,9 @@ async function soak(browser, base, speech) {
   const restarts = await page.evaluate(
     () => /** @type {any} */ (window).__app.log.split('数据处理线程死了').length - 1,
   );
-  const opened = speech.connections.length - connectionsBefore;
-  const open = speech.connections.filter((connection) => connection.endedAt === undefined).length;
+  gather();
+  const opened = connections.size;
+  const open = [...connections].filter((connection) => connection.endedAt === undefined).length;
   const first = toStart.slice(0, 50);
   const last = toStart.slice(-50);
   console.log(
