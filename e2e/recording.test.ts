@@ -46,8 +46,13 @@ const head = {
   triggerMethod: 0,
 };
 
-/** A page of the app in a browser of its own whose microphone plays `file`. */
-async function micPage(chromium: BrowserType, baseURL: string | undefined, file: string): Promise<Page> {
+/** A page of the app in a browser of its own whose microphone plays `file`; `init` runs before the app. */
+async function micPage(
+  chromium: BrowserType,
+  baseURL: string | undefined,
+  file: string,
+  init?: () => void,
+): Promise<Page> {
   browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -67,6 +72,7 @@ async function micPage(chromium: BrowserType, baseURL: string | undefined, file:
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  if (init) await page.addInitScript(init);
   await openApp(page);
   return page;
 }
@@ -280,6 +286,58 @@ for (const [is16k, rate, bytes] of [
     expect(await voiceEvents(page)).toEqual(['RecordingMsg.startSpeak']);
   });
 }
+
+interface AudioCounts {
+  /** Worklet nodes made. */
+  nodes: number;
+  /** Microphone tracks opened and not stopped. */
+  live: number;
+}
+
+test('utterances in a row share one audio graph: each has its own rate and none of the last one, and the microphone is let go after each', async ({
+  playwright,
+  baseURL,
+}) => {
+  const [peer] = block.speech;
+  const page = await micPage(playwright.chromium, baseURL, MIC_TONE.file, () => {
+    const counts: AudioCounts = { nodes: 0, live: 0 };
+    (window as unknown as { __audio: AudioCounts }).__audio = counts;
+    window.AudioWorkletNode = class extends window.AudioWorkletNode {
+      constructor(...args: ConstructorParameters<typeof AudioWorkletNode>) {
+        super(...args);
+        counts.nodes++;
+      }
+    };
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      for (const track of stream.getTracks()) {
+        counts.live++;
+        const stop = track.stop.bind(track);
+        track.stop = () => {
+          counts.live--;
+          stop();
+        };
+      }
+      return stream;
+    };
+  });
+  const counts = () => page.evaluate(() => (window as unknown as { __audio: AudioCounts }).__audio);
+  for (const [is16k, bytes] of [
+    [true, 1280],
+    [false, 640],
+    [true, 1280],
+  ] as const) {
+    peer.clear();
+    await startUtterance(page, is16k, false);
+    await peer.until(() => peer.frames(19).length >= 10, 10_000);
+    await abandon(page);
+    await expect.poll(async () => (await counts()).live).toBe(0);
+    expect(new Set(peer.frames(19).map((frame) => frame.payload.length))).toEqual(new Set([bytes]));
+  }
+  expect((await counts()).nodes).toBe(1);
+});
 
 test('a silent microphone gives notSpeak after about 5 s, and nothing else', async ({
   playwright,

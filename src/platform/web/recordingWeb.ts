@@ -4,31 +4,39 @@
  * chunks of 16-bit mono PCM at 16 kHz (8 kHz when `is16k` is false) and voice-activity values;
  * they are passed on as 'recordingEc' and 'recordingStopEc' events, as the native channels deliver
  * them. A new start replaces the capture under way; a stop ends it even while it is still opening.
+ * One audio context and one worklet node serve every capture (a closed context's worklet node is
+ * never freed by Chromium, so a context per utterance would pile up); the context is suspended
+ * between captures, and what the worklet still sends of an ended capture is dropped by its number.
  * Routes and the microphone preference are logged no-ops. The headset, its button and the journal
  * come from `recordingWebHooks` (the simulator's), and are empty otherwise. Main thread.
  */
 import { WebPlugin } from '@capacitor/core';
 import type { RecordingPlugin, RecordingText } from '../recordingPlugin';
 import { recordingWebHooks } from './recordingWebHooks';
-import type { RecordingProcessorOptions, WorkletMessage } from './recordingWorklet';
+import type { ToWorklet, WorkletMessage } from './recordingWorklet';
 import workletUrl from './recordingWorklet.ts?worker&url';
 
 const CHUNK_MS = 40;
 
-interface Capture {
-  readonly stream: MediaStream;
+interface Graph {
   readonly context: AudioContext;
-  node: AudioWorkletNode | null;
+  readonly node: AudioWorkletNode;
+}
+
+interface Capture {
+  readonly id: number;
+  readonly stream: MediaStream;
+  graph: Graph | null;
+  source: MediaStreamAudioSourceNode | null;
 }
 
 function endCapture(capture: Capture): void {
-  if (capture.node) {
-    capture.node.port.onmessage = null;
-    capture.node.port.postMessage('stop');
-    capture.node.disconnect();
-  }
+  capture.source?.disconnect();
   for (const track of capture.stream.getTracks()) track.stop();
-  void capture.context.close().catch(() => {});
+  const graph = capture.graph;
+  if (!graph) return;
+  graph.node.port.postMessage({ kind: 'stop' } satisfies ToWorklet);
+  void graph.context.suspend().catch(() => {});
 }
 
 function answerDelay(ms: number): Promise<void> {
@@ -39,6 +47,7 @@ export class RecordingWeb extends WebPlugin implements Omit<RecordingPlugin, 'ad
   private capture: Capture | null = null;
   /** Counts starts and stops, so that a capture still opening knows it has been replaced. */
   private generation = 0;
+  private graph: Promise<Graph> | null = null;
 
   constructor() {
     super();
@@ -57,30 +66,25 @@ export class RecordingWeb extends WebPlugin implements Omit<RecordingPlugin, 'ad
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
     });
-    const context = new AudioContext({ latencyHint: 'interactive' });
-    const capture: Capture = { stream, context, node: null };
+    const capture: Capture = { id: generation, stream, graph: null, source: null };
     if (generation !== this.generation) {
       endCapture(capture);
       return { value: 0 };
     }
     this.capture = capture;
     try {
-      await context.audioWorklet.addModule(workletUrl);
+      const graph = await this.audioGraph();
       if (generation !== this.generation) return { value: 0 };
-      const processorOptions: RecordingProcessorOptions = { targetRate, chunkMs: CHUNK_MS };
-      const node = new AudioWorkletNode(context, 'recording-processor', {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [1],
-        processorOptions,
-      });
-      capture.node = node;
-      node.port.onmessage = (event: MessageEvent<WorkletMessage>) => this.fromWorklet(event.data);
-      // A silent path to the output keeps the graph rendering.
-      const mute = new GainNode(context, { gain: 0 });
-      context.createMediaStreamSource(stream).connect(node);
-      node.connect(mute).connect(context.destination);
-      await context.resume();
+      capture.graph = graph;
+      graph.node.port.postMessage({
+        kind: 'start',
+        capture: capture.id,
+        targetRate,
+        chunkMs: CHUNK_MS,
+      } satisfies ToWorklet);
+      capture.source = graph.context.createMediaStreamSource(stream);
+      capture.source.connect(graph.node);
+      await graph.context.resume();
     } catch (error) {
       if (this.capture === capture) this.release();
       throw error;
@@ -136,7 +140,33 @@ export class RecordingWeb extends WebPlugin implements Omit<RecordingPlugin, 'ad
     if (capture) endCapture(capture);
   }
 
+  /** The context with the worklet loaded and its node in place; made once, made again after a failure. */
+  private audioGraph(): Promise<Graph> {
+    this.graph ??= (async () => {
+      const context = new AudioContext({ latencyHint: 'interactive' });
+      try {
+        await context.audioWorklet.addModule(workletUrl);
+        const node = new AudioWorkletNode(context, 'recording-processor', {
+          numberOfInputs: 1,
+          numberOfOutputs: 1,
+          outputChannelCount: [1],
+        });
+        node.port.onmessage = (event: MessageEvent<WorkletMessage>) => this.fromWorklet(event.data);
+        // A silent path to the output keeps the graph rendering.
+        const mute = new GainNode(context, { gain: 0 });
+        node.connect(mute).connect(context.destination);
+        return { context, node };
+      } catch (error) {
+        this.graph = null;
+        void context.close().catch(() => {});
+        throw error;
+      }
+    })();
+    return this.graph;
+  }
+
   private fromWorklet(message: WorkletMessage): void {
+    if (message.capture !== this.capture?.id) return;
     if (message.kind === 'chunk') {
       recordingWebHooks.chunkTap?.(message.chunk.byteLength, message.at);
       this.notifyListeners('recordingEc', message.chunk);

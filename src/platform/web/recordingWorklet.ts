@@ -1,8 +1,10 @@
 /**
- * The browser recorder's AudioWorklet processor. Each render quantum goes through the recording
- * pipeline (mono, low-pass, resample, 16-bit LE chunks, voice activity); every chunk is posted,
- * transferred, on the node's port with the time it left, and each voice-activity value after it.
- * The main thread sends "stop" to end it. Runs on the audio rendering thread: no DOM, no app state.
+ * The browser recorder's AudioWorklet processor. One processor serves every capture of the run:
+ * "start" (with the capture's number, target rate and chunk length) makes a new recording pipeline
+ * (mono, low-pass, resample, 16-bit LE chunks, voice activity), "stop" drops it. While a pipeline is
+ * there, each render quantum goes through it and every chunk is posted, transferred, on the node's
+ * port with the time it left and its capture's number, and each voice-activity value after it.
+ * Runs on the audio rendering thread: no DOM, no app state.
  */
 import { RecordingPipeline } from './recordingPipeline';
 
@@ -12,15 +14,13 @@ declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
 
-export interface RecordingProcessorOptions {
-  targetRate: number;
-  chunkMs: number;
-}
+export type ToWorklet =
+  { kind: 'start'; capture: number; targetRate: number; chunkMs: number } | { kind: 'stop' };
 
 export type WorkletMessage =
-  | { kind: 'chunk'; chunk: Uint8Array; at: number }
-  | { kind: 'voice'; value: number }
-  | { kind: 'error'; message: string };
+  | { kind: 'chunk'; capture: number; chunk: Uint8Array; at: number }
+  | { kind: 'voice'; capture: number; value: number }
+  | { kind: 'error'; capture: number; message: string };
 
 // The page's clock where the worklet scope has one; Chromium's has none, so whole milliseconds there.
 const clock: () => number =
@@ -30,25 +30,30 @@ const clock: () => number =
 
 class RecordingProcessor extends AudioWorkletProcessor {
   private pipeline: RecordingPipeline | null = null;
-  private stopped = false;
 
-  constructor(options: { processorOptions: RecordingProcessorOptions }) {
+  constructor() {
     super();
-    const { targetRate, chunkMs } = options.processorOptions;
+    this.port.onmessage = (event: MessageEvent<ToWorklet>) => {
+      const message = event.data;
+      if (message.kind === 'stop') this.pipeline = null;
+      else this.start(message.capture, message.targetRate, message.chunkMs);
+    };
+  }
+
+  private start(capture: number, targetRate: number, chunkMs: number): void {
+    this.pipeline = null;
     try {
       this.pipeline = new RecordingPipeline(
         { inputRate: sampleRate, targetRate, chunkMs },
         {
-          chunk: (chunk) => this.post({ kind: 'chunk', chunk, at: clock() }, [chunk.buffer as ArrayBuffer]),
-          voice: (value) => this.post({ kind: 'voice', value }),
+          chunk: (chunk) =>
+            this.post({ kind: 'chunk', capture, chunk, at: clock() }, [chunk.buffer as ArrayBuffer]),
+          voice: (value) => this.post({ kind: 'voice', capture, value }),
         },
       );
     } catch (error) {
-      this.post({ kind: 'error', message: error instanceof Error ? error.message : String(error) });
+      this.post({ kind: 'error', capture, message: error instanceof Error ? error.message : String(error) });
     }
-    this.port.onmessage = (event: MessageEvent) => {
-      if (event.data === 'stop') this.stopped = true;
-    };
   }
 
   private post(message: WorkletMessage, transfer: Transferable[] = []): void {
@@ -56,9 +61,11 @@ class RecordingProcessor extends AudioWorkletProcessor {
   }
 
   process(inputs: Float32Array[][]): boolean {
-    if (this.stopped || !this.pipeline) return false;
-    const input = inputs[0] ?? [];
-    this.pipeline.process(input, input[0]?.length ?? 128);
+    if (this.pipeline) {
+      const input = inputs[0] ?? [];
+      this.pipeline.process(input, input[0]?.length ?? 128);
+    }
+    // The node lives as long as the page; between captures its context is suspended.
     return true;
   }
 }
