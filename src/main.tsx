@@ -16,6 +16,7 @@ import { capacitorStatusBar } from './platform/statusBar';
 import { capacitorSystemBack } from './platform/systemBack';
 import { capacitorSystemLanguage } from './platform/systemLanguage';
 import { prefetchPages } from './routers/lazyPage';
+import { AsrQueue } from './speech/asrQueue';
 import { main } from './startup';
 import './index.css';
 
@@ -23,6 +24,8 @@ async function run(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('no #root element');
   document.title = buildAppFacts.name;
+  // The speech worker loads on its own thread while the rest starts; the home screen takes it over.
+  AsrQueue.prepare();
   const sim = __SIM__ ? await import('./sim/simHandle') : undefined;
   if (sim) {
     sim.installSim();

@@ -244,9 +244,14 @@ export function PanelContent({ state, isLeft, talk }: SideProps & { talk: TalkBu
   const side = sideName(isLeft);
   const text = isLeft ? state.leftText : state.rightText;
   const textBox = useRef<HTMLDivElement>(null);
+  // Only a box that was scrolled is sent back: writing scrollTop lays the whole page out at once,
+  // which a new text on an unscrolled box (every turn) should not cost.
+  const scrolled = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is what sends the box back to its first line.
   useLayoutEffect(() => {
-    if (textBox.current) textBox.current.scrollTop = 0;
+    if (!scrolled.current || !textBox.current) return;
+    scrolled.current = false;
+    textBox.current.scrollTop = 0;
   }, [text]);
   return (
     <div className={styles.content}>
@@ -254,6 +259,9 @@ export function PanelContent({ state, isLeft, talk }: SideProps & { talk: TalkBu
         className={isLeft ? styles.text : `${styles.text} ${styles.textBelowRotate}`}
         style={{ color: sideCss(isLeft) }}
         ref={textBox}
+        onScroll={(event) => {
+          scrolled.current = event.currentTarget.scrollTop > 0;
+        }}
         data-testid={`${side}-text-box`}
       >
         <div className={styles.textLines} data-testid={`${side}-text`}>

@@ -19,7 +19,7 @@ import { AsrQueue } from '../speech/asrQueue';
 import { Toast } from '../util/toast';
 import { type AccountHarness, createAccountHarness } from './accountHarness';
 import { type AsrHarness, createAsrHarness } from './asrHarness';
-import { Gallery, type GalleryHandle, galleryHandle } from './Gallery';
+import type { GalleryHandle } from './Gallery';
 import { createSpeechHarness, type SpeechHarness } from './speechHarness';
 
 export interface AppHandle {
@@ -112,6 +112,8 @@ function createTtsHandle(): TtsHandle {
   };
 }
 
+let gallery: typeof import('./Gallery') | undefined;
+
 export function installAppHandle(models: { languageModel: LanguageModel; setingModel: SetingModel }): void {
   const handle: AppHandle = {
     models: Object.freeze({ ...models }),
@@ -169,10 +171,18 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
     account: createAccountHarness(),
     tts: createTtsHandle(),
     openGallery() {
-      Application.navigator.pushPage('/gallery', createElement(Gallery));
+      // The gallery is a chunk of its own, fetched when it is first opened.
+      import('./Gallery').then(
+        (module) => {
+          gallery = module;
+          Application.navigator.pushPage('/gallery', createElement(module.Gallery));
+        },
+        (error: unknown) =>
+          mylog.e(`画廊加载失败: ${error instanceof Error ? error.message : String(error)}`, { tag: 'sim' }),
+      );
     },
     get gallery() {
-      return galleryHandle();
+      return gallery?.galleryHandle();
     },
   };
   Object.defineProperty(window, '__app', { value: handle, configurable: false, writable: false });

@@ -88,6 +88,32 @@ export class AsrQueue {
   /** How a worker is made; tests put an in-process one here. */
   static spawn: () => WorkerHandle = spawnModuleWorker;
   private static worker: WorkerHandle | null = null;
+  /** A worker made ahead of the first start, and what it posted before the start listened. */
+  private static prepared: {
+    worker: WorkerHandle;
+    early: MessageEvent[];
+    keep: (event: MessageEvent) => void;
+  } | null = null;
+
+  /**
+   * Makes the worker ahead of the first start, so that its script loads and runs on its own thread
+   * while the home screen is built; the first `startASR` takes it over with its handshake.
+   */
+  static prepare(): void {
+    if (AsrQueue.worker || AsrQueue.prepared) return;
+    let worker: WorkerHandle;
+    try {
+      worker = AsrQueue.spawn();
+    } catch (error) {
+      console.log(`启动数据处理队列出错:${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    const early: MessageEvent[] = [];
+    const keep = (event: MessageEvent) => early.push(event);
+    worker.endpoint.addEventListener('message', keep);
+    worker.endpoint.start?.();
+    AsrQueue.prepared = { worker, early, keep };
+  }
 
   static startASR(): Promise<void> {
     console.log('startASRqueue');
@@ -97,12 +123,18 @@ export class AsrQueue {
     AsrQueue.homeReceivePort?.close();
     const home = new MessageChannel();
     AsrQueue.homeReceivePort = new HomeReceivePort(home.port1);
+    const prepared = AsrQueue.prepared;
+    AsrQueue.prepared = null;
     let worker: WorkerHandle;
-    try {
-      worker = AsrQueue.spawn();
-    } catch (error) {
-      console.log(`启动数据处理队列出错:${error instanceof Error ? error.message : String(error)}`);
-      return Promise.resolve();
+    if (prepared) {
+      worker = prepared.worker;
+    } else {
+      try {
+        worker = AsrQueue.spawn();
+      } catch (error) {
+        console.log(`启动数据处理队列出错:${error instanceof Error ? error.message : String(error)}`);
+        return Promise.resolve();
+      }
     }
     AsrQueue.worker = worker;
     AsrQueue.receivePort = worker.endpoint;
@@ -127,6 +159,10 @@ export class AsrQueue {
       };
       worker.endpoint.addEventListener('message', onHandshake);
       worker.endpoint.start?.();
+      if (prepared) {
+        worker.endpoint.removeEventListener?.('message', prepared.keep);
+        for (const event of prepared.early) onHandshake(event);
+      }
     });
   }
 

@@ -53,7 +53,11 @@ function header(): AsrHead {
 
 const chunk = (fill = 1, size = 1280) => new Uint8Array(size).fill(fill);
 
-async function startWorker(servers = `a@${A}`, beforeHandshake?: () => void): Promise<void> {
+async function startWorker(
+  servers = `a@${A}`,
+  beforeHandshake?: () => void,
+  { prepared = false } = {},
+): Promise<void> {
   AsrQueue.spawn = () => {
     const channel = new MessageChannel();
     const worker = dataLoader(channel.port1, {
@@ -77,6 +81,11 @@ async function startWorker(servers = `a@${A}`, beforeHandshake?: () => void): Pr
       },
     };
   };
+  if (prepared) {
+    // Made ahead, and given time to post its handshake before the start listens.
+    AsrQueue.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
   const started = AsrQueue.startASR();
   AsrQueue.homeReceivePort!.onmessage = (event: MessageEvent) => messages.push(event.data as ToHome);
   beforeHandshake?.();
@@ -474,6 +483,15 @@ describe('start and restart', () => {
     expect(codes().filter((code) => code === MSG_PING_REPLY)).toHaveLength(1);
     expect(workers[1].handled[0]).toBe(MSG_HOME_PORT);
     expect(workers[1].handled).toEqual([MSG_HOME_PORT, MSG_PING]);
+  });
+
+  it('a worker made ahead is taken over by the first start with the handshake it posted before anyone listened', async () => {
+    await startWorker(undefined, undefined, { prepared: true });
+    AsrQueue.prepare();
+    expect(workers).toHaveLength(1);
+    AsrQueue.send(MSG_PING);
+    await until(() => codes().includes(MSG_PING_REPLY));
+    expect(workers[0].handled).toEqual([MSG_HOME_PORT, MSG_PING]);
   });
 
   it('a handshake whose data is no port is logged and waited past; the next one completes it', async () => {

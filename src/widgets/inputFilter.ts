@@ -15,11 +15,18 @@ export function filterInput(keyboardType: KeyboardType, text: string): string {
     : text.replace(ideographs, '');
 }
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: building a segmenter loads the platform's break rules, which a start-up
+// that shows no text field should not pay for.
+let segmenter: Intl.Segmenter | undefined;
+
+function graphemes(text: string): Intl.Segments {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return segmenter.segment(text);
+}
 
 export function graphemeCount(text: string): number {
   let count = 0;
-  for (const _ of segmenter.segment(text)) count++;
+  for (const _ of graphemes(text)) count++;
   return count;
 }
 
@@ -27,7 +34,7 @@ export function graphemeCount(text: string): number {
 export function cutToLength(text: string, maxLength: number): string {
   if (text.length <= maxLength) return text;
   let count = 0;
-  for (const { index } of segmenter.segment(text)) {
+  for (const { index } of graphemes(text)) {
     if (count === maxLength) return text.slice(0, index);
     count++;
   }
