@@ -130,6 +130,8 @@ for (const [speaker, said, heard] of [
     await synthesisReply(heard, { kind: 'audio', seconds: 2 });
     await utterance(page, speaker, { final: said, translation: heard });
     expect(startSources()).toEqual([SIDES[speaker].code]);
+    // The translation is spoken after the phone layout's wait: asked for before anything else.
+    await expect.poll(async () => (await syntheses(heard)).length, { timeout: 10_000 }).toBe(1);
 
     for (const control of [`${speaker}-panel`, `${speaker}-edit`]) {
       await page.getByTestId(control).tap();

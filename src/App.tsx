@@ -31,8 +31,13 @@ export class MyApp {
   /** The stored interface language code, read when the root is constructed. */
   readonly interfaceLanguage: string;
 
+  /** The stored interface language, or the automatic choice. */
+  static storedInterfaceLanguage(): string {
+    return Prefs.getString(SettingKeys.interfaceLanguage, AUTO_INTERFACE_LANGUAGE);
+  }
+
   constructor() {
-    this.interfaceLanguage = Prefs.getString(SettingKeys.interfaceLanguage, AUTO_INTERFACE_LANGUAGE);
+    this.interfaceLanguage = MyApp.storedInterfaceLanguage();
     const router = new Router();
     Routes.configureRoutes(router);
     Application.router = router;

@@ -18,6 +18,7 @@ import { capacitorSystemLanguage } from './platform/systemLanguage';
 import { prefetchPages } from './routers/lazyPage';
 import { AsrQueue } from './speech/asrQueue';
 import { main } from './startup';
+import { whenIdle } from './util/whenIdle';
 import './index.css';
 
 async function run(): Promise<void> {
@@ -51,8 +52,7 @@ async function run(): Promise<void> {
   await started.rootShown;
   sim?.installAppHandle({ languageModel: started.languageModel, setingModel: started.setingModel });
   // The pages behind the menu load once the home screen is idle, so that a push shows them at once.
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1_000));
-  idle(() => void prefetchPages(), { timeout: 3_000 });
+  whenIdle(() => void prefetchPages(), 3_000, 1_000);
 }
 
 run().catch((error: unknown) => {

@@ -2,9 +2,9 @@
  * Start-up, in its fixed order: both models; the app's name and version; the preferences store
  * (loaded before anything reads it); the history; then, without waiting, the stored settings,
  * languages, accessories, device record and status, the connectivity watcher, the phone's facts
- * and the screen metrics; the portrait lock, after which the root is shown whether the lock was
- * granted or refused; on Android the transparent status bar. Every outside failure is logged and
- * none keeps the root from appearing.
+ * and the screen metrics; the portrait lock, during which the interface texts load; then the
+ * root is shown, whether the lock was granted or refused; on Android the transparent status bar.
+ * Every outside failure is logged and none keeps the root from appearing.
  */
 import type { ReactNode } from 'react';
 import { MyApp } from './App';
@@ -119,8 +119,8 @@ export async function main(deps: StartupDeps): Promise<Started> {
     launch('StatusBar', () => deps.statusBar.makeTransparent());
   }
 
-  const rootShown = lock.then(async () => {
-    const app = new MyApp();
+  // The interface texts load while the lock is asked for; the root waits for both.
+  const texts = (async () => {
     let systemCode = 'en';
     try {
       systemCode = await deps.systemLanguage.getLanguageCode();
@@ -128,10 +128,15 @@ export async function main(deps: StartupDeps): Promise<Started> {
       mylog.e(`读取系统语言失败: ${describe(error)}`, { tag: TAG });
     }
     try {
-      await Lookup.init(startLanguage(app.interfaceLanguage, systemCode), deps.fetchJson);
+      await Lookup.init(startLanguage(MyApp.storedInterfaceLanguage(), systemCode), deps.fetchJson);
     } catch (error) {
       mylog.e(`翻译初始化失败: ${describe(error)}`, { tag: TAG });
     }
+  })();
+
+  const rootShown = lock.then(async () => {
+    const app = new MyApp();
+    await texts;
     deps.render(app.build({ languageModel, setingModel }));
     try {
       deps.systemBack.install(() => void Application.navigator.back());

@@ -262,26 +262,33 @@ async function clearDialogs(page) {
  * @param {import('../../peers/speechPeer.mjs').SpeechPeer} speech
  */
 async function longTasksDuringTurn(browser, base, speech) {
-  const { context, page, cdp } = await freshPage(browser, THROTTLE);
-  await page.goto(base);
-  await whenReady(cdp);
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
-  const { pressedAt, shownAt } = await turn(page, speech, 'left');
-  const tasks = await page.evaluate(
-    ([from, to]) =>
-      /** @type {any} */ (window).__bench.longTasks.filter(
-        (/** @type {{ at: number }} */ task) => task.at >= from && task.at <= to,
-      ),
-    [pressedAt, shownAt],
-  );
-  const longest = tasks.reduce(
-    (/** @type {number} */ n, /** @type {{ duration: number }} */ task) => Math.max(n, task.duration),
-    0,
-  );
+  // A fresh page each time: its code runs cold, as on a phone's first utterance after a start.
+  const TURNS = 5;
+  /** @type {number[]} */
+  const counts = [];
+  /** @type {number[]} */
+  const durations = [];
+  for (let i = 0; i < TURNS; i++) {
+    const { context, page, cdp } = await freshPage(browser, THROTTLE);
+    await page.goto(base);
+    await whenReady(cdp);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const { pressedAt, shownAt } = await turn(page, speech, 'left');
+    /** @type {Array<{ duration: number }>} */
+    const tasks = await page.evaluate(
+      ([from, to]) =>
+        /** @type {any} */ (window).__bench.longTasks.filter(
+          (/** @type {{ at: number }} */ task) => task.at >= from && task.at <= to,
+        ),
+      [pressedAt, shownAt],
+    );
+    counts.push(tasks.length);
+    durations.push(...tasks.map((task) => task.duration));
+    await context.close();
+  }
   console.log(
-    `main-thread tasks over 50 ms from the press to the translation on screen, CPU ${THROTTLE}× slower: ${tasks.length}${tasks.length ? `, longest ${ms(longest)}` : ''}`,
+    `main-thread tasks over 50 ms from the press to the translation on screen, CPU ${THROTTLE}× slower, first utterance of ${TURNS} fresh pages: ${counts.join(', ')}${durations.length ? `; longest ${ms(Math.max(...durations))}` : ''}`,
   );
-  await context.close();
 }
 
 /**
@@ -378,6 +385,9 @@ async function soak(browser, base, speech) {
   await whenReady(cdp);
   await cdp.send('Performance.enable');
   const measure = async () => {
+    // The DevTools connection keeps every console message the app printed (up to a thousand),
+    // which a phone does not: they are dropped before the heap is read.
+    await cdp.send('Runtime.discardConsoleEntries');
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const of = (/** @type {string} */ name) => metrics.find((metric) => metric.name === name)?.value ?? 0;
@@ -400,9 +410,14 @@ async function soak(browser, base, speech) {
     if (n === 9) after10 = await measure();
   }
   const end = await measure();
-  const restarts = await page.evaluate(
-    () => /** @type {any} */ (window).__app.log.split('数据处理线程死了').length - 1,
-  );
+  const kept = await page.evaluate(() => {
+    const app = /** @type {any} */ (window).__app;
+    return {
+      restarts: app.log.split('数据处理线程死了').length - 1,
+      logChars: app.log.length,
+      records: app.history.length,
+    };
+  });
   gather();
   const opened = connections.size;
   const open = [...connections].filter((connection) => connection.endedAt === undefined).length;
@@ -412,7 +427,10 @@ async function soak(browser, base, speech) {
     `long conversation, ${toStart.length} utterances alternating sides in ${((Date.now() - began) / 1000).toFixed(0)} s: JS heap ${kb(after10.heap)} after 10, ${kb(end.heap)} after all (×${(end.heap / after10.heap).toFixed(2)}); DOM nodes ${after10.nodes} → ${end.nodes}`,
   );
   console.log(
-    `  speech connections opened ${opened}, still open at the end ${open}; worker restarts ${restarts}; press → start frame p50 first 50 ${quantile(first, 0.5).toFixed(2)} ms, last 50 ${quantile(last, 0.5).toFixed(2)} ms`,
+    `  speech connections opened ${opened}, still open at the end ${open}; worker restarts ${kept.restarts}; press → start frame p50 first 50 ${quantile(first, 0.5).toFixed(2)} ms, last 50 ${quantile(last, 0.5).toFixed(2)} ms`,
+  );
+  console.log(
+    `  kept by design at the end: the log text ${kept.logChars} characters (of at most 1 Mi), the history ${kept.records} records (no limit)`,
   );
   await context.close();
 }

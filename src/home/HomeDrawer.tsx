@@ -18,7 +18,7 @@ import {
   mdiViewDashboard,
   mdiWeb,
 } from '@mdi/js';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DeviceInfo } from '../data/deviceInfo';
 import { Colours } from '../res/colors';
@@ -142,7 +142,16 @@ export function HomeDrawer({ state }: { state: _HomeState }) {
   );
 }
 
+/**
+ * The drawer drawn again only when what it shows changes: the device's display name (its rows
+ * and their texts follow the interface language by themselves), not on every change of the home
+ * screen's state, which it reads only when a row is tapped.
+ */
+const SteadyDrawer = memo(function SteadyDrawer({ state }: { state: _HomeState; displayName: string }) {
+  return <HomeDrawer state={state} />;
+});
+
 /** The drawer's content for the scaffold's drawer slot. */
 export function _drawerUI(state: _HomeState): ReactNode {
-  return <HomeDrawer state={state} />;
+  return <SteadyDrawer state={state} displayName={DeviceInfo.appCustom.displayName} />;
 }

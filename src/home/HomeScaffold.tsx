@@ -4,7 +4,9 @@
  * drawer with its scrim, and the edit dialog while one is open. It draws `_HomeState` and the
  * models as they are and changes them only through their operations.
  */
+import { useEffect, useMemo, useState } from 'react';
 import { useModels } from '../data/modelsContext';
+import { whenIdle } from '../util/whenIdle';
 import { MyHomeAppBar } from '../widgets/MyHomeAppBar';
 import { ConversationScreen } from './ConversationScreen';
 import { EditDialog } from './EditDialog';
@@ -15,16 +17,26 @@ import type { _HomeState } from './homeState';
 
 export function HomeScaffold({ state }: { state: _HomeState }) {
   const { languageModel } = useModels();
+  // The same actions on every draw, so that the bar (which follows the language model by itself)
+  // is not drawn again with each change of the home screen's state.
+  const barActions = useMemo(
+    () => ({
+      onLeftButtonPressed: () => state.openDrawer(),
+      onLeftLanguagePressed: () => chooseLanguage(languageModel, true),
+      onExchangeLanguagePressed: () => exchangeLanguage(languageModel),
+      onRightLanguagePressed: () => chooseLanguage(languageModel, false),
+    }),
+    [state, languageModel],
+  );
+  // The drawer's rows are drawn once the screen is idle after it first appeared (or at once when
+  // the drawer opens before that), so that they do not lengthen the start.
+  const [drawerDrawn, setDrawerDrawn] = useState(false);
+  useEffect(() => whenIdle(() => setDrawerDrawn(true), 2_000, 200), []);
   const dialog = state.modifyDialog;
   const drawerClass = [styles.drawerLayer, state.isDrawerOpen && styles.drawerOpen].filter(Boolean).join(' ');
   return (
     <main className={styles.scaffold} data-testid="home">
-      <MyHomeAppBar
-        onLeftButtonPressed={() => state.openDrawer()}
-        onLeftLanguagePressed={() => chooseLanguage(languageModel, true)}
-        onExchangeLanguagePressed={() => exchangeLanguage(languageModel)}
-        onRightLanguagePressed={() => chooseLanguage(languageModel, false)}
-      />
+      <MyHomeAppBar {...barActions} />
       <ConversationScreen state={state} />
       <div
         className={drawerClass}
@@ -35,7 +47,7 @@ export function HomeScaffold({ state }: { state: _HomeState }) {
       >
         <div className={styles.scrim} onClick={() => state.closeDrawer()} aria-hidden="true" />
         <nav className={styles.drawer}>
-          <div className={styles.drawerScroll}>{_drawerUI(state)}</div>
+          <div className={styles.drawerScroll}>{(drawerDrawn || state.isDrawerOpen) && _drawerUI(state)}</div>
         </nav>
       </div>
       {dialog && (

@@ -5,7 +5,7 @@
  * the translation lookup here. Reads the language model; calls only the callbacks it is given.
  */
 import { mdiMenu, mdiSwapHorizontal } from '@mdi/js';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useModel } from '../common/useModel';
 import { useModels } from '../data/modelsContext';
@@ -29,7 +29,7 @@ export interface MyHomeAppBarProps {
 
 const background = `linear-gradient(to top right, ${Colours.css.left}, ${Colours.css.right})`;
 
-export function MyHomeAppBar({
+function HomeAppBar({
   onLeftButtonPressed,
   onLeftLanguagePressed,
   onRightLanguagePressed,
@@ -90,8 +90,14 @@ export function MyHomeAppBar({
   );
 }
 
-/** What the bar asks of the screen frame: any width, the shared home bar height. */
-MyHomeAppBar.preferredSize = (): { width: number; height: number } => ({
-  width: Number.POSITIVE_INFINITY,
-  height: Height.homeAppBarHeight,
+/**
+ * The bar, drawn again only when its actions change (the language model and the interface
+ * language it follows by itself). What it asks of the screen frame: any width, the shared home
+ * bar height.
+ */
+export const MyHomeAppBar = Object.assign(memo(HomeAppBar), {
+  preferredSize: (): { width: number; height: number } => ({
+    width: Number.POSITIVE_INFINITY,
+    height: Height.homeAppBarHeight,
+  }),
 });
