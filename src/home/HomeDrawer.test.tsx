@@ -10,7 +10,7 @@ import { NavigatorUtils } from '../routers/navigatorUtils';
 import { installFakeFrames } from '../widgets/testing/fakeFrames';
 import { type Harness, renderNavigator } from '../widgets/testing/navigatorHarness';
 import { debugModeUI } from './DebugModeUI';
-import { HomeDrawer } from './HomeDrawer';
+import { _drawerUI } from './HomeDrawer';
 import { HomeDialogs } from './homeDialogs';
 import type { _HomeState } from './homeState';
 import { endKit, homeKit, type Kit } from './homeTestKit';
@@ -34,12 +34,15 @@ beforeAll(async () => {
 });
 afterAll(() => Object.assign(AppInfo, savedInfo));
 
-/** The drawer and, while it is on, the debug panel, redrawn from the state like the home screen. */
+/**
+ * The drawer as the home screen draws it (drawn again only for what it shows) and, while it is on,
+ * the debug panel, redrawn from the state like the home screen.
+ */
 function Screen({ state }: { state: _HomeState }) {
   useModel(state);
   return (
     <>
-      <HomeDrawer state={state} />
+      {_drawerUI(state)}
       {state.isDebugMode && debugModeUI(state)}
     </>
   );
