@@ -21,14 +21,17 @@ import {
 import { useTranslation } from 'react-i18next';
 import { KeyDevices, SpeakerBlue } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
+import { lazyComponent } from '../routers/lazyPage';
 import { IconButtonBorder } from '../widgets/IconButtonBorder';
 import { IconTextButton } from '../widgets/IconTextButton';
 import { RotateAnimation } from '../widgets/RotateAnimation';
 import { ConversationPanel, PanelContent, RotateButton, type TalkButtonLook } from './ConversationPanel';
 import styles from './ConversationScreen.module.css';
-import { debugModeUI } from './DebugModeUI';
 import type { _HomeState } from './homeState';
 import { isPhoneModeLayout, phoneModeUI } from './phoneModeUI';
+
+/** The debug panel, a chunk of its own: it shows only after the hidden unlock. */
+const DebugPanel = lazyComponent(() => import('./DebugModeUI').then((module) => module.DebugModeUI));
 
 /** The status row's active colour. */
 export const STATUS_ACTIVE = 0xff6666ff;
@@ -48,7 +51,7 @@ export function ConversationScreen({ state }: HomeProps) {
   const columnClass = [styles.column, state.isDebugMode && styles.debugStrip].filter(Boolean).join(' ');
   return (
     <div className={styles.body} onPointerUp={release} onPointerCancel={release} data-testid="conversation">
-      <div className={styles.debugLayer}>{state.isDebugMode && debugModeUI(state)}</div>
+      <div className={styles.debugLayer}>{state.isDebugMode && <DebugPanel state={state} />}</div>
       <div
         className={columnClass}
         style={{ opacity: state.isDebugMode && state.isDebugLogShown ? 0.4 : 1 }}
