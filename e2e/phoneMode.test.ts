@@ -119,8 +119,9 @@ const SIDES = {
 } as const;
 
 for (const [speaker, said, heard] of [
-  ['right', 'Good morning', '早上好'],
-  ['left', '你好', 'Hello there'],
+  // Translations of this file's own, since the synthesis stand-in is shared by every file of a run.
+  ['right', 'Good morning', '早上好，手机布局'],
+  ['left', '你好', 'Hello from the phone layout'],
 ] as const) {
   const other = speaker === 'left' ? 'right' : 'left';
   test(`roles after a ${speaker} utterance: the ${speaker} side edits, the ${other} side replays in its language`, async ({
@@ -128,10 +129,13 @@ for (const [speaker, said, heard] of [
   }) => {
     await openPhoneMode(page);
     await synthesisReply(heard, { kind: 'audio', seconds: 2 });
+    const beforeUtterance = await lastSeq();
     await utterance(page, speaker, { final: said, translation: heard });
     expect(startSources()).toEqual([SIDES[speaker].code]);
     // The translation is spoken after the phone layout's wait: asked for before anything else.
-    await expect.poll(async () => (await syntheses(heard)).length, { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(async () => (await syntheses(heard, beforeUtterance)).length, { timeout: 10_000 })
+      .toBe(1);
 
     for (const control of [`${speaker}-panel`, `${speaker}-edit`]) {
       await page.getByTestId(control).tap();
