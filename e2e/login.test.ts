@@ -417,6 +417,11 @@ test.describe('registration page', () => {
     await open(page);
     await push(page, '/login/smsLogin');
     const tip = top(page).getByTestId('sms-login-tip');
+    // The "。" is found by its place on the screen: only once the page has slid in.
+    await tip.waitFor();
+    await top(page).evaluate((element) =>
+      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
     const box = await tip.evaluate((element) => {
       const text = element.lastChild!;
       const range = document.createRange();
