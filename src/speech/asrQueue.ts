@@ -101,18 +101,23 @@ export class AsrQueue {
    */
   static prepare(): void {
     if (AsrQueue.worker || AsrQueue.prepared) return;
-    let worker: WorkerHandle;
-    try {
-      worker = AsrQueue.spawn();
-    } catch (error) {
-      console.log(`启动数据处理队列出错:${error instanceof Error ? error.message : String(error)}`);
-      return;
-    }
+    const worker = AsrQueue.spawnOrLog();
+    if (!worker) return;
     const early: MessageEvent[] = [];
     const keep = (event: MessageEvent) => early.push(event);
     worker.endpoint.addEventListener('message', keep);
     worker.endpoint.start?.();
     AsrQueue.prepared = { worker, early, keep };
+  }
+
+  /** A new worker, or null (and a line) when none can be made. */
+  private static spawnOrLog(): WorkerHandle | null {
+    try {
+      return AsrQueue.spawn();
+    } catch (error) {
+      console.log(`启动数据处理队列出错:${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
   }
 
   static startASR(): Promise<void> {
@@ -125,17 +130,8 @@ export class AsrQueue {
     AsrQueue.homeReceivePort = new HomeReceivePort(home.port1);
     const prepared = AsrQueue.prepared;
     AsrQueue.prepared = null;
-    let worker: WorkerHandle;
-    if (prepared) {
-      worker = prepared.worker;
-    } else {
-      try {
-        worker = AsrQueue.spawn();
-      } catch (error) {
-        console.log(`启动数据处理队列出错:${error instanceof Error ? error.message : String(error)}`);
-        return Promise.resolve();
-      }
-    }
+    const worker = prepared?.worker ?? AsrQueue.spawnOrLog();
+    if (!worker) return Promise.resolve();
     AsrQueue.worker = worker;
     AsrQueue.receivePort = worker.endpoint;
     return new Promise<void>((resolve) => {
