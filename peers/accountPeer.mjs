@@ -4,7 +4,9 @@
  * written from the protocol description with the peers' own codec. Frames are the speech-server
  * frame (F5 AF, command, 16-bit payload length, num, payload). It reassembles each request across
  * writes, checks it and records it, then answers: 0x44 (send a code) with 0x54 (L, then the code),
- * 0x42 (sign in) with 0x52 and 0x41 (register) with 0x51 (one result byte).
+ * 0x42 (sign in) with 0x52 and 0x41 (register) with 0x51 (one result byte). A request that breaks
+ * the layout gets no answer at all (its violations are recorded), so a client that sends one waits
+ * in vain, whatever the script says.
  *
  * A request is whole once its length field's bytes are there and they agree with its own layout;
  * otherwise once the client has gone quiet for a moment or ended the stream, so that a length
@@ -240,11 +242,12 @@ export async function startAccountPeer(options) {
       };
       requests.push(taken);
       for (const violation of checked.violations) violations.push(`request ${taken.seq}: ${violation}`);
-      const issues = checked.violations.length === 0 ? 'sound' : checked.violations.join('; ');
+      const sound = checked.violations.length === 0;
+      const issues = sound ? 'sound' : `${checked.violations.join('; ')}; no answer`;
       log(
         `account peer ${host}: request ${taken.seq}, cmd ${checked.cmd}, ${buffer.length} bytes, ${issues}`,
       );
-      answer(socket, taken);
+      if (sound) answer(socket, taken);
     };
 
     socket.on('data', (chunk) => {

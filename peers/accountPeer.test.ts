@@ -99,8 +99,8 @@ describe('requests', () => {
       withPhone('F5 AF 44 00 0D 00 00 00 0A', '1380013800'),
       'the phone is not 11 ASCII digits',
     ],
-  ])('reports %s', async (_case, bytes, violation) => {
-    await exchange(peer, [bytes]);
+  ])('reports %s and does not answer', async (_case, bytes, violation) => {
+    expect(await exchange(peer, [bytes])).toEqual([]);
     expect(peer.requests).toHaveLength(1);
     expect(peer.requests[0].violations).toEqual([violation]);
     expect(peer.violations).toEqual([`request 1: ${violation}`]);

@@ -154,11 +154,8 @@ describe('getNew', () => {
     await expect(AppServer.getNew()).resolves.toBe(result);
     expect(AppServer.downloadUrl).toBe(url);
     expect(errorLines().length).toBe(fails ? 3 : 0);
-    if (fails) {
-      // A failing reply leaves the two flags as they were.
-      expect(AppServer.isNew).toBe(true);
-      expect(AppServer.isForce).toBe(true);
-    }
+    // A reply that is read sets both flags (none of these forces); a failing one leaves them as they were.
+    expect([AppServer.isNew, AppServer.isForce]).toEqual(fails ? [true, true] : [result, false]);
   });
 
   it.each([

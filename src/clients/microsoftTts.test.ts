@@ -2,13 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { SYNTHESIS_PATH, startTtsPeer, TOKEN_PATH, type TtsPeer } from '../../peers/ttsPeer.mjs';
 import { mylog } from '../common/mylog';
 import { fakePlayers } from '../platform/fakes/fakeOnlineAudioPlayer';
-import {
-  MicrosoftTts,
-  PLAY_BOUND_MS,
-  PLAY_MARGIN_MS,
-  REQUEST_TIMEOUT_MS,
-  TOKEN_RENEW_MS,
-} from './microsoftTts';
+import { MicrosoftTts, PLAY_BOUND_MS, PLAY_MARGIN_MS, REQUEST_TIMEOUT_MS } from './microsoftTts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const VOICE = 'zh-CN-HuihuiRUS';
@@ -167,7 +161,7 @@ describe('the token', () => {
     const tts = client();
     await tts.getToken();
     const first = tts.token;
-    vi.advanceTimersByTime(TOKEN_RENEW_MS - 1);
+    vi.advanceTimersByTime(540_000 - 1);
     expect(tts.token).toBe(first);
     vi.advanceTimersByTime(1);
     expect(tts.token).toBeNull();

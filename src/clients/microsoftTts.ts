@@ -24,7 +24,7 @@ import {
 import { ssmlDocument } from './ssml';
 
 const TAG = 'MSTTS';
-export const TOKEN_RENEW_MS = 540_000;
+const TOKEN_RENEW_MS = 540_000;
 export const REQUEST_TIMEOUT_MS = 10_000;
 /** The safety timer while the audio's duration is unknown. */
 export const PLAY_BOUND_MS = 15_000;

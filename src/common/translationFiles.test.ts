@@ -1,15 +1,23 @@
 /**
  * Every phrase the code passes to the translation lookup is in each of the eleven translation
  * files. The phrases are read from the sources: the string literals inside each lookup call
- * (`t(…)`, `Lookup.t(…)`, `translate(…)`), the constants such a call names, and the tables whose
- * texts are shown through the lookup (language and region names, guide tiles, feedback types).
- * Texts shown unchanged are plain strings and stay out of it.
+ * (`t(…)`, `Lookup.t(…)`, a `translate(…)` function or method), and the constants such a call
+ * names. A call whose phrase is held elsewhere (a table, a field) must be listed below with the
+ * table it draws from, imported from the module that holds it; a new call of that kind that is
+ * not listed fails the test. Texts shown unchanged are plain strings and stay out of it.
  */
 import { describe, expect, it } from 'vitest';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Language } from '../data/languageList';
+import { LanguageModel } from '../data/languageModel';
 import { guideTiles } from '../home/guidePageState';
-import { FEEDBACK_TYPES } from '../setting/feedbackPage';
+import { drawerRows } from '../home/HomeDrawer';
+import { LANGUAGE_PAGE_TITLES } from '../home/homeAppBarActions';
+import { FEEDBACK_TYPES, PROMPTS } from '../setting/feedbackPage';
+import { FOLLOW_SYSTEM } from '../setting/interfaceLanguageState';
+import { CARDS } from '../setting/sceneSetting';
+import { SWITCH_TITLES } from '../setting/setingPage';
+import { TTS_SPEED_LEVELS } from '../setting/ttsSpeedPage';
 
 const sources: Record<string, string> = import.meta.glob(
   ['../**/*.{ts,tsx}', '!../**/*.{test,bench}.{ts,tsx}', '!../sim/**', '!../test/**'],
@@ -23,10 +31,50 @@ const translationFiles: Record<string, Record<string, string>> = import.meta.glo
   },
 );
 
+const languageNames = Language.list.map((language) => language.name);
+const regionNames = Language.list.flatMap((language) => language.regions.names ?? []);
+const speedNames = TTS_SPEED_LEVELS.map((level) => level.name);
+const sceneCaptions = CARDS.flatMap((card) => [card.headsetCaption, card.speakerCaption, card.anyCaption]);
+
+/**
+ * The lookups whose phrase is not written in the call ("file: argument"), with every phrase each
+ * can be given. An empty list: not a lookup, or a wrapper handing on its caller's phrase.
+ */
+const heldPhrases: Record<string, readonly string[]> = {
+  'common/lookup.ts: phrase: string': [],
+  'setting/historyState.ts: phrase: string': [],
+  'setting/historyState.ts: phrase': [],
+  'widgets/alert/src/animationTransition.ts: ${frame.dx * 100}%, ${frame.dy * 100}%': [],
+  'home/GuidePage.tsx: tile.text': guideTiles.map((tile) => tile.text),
+  'home/HomeDrawer.tsx: spec.text': drawerRows.map((row) => row.text),
+  'setting/setingPage.ts: SWITCH_TITLES[key]': Object.values(SWITCH_TITLES),
+  'setting/setingPage.ts: this.ttsSpeedLabel': speedNames,
+  'setting/ttsSpeedPage.ts: name': speedNames,
+  'setting/sceneSetting.ts: caption(card, deviceType)': sceneCaptions,
+  'setting/feedbackPage.ts: this.feedbackType': FEEDBACK_TYPES,
+  'setting/FeedbackPage.tsx: type': FEEDBACK_TYPES,
+  'setting/FeedbackPage.tsx: state.descriptionLabel': Object.values(PROMPTS),
+  'setting/interfaceLanguage.tsx: row.title': [FOLLOW_SYSTEM],
+  'setting/languageSettingPage.tsx: state.title': [
+    LanguageModel.defaultLanguageTitle,
+    ...Object.values(LANGUAGE_PAGE_TITLES),
+  ],
+  'widgets/MyHomeAppBar.tsx: languageModel.left.name': languageNames,
+  'widgets/MyHomeAppBar.tsx: languageModel.right.name': languageNames,
+  'widgets/languageItemNew.tsx: language.name': languageNames,
+  'widgets/languageItemNew.tsx: region': regionNames,
+};
+
 const LITERAL = /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`([^`$\\]*)`/g;
+const LOOKUP_CALL = /(?<![\w.])(?:Lookup\.t|t|(?:[\w$]+\.)*translate)\(/g;
 
 function literals(text: string): string[] {
   return [...text.matchAll(LITERAL)].map((match) => match[1] ?? match[2] ?? match[3]);
+}
+
+/** A glob key ("../home/x.ts", "./lookup.ts") as a path under src/. */
+function fromSrc(path: string): string {
+  return new URL(path, 'file:///src/common/').pathname.slice('/src/'.length);
 }
 
 /** The text between the parenthesis at `open` and its match. */
@@ -39,40 +87,50 @@ function argumentAt(code: string, open: number): string {
   return '';
 }
 
-function lookedUpPhrases(): Set<string> {
-  const files = Object.values(sources);
+/** A literal, or a choice between literals: the call itself holds every phrase it can look up. */
+function holdsItsPhrases(argument: string): boolean {
+  const rest = argument.replace(LITERAL, '').trim();
+  return rest !== argument.trim() && /^(?:[\w.!\s]*\?\s*:)?$/.test(rest);
+}
+
+function lookups(): { phrases: Set<string>; unlisted: string[] } {
   const constants = new Map<string, string>();
-  for (const code of files) {
+  for (const code of Object.values(sources)) {
     for (const match of code.matchAll(/\bconst ([A-Z][A-Z0-9_]*) = '([^'\n]*)'/g))
       constants.set(match[1], match[2]);
   }
   const phrases = new Set<string>();
-  for (const code of files) {
-    for (const call of code.matchAll(/(?<![\w.])(?:Lookup\.t|t|translate)\(/g)) {
+  const unlisted: string[] = [];
+  for (const [path, code] of Object.entries(sources)) {
+    for (const call of code.matchAll(LOOKUP_CALL)) {
       const argument = argumentAt(code, call.index + call[0].length - 1);
-      for (const phrase of literals(argument)) phrases.add(phrase);
+      const site = `${fromSrc(path)}: ${argument.replace(/\s+/g, ' ').trim()}`;
       const constant = constants.get(argument.trim());
-      if (constant !== undefined) phrases.add(constant);
+      const held = heldPhrases[site];
+      if (holdsItsPhrases(argument)) for (const phrase of literals(argument)) phrases.add(phrase);
+      else if (constant !== undefined) phrases.add(constant);
+      else if (held !== undefined) for (const phrase of held) phrases.add(phrase);
+      else unlisted.push(site);
     }
   }
-  for (const language of Language.list) {
-    phrases.add(language.name);
-    for (const region of language.regions.names ?? []) phrases.add(region);
-  }
-  for (const tile of guideTiles) phrases.add(tile.text);
-  for (const type of FEEDBACK_TYPES) phrases.add(type);
   // Only Chinese phrases are keys; a literal like a separator inside a call is not one.
-  return new Set([...phrases].filter((phrase) => /[\u4e00-\u9fff]/.test(phrase)));
+  return { phrases: new Set([...phrases].filter((phrase) => /[\u4e00-\u9fff]/.test(phrase))), unlisted };
 }
 
 describe('translation files', () => {
+  const { phrases, unlisted } = lookups();
+
+  it('knows where the phrase of every lookup comes from', () => {
+    expect(unlisted).toEqual([]);
+  });
+
   it('every phrase passed to the lookup is in each of the eleven files', () => {
-    const phrases = [...lookedUpPhrases()].sort();
-    expect(phrases.length).toBeGreaterThan(0);
+    const sorted = [...phrases].sort();
+    expect(sorted.length).toBeGreaterThan(0);
     const missing = Object.fromEntries(
       interfaceLanguageCodes.map((code) => {
         const table = translationFiles[`../../public/assets/i18n/${code}.json`] ?? {};
-        return [code, phrases.filter((phrase) => typeof table[phrase] !== 'string' || table[phrase] === '')];
+        return [code, sorted.filter((phrase) => typeof table[phrase] !== 'string' || table[phrase] === '')];
       }),
     );
     expect(missing).toEqual(Object.fromEntries(interfaceLanguageCodes.map((code) => [code, []])));

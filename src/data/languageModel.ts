@@ -19,10 +19,12 @@ export class LanguageModel extends ChangeNotifier {
 
   static readonly defaultLeftCode = 26;
   static readonly defaultRightCode = 21;
+  /** The language page's title phrase until a side is chosen. */
+  static readonly defaultLanguageTitle = '源语言';
 
   private _left: LanguageDescription;
   private _right: LanguageDescription;
-  private _currentLanguageTitle = '源语言';
+  private _currentLanguageTitle = LanguageModel.defaultLanguageTitle;
   private _homeAppBarHeight: number;
   /** Which side the language page changes: true for the left. Setting it does not notify. */
   isChangeLeftLanguage = true;

@@ -100,6 +100,7 @@ describe('debug unlock', () => {
     ['About twice cancels, a third begins again', ['about', 'about', 'about'], '1 0 1'],
     ['My device first', ['myDevice', 'about', 'myDevice'], '0 1 2'],
     ['header first', ['header', 'about', 'myDevice', 'header'], '0 1 2 3'],
+    ['About, then header taps', ['about', ...taps(6), 'rotate'], '1 0 0 0 0 0 0 0'],
     ['4 taps, then rotate', ['about', 'myDevice', ...taps(4), 'rotate'], '1 2 3 4 5 6 0'],
     ['6 taps, then rotate', ['about', 'myDevice', ...taps(6), 'rotate'], '1 2 3 4 5 6 7 8 0'],
     ['rotate with the panel on', [...happy, 'rotate', 'button1', 'rotate'], '1 2 3 4 5 6 7 7D! 0D 0 0'],

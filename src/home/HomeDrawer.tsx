@@ -37,7 +37,7 @@ const ROW_COLOUR = '#666666';
 
 const HEADER_GRADIENT = `linear-gradient(to top right, ${Colours.css.left}, ${Colours.css.leftLight}, ${Colours.css.rightLight}, ${Colours.css.right})`;
 
-interface DrawerRowSpec {
+export interface DrawerRowSpec {
   text: string;
   icon: string;
   testId: string;
@@ -47,7 +47,7 @@ interface DrawerRowSpec {
   split?: boolean;
 }
 
-const rows: readonly DrawerRowSpec[] = [
+export const drawerRows: readonly DrawerRowSpec[] = [
   {
     text: '使用场景',
     icon: mdiViewDashboard,
@@ -132,7 +132,7 @@ export function HomeDrawer({ state }: { state: _HomeState }) {
   return (
     <div className={styles.content} data-testid="drawer-content">
       <DrawerHeader state={state} />
-      {rows.map((spec) => (
+      {drawerRows.map((spec) => (
         <Fragment key={spec.testId}>
           <DrawerRow spec={spec} state={state} text={t(spec.text)} />
           {spec.split && <DrawerSplitLine />}

@@ -7,8 +7,11 @@ import type { LanguageModel } from '../data/languageModel';
 import { NavigatorUtils } from '../routers/navigatorUtils';
 import { RoutePaths } from '../routers/routePaths';
 
+/** The language page's title phrase for each side. */
+export const LANGUAGE_PAGE_TITLES = { left: '你的语言', right: '对方语言' } as const;
+
 export function chooseLanguage(languageModel: LanguageModel, isLeft: boolean): void {
-  languageModel.currentLanguageTitle = isLeft ? '你的语言' : '对方语言';
+  languageModel.currentLanguageTitle = LANGUAGE_PAGE_TITLES[isLeft ? 'left' : 'right'];
   languageModel.isChangeLeftLanguage = isLeft;
   NavigatorUtils.push(null, RoutePaths.languageSettingPage, { transition: 'material' });
 }

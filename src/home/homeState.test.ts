@@ -876,17 +876,23 @@ describe('worker messages', () => {
   });
 
   it.each([
-    [false, 0],
-    [true, 1],
-  ])('888 logs under AsrQueue; rebuilds only in debug mode with the log shown (%s)', (debug, rebuilds) => {
-    const state = makeState();
-    state.isDebugMode = debug;
-    const rebuilt = vi.fn();
-    state.addListener(rebuilt);
-    worker(state, 888, '识别完成:你好');
-    expect(mylog.log).toContain('【AsrQueue】识别完成:你好');
-    expect(rebuilt).toHaveBeenCalledTimes(rebuilds);
-  });
+    ['debug mode, log shown', true, true, 1],
+    ['debug mode, log hidden', true, false, 0],
+    ['no debug mode, log shown', false, true, 0],
+  ])(
+    '888 logs under AsrQueue; rebuilds and scrolls to the end only in debug mode with the log shown (%s)',
+    (_name, debug, shown, rebuilds) => {
+      const state = makeState();
+      state.isDebugMode = debug;
+      state.isDebugLogShown = shown;
+      const rebuilt = vi.fn();
+      state.addListener(rebuilt);
+      const jumps = vi.spyOn(state.logScrollController, 'jumpToEnd');
+      worker(state, 888, '识别完成:你好');
+      expect(mylog.log).toContain('【AsrQueue】识别完成:你好');
+      expect([rebuilt.mock.calls.length, jumps.mock.calls.length]).toEqual([rebuilds, rebuilds]);
+    },
+  );
 
   it.each([
     ['an unknown code', [300, null, null], '>>【HomePage】ERROR mainQueue:300 什么命令？？？<<'],

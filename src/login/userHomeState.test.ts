@@ -26,8 +26,12 @@ describe('the user centre', () => {
 
   it('"退出登录" closes the page, then stores the signed-out flag and keeps the number', async () => {
     const state = await open({ phone: '13800138000', loginStatus: true });
+    // What the store says at each change of the page stack: still signed in when the page goes.
+    const signedIn: boolean[] = [];
+    world.page.navigator.addListener(() => signedIn.push(AccountPrefs.loginStatus));
     state.signOut();
     expect(world.paths()).toEqual(['']);
+    expect(signedIn).toEqual([true]);
     expect(await world.written()).toEqual(['loginStatus=false']);
     expect([AccountPrefs.phone, AccountPrefs.loginStatus]).toEqual(['13800138000', false]);
   });

@@ -22,7 +22,7 @@ const TAG = 'Feedback';
 export const FEEDBACK_TYPES = ['问题', '建议'] as const;
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number];
 
-const PROMPTS: Record<FeedbackType, string> = {
+export const PROMPTS: Record<FeedbackType, string> = {
   问题: '请详细描述你遇到的问题',
   建议: '请详细描述你提供的建议',
 };

@@ -13,7 +13,7 @@ import { DeviceInfo, DeviceType } from '../data/deviceInfo';
 import { type SetingModel, SettingKeys, UserMode } from '../data/setingModel';
 import { Toast } from '../util/toast';
 
-interface CardSpec {
+export interface CardSpec {
   readonly id: 'A' | 'B';
   readonly mode: UserMode;
   /** The pictures under assets/images/: the headset's, then the speaker's. */
@@ -27,7 +27,7 @@ interface CardSpec {
   readonly captionMs: number;
 }
 
-const CARDS: readonly CardSpec[] = [
+export const CARDS: readonly CardSpec[] = [
   {
     id: 'A',
     mode: UserMode.er,

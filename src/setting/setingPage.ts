@@ -31,7 +31,7 @@ export type SettingRow =
   | { readonly kind: 'switch'; readonly key: SwitchRowKey; readonly title: string; readonly value: boolean }
   | { readonly kind: 'click'; readonly key: 'ttsSpeed'; readonly title: string; readonly content: string };
 
-const SWITCH_TITLES: Record<SwitchRowKey, string> = {
+export const SWITCH_TITLES: Record<SwitchRowKey, string> = {
   isAutoLanguage: '自动检测语言',
   isPhoneMic: '使用手机麦克风',
   isScreenKeepOn: '屏幕常亮',
