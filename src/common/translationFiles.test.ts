@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Language } from '../data/languageList';
 import { guideTiles } from '../home/guidePageState';
-import { FEEDBACK_TYPES } from '../setting/feedbackPage';
+import { FEEDBACK_TYPES } from '../setting/feedbackPageState';
 
 const sources: Record<string, string> = import.meta.glob(
   ['../**/*.{ts,tsx}', '!../**/*.{test,bench}.{ts,tsx}', '!../sim/**', '!../test/**'],

@@ -10,7 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { Colours } from '../res/colors';
 import { MyButton } from '../widgets/MyButton';
 import styles from './FeedbackPage.module.css';
-import { _FeedbackState, FEEDBACK_TYPES } from './feedbackPage';
+import { _FeedbackState, FEEDBACK_TYPES } from './feedbackPageState';
 import { SettingPageFrame } from './SettingPageFrame';
 import { usePageState } from './usePageState';
 

@@ -4,7 +4,7 @@ import { mylog } from '../common/mylog';
 import { Navigator, type PageHandle } from '../routers/navigator';
 import { UrlOpener, type UrlOpenerPort } from '../util/mailLink';
 import { Toast } from '../util/toast';
-import { _FeedbackState } from './feedbackPage';
+import { _FeedbackState } from './feedbackPageState';
 
 const PHRASES: Record<string, string> = {
   反馈类型: 'Type',
