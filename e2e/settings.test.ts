@@ -5,8 +5,10 @@
  * simulator, once from the device-management stand-in), the feedback mail in the journal, and the
  * route module's paths.
  */
+import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { BROWSER_TEST_SETTINGS } from '../peers/browserTestBlock.mjs';
+import { interfaceLanguageCodes } from '../src/data/interfaceLanguages';
 import {
   collectConsoleErrors,
   journal,
@@ -353,20 +355,65 @@ test.describe('feedback page', () => {
     expect(errors).toEqual([]);
   });
 
-  test('no app for the mail: no thanks, the page and its text stay, one line in the log', async ({
+  test('no app for the mail: the toast says so, the page and its text stay, the button works again', async ({
     page,
   }) => {
     await openFeedback(page);
     await page.evaluate(() => window.__sim!.launcher.canOpen(false));
     await description(page).fill('still here');
     await submit(page).tap();
-    await expect.poll(async () => (await journal(page, 'system', 'canOpenUrl')).length).toBe(1);
-    await expect.poll(() => page.evaluate(() => window.__app!.log)).toContain('反馈未发出');
-    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(page.getByTestId('toast')).toHaveText('无法打开邮件应用');
+    expect(await journal(page, 'system', 'canOpenUrl')).toHaveLength(1);
+    expect(await page.evaluate(() => window.__app!.log)).toContain('反馈未发出');
     await expect(page.getByTestId('page-Feedback')).toBeVisible();
     await expect(description(page)).toHaveValue('still here');
+    await expect(submit(page)).toBeEnabled();
+    await submit(page).tap();
+    await expect.poll(async () => (await journal(page, 'system', 'canOpenUrl')).length).toBe(2);
     expect(await journal(page, 'system', 'openUrl')).toEqual([]);
   });
+
+  for (const code of interfaceLanguageCodes) {
+    test(`under "${code}" the floated prompts stay clear of the typed text`, async ({ page }) => {
+      const table = JSON.parse(readFileSync(`public/assets/i18n/${code}.json`, 'utf8')) as Record<
+        string,
+        string
+      >;
+      await open(page, { store: { interfaceLanguage: code } });
+      await push(page, '/Feedback');
+      await expect(page.getByTestId('page-Feedback')).toBeVisible();
+      await shot(page, `feedback-label-${code}-rest`);
+      await description(page).fill('Wg 你好 ありがとう\nلغة Привет');
+      for (const [type, prompt, name] of [
+        ['问题', '请详细描述你遇到的问题', 'problem'],
+        ['建议', '请详细描述你提供的建议', 'suggestion'],
+      ]) {
+        await page.getByTestId('feedback-type').selectOption(type);
+        await expect(page.getByTestId('feedback-label')).toHaveText(table[prompt] ?? prompt);
+        await shot(page, `feedback-label-${code}-${name}`);
+        const [label, text] = await page.evaluate(() => {
+          const box = (rect: DOMRect) => [rect.left, rect.top, rect.right, rect.bottom];
+          const field = document.querySelector<HTMLElement>('[data-testid="feedback-description"]')!;
+          const style = getComputedStyle(field);
+          const outer = field.getBoundingClientRect();
+          const inset = (side: 'Top' | 'Bottom' | 'Left' | 'Right') =>
+            Number.parseFloat(style[`padding${side}`]) + Number.parseFloat(style[`border${side}Width`]);
+          return [
+            box(document.querySelector('[data-testid="feedback-label"]')!.getBoundingClientRect()),
+            [
+              outer.left + inset('Left'),
+              outer.top + inset('Top'),
+              outer.right - inset('Right'),
+              outer.bottom - inset('Bottom'),
+            ],
+          ];
+        });
+        const intersects =
+          label[0] < text[2] && text[0] < label[2] && label[1] < text[3] && text[1] < label[3];
+        expect(intersects, `${name}: the label ${label} and the text ${text}`).toBe(false);
+      }
+    });
+  }
 });
 
 test.describe('settings routes', () => {

@@ -6,7 +6,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-const SCRIPT = fileURLToPath(new URL('./speechPeerProcess.mjs', import.meta.url));
+const SCRIPT = fileURLToPath(new URL('./speechPeerChild.mjs', import.meta.url));
 
 export interface PeerFrame {
   cmd: number;

@@ -13,11 +13,11 @@ import { LanguageModel } from '../data/languageModel';
 import { guideTiles } from '../home/guidePageState';
 import { drawerRows } from '../home/HomeDrawer';
 import { LANGUAGE_PAGE_TITLES } from '../home/homeAppBarActions';
-import { FEEDBACK_TYPES, PROMPTS } from '../setting/feedbackPage';
+import { FEEDBACK_TYPES, PROMPTS } from '../setting/feedbackPageState';
 import { FOLLOW_SYSTEM } from '../setting/interfaceLanguageState';
-import { CARDS } from '../setting/sceneSetting';
-import { SWITCH_TITLES } from '../setting/setingPage';
-import { TTS_SPEED_LEVELS } from '../setting/ttsSpeedPage';
+import { CARDS } from '../setting/sceneSettingState';
+import { SWITCH_TITLES } from '../setting/setingPageState';
+import { TTS_SPEED_LEVELS } from '../setting/ttsSpeedPageState';
 
 const sources: Record<string, string> = import.meta.glob(
   ['../**/*.{ts,tsx}', '!../**/*.{test,bench}.{ts,tsx}', '!../sim/**', '!../test/**'],
@@ -47,11 +47,11 @@ const heldPhrases: Record<string, readonly string[]> = {
   'widgets/alert/src/animationTransition.ts: ${frame.dx * 100}%, ${frame.dy * 100}%': [],
   'home/GuidePage.tsx: tile.text': guideTiles.map((tile) => tile.text),
   'home/HomeDrawer.tsx: spec.text': drawerRows.map((row) => row.text),
-  'setting/setingPage.ts: SWITCH_TITLES[key]': Object.values(SWITCH_TITLES),
-  'setting/setingPage.ts: this.ttsSpeedLabel': speedNames,
-  'setting/ttsSpeedPage.ts: name': speedNames,
-  'setting/sceneSetting.ts: caption(card, deviceType)': sceneCaptions,
-  'setting/feedbackPage.ts: this.feedbackType': FEEDBACK_TYPES,
+  'setting/setingPageState.ts: SWITCH_TITLES[key]': Object.values(SWITCH_TITLES),
+  'setting/setingPageState.ts: this.ttsSpeedLabel': speedNames,
+  'setting/ttsSpeedPageState.ts: name': speedNames,
+  'setting/sceneSettingState.ts: caption(card, deviceType)': sceneCaptions,
+  'setting/feedbackPageState.ts: this.feedbackType': FEEDBACK_TYPES,
   'setting/FeedbackPage.tsx: type': FEEDBACK_TYPES,
   'setting/FeedbackPage.tsx: state.descriptionLabel': Object.values(PROMPTS),
   'setting/interfaceLanguage.tsx: row.title': [FOLLOW_SYSTEM],

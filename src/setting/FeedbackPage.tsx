@@ -1,7 +1,8 @@
 /**
  * The feedback page ("/Feedback"): a gradient app bar titled "意见反馈"; the type choice (a native
  * select whose values are the type phrases), the description (a textarea of 4 lines that grows to
- * 8, then scrolls, with its prompt as a floating label) and the submit button, drawn from
+ * 8, then scrolls, with its prompt as a floating label that keeps clear of the text on as many lines
+ * as it takes) and the submit button, drawn from
  * `_FeedbackState`. The textarea keeps its own text and writes every change to the state's
  * controller, so typing and cursor moves rebuild nothing.
  */
@@ -10,7 +11,7 @@ import { useTranslation } from 'react-i18next';
 import { Colours } from '../res/colors';
 import { MyButton } from '../widgets/MyButton';
 import styles from './FeedbackPage.module.css';
-import { _FeedbackState, FEEDBACK_TYPES } from './feedbackPage';
+import { _FeedbackState, FEEDBACK_TYPES } from './feedbackPageState';
 import { SettingPageFrame } from './SettingPageFrame';
 import { usePageState } from './usePageState';
 
@@ -54,6 +55,9 @@ export function Feedback() {
         </label>
         <div className={styles.divider} />
         <div className={styles.field}>
+          <span className={styles.room} aria-hidden="true">
+            {t(state.descriptionLabel)}
+          </span>
           <textarea
             id={fieldId}
             className={styles.description}

@@ -10,7 +10,7 @@ import { Colours } from '../res/colors';
 import { loadAssetImage } from '../util/imageUtils';
 import styles from './SceneSetting.module.css';
 import { SettingPageFrame } from './SettingPageFrame';
-import { _SceneSettingState } from './sceneSetting';
+import { _SceneSettingState } from './sceneSettingState';
 import { usePageState } from './usePageState';
 
 const COLOUR_VARIABLES = {

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { ClickItem } from '../widgets/ClickItem';
 import { SwitchClickItem } from '../widgets/SwitchClickItem';
 import { SettingPageFrame } from './SettingPageFrame';
-import { _SettingState } from './setingPage';
+import { _SettingState } from './setingPageState';
 import { usePageState } from './usePageState';
 
 export function Setting() {

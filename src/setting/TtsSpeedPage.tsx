@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TtsSpeedItem } from '../widgets/TtsSpeedItem';
 import { SettingPageFrame } from './SettingPageFrame';
-import { _TtsSpeedState } from './ttsSpeedPage';
+import { _TtsSpeedState } from './ttsSpeedPageState';
 import { usePageState } from './usePageState';
 
 export function TtsSpeed() {

@@ -3,10 +3,11 @@
  * and written), the description's prompt, the description itself and whether it may be sent.
  * Submitting writes a feedback mail (the configured address, the platform's subject, the type and
  * the description as its body); the page thanks the user and closes only once the mail app has
- * been opened, and otherwise stays with everything typed. Nothing is stored. A plain class; its
- * view re-renders whenever it notifies.
+ * been opened. When no mail app opens (none there, a failed call, or no answer within
+ * `MAIL_OPEN_WAIT_MS`) it says so in a toast and stays with everything typed, ready to submit
+ * again. Nothing is stored. A plain class; its view re-renders whenever it notifies.
  *
- * What it touches: the mail link and its launcher, a toast and its own page entry.
+ * What it touches: the mail link and its launcher, a toast, a timer and its own page entry.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
@@ -18,6 +19,9 @@ import { Toast } from '../util/toast';
 import { TextController } from '../widgets/textController';
 
 const TAG = 'Feedback';
+
+/** How long the mail app may take to open before the form takes it as not opened. */
+export const MAIL_OPEN_WAIT_MS = 5000;
 
 export const FEEDBACK_TYPES = ['问题', '建议'] as const;
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number];
@@ -75,20 +79,36 @@ export class _FeedbackState extends ChangeNotifier {
   async submit(): Promise<void> {
     if (!this.isSubmitEnabled || this.submitting) return;
     this.submitting = true;
-    let outcome: OpenOutcome;
+    let outcome: OpenOutcome | 'timedOut';
     try {
-      outcome = await this.mailer(this.platform(), this.body);
+      outcome = await this.openMail();
     } finally {
       this.submitting = false;
     }
     if (!this.page.navigator.isOpen(this.page.key)) return;
-    if (outcome === 'unavailable') {
-      mylog.e('没有可以发送反馈邮件的应用, 反馈未发出', { tag: TAG });
+    if (outcome === 'opened') {
+      Toast.show(this.translate('我们已收到您的反馈啦 ^_^'));
+      NavigatorUtils.goBack(this.page);
       return;
     }
-    if (outcome !== 'opened') return;
-    Toast.show(this.translate('我们已收到您的反馈啦 ^_^'));
-    NavigatorUtils.goBack(this.page);
+    if (outcome === 'unavailable') mylog.e('没有可以发送反馈邮件的应用, 反馈未发出', { tag: TAG });
+    if (outcome === 'timedOut') {
+      mylog.e(`邮件应用 ${MAIL_OPEN_WAIT_MS} ms 内没有打开, 反馈未发出`, { tag: TAG });
+    }
+    Toast.show(this.translate('无法打开邮件应用'));
+  }
+
+  /** The mailer's outcome, or "timedOut" once it has taken longer than the wait; a late one is dropped. */
+  private async openMail(): Promise<OpenOutcome | 'timedOut'> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<'timedOut'>((done) => {
+      timer = setTimeout(() => done('timedOut'), MAIL_OPEN_WAIT_MS);
+    });
+    try {
+      return await Promise.race([this.mailer(this.platform(), this.body), bound]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private readonly _descriptionChange = (): void => {

@@ -18,7 +18,7 @@ import type { PageHandle } from '../routers/navigator';
 import { NavigatorUtils } from '../routers/navigatorUtils';
 import { RoutePaths } from '../routers/routePaths';
 import { Recording } from '../speech/recording';
-import { TTS_SPEED_LEVELS } from './ttsSpeedPage';
+import { TTS_SPEED_LEVELS } from './ttsSpeedPageState';
 
 const TAG = 'Setting';
 

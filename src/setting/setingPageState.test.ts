@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { SetingModel } from '../data/setingModel';
 import { Navigator } from '../routers/navigator';
-import { _SettingState } from './setingPage';
+import { _SettingState } from './setingPageState';
 
 const translate = (phrase: string) => `«${phrase}»`;
 

@@ -5,7 +5,7 @@ import { SetingModel, UserMode } from '../data/setingModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import { Prefs } from '../platform/prefs';
 import { Toast } from '../util/toast';
-import { _SceneSettingState } from './sceneSetting';
+import { _SceneSettingState } from './sceneSettingState';
 
 const translate = (phrase: string) => `«${phrase}»`;
 

@@ -4,13 +4,14 @@ import { mylog } from '../common/mylog';
 import { Navigator, type PageHandle } from '../routers/navigator';
 import { UrlOpener, type UrlOpenerPort } from '../util/mailLink';
 import { Toast } from '../util/toast';
-import { _FeedbackState } from './feedbackPage';
+import { _FeedbackState, MAIL_OPEN_WAIT_MS } from './feedbackPageState';
 
 const PHRASES: Record<string, string> = {
   反馈类型: 'Type',
   问题: 'Problem',
   建议: 'Suggestion',
   '我们已收到您的反馈啦 ^_^': 'Thanks ^_^',
+  无法打开邮件应用: 'No mail app',
 };
 const translate = (phrase: string) => PHRASES[phrase] ?? phrase;
 
@@ -41,6 +42,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   UrlOpener.port = savedPort;
   Toast.resetForTests();
   vi.restoreAllMocks();
@@ -132,24 +134,73 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['the mail opens', () => {}, true, 0],
-    ['no app can open it', () => (port.canOpenUrl = async () => false), false, 1],
+    ['the mail opens', 'Thanks ^_^', 0, () => {}],
+    ['no app can open it', 'No mail app', 1, () => (port.canOpenUrl = async () => false)],
     [
       'the question fails',
-      () => (port.canOpenUrl = () => Promise.reject(new Error('no launcher'))),
-      false,
+      'No mail app',
       1,
+      () => (port.canOpenUrl = () => Promise.reject(new Error('no launcher'))),
     ],
-    ['opening is refused', () => (port.openUrl = () => Promise.reject(new Error('refused'))), false, 1],
-  ])('%s: thanked and closed %s, %i error lines', async (_case, script, thanked, lines) => {
+    [
+      'opening is refused',
+      'No mail app',
+      1,
+      () => (port.openUrl = () => Promise.reject(new Error('refused'))),
+    ],
+  ])('%s: the toast %j, %i error lines; closed only once thanked', async (_case, toast, lines, script) => {
     script();
     const state = feedback();
     state.descriptionController.text = 'text';
     await state.submit();
-    expect(Toast.store.current?.text ?? null).toBe(thanked ? 'Thanks ^_^' : null);
-    expect(navigator.isOpen(page.key)).toBe(!thanked);
+    expect(Toast.store.current?.text).toBe(toast);
+    expect(navigator.isOpen(page.key)).toBe(toast !== 'Thanks ^_^');
     expect(state.descriptionController.text).toBe('text');
     expect(errorLines()).toHaveLength(lines);
+  });
+
+  it('a submit that fails can be made again: the second asks the phone again', async () => {
+    let answer = false;
+    let asked = 0;
+    port.canOpenUrl = async () => {
+      asked++;
+      return answer;
+    };
+    const state = feedback();
+    state.descriptionController.text = 'text';
+    await state.submit();
+    expect([asked, state.isSubmitEnabled, opened]).toEqual([1, true, []]);
+    answer = true;
+    await state.submit();
+    expect([asked, opened.length, Toast.store.current?.text]).toEqual([2, 1, 'Thanks ^_^']);
+  });
+
+  it('a mail app that never answers: after the wait, the toast, one line, the button usable again', async () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    let lateAnswer: (outcome: 'opened') => void = () => {};
+    const state = new _FeedbackState(page, translate, (_platform, body) => {
+      calls.push(body);
+      return new Promise((resolve) => {
+        lateAnswer = resolve;
+      });
+    });
+    state.descriptionController.text = 'text';
+    const first = state.submit();
+    await vi.advanceTimersByTimeAsync(MAIL_OPEN_WAIT_MS - 1);
+    await state.submit();
+    expect([calls.length, Toast.store.current, errorLines()]).toEqual([1, null, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(Toast.store.current?.text).toBe('No mail app');
+    expect(errorLines()).toHaveLength(1);
+    expect(navigator.isOpen(page.key)).toBe(true);
+    // The late answer of the first changes nothing; a new tap opens the mail again.
+    lateAnswer('opened');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.isOpen(page.key)).toBe(true);
+    void state.submit();
+    expect(calls).toHaveLength(2);
   });
 
   it('while the mail app has not opened, nothing is shown and further taps open nothing more', async () => {
