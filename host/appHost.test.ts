@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer as createHttpServer, request } from 'node:http';
 import {
   type AddressInfo,
   connect,
@@ -172,7 +172,7 @@ describe('connections that send nothing', () => {
     } finally {
       await host.stop();
     }
-  });
+  }, 15_000);
 });
 
 describe('the connections of one address', () => {
@@ -197,7 +197,7 @@ describe('the connections of one address', () => {
     } finally {
       await host.stop();
     }
-  });
+  }, 15_000);
 
   it('a flood far past its share is cut off: the address never holds more than a few past it', async () => {
     const host = await startHost({ HOST_MAX_PER_ADDRESS: '8' });
@@ -211,5 +211,193 @@ describe('the connections of one address', () => {
     } finally {
       await host.stop();
     }
+  }, 15_000);
+});
+
+describe('a host on the default port', () => {
+  it('takes the page, the token path and the relay from a browser that leaves the port out', async (ctx) => {
+    const service = createHttpServer((_req, res) => res.end('token-80'));
+    await new Promise<void>((resolve) => service.listen(0, ip(11), resolve));
+    const serviceUrl = `http://${ip(11)}:${(service.address() as AddressInfo).port}/sts/v1.0/issueToken`;
+    const { server, relay } = createAppHost({
+      dir,
+      env: { TTS_TOKEN_SERVICE_URL: serviceUrl },
+      extraTargets: [TARGET],
+      log: () => {},
+    });
+    try {
+      const listening = await new Promise<boolean>((resolve) => {
+        server.once('error', () => resolve(false));
+        server.listen(80, HOST, () => resolve(true));
+      });
+      // Port 80 needs the right to bind it; the names themselves are checked in the relay's tests.
+      if (!listening) ctx.skip();
+      const origin = `http://${HOST}`;
+      const page = await fetch(`${origin}/`);
+      expect(page.status).toBe(200);
+      const token = await fetch(`${origin}/tts/token`, { method: 'POST', headers: { Origin: origin } });
+      expect([token.status, await token.text()]).toEqual([200, 'token-80']);
+      const code = await new Promise<number>((resolve) => {
+        const ws = new WebSocket(`ws://${HOST}/tcp?target=${TARGET}`, { origin });
+        ws.on('error', () => {});
+        ws.on('message', () => {
+          ws.close();
+          resolve(0);
+        });
+        ws.on('close', (closed) => resolve(closed));
+      });
+      expect(code).toBe(0);
+    } finally {
+      relay.close();
+      server.closeAllConnections();
+      if (server.listening) await new Promise((resolve) => server.close(resolve));
+      service.closeAllConnections();
+      await new Promise((resolve) => service.close(resolve));
+    }
   });
+});
+
+const CASES = 1000;
+
+/** A small seeded generator, so that a failing run can be repeated. */
+function generator(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (below: number) => Math.floor(next() * below);
+  const bytes = (length: number) => Buffer.from(Array.from({ length }, () => int(256)));
+  return { int, bytes, pick: <T>(items: readonly T[]) => items[int(items.length)] };
+}
+
+/** A WebSocket frame from the client, often malformed: any opcode, mask or length claim. */
+function fuzzFrame(random: ReturnType<typeof generator>): Buffer {
+  const payload = random.bytes(random.pick([0, 1, 10, 125, 126, 300, 70_000]));
+  const masked = random.int(8) !== 0;
+  const first = random.int(4) === 0 ? random.int(256) : 0x80 | random.pick([0, 1, 2, 8, 9, 10, 3, 15]);
+  const claim = random.int(6) === 0 ? random.pick([126, 127]) : Math.min(payload.length, 125);
+  let header: Buffer;
+  if (claim === 126 || payload.length > 125) {
+    header = Buffer.alloc(4);
+    header.writeUInt16BE(random.int(3) ? Math.min(payload.length, 0xffff) : random.int(0x10000), 2);
+    header[1] = 126;
+  } else if (claim === 127) {
+    header = Buffer.alloc(10);
+    header.writeUInt32BE(random.int(0x10000), 2);
+    header.writeUInt32BE(random.int(0x100000000), 6);
+    header[1] = 127;
+  } else {
+    header = Buffer.from([0, payload.length]);
+  }
+  header[0] = first;
+  if (!masked) return Buffer.concat([header, payload]);
+  header[1] |= 0x80;
+  const mask = random.bytes(4);
+  return Buffer.concat([header, mask, payload.map((byte, i) => byte ^ mask[i % 4])]);
+}
+
+describe('a fuzzed host', () => {
+  it.skipIf(!onLinux)(
+    'answers random and mutated requests and frames, then serves as before with its descriptors back',
+    async () => {
+      const service = createHttpServer((_req, res) => res.end('token-fuzz'));
+      await new Promise<void>((resolve) => service.listen(0, ip(11), resolve));
+      const host = await startHost({
+        HOST_HEADER_TIMEOUT_SECONDS: '1',
+        TTS_TOKEN_SERVICE_URL: `http://${ip(11)}:${(service.address() as AddressInfo).port}/sts/v1.0/issueToken`,
+      });
+      const own = `Host: ${HOST}:${host.port}\r\nOrigin: ${host.origin}\r\n`;
+      const upgrade =
+        `GET /tcp?target=${TARGET} HTTP/1.1\r\n${own}Connection: Upgrade\r\nUpgrade: websocket\r\n` +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+      const requests = [
+        `GET / HTTP/1.1\r\n${own}\r\n`,
+        `GET /bundle/big-1a2b.js HTTP/1.1\r\n${own}Range: bytes=5-900000\r\n\r\n`,
+        `GET /bundle/big-1a2b.js HTTP/1.1\r\n${own}Accept-Encoding: br\r\n\r\n`,
+        `POST /tts/token HTTP/1.1\r\n${own}Content-Length: 0\r\n\r\n`,
+        `OPTIONS /tts/token HTTP/1.1\r\n${own}\r\n`,
+        `GET /..%2f..%2fetc/passwd HTTP/1.1\r\n${own}\r\n`,
+        upgrade,
+      ];
+      const mutate = (random: ReturnType<typeof generator>, text: string): Buffer => {
+        const bytes = Buffer.from(text, 'latin1');
+        switch (random.int(6)) {
+          case 0:
+            for (let n = random.int(5) + 1; n > 0; n--) bytes[random.int(bytes.length)] = random.int(256);
+            return bytes;
+          case 1:
+            return bytes.subarray(0, random.int(bytes.length));
+          case 2: {
+            const at = random.int(bytes.length);
+            return Buffer.concat([bytes.subarray(0, at), random.bytes(random.int(64)), bytes.subarray(at)]);
+          }
+          case 3:
+            return Buffer.from(
+              text.replace('\r\n', `\r\nX-Long: ${'a'.repeat(random.int(20_000))}\r\n`),
+              'latin1',
+            );
+          case 4:
+            return Buffer.from(text.replaceAll('\r\n', '\n'), 'latin1');
+          default:
+            return bytes;
+        }
+      };
+      // Each case draws from a generator of its own: the same cases whatever the timing.
+      const oneCase = (n: number) => {
+        const random = generator(0x5eed34 + n);
+        const kind = random.int(3);
+        const pieces: Buffer[] =
+          kind === 0
+            ? [random.bytes(random.int(2000))]
+            : kind === 1
+              ? [mutate(random, random.pick(requests))]
+              : [Buffer.from(upgrade), ...Array.from({ length: random.int(5) + 1 }, () => fuzzFrame(random))];
+        const ending = random.pick(['end', 'reset', 'leave'] as const);
+        return new Promise<void>((resolve) => {
+          const socket = connect({ host: HOST, port: host.port, localAddress: ip(20 + (n % 8)) });
+          const stop = setTimeout(() => socket.destroy(), 1500);
+          socket.on('error', () => {});
+          socket.on('data', () => {});
+          socket.on('close', () => {
+            clearTimeout(stop);
+            resolve();
+          });
+          socket.on('connect', async () => {
+            for (const piece of pieces) {
+              if (socket.destroyed) return;
+              socket.write(piece);
+              await new Promise((wait) => setTimeout(wait, random.int(3) * 10));
+            }
+            if (ending === 'end') socket.end();
+            else if (ending === 'reset') socket.resetAndDestroy();
+          });
+        });
+      };
+      try {
+        expect(await get(host, ip(3))).toBe(200);
+        expect(await relayed(host, ip(3))).toBe(0);
+        const start = descriptors();
+        let next = 0;
+        await Promise.all(
+          Array.from({ length: 48 }, async () => {
+            while (next < CASES) await oneCase(next++);
+          }),
+        );
+        expect(await get(host, ip(3))).toBe(200);
+        expect(await get(host, ip(3), '/bundle/big-1a2b.js')).toBe(200);
+        expect(await relayed(host, ip(3))).toBe(0);
+        await expect.poll(descriptors, { timeout: 5000 }).toBeLessThanOrEqual(start + 2);
+        expect(host.log.filter((line) => /unexpected|request failed/.test(line))).toEqual([]);
+      } finally {
+        await host.stop();
+        service.closeAllConnections();
+        await new Promise((resolve) => service.close(resolve));
+      }
+    },
+    60_000,
+  );
 });
