@@ -16,7 +16,8 @@ import { createAppHost } from './appHost.mjs';
 import { REFUSAL_GRACE_MS } from './connectionLimit.mjs';
 
 /**
- * This file's loopback block: .1 the hosts, .10 a relay target that echoes; clients come from .2
+ * This file's loopback block: .1 the hosts, .10 a relay target that echoes, .11 token services;
+ * clients come from .2
  * up, one address per role so that the per-address counts of one test never meet another's.
  */
 const ip = (n: number) => `127.0.16.${n}`;
@@ -214,14 +215,25 @@ describe('the connections of one address', () => {
   }, 15_000);
 });
 
+/** A token service stand-in on .11 that answers every request with `token`. */
+async function startTokenService(token: string) {
+  const service = createHttpServer((_req, res) => res.end(token));
+  await new Promise<void>((resolve) => service.listen(0, ip(11), resolve));
+  return {
+    url: `http://${ip(11)}:${(service.address() as AddressInfo).port}/sts/v1.0/issueToken`,
+    async close() {
+      service.closeAllConnections();
+      await new Promise((resolve) => service.close(resolve));
+    },
+  };
+}
+
 describe('a host on the default port', () => {
   it('takes the page, the token path and the relay from a browser that leaves the port out', async (ctx) => {
-    const service = createHttpServer((_req, res) => res.end('token-80'));
-    await new Promise<void>((resolve) => service.listen(0, ip(11), resolve));
-    const serviceUrl = `http://${ip(11)}:${(service.address() as AddressInfo).port}/sts/v1.0/issueToken`;
+    const service = await startTokenService('token-80');
     const { server, relay } = createAppHost({
       dir,
-      env: { TTS_TOKEN_SERVICE_URL: serviceUrl },
+      env: { TTS_TOKEN_SERVICE_URL: service.url },
       extraTargets: [TARGET],
       log: () => {},
     });
@@ -251,8 +263,7 @@ describe('a host on the default port', () => {
       relay.close();
       server.closeAllConnections();
       if (server.listening) await new Promise((resolve) => server.close(resolve));
-      service.closeAllConnections();
-      await new Promise((resolve) => service.close(resolve));
+      await service.close();
     }
   });
 });
@@ -304,12 +315,8 @@ describe('a fuzzed host', () => {
   it.skipIf(!onLinux)(
     'answers random and mutated requests and frames, then serves as before with its descriptors back',
     async () => {
-      const service = createHttpServer((_req, res) => res.end('token-fuzz'));
-      await new Promise<void>((resolve) => service.listen(0, ip(11), resolve));
-      const host = await startHost({
-        HOST_HEADER_TIMEOUT_SECONDS: '1',
-        TTS_TOKEN_SERVICE_URL: `http://${ip(11)}:${(service.address() as AddressInfo).port}/sts/v1.0/issueToken`,
-      });
+      const service = await startTokenService('token-fuzz');
+      const host = await startHost({ HOST_HEADER_TIMEOUT_SECONDS: '1', TTS_TOKEN_SERVICE_URL: service.url });
       const own = `Host: ${HOST}:${host.port}\r\nOrigin: ${host.origin}\r\n`;
       const upgrade =
         `GET /tcp?target=${TARGET} HTTP/1.1\r\n${own}Connection: Upgrade\r\nUpgrade: websocket\r\n` +
@@ -394,8 +401,7 @@ describe('a fuzzed host', () => {
         expect(host.log.filter((line) => /unexpected|request failed/.test(line))).toEqual([]);
       } finally {
         await host.stop();
-        service.closeAllConnections();
-        await new Promise((resolve) => service.close(resolve));
+        await service.close();
       }
     },
     60_000,
