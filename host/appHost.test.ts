@@ -17,8 +17,8 @@ import { REFUSAL_GRACE_MS } from './connectionLimit.mjs';
 
 /**
  * This file's loopback block: .1 the hosts, .10 a relay target that echoes, .11 token services;
- * clients come from .2
- * up, one address per role so that the per-address counts of one test never meet another's.
+ * clients come from .2 up, one address per role so that the per-address counts of one test never
+ * meet another's.
  */
 const ip = (n: number) => `127.0.16.${n}`;
 const HOST = ip(1);
