@@ -61,6 +61,9 @@ export default defineConfig({
       // The build's version host, so that the host's content security policy allows its origin.
       VITE_VERSION_SERVER_HOST: BROWSER_TEST_VERSION_HOST,
       TTS_SUBSCRIPTION_KEY: process.env.E2E_TTS_KEY,
+      // Every browser of the run comes from 127.0.0.1, as every client does behind a proxy.
+      HOST_MAX_PER_ADDRESS: '100000',
+      TTS_TOKEN_PER_MINUTE: '100000',
       E2E_HOST_LOG,
     },
   },

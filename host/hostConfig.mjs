@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * The host's own settings, from the environment: where to listen, which folder to serve, the
- * relay's limits, and the synthesis key with the token service it is used for (host-only
+ * limits on connections and the relay's, and the synthesis key with the token service it is used for (host-only
  * settings: never VITE_*, so never compiled into the app). The app's server settings (for the
  * relay's allow-list and the content security policy) use the same VITE_* variables as the app's
  * build, with the same loopback defaults.
@@ -63,14 +63,29 @@ export function relayLimits(env = process.env) {
 }
 
 /**
- * The synthesis token path's settings: TTS_SUBSCRIPTION_KEY (host only) and TTS_TOKEN_SERVICE_URL,
- * the service's token address it is sent to.
+ * The host's own limits on every connection: HOST_MAX_PER_ADDRESS open connections from one client
+ * address (default 64), HOST_HEADER_TIMEOUT_SECONDS for a connection to send a whole request header
+ * (default 10).
+ * @param {NodeJS.ProcessEnv} env
+ */
+export function connectionLimits(env = process.env) {
+  return {
+    maxPerAddress: count(env.HOST_MAX_PER_ADDRESS, 64, 1),
+    headerTimeoutMs: count(env.HOST_HEADER_TIMEOUT_SECONDS, 10, 1) * 1000,
+  };
+}
+
+/**
+ * The synthesis token path's settings: TTS_SUBSCRIPTION_KEY (host only), TTS_TOKEN_SERVICE_URL,
+ * the service's token address it is sent to, and TTS_TOKEN_PER_MINUTE, the requests one client
+ * address may make of it a minute (default 30).
  * @param {NodeJS.ProcessEnv} env
  */
 export function ttsTokenSettings(env = process.env) {
   return {
     key: env.TTS_SUBSCRIPTION_KEY ?? '',
     serviceUrl: env.TTS_TOKEN_SERVICE_URL || DEFAULT_TTS_TOKEN_SERVICE,
+    perMinute: count(env.TTS_TOKEN_PER_MINUTE, 30, 1),
   };
 }
 

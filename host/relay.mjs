@@ -5,8 +5,9 @@
  * passes bytes both ways unchanged, in order, with back-pressure. It opens a connection only for a
  * target on its allow-list (built from the app's configuration), only for a request whose `Host`
  * is one of the host's own names and whose `Origin` is one the host serves the app from, and only
- * while the client's address holds fewer than its share of connections; a refused request opens
- * nothing.
+ * while the client's address holds fewer than its share of connections (of the relay's, and of the
+ * host's in all); a refused request opens nothing, and its socket is destroyed once the close frame
+ * is sent.
  *
  * Signals, so that the client's connect settles truthfully:
  * - once TCP is up: one text message ("connected"); bytes travel only as binary messages;
@@ -20,11 +21,13 @@
  *
  * An upgrade request never throws out of here: a target that does not parse gets 400, another
  * path 404, and the socket is destroyed after the answer. Lines that a client can cause at any
- * rate are bounded: one per connection, refusals summarised by a `createRefusalLog`.
+ * rate are bounded: refusals and the lines of single connections are summarised by a
+ * `createRefusalLog` each.
  * It touches only the HTTP server's upgrade requests and the connections it opens.
  */
 import { connect } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { clientAddress, isPastLimit } from './connectionLimit.mjs';
 import { createRefusalLog } from './refusalLog.mjs';
 
 export const RELAY_PATH = '/tcp';
@@ -58,15 +61,43 @@ export function targetKey(host, port) {
   return lower.includes(':') ? `[${lower}]:${port}` : `${lower}:${port}`;
 }
 
+/** The schemes' default ports, which browsers leave out of `Host` and `Origin`. */
+const DEFAULT_PORTS = /** @type {Record<string, number>} */ ({ 'http:': 80, 'https:': 443 });
+
 /**
- * The `host:port` a server listening on `address` is reached at, when it listens on one address.
+ * The `Host` values and origins a server listening on `address` is reached at, when it listens on
+ * one address: its address with the port, and without it on a default port, as browsers write it.
  * @param {import('node:net').AddressInfo | string | null} address
- * @returns {string | null}
  */
-function ownAuthority(address) {
-  if (!address || typeof address === 'string') return null;
-  if (address.address === '0.0.0.0' || address.address === '::') return null;
-  return targetKey(address.address, address.port);
+function ownNames(address) {
+  if (!address || typeof address === 'string') return { hosts: [], origins: [] };
+  if (address.address === '0.0.0.0' || address.address === '::') return { hosts: [], origins: [] };
+  const full = targetKey(address.address, address.port);
+  const bare = full.slice(0, full.lastIndexOf(':'));
+  const hosts = [full];
+  const origins = [`http://${full}`];
+  for (const [scheme, port] of Object.entries(DEFAULT_PORTS)) {
+    if (address.port !== port) continue;
+    hosts.push(bare);
+    origins.push(`${scheme}//${bare}`);
+  }
+  return { hosts, origins };
+}
+
+/**
+ * An http(s) origin of APP_ORIGINS, written with and without its scheme's default port; null for
+ * another scheme or junk.
+ * @param {string} origin
+ */
+function bothForms(origin) {
+  try {
+    const url = new URL(origin);
+    const port = DEFAULT_PORTS[url.protocol];
+    if (port === undefined || (url.port !== '' && Number(url.port) !== port)) return null;
+    return { hosts: [url.host, `${url.host}:${port}`], origins: [`${url.protocol}//${url.host}`] };
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -77,8 +108,9 @@ function ownAuthority(address) {
  * @returns {string[]}
  */
 export function servedOrigins(address, extra = []) {
-  const own = ownAuthority(address);
-  return [...new Set([...(own ? [`http://${own}`] : []), ...extra])];
+  const origins = [...ownNames(address).origins];
+  for (const origin of extra) origins.push(origin, ...(bothForms(origin)?.origins ?? []));
+  return [...new Set(origins)];
 }
 
 /**
@@ -89,15 +121,14 @@ export function servedOrigins(address, extra = []) {
  * @returns {Set<string>}
  */
 export function servedHosts(address, extra = []) {
-  const hosts = new Set();
-  const own = ownAuthority(address);
-  if (own) hosts.add(own);
+  const hosts = new Set(ownNames(address).hosts);
   for (const origin of extra) {
     try {
       hosts.add(new URL(origin).host.toLowerCase());
     } catch {
       // not an origin: it names nothing
     }
+    for (const host of bothForms(origin)?.hosts ?? []) hosts.add(host.toLowerCase());
   }
   return hosts;
 }
@@ -106,12 +137,15 @@ export function servedHosts(address, extra = []) {
 export const shown = (text) => JSON.stringify(String(text ?? '').slice(0, 120));
 
 /**
- * The client's address, IPv4-mapped IPv6 written as IPv4.
- * @param {import('node:http').IncomingMessage} req
+ * Ends a raw upgrade socket after what was written to it (and `last`), then destroys it, without
+ * waiting for the client: a second at the most.
+ * @param {import('node:stream').Duplex} socket
+ * @param {string} [last]
  */
-function clientAddress(req) {
-  const address = req.socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+function endAndDestroy(socket, last) {
+  if (socket.destroyed) return;
+  socket.end(last, () => socket.destroy());
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 /**
@@ -121,12 +155,10 @@ function clientAddress(req) {
  * @param {string} text
  */
 function answerAndDestroy(socket, status, text) {
-  if (socket.destroyed) return;
-  socket.end(
+  endAndDestroy(
+    socket,
     `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\n\r\n`,
-    () => socket.destroy(),
   );
-  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 /**
@@ -159,6 +191,7 @@ export function attachRelay(server, options) {
   const closeGraceMs = options.closeGraceMs ?? 5000;
   const log = options.log ?? ((line) => console.log(line));
   const refusals = createRefusalLog(log, { prefix: 'relay' });
+  const notices = createRefusalLog(log, { prefix: 'relay', what: 'notices' });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20, perMessageDeflate: false });
   /** @type {Map<import('ws').WebSocket, import('node:net').Socket>} */
   const open = new Map();
@@ -198,14 +231,18 @@ export function attachRelay(server, options) {
   }
 
   /**
+   * Closes a refused connection with `code`; its socket is destroyed once the close frame is out,
+   * whether or not the client answers it.
    * @param {import('ws').WebSocket} ws
+   * @param {import('node:http').IncomingMessage} req
    * @param {number} code
    * @param {string} kind
-   * @param {string} line
+   * @param {string} [line] none when the refusal was logged already
    */
-  function refuse(ws, code, kind, line) {
-    refusals.refused(kind, line);
+  function refuse(ws, req, code, kind, line) {
+    if (line !== undefined) refusals.refused(kind, line);
     ws.close(code, kind);
+    endAndDestroy(req.socket);
   }
 
   /**
@@ -215,20 +252,27 @@ export function attachRelay(server, options) {
    */
   function relay(ws, req, url) {
     ws.on('error', () => {});
+    const client = clientAddress(req.socket);
+    if (isPastLimit(req.socket)) {
+      // The host logged it when the connection came.
+      refuse(ws, req, CLOSE_TRY_AGAIN, 'address');
+      return;
+    }
     const host = (req.headers.host ?? '').toLowerCase();
     if (!servedHosts(server.address(), extraOrigins).has(host)) {
-      refuse(ws, CLOSE_NOT_ALLOWED, 'host', `relay: refused host ${shown(req.headers.host)}`);
+      refuse(ws, req, CLOSE_NOT_ALLOWED, 'host', `relay: refused host ${shown(req.headers.host)}`);
       return;
     }
     const origin = req.headers.origin;
     if (typeof origin !== 'string' || !servedOrigins(server.address(), extraOrigins).includes(origin)) {
-      refuse(ws, CLOSE_NOT_ALLOWED, 'origin', `relay: refused origin ${shown(origin)}`);
+      refuse(ws, req, CLOSE_NOT_ALLOWED, 'origin', `relay: refused origin ${shown(origin)}`);
       return;
     }
     const target = parseTarget(url.searchParams.get('target'));
     if (!target || !allowed.has(target.key)) {
       refuse(
         ws,
+        req,
         CLOSE_NOT_ALLOWED,
         'target',
         `relay: refused target ${shown(url.searchParams.get('target'))}`,
@@ -236,13 +280,12 @@ export function attachRelay(server, options) {
       return;
     }
     if (open.size >= maxConnections) {
-      refuse(ws, CLOSE_TRY_AGAIN, 'busy', 'relay: too many connections');
+      refuse(ws, req, CLOSE_TRY_AGAIN, 'busy', 'relay: too many connections');
       return;
     }
-    const client = clientAddress(req);
     const held = perAddress.get(client) ?? 0;
     if (held >= maxPerAddress) {
-      refuse(ws, CLOSE_TRY_AGAIN, 'address', `relay: too many connections from ${client}`);
+      refuse(ws, req, CLOSE_TRY_AGAIN, 'address', `relay: too many connections from ${client}`);
       return;
     }
     perAddress.set(client, held + 1);
@@ -299,7 +342,10 @@ export function attachRelay(server, options) {
       clearTimeout(connectTimer);
       up = true;
       idleTimer = setTimeout(() => {
-        log(`relay: closed a connection to ${target.key} idle for ${Math.round(idleTimeoutMs / 1000)} s`);
+        notices.refused(
+          'idle',
+          `relay: closed a connection to ${target.key} idle for ${Math.round(idleTimeoutMs / 1000)} s`,
+        );
         finish(1000, 'idle', true);
       }, idleTimeoutMs);
       ws.send(CONNECTED_SIGNAL);
@@ -327,7 +373,7 @@ export function attachRelay(server, options) {
     ws.on('message', (data, isBinary) => {
       if (done) return;
       if (!isBinary) {
-        if (!toldText) log('relay: text messages from the client ignored');
+        if (!toldText) notices.refused('text', 'relay: text messages from the client ignored');
         toldText = true;
         return;
       }
@@ -366,6 +412,7 @@ export function attachRelay(server, options) {
       open.clear();
       perAddress.clear();
       refusals.flush();
+      notices.flush();
       wss.close();
     },
   };

@@ -274,6 +274,49 @@ describe('relay', () => {
     expect(await rawRequest(upgradeRequest('/other'))).toMatch(/^HTTP\/1.1 404 /);
   });
 
+  it("destroys a refused upgrade's socket once the close frame is out, though the client never answers", async () => {
+    const socket = connect({ host: HOST, port: main.port });
+    let received = Buffer.alloc(0);
+    let closed = false;
+    socket.on('data', (chunk) => {
+      received = Buffer.concat([received, chunk]);
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      closed = true;
+    });
+    socket.write(upgradeRequest(`/tcp?target=${ip(2)}:9562`));
+    await vi.waitFor(() => expect(closed).toBe(true), { timeout: 1000 });
+    const frame = received.subarray(received.indexOf('\r\n\r\n') + 4);
+    expect(received.toString('latin1')).toMatch(/^HTTP\/1.1 101 /);
+    expect([frame[0], frame.readUInt16BE(2)]).toEqual([0x88, 4403]);
+  });
+
+  it('logs the first of 50 short connections that each send text, then a line a second counting the rest', async () => {
+    const own = await startHost();
+    try {
+      for (let n = 0; n < 50; n++) {
+        const c = open(`${ip(1)}:9562`, { origin: own.origin, port: own.port });
+        await connected(c);
+        c.ws.send('text');
+        c.ws.close();
+        await c.closed;
+        await vi.waitFor(() => expect(own.relay.connections).toBe(0));
+      }
+      const counted = () =>
+        own.log
+          .slice(1)
+          .map((line) => Number(/^relay: (\d+) more notices in the last 1 s \(text \1\)$/.exec(line)?.[1]))
+          .reduce((sum, count) => sum + count, 0);
+      await vi.waitFor(() => expect(counted()).toBe(49), { timeout: 3000 });
+      expect(own.log[0]).toBe('relay: text messages from the client ignored');
+      // A line and then a summary a second, however many connections.
+      expect(own.log.length).toBeLessThan(10);
+    } finally {
+      await own.stop();
+    }
+  });
+
   it('logs one line for 1,000 text messages on a connection', async () => {
     const c = open(`${ip(1)}:9562`);
     await connected(c);
@@ -435,16 +478,51 @@ describe('relay configuration', () => {
     expect(servedOrigins({ address: '127.0.0.1', family: 'IPv4', port: 8080 })).toEqual([
       'http://127.0.0.1:8080',
     ]);
-    expect(servedOrigins({ address: '::1', family: 'IPv6', port: 80 }, extra)).toEqual([
-      'http://[::1]:80',
-      'https://app.example.com',
-      'http://x:1',
-    ]);
     expect(servedOrigins({ address: '0.0.0.0', family: 'IPv4', port: 80 })).toEqual([]);
-    expect([...servedHosts({ address: '192.168.1.9', family: 'IPv4', port: 80 }, extra)]).toEqual([
-      '192.168.1.9:80',
+    expect([...servedHosts({ address: '192.168.1.9', family: 'IPv4', port: 8080 }, extra)]).toEqual([
+      '192.168.1.9:8080',
       'app.example.com',
+      'app.example.com:443',
       'x:1',
     ]);
+  });
+
+  it.each([
+    {
+      name: 'port 80: with and without the port',
+      address: { address: '127.0.0.1', family: 'IPv4', port: 80 },
+      extra: [],
+      origins: ['http://127.0.0.1:80', 'http://127.0.0.1'],
+      hosts: ['127.0.0.1:80', '127.0.0.1'],
+    },
+    {
+      name: 'port 443 of an IPv6 address',
+      address: { address: '::1', family: 'IPv6', port: 443 },
+      extra: [],
+      origins: ['http://[::1]:443', 'https://[::1]'],
+      hosts: ['[::1]:443', '[::1]'],
+    },
+    {
+      name: 'an APP_ORIGINS entry written with its default port',
+      address: { address: '10.0.0.2', family: 'IPv4', port: 8080 },
+      extra: ['https://app.example.com:443', 'capacitor://localhost'],
+      origins: [
+        'http://10.0.0.2:8080',
+        'https://app.example.com:443',
+        'https://app.example.com',
+        'capacitor://localhost',
+      ],
+      hosts: ['10.0.0.2:8080', 'app.example.com', 'app.example.com:443', 'localhost'],
+    },
+    {
+      name: 'another port: only as written',
+      address: { address: '127.0.0.1', family: 'IPv4', port: 8443 },
+      extra: ['http://x:1'],
+      origins: ['http://127.0.0.1:8443', 'http://x:1'],
+      hosts: ['127.0.0.1:8443', 'x:1'],
+    },
+  ])('names the host on $name', ({ address, extra, origins, hosts }) => {
+    expect(servedOrigins(address, extra)).toEqual(origins);
+    expect([...servedHosts(address, extra)]).toEqual(hosts);
   });
 });

@@ -20,6 +20,9 @@ import { createReadStream, realpathSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
+import { isPastLimit } from './connectionLimit.mjs';
+import { createRefusalLog } from './refusalLog.mjs';
 
 /** @type {Record<string, string>} */
 const MIME = {
@@ -106,12 +109,18 @@ export function byteRange(header, size) {
  * @typedef {{ path: string, size: number, mtime: Date }} FoundFile
  */
 
+/** How long a connection may take to send a whole request header, unless told otherwise. */
+export const HEADER_TIMEOUT_MS = 10_000;
+
 /**
- * Creates (but does not start) the HTTP server for the app in `dir`.
+ * Creates (but does not start) the HTTP server for the app in `dir`. A connection that has not
+ * sent a whole request header within `headerTimeoutMs` is answered 408 and closed; one that came
+ * past its address's share (`limitConnections`) is answered 503.
  * @param {{
  *   dir: string,
  *   securityHeaders?: Record<string, string>,
  *   handle?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => boolean | Promise<boolean>,
+ *   headerTimeoutMs?: number,
  *   log?: (line: string) => void,
  * }} options `handle` answers the requests it knows (true) before the files are looked at.
  */
@@ -125,6 +134,8 @@ export function createStaticServer(options) {
   }
   const securityHeaders = options.securityHeaders ?? { 'X-Content-Type-Options': 'nosniff' };
   const log = options.log ?? ((line) => console.log(line));
+  const failures = createRefusalLog(log, { prefix: 'host', what: 'failed' });
+  const headerTimeoutMs = options.headerTimeoutMs ?? HEADER_TIMEOUT_MS;
 
   /**
    * A regular file at `file` whose real path stays inside the folder, else null.
@@ -148,6 +159,12 @@ export function createStaticServer(options) {
    */
   async function answer(req, res) {
     for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
+    if (isPastLimit(req.socket)) {
+      res
+        .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' })
+        .end('too many connections');
+      return;
+    }
     if (options.handle && (await options.handle(req, res))) return;
     const method = req.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD') {
@@ -231,18 +248,30 @@ export function createStaticServer(options) {
       res.end();
       return;
     }
-    createReadStream(body.path, range ?? {})
-      .on('error', () => res.destroy())
-      .pipe(res);
+    // However the answer ends (sent, aborted, reset), the file is closed with it.
+    pipeline(createReadStream(body.path, range ?? {}), res, () => {});
   }
 
-  return createServer((req, res) => {
-    answer(req, res).catch((error) => {
-      log(`host: ${req.method} request failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (res.headersSent) res.destroy();
-      else res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('server error');
-    });
-  });
+  const server = createServer(
+    {
+      headersTimeout: headerTimeoutMs,
+      requestTimeout: Math.max(300_000, headerTimeoutMs),
+      // Node looks for connections past their time-outs only this often.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(headerTimeoutMs / 4))),
+    },
+    (req, res) => {
+      answer(req, res).catch((error) => {
+        failures.refused(
+          'request',
+          `host: ${req.method} request failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        if (res.headersSent) res.destroy();
+        else res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('server error');
+      });
+    },
+  );
+  server.on('close', () => failures.flush());
+  return server;
 }
 
 /**

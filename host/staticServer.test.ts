@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { precompressFolder } from './precompress.mjs';
 import { contentSecurityPolicy, securityHeaders } from './securityHeaders.mjs';
 import { acceptedEncodings, byteRange, createStaticServer } from './staticServer.mjs';
@@ -171,7 +171,7 @@ describe('static files', () => {
 });
 
 describe('a request that fails inside the host', () => {
-  it('is answered 500 and logged, and the host goes on serving', async () => {
+  it('is answered 500 and logged, a line a second however many fail, and the host goes on serving', async () => {
     const lines: string[] = [];
     const failing = createStaticServer({
       dir: base,
@@ -185,9 +185,11 @@ describe('a request that fails inside the host', () => {
     const own = port;
     port = (failing.address() as AddressInfo).port;
     try {
-      expect((await get('/boom')).status).toBe(500);
+      for (let n = 0; n < 5; n++) expect((await get('/boom')).status).toBe(500);
       expect((await get('/secret.txt')).status).toBe(200);
       expect(lines).toEqual(['host: GET request failed: boom']);
+      await vi.waitFor(() => expect(lines).toHaveLength(2), { timeout: 3000 });
+      expect(lines[1]).toBe('host: 4 more failed in the last 1 s (request 4)');
     } finally {
       port = own;
       failing.closeAllConnections();
