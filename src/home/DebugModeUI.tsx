@@ -19,6 +19,7 @@ import {
   mdiWeb,
 } from '@mdi/js';
 import { memo, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { mylog } from '../common/mylog';
 import { MdiIcon } from '../widgets/MdiIcon';
 import { copyText } from './copyText';
@@ -26,6 +27,7 @@ import styles from './DebugModeUI.module.css';
 import type { _HomeState } from './homeState';
 
 interface DebugButton {
+  /** The button's accessible name, a phrase of the translation lookup. */
   label: string;
   icon: (state: _HomeState) => string;
   color: string;
@@ -98,6 +100,7 @@ const LogText = memo(function LogText({ text }: { text: string }) {
 });
 
 export function DebugModeUI({ state }: { state: _HomeState }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.panel} data-testid="debug-panel">
       {state.isDebugLogShown && (
@@ -111,7 +114,7 @@ export function DebugModeUI({ state }: { state: _HomeState }) {
             key={button.label}
             type="button"
             className={styles.button}
-            aria-label={button.label}
+            aria-label={t(button.label)}
             onClick={() => button.action(state)}
             data-testid={`debug-button-${index + 1}`}
           >
