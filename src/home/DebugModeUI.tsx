@@ -34,7 +34,8 @@ interface DebugButton {
   action: (state: _HomeState) => void;
 }
 
-const buttons: readonly DebugButton[] = [
+/** The eight buttons, top to bottom. */
+export const debugButtons: readonly DebugButton[] = [
   {
     label: '返回',
     icon: () => mdiArrowLeft,
@@ -109,7 +110,7 @@ export function DebugModeUI({ state }: { state: _HomeState }) {
         </div>
       )}
       <div className={styles.buttons}>
-        {buttons.map((button, index) => (
+        {debugButtons.map((button, index) => (
           <button
             key={button.label}
             type="button"
