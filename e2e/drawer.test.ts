@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { type CDPSession, expect, type Page } from '@playwright/test';
 import { BROWSER_TEST_SETTINGS } from '../peers/browserTestBlock.mjs';
 import { collectConsoleErrors, openApp, seedStore, test } from './support/app';
+import { openDrawer } from './support/conversation';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 import { TTS_PEER } from './support/ttsPeer';
 
@@ -40,20 +41,6 @@ async function open(page: Page, options: { schedule?: boolean; stored?: Record<s
   await seedStore(page, { AppStatus_isShowAppReview: true, ...options.stored });
   await openApp(page, '/', { schedule: options.schedule });
   await expect.poll(() => page.evaluate(() => window.__app!.home?.workerReady)).toBe(true);
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '菜单' }).tap();
-  await expect(page.getByTestId('home-drawer')).toHaveAttribute('data-open', 'true');
-  // Touches aimed while it still slides in could land on the scrim, which closes it.
-  await expect
-    .poll(() =>
-      page
-        .getByTestId('home-drawer')
-        .locator('nav')
-        .evaluate((nav) => nav.getBoundingClientRect().left),
-    )
-    .toBe(0);
 }
 
 /** A finger held on a control for 1 s (a long press, with room for a busy machine), then lifted. */

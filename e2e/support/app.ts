@@ -90,8 +90,8 @@ export function storedPref(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 }
 
-/** Waits until the finite animations (page entrances, transitions) are over, then takes a screenshot. */
-export async function shot(page: Page, name: string): Promise<void> {
+/** Waits until the finite animations (page entrances, transitions) are over. */
+export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -100,5 +100,10 @@ export async function shot(page: Page, name: string): Promise<void> {
         .map((animation) => animation.finished),
     ),
   );
+}
+
+/** Waits until the finite animations are over, then takes a screenshot. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await animationsDone(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }

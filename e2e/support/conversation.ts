@@ -100,6 +100,21 @@ export async function speakOther(page: Page, text: string): Promise<void> {
   await page.waitForTimeout(1200);
 }
 
+/** Opens the drawer from the app bar's menu button and waits until it has slid in. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('home-app-bar-controls').getByRole('button').first().tap();
+  await expect(page.getByTestId('home-drawer')).toHaveAttribute('data-open', 'true');
+  // Touches aimed while it still slides in could land on the scrim, which closes it.
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('home-drawer')
+        .locator('nav')
+        .evaluate((nav) => nav.getBoundingClientRect().left),
+    )
+    .toBe(0);
+}
+
 /** A touch held for `ms` at a point, then lifted. */
 export async function touchHold(cdp: CDPSession, at: { x: number; y: number }, ms: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });

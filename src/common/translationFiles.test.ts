@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
+import { debugButtons } from '../home/DebugModeUI';
 import { guideTiles } from '../home/guidePageState';
 import { drawerRows } from '../home/HomeDrawer';
 import { LANGUAGE_PAGE_TITLES } from '../home/homeAppBarActions';
@@ -46,6 +47,7 @@ const heldPhrases: Record<string, readonly string[]> = {
   'setting/historyState.ts: phrase': [],
   'widgets/alert/src/animationTransition.ts: ${frame.dx * 100}%, ${frame.dy * 100}%': [],
   'home/GuidePage.tsx: tile.text': guideTiles.map((tile) => tile.text),
+  'home/DebugModeUI.tsx: button.label': debugButtons.map((button) => button.label),
   'home/HomeDrawer.tsx: spec.text': drawerRows.map((row) => row.text),
   'setting/setingPageState.ts: SWITCH_TITLES[key]': Object.values(SWITCH_TITLES),
   'setting/setingPageState.ts: this.ttsSpeedLabel': speedNames,

@@ -284,13 +284,15 @@ export function PanelContent({ state, isLeft, talk }: SideProps & { talk: TalkBu
 
 /**
  * The rotate button at a panel's top-right corner, in the right side's colour, with the tooltip
- * "旋转" as it is. With `iconTurnMs` its icon turns in place with `isRotated` by itself.
+ * "旋转" as it is and its accessible name in the interface language. With `iconTurnMs` its icon
+ * turns in place with `isRotated` by itself.
  */
 export function RotateButton({ state, iconTurnMs }: { state: _HomeState; iconTurnMs?: number }) {
+  const { t } = useTranslation();
   const icon = <MdiIcon path={mdiScreenRotation} color={Colours.css.right} />;
   return (
     <PanelIconButton
-      label="旋转"
+      label={t('旋转')}
       title="旋转"
       onTap={() => state.rotateClick()}
       testId="rotate"

@@ -19,6 +19,7 @@ import {
   mdiWeb,
 } from '@mdi/js';
 import { memo, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { mylog } from '../common/mylog';
 import { MdiIcon } from '../widgets/MdiIcon';
 import { copyText } from './copyText';
@@ -26,13 +27,15 @@ import styles from './DebugModeUI.module.css';
 import type { _HomeState } from './homeState';
 
 interface DebugButton {
+  /** The button's accessible name, a phrase of the translation lookup. */
   label: string;
   icon: (state: _HomeState) => string;
   color: string;
   action: (state: _HomeState) => void;
 }
 
-const buttons: readonly DebugButton[] = [
+/** The eight buttons, top to bottom. */
+export const debugButtons: readonly DebugButton[] = [
   {
     label: '返回',
     icon: () => mdiArrowLeft,
@@ -98,6 +101,7 @@ const LogText = memo(function LogText({ text }: { text: string }) {
 });
 
 export function DebugModeUI({ state }: { state: _HomeState }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.panel} data-testid="debug-panel">
       {state.isDebugLogShown && (
@@ -106,12 +110,12 @@ export function DebugModeUI({ state }: { state: _HomeState }) {
         </div>
       )}
       <div className={styles.buttons}>
-        {buttons.map((button, index) => (
+        {debugButtons.map((button, index) => (
           <button
             key={button.label}
             type="button"
             className={styles.button}
-            aria-label={button.label}
+            aria-label={t(button.label)}
             onClick={() => button.action(state)}
             data-testid={`debug-button-${index + 1}`}
           >

@@ -38,6 +38,7 @@ export function EditDialog({ request, onCancel, onConfirm }: EditDialogProps) {
           defaultValue={request.text}
           onKeyDown={onKeyDown}
           enterKeyHint="done"
+          aria-label={t('编辑')}
           data-testid="edit-dialog-field"
         />
         <div className={styles.actions}>

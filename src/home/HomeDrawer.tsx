@@ -95,7 +95,9 @@ export const drawerRows: readonly DrawerRowSpec[] = [
   },
 ];
 
+/** Named after what it shows: the app's icon and the display name. */
 function DrawerHeader({ state }: { state: _HomeState }) {
+  const { t } = useTranslation();
   const press = usePressGesture({ onTap: () => state.debugUnlockGesture('header') });
   return (
     <button
@@ -105,7 +107,9 @@ function DrawerHeader({ state }: { state: _HomeState }) {
       {...press}
       data-testid="drawer-header"
     >
-      <span className={styles.appIcon}>{loadAssetImage('app_icon', { width: 100, height: 100 })}</span>
+      <span className={styles.appIcon} role="img" aria-label={t('应用图标')}>
+        {loadAssetImage('app_icon', { width: 100, height: 100 })}
+      </span>
       <span className={styles.displayName} data-testid="drawer-display-name">
         {DeviceInfo.appCustom.displayName}
       </span>

@@ -4,6 +4,7 @@
  */
 import { mdiHome } from '@mdi/js';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Colours } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
 import { MdiIcon } from '../widgets/MdiIcon';
@@ -14,6 +15,7 @@ import styles from './accountPage.module.css';
 import { _UserHomeState } from './userHomeState';
 
 export function UserHome() {
+  const { t } = useTranslation();
   const page = usePageContext();
   const [state] = useState(() => {
     const made = new _UserHomeState(page);
@@ -37,7 +39,7 @@ export function UserHome() {
       <button
         type="button"
         className={styles.fab}
-        aria-label="首页"
+        aria-label={t('首页')}
         onClick={() => state.goHome()}
         data-testid="user-home-home"
       >

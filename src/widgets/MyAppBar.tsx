@@ -7,6 +7,7 @@
  * the only page never does.
  */
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { mylog } from '../common/mylog';
 import { argbToCss } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
@@ -57,6 +58,7 @@ export function MyAppBar({
   isBack = true,
 }: MyAppBarProps) {
   const context = usePageContext();
+  const { t } = useTranslation();
   const style = statusBarStyleFor(backgroundColor);
   const textColour = isLightColour(backgroundColor) ? DARK_TEXT : LIGHT_TEXT;
   const registry = StatusBarStyles.of(context.navigator);
@@ -100,7 +102,7 @@ export function MyAppBar({
           <button
             type="button"
             className={styles.back}
-            aria-label="返回"
+            aria-label={t('返回')}
             onClick={back}
             data-testid="app-bar-back"
           >

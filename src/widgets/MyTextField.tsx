@@ -6,6 +6,7 @@
  * It writes to the page's `TextController` and follows it; no text of it reaches a log line.
  */
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { mylog } from '../common/mylog';
 import { loadAssetImage } from '../util/imageUtils';
 import type { FocusNode } from './focusNode';
@@ -69,6 +70,7 @@ export function MyTextField({
   getVCode,
   autoComplete,
 }: MyTextFieldProps) {
+  const { t } = useTranslation();
   const inputRef = useRef<HTMLInputElement>(null);
   const composing = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -185,7 +187,7 @@ export function MyTextField({
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="清除"
+          aria-label={t('清除')}
           onPointerDown={(event) => event.preventDefault()}
           onClick={() => controller.clear()}
           data-testid="field-clear"
@@ -197,7 +199,7 @@ export function MyTextField({
         <button
           type="button"
           className={`${styles.iconButton} ${styles.spaced}`}
-          aria-label={isShowPwd ? '隐藏密码' : '显示密码'}
+          aria-label={isShowPwd ? t('隐藏密码') : t('显示密码')}
           aria-pressed={isShowPwd}
           onPointerDown={(event) => event.preventDefault()}
           onClick={() => setShowPwd((shown) => !shown)}

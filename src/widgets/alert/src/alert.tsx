@@ -14,6 +14,7 @@
  * keeps focus and pointer inside the dialog; the card takes the focus and is `aria-modal`.
  */
 import { createElement, type ReactNode, useEffect, useId, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { mylog } from '../../../common/mylog';
 import { argbToCss } from '../../../res/colors';
 import type { PageHandle } from '../../../routers/navigator';
@@ -182,6 +183,7 @@ function Picture({ alert }: { alert: Alert }) {
 
 function AlertDialog({ alert, card }: { alert: Alert; card: AlertCard }) {
   const t = useAnimationValue(card.controller);
+  const { t: translate } = useTranslation();
   const cardRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const { style, title, desc } = alert;
@@ -219,7 +221,7 @@ function AlertDialog({ alert, card }: { alert: Alert; card: AlertCard }) {
                 <button
                   type="button"
                   className={styles.close}
-                  aria-label="关闭"
+                  aria-label={translate('关闭')}
                   onClick={() => alert.close(card)}
                 >
                   <img src={assetImageUrl('alert/close')} alt="" draggable={false} />
