@@ -52,8 +52,8 @@ async function longPress(page: Page, cdp: CDPSession, testId: string): Promise<v
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The whole unlock: About and My device held, the header tapped five times, the drawer closed, rotate. */
-async function unlock(page: Page): Promise<void> {
+/** The unlock's drawer steps: About and My device held, the header tapped five times, the drawer closed. */
+async function unlockSteps(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await openDrawer(page);
   await longPress(page, cdp, 'drawer-about');
@@ -61,6 +61,11 @@ async function unlock(page: Page): Promise<void> {
   for (let i = 0; i < 5; i++) await page.getByTestId('drawer-header').tap();
   await page.evaluate(() => window.__sim!.back());
   await expect(page.getByTestId('home-drawer')).toHaveAttribute('data-open', 'false');
+}
+
+/** The whole unlock: the drawer steps, then rotate. */
+async function unlock(page: Page): Promise<void> {
+  await unlockSteps(page);
   await page.getByTestId('rotate').tap();
   await expect(page.getByTestId('toast')).toHaveText('进入调试模式');
   await expect(page.getByTestId('debug-panel')).toBeVisible();
@@ -394,4 +399,49 @@ test('the copied log holds neither the subscription key nor the synthesis token'
   expect(copied).toContain('翻译结果:Hello there');
   expect(copied).not.toContain(process.env.E2E_TTS_KEY!);
   for (const token of tokens) expect(copied).not.toContain(token);
+});
+
+test('a chunk that cannot be loaded: a toast, the screen as it was; the next use loads it', async ({
+  page,
+}) => {
+  // The chunks of the history page and of the debug panel cannot be fetched until taken off the list.
+  const down = new Set(['history', 'DebugModeUI']);
+  await page.route(/\/bundle\/(history|DebugModeUI)-[^/]*\.js$/, (route, request) => {
+    const chunk = /\/bundle\/(history|DebugModeUI)-/.exec(request.url())![1];
+    return down.has(chunk) ? route.abort('internetdisconnected') : route.fallback();
+  });
+  await open(page);
+  const base = await paths(page);
+  const toast = page.getByTestId('toast');
+  const columnWidth = () =>
+    page.getByTestId('conversation-column').evaluate((node) => node.getBoundingClientRect().width);
+  const fullWidth = await columnWidth();
+
+  // A page: it closes again, the stack and the drawer as they were.
+  await openDrawer(page);
+  await page.getByTestId('drawer-history').tap();
+  await expect(toast).toHaveText('请检查网络连接');
+  await expect.poll(() => paths(page)).toEqual(base);
+  await expect(page.getByTestId('home-drawer')).toHaveAttribute('data-open', 'true');
+  down.delete('history');
+  await page.getByTestId('drawer-history').tap();
+  await expect(page.getByTestId('page-History')).toBeVisible();
+  expect(await paths(page)).toEqual([...base, '/History']);
+  await page.evaluate(() => window.__sim!.back());
+  await expect.poll(() => paths(page)).toEqual(base);
+  await page.evaluate(() => window.__sim!.back());
+  await expect(page.getByTestId('home-drawer')).toHaveAttribute('data-open', 'false');
+
+  // The debug panel: it goes off again, the conversation whole and not faded.
+  await unlockSteps(page);
+  await page.getByTestId('rotate').tap();
+  await expect(toast).toHaveText('请检查网络连接');
+  await expect.poll(() => opacity(page, 'conversation-column')).toBe(1);
+  expect(await columnWidth()).toBe(fullWidth);
+  await expect(page.getByTestId('debug-panel')).toHaveCount(0);
+  down.delete('DebugModeUI');
+  await page.getByTestId('rotate').tap();
+  await expect(toast).toHaveText('进入调试模式');
+  await expect(page.getByTestId('debug-log')).toBeVisible();
+  expect(await opacity(page, 'conversation-column')).toBeCloseTo(0.4);
 });

@@ -1,7 +1,8 @@
 // @ts-check
 /**
  * The debug panel's figures in headless Chromium, on the home screen's own worker, with the panel
- * opened through its unlock and its log shown, at 100 KB and at 1 MB of log text:
+ * opened through its unlock and its log shown, at 100 KB and at 1 MB of log text, and with the log
+ * at its limit (1 MiB), where every line more drops the oldest lines:
  * - a rebuild of the home screen (the refresh button) with the log unchanged, and with one line
  *   more (render, commit and the layout of the log);
  * - the 208 → 209 round trip while the worker writes 50 log lines a second (each an unknown 213,
@@ -41,7 +42,8 @@ async function openPanel(page) {
 }
 
 /**
- * Empties the log, then writes lines of about 100 characters until it holds `size` characters.
+ * Empties the log, then writes lines of about 100 characters until `size` characters are written
+ * (past the log's limit, the log keeps its newest lines).
  * @param {import('@playwright/test').Page} page
  * @param {number} size
  */
@@ -49,10 +51,12 @@ async function fillLog(page, size) {
   await page.getByTestId('debug-button-5').click();
   await page.evaluate((target) => {
     const app = /** @type {any} */ (window).__app;
-    for (let i = 0; app.log.length < target; i++)
-      app.logLine(
-        `${i} 延迟:42ms ,name:e${i % 11} ,ip:127.0.29.${i % 11} · The quick brown fox jumps over the dog`,
-      );
+    for (let i = 0, written = 0; written < target; i++) {
+      const line = `${i} 延迟:42ms ,name:e${i % 11} ,ip:127.0.29.${i % 11} · The quick brown fox jumps over the dog`;
+      app.logLine(line);
+      // Below the limit, what the log holds; at it, what has been written since.
+      written = Math.max(written + line.length, app.log.length);
+    }
   }, size);
   // One rebuild draws the whole text before the measured ones.
   await page.getByTestId('debug-button-3').click();
@@ -111,6 +115,7 @@ export async function benchDebugPanel(session) {
   for (const [label, size] of /** @type {const} */ ([
     ['100 KB', 100_000],
     ['1 MB', 1_000_000],
+    ['1 MiB (its limit)', 1_200_000],
   ])) {
     await fillLog(page, size);
     const { same, grown, missed } = await rebuilds(page);

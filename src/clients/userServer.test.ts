@@ -163,6 +163,13 @@ describe('replies', () => {
       want: ['onDone', 7, 0],
     },
     {
+      name: 'a result whose length counts bytes beyond the one read, in the same chunk',
+      kind: 'login',
+      act: (s) => s.push(hex('F5 AF 52 00 03 00 80 12 34')),
+      want: ['onDone', 128, 0],
+      line: 'cmd:82 ,length:3',
+    },
+    {
       name: 'a result byte above 127',
       kind: 'register',
       act: (s) => s.push(hex('F5 AF 51 00 01 00 FE')),
@@ -368,6 +375,42 @@ describe('the reply reader', () => {
       replies: [],
     });
     expect(reader.feed(Uint8Array.from(LOGIN_128)).replies).toEqual([{ cmd: 0x52, resultCode: 128 }]);
+  });
+
+  const login = { cmd: UserCmd.loginResult, resultCode: 128 };
+  it.each([
+    ['a result, two more bytes in its chunk', [hex('F5 AF 52 00 03 00 80 12 34')], [login]],
+    ['a code, a byte more in its chunk', [[...CODE_1234, 0x00]], [want[0]]],
+    [
+      'a result, its last bytes in a later chunk',
+      [
+        [...LOGIN_128, 0xf5],
+        [0x00, 0x12],
+      ],
+      [login],
+    ],
+    [
+      'a result, a byte after it, then a result',
+      [[...LOGIN_128, 0x12], REGISTER_129],
+      [login, { cmd: UserCmd.registerResult, resultCode: 129 }],
+    ],
+  ])('drops what follows a reply without a line: %s', (_name, chunks, replies) => {
+    const reader = new AccountReplyReader();
+    const reads = chunks.map((chunk) => reader.feed(Uint8Array.from(chunk)));
+    expect(reads.flatMap((read) => read.replies)).toEqual(replies);
+    expect(reads.flatMap((read) => read.lines).filter((line) => line.startsWith('头部错误'))).toEqual([]);
+  });
+
+  it('after a frame has begun again, bytes that do not start F5 AF get their line', () => {
+    const reader = new AccountReplyReader();
+    expect(reader.feed(Uint8Array.from([...LOGIN_128, 0x12, 0x34])).lines).toEqual([
+      'cmd:82 ,length:1',
+      'resultCode:128',
+    ]);
+    expect(reader.feed(Uint8Array.from([...OTHER_53, 0x31, 0x32])).lines).toEqual([
+      'cmd:83 ,length:3',
+      '头部错误:2 字节, [49, 50]',
+    ]);
   });
 
   it('trusts the bytes it needs, not the length field', () => {

@@ -55,8 +55,9 @@ const CODE_START = 7;
  * Reads the replies of one connection from chunks cut anywhere. A reply is handed out as soon as
  * the bytes it needs are there (7 for a result, 7 + L for a code), whatever its length field says;
  * a frame of another command is skipped by its length field. Bytes that do not start with F5 AF
- * are dropped with one line that shows their count and first two bytes only. A code that is not
- * UTF-8 is reported by its length and delivers nothing. Pure: no I/O, no timers, never throws.
+ * are dropped with one line that shows their count and first two bytes only; right after a reply
+ * they are what the reply holds beyond the bytes read, and are dropped without a line. A code that
+ * is not UTF-8 is reported by its length and delivers nothing. Pure: no I/O, no timers, never throws.
  */
 export class AccountReplyReader {
   private buf: Uint8Array = new Uint8Array(0);
@@ -64,6 +65,8 @@ export class AccountReplyReader {
   private skip = 0;
   private headLogged = false;
   private lengthLogged = false;
+  /** A reply was read and no frame has begun since. */
+  private afterReply = false;
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
 
   feed(chunk: Uint8Array): ReplyRead {
@@ -85,10 +88,12 @@ export class AccountReplyReader {
     const b = this.buf;
     const n = b.length;
     if (b[0] !== 0xf5 || (n >= 2 && b[1] !== 0xaf)) {
-      read.lines.push(`头部错误:${n} 字节, [${Array.from(b.subarray(0, 2)).join(', ')}]`);
+      if (!this.afterReply)
+        read.lines.push(`头部错误:${n} 字节, [${Array.from(b.subarray(0, 2)).join(', ')}]`);
       this.consume(n);
       return false;
     }
+    if (n >= 2) this.afterReply = false;
     if (n < 5) return false;
     const cmd = b[2];
     const length = b[3] * 256 + b[4];
@@ -101,6 +106,7 @@ export class AccountReplyReader {
       read.lines.push(`resultCode:${b[6]}`);
       read.replies.push({ cmd, resultCode: b[6] });
       this.consume(RESULT_LENGTH);
+      this.afterReply = true;
       return true;
     }
     if (cmd === UserCmd.verificationCode) {
@@ -118,6 +124,7 @@ export class AccountReplyReader {
         read.lines.push(`验证码无法解码: ${codeLength} 字节`);
       }
       this.consume(CODE_START + codeLength);
+      this.afterReply = true;
       return true;
     }
     const total = SPEECH_HEAD_LENGTH + length;

@@ -30,8 +30,15 @@ import styles from './ConversationScreen.module.css';
 import type { _HomeState } from './homeState';
 import { isPhoneModeLayout, phoneModeUI } from './phoneModeUI';
 
-/** The debug panel, a chunk of its own: it shows only after the hidden unlock. */
-const DebugPanel = lazyComponent(() => import('./DebugModeUI').then((module) => module.DebugModeUI));
+/**
+ * The debug panel, a chunk of its own: it shows only after the hidden unlock. When its chunk cannot
+ * be loaded the panel goes off again, so the conversation is drawn as before; the unlock keeps its
+ * step, so the next rotate press tries again.
+ */
+const DebugPanel = lazyComponent(
+  () => import('./DebugModeUI').then((module) => module.DebugModeUI),
+  ({ state }: HomeProps) => state.setState(() => (state.isDebugMode = false)),
+);
 
 /** The status row's active colour. */
 export const STATUS_ACTIVE = 0xff6666ff;

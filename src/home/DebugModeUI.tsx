@@ -3,9 +3,9 @@
  * log is shown) and a column of eight buttons at the top right: close the panel, hide or show the
  * log, jump to its end, copy it, clear it for the whole app, the server dialog, the rate-us dialog,
  * and one without an action. The conversation screen draws it while `isDebugMode`, keeps a 40 px
- * strip free for the buttons and fades the conversation to 40 % over the log. The log's text node
- * is drawn again only when the text has changed, so rebuilds of the screen stay cheap however
- * long the log grows.
+ * strip free for the buttons and fades the conversation to 40 % over the log. The log is drawn in
+ * blocks of lines, and only a block whose text has changed is drawn and laid out again, so rebuilds
+ * of the screen stay cheap however long the log grows.
  */
 import {
   mdiArrowLeft,
@@ -18,13 +18,14 @@ import {
   mdiRefresh,
   mdiWeb,
 } from '@mdi/js';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { mylog } from '../common/mylog';
 import { MdiIcon } from '../widgets/MdiIcon';
 import { copyText } from './copyText';
 import styles from './DebugModeUI.module.css';
 import type { _HomeState } from './homeState';
+import { logBlocks, NO_LOG_BLOCKS } from './logBlocks';
 
 interface DebugButton {
   /** The button's accessible name, a phrase of the translation lookup. */
@@ -91,13 +92,24 @@ export const debugButtons: readonly DebugButton[] = [
   { label: '无', icon: () => mdiNumeric3Box, color: '#009688', action: () => {} },
 ];
 
-/** The log text; React compares the text, so a rebuild with the same log leaves the node alone. */
+/**
+ * The log text, drawn in blocks of lines; React compares the text, so a rebuild with the same log
+ * leaves it alone, and a line more draws (and lays out) only the blocks that changed.
+ */
 const LogText = memo(function LogText({ text }: { text: string }) {
+  const shown = useRef(NO_LOG_BLOCKS);
+  shown.current = logBlocks(text, shown.current);
   return (
     <pre className={styles.log} data-testid="debug-log">
-      {text}
+      {shown.current.blocks.map((block) => (
+        <LogBlockText key={block.key} text={block.text} />
+      ))}
     </pre>
   );
+});
+
+const LogBlockText = memo(function LogBlockText({ text }: { text: string }) {
+  return <span className={styles.block}>{text}</span>;
 });
 
 export function DebugModeUI({ state }: { state: _HomeState }) {

@@ -1,24 +1,32 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
-import { lazyComponent, prefetchPages } from './lazyPage';
+import { Toast } from '../util/toast';
+import { LOAD_FAILED_TOAST, lazyComponent, lazyPage, prefetchPages } from './lazyPage';
+import { NavigatorView } from './NavigatorView';
+import { Navigator } from './navigator';
 
 function Label({ text }: { text: string }) {
   return <span data-testid="label">{text}</span>;
 }
 
-/** A load that settles when the test says. */
+/** A load that settles when the test says, once per call. */
 function heldLoad() {
-  let settle: (outcome: 'in' | Error) => void = () => {};
-  const load = () =>
-    new Promise<typeof Label>((resolve, reject) => {
-      settle = (outcome) => (outcome === 'in' ? resolve(Label) : reject(outcome));
-    });
-  return { load, settle: (outcome: 'in' | Error) => settle(outcome) };
+  const pending: Array<(outcome: 'in' | Error) => void> = [];
+  const load = vi.fn(
+    () =>
+      new Promise<typeof Label>((resolve, reject) => {
+        pending.push((outcome) => (outcome === 'in' ? resolve(Label) : reject(outcome)));
+      }),
+  );
+  return { load, settle: (outcome: 'in' | Error) => pending.shift()?.(outcome) };
 }
+
+const FAILED_LINE = '>>【Router】ERROR 页面加载失败: offline<<\n';
 
 beforeEach(() => {
   mylog.log = '';
+  Toast.resetForTests();
 });
 
 describe('a component loaded on first use', () => {
@@ -32,15 +40,44 @@ describe('a component loaded on first use', () => {
     first.unmount();
     render(<Lazy text="乙" />);
     expect(screen.getByTestId('label').textContent).toBe('乙');
+    expect(held.load).toHaveBeenCalledTimes(1);
   });
 
-  it('a chunk that cannot be loaded is one line, and nothing is drawn', async () => {
+  it('a chunk that cannot be loaded: one line, a toast, its owner told; the next use loads it again', async () => {
     const held = heldLoad();
-    const Lazy = lazyComponent(held.load);
-    render(<Lazy text="甲" />);
+    const failed = vi.fn();
+    const Lazy = lazyComponent(held.load, failed);
+    const first = render(<Lazy text="甲" />);
     await act(async () => held.settle(new Error('offline')));
     expect(screen.queryByTestId('label')).toBeNull();
-    expect(mylog.log).toBe('>>【Router】ERROR 页面加载失败: offline<<\n');
+    expect(mylog.log).toBe(FAILED_LINE);
+    expect(Toast.store.current?.text).toBe(LOAD_FAILED_TOAST);
+    expect(failed.mock.calls).toEqual([[{ text: '甲' }]]);
+    first.unmount();
+
+    render(<Lazy text="乙" />);
+    expect(held.load).toHaveBeenCalledTimes(2);
+    await act(async () => held.settle('in'));
+    expect(screen.getByTestId('label').textContent).toBe('乙');
+    expect([mylog.log, failed.mock.calls.length]).toEqual([FAILED_LINE, 1]);
+  });
+
+  it('a view gone before its chunk failed is not told; a failed prefetch is logged and loaded again at use', async () => {
+    const held = heldLoad();
+    const failed = vi.fn();
+    const Lazy = lazyComponent(held.load, failed);
+    render(<Lazy text="甲" />).unmount();
+    await act(async () => held.settle(new Error('offline')));
+    expect([failed.mock.calls.length, Toast.store.current]).toEqual([0, null]);
+
+    const prefetched = prefetchPages();
+    held.settle(new Error('offline'));
+    await prefetched;
+    expect(mylog.log).toBe(FAILED_LINE + FAILED_LINE);
+    render(<Lazy text="丙" />);
+    await act(async () => held.settle('in'));
+    expect(screen.getByTestId('label').textContent).toBe('丙');
+    expect(held.load).toHaveBeenCalledTimes(3);
   });
 
   it('is fetched with the pages when the home screen is idle', async () => {
@@ -53,5 +90,29 @@ describe('a component loaded on first use', () => {
     render(<Lazy text="丙" />);
     expect(screen.getByTestId('label').textContent).toBe('丙');
     expect(loads).toBe(1);
+  });
+});
+
+describe('a page loaded on first use', () => {
+  it('whose chunk fails closes again, leaving the stack as it was; the next push loads it', async () => {
+    const held = heldLoad();
+    const build = lazyPage(() => held.load().then(() => () => <Label text="页" />));
+    const navigator = new Navigator();
+    navigator.setRoot('', <span>home</span>);
+    navigator.pushPage('/below', <span>below</span>);
+    render(<NavigatorView navigator={navigator} />);
+    const before = navigator.paths;
+
+    act(() => void navigator.pushPage('/lazy', build()));
+    expect(navigator.paths).toEqual([...before, '/lazy']);
+    await act(async () => held.settle(new Error('offline')));
+    expect(navigator.paths).toEqual(before);
+    expect(Toast.store.current?.text).toBe(LOAD_FAILED_TOAST);
+    expect(mylog.log).toBe(FAILED_LINE);
+
+    act(() => void navigator.pushPage('/lazy', build()));
+    await act(async () => held.settle('in'));
+    expect(navigator.paths).toEqual([...before, '/lazy']);
+    expect(screen.getByTestId('label').textContent).toBe('页');
   });
 });
