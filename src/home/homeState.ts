@@ -173,6 +173,7 @@ export class _HomeState extends ChangeNotifier {
   private disposed = false;
   private initialized = false;
   private unsubscribeLifecycle: (() => void) | undefined;
+  private unsubscribeAccessories: (() => void) | undefined;
   readonly deps: HomeDeps;
 
   /** `models`: the view's, from its context; without them the state reads the root's. */
@@ -247,6 +248,8 @@ export class _HomeState extends ChangeNotifier {
     this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) =>
       this.didChangeAppLifecycleState(state),
     );
+    // The status row shows the accessories' connections: it follows each change, lost or made.
+    this.unsubscribeAccessories = this.deps.subscribeAccessories(() => this.setState());
 
     this.startWorker();
 
@@ -283,6 +286,7 @@ export class _HomeState extends ChangeNotifier {
     if (this.disposed) return;
     this.disposed = true;
     this.unsubscribeLifecycle?.();
+    this.unsubscribeAccessories?.();
     if (this.pingTimer !== undefined) this.deps.timers.clearTimeout(this.pingTimer);
     if (currentHome === this) currentHome = null;
   }
