@@ -347,7 +347,7 @@ export class _HomeState extends ChangeNotifier {
     });
   }
 
-  /** The 100 ms step: app-bar heights from the status-bar height. */
+  /** The 100 ms step: app-bar heights from the status-bar height; the drawer's header shows the new one. */
   applyStatusBarHeight(): void {
     const h = this.deps.statusBarHeight();
     const heights = this.deps.heights;
@@ -359,6 +359,7 @@ export class _HomeState extends ChangeNotifier {
       heights.homeAppBarHeight = 80;
     }
     if (this.languageModel) this.languageModel.homeAppBarHeight = heights.homeAppBarHeight;
+    this.setState();
   }
 
   private async testServersAndAsk(): Promise<void> {
