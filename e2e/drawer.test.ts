@@ -156,6 +156,29 @@ test('about box: the name, "V" and the version, an empty legal line; Back and th
   await expect(page.getByTestId('home-drawer')).toHaveAttribute('data-open', 'true');
 });
 
+test('a drawer drawn before the 100 ms start-up step takes the header height of a notched phone', async ({
+  page,
+}) => {
+  // A 47 px status bar, and a page clock that moves only when told: the drawer is drawn first.
+  await page.addInitScript(() => {
+    window.__simInsets = { top: 47 };
+  });
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1_000);
+  await page.goto('/');
+  for (let moved = 0; !(await page.getByTestId('home').count()); moved += 5) {
+    expect(moved, 'page time until the home screen is on').toBeLessThan(2_000);
+    await page.clock.runFor(5);
+  }
+  await openDrawer(page);
+  const headerHeight = () =>
+    page.getByTestId('drawer-header').evaluate((node) => node.getBoundingClientRect().height);
+  expect(await headerHeight()).toBe(170);
+  await page.clock.runFor(100);
+  await expect.poll(headerHeight).toBe(150 + 47);
+});
+
 test('feedback mail by platform, nothing without a mail app; the store page', async ({ page }) => {
   const errors = collectConsoleErrors(page);
   await open(page);

@@ -6,7 +6,7 @@
  * to e2e/screenshots/ in Chinese and English.
  */
 import { expect } from '@playwright/test';
-import { collectConsoleErrors, openApp, test } from './support/app';
+import { collectConsoleErrors, openApp, seedStore, test } from './support/app';
 import {
   CHINESE,
   CMD_AUDIO,
@@ -310,32 +310,11 @@ test('banner, status row and the double back press', async ({ page }) => {
     .toEqual(['openBluetoothSettings']);
 
   await expect.poll(connected, { timeout: 20_000 }).toEqual([true, true, true]);
-  const rebuild = async () => {
-    const toggle = page.getByTestId('status-continuous').locator('button');
-    await toggle.tap();
-    await toggle.tap();
-  };
-  const keysIcon = page.getByTestId('status-keys');
-  // The row shows what was connected at its last rebuild (out of range, a key stays gone).
-  await rebuild();
-  await expect(keysIcon).toHaveAttribute('data-icon', 'speaker-group');
+  // The row follows the connections as they are made, with nothing else done.
+  await expect(page.getByTestId('status-keys')).toHaveAttribute('data-icon', 'speaker-group');
   await expect(page.getByTestId('status-speaker')).toBeVisible();
   await expect(page.getByTestId('status-bluetooth')).toHaveAttribute('data-connected', 'false');
   expect(await fill(page, 'status-bluetooth')).toBe('rgba(0, 0, 0, 0.38)');
-  await page.evaluate((id) => {
-    window.__sim!.ble.setInRange(id, false);
-    window.__sim!.ble.dropLink(id);
-  }, ids.key2);
-  await expect(keysIcon).toHaveAttribute('data-icon', 'speaker-group');
-  await rebuild();
-  await expect(keysIcon).toHaveAttribute('data-icon', 'speaker');
-  await page.evaluate((id) => {
-    window.__sim!.ble.setInRange(id, false);
-    window.__sim!.ble.dropLink(id);
-  }, ids.key1);
-  await rebuild();
-  await expect(keysIcon).toHaveCount(0);
-  await expect(page.getByTestId('status-speaker')).toBeVisible();
 
   // Speaker and key 1 connected, key 2 not bound: the second back press hands the button back,
   // disconnects the two and exits, in that order.
@@ -366,6 +345,42 @@ test('banner, status row and the double back press', async ({ page }) => {
     ['exit(0)', null, null],
   ]);
   expect(errors).toEqual([]);
+});
+
+test('the status row follows a key and the speaker as their links drop, with nothing else done', async ({
+  page,
+}) => {
+  const ids = { key1: 'C0:FF:EE:00:00:01', key2: 'C0:FF:EE:00:00:02', speaker: 'C0:FF:EE:00:00:10' };
+  await seedStore(page, {
+    keyDevices_name1: 'KEY-123',
+    keyDevices_id1: ids.key1,
+    keyDevices_name2: 'KEY-123',
+    keyDevices_id2: ids.key2,
+    speakerBlue_name: 'SPEAKER',
+    speakerBlue_id: ids.speaker,
+  });
+  // The start-up schedule is held, so no device check or periodic step redraws the screen here.
+  await openApp(page);
+  await page.waitForFunction(() => window.__sim?.ble !== undefined);
+  await page.evaluate(() => window.__sim!.ble.startCycle());
+  const keysIcon = page.getByTestId('status-keys');
+  const speakerIcon = page.getByTestId('status-speaker');
+  await expect(keysIcon).toHaveAttribute('data-icon', 'speaker-group');
+  await expect(speakerIcon).toBeVisible();
+  // Out of range, a dropped device stays gone.
+  const drop = (id: string) =>
+    page.evaluate((device) => {
+      window.__sim!.ble.setInRange(device, false);
+      window.__sim!.ble.dropLink(device);
+    }, id);
+  await drop(ids.key2);
+  await expect(keysIcon).toHaveAttribute('data-icon', 'speaker');
+  await expect(speakerIcon).toBeVisible();
+  await drop(ids.speaker);
+  await expect(speakerIcon).toHaveCount(0);
+  await expect(keysIcon).toHaveAttribute('data-icon', 'speaker');
+  await drop(ids.key1);
+  await expect(keysIcon).toHaveCount(0);
 });
 
 test('a long re-translation scrolls inside its panel, from its first line, clear of the buttons', async ({

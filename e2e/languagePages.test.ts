@@ -304,6 +304,60 @@ test.describe('interface-language page', () => {
     await shot(page, 'interface-language-ar');
   });
 
+  test('the connect-device dialog, kept by the home screen, comes in the language switched to', async ({
+    page,
+  }) => {
+    await seedStore(page, { interfaceLanguage: 'en' });
+    await openApp(page);
+    const dialog = page.getByRole('dialog');
+    /** The Bluetooth icon finds no headset and brings the one dialog up in these words; "没有设备" closes it. */
+    const shownIn = async ([title, description, none, connect]: readonly string[]) => {
+      await page.getByTestId('status-bluetooth').getByRole('button').tap();
+      await expect(dialog).toHaveCount(1);
+      await expect(dialog).toContainText(title);
+      await expect(dialog).toContainText(description);
+      await expect(dialog.getByRole('button', { name: connect, exact: true })).toBeVisible();
+      await dialog.getByRole('button', { name: none, exact: true }).tap();
+      await expect(dialog).toHaveCount(0);
+    };
+    await shownIn([
+      'No device connected',
+      'Please connect a Bluetooth device to continue',
+      'No device',
+      'Connect',
+    ]);
+    const switches: Array<[number, string, readonly string[]]> = [
+      [
+        10,
+        '"de"',
+        [
+          'Kein Gerät verbunden',
+          'Bitte verbinden Sie ein Bluetooth-Gerät, um fortzufahren',
+          'Kein Gerät',
+          'Verbinden',
+        ],
+      ],
+      [
+        4,
+        '"ja"',
+        [
+          '接続されたデバイスがありません',
+          '続けるには Bluetooth デバイスを接続してください',
+          'デバイスなし',
+          '接続する',
+        ],
+      ],
+    ];
+    for (const [index, code, words] of switches) {
+      await openPage(page);
+      await row(page, index).getByRole('button').tap();
+      await expect.poll(() => stored(page)).toBe(code);
+      await page.evaluate(() => window.__sim!.back());
+      await expect(iface(page)).toHaveCount(0);
+      await shownIn(words);
+    }
+  });
+
   test.describe('on a fr-FR phone', () => {
     test.use({ locale: 'fr-FR' });
 

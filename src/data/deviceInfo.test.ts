@@ -166,6 +166,18 @@ describe('record', () => {
   });
 });
 
+describe('headset connection', () => {
+  it('notifies each change of isConnectDevice, not a write of the value it has', () => {
+    DeviceInfo.resetForTests();
+    const seen: boolean[] = [];
+    const stop = DeviceInfo.changes.subscribe(() => seen.push(DeviceInfo.isConnectDevice));
+    for (const value of [false, true, true, false]) DeviceInfo.isConnectDevice = value;
+    stop();
+    DeviceInfo.isConnectDevice = true;
+    expect(seen).toEqual([true, false]);
+  });
+});
+
 describe('phone facts', () => {
   const IOS: DevicePluginInfo = {
     platform: 'ios',

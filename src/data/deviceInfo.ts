@@ -6,8 +6,10 @@
  * writes are issued without waiting (Prefs drops them while the store is not open).
  *
  * Writers: the home screen's device check (identity, flags, `save`), the device-management client
- * (the profile fields), the guide screen (`deviceType`), the binding screen (`isButtonOn`).
+ * (the profile fields), the guide screen (`deviceType`), the binding screen (`isButtonOn`). A change
+ * of the headset's connection notifies `DeviceInfo.changes`.
  */
+import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
 import { capacitorPhoneFacts, type PhoneFactsProvider } from '../platform/phoneFacts';
 import { Prefs } from '../platform/prefs';
@@ -70,10 +72,22 @@ export class DeviceInfo {
   static blueName = '';
   static readonly appCustom = new AppCustom();
   static isButtonOn = true;
-  static isConnectDevice = false;
+  /** Notifies when the headset is found connected or gone (`isConnectDevice` changes). */
+  static readonly changes = new ChangeNotifier();
+  private static connected = false;
   static noConnectCount = 0;
   static autoLanguage = true;
   static phoneMic = true;
+
+  static get isConnectDevice(): boolean {
+    return DeviceInfo.connected;
+  }
+
+  static set isConnectDevice(value: boolean) {
+    if (value === DeviceInfo.connected) return;
+    DeviceInfo.connected = value;
+    DeviceInfo.changes.notifyListeners();
+  }
 
   /** Restores the persisted record; called once by start-up after the store is open. */
   static takeOut(): void {

@@ -4,8 +4,8 @@
  * left-language panel) or, in phone mode with a headset, the status row above the phone-mode
  * layout, all over the debug layer. The layout is chosen again at every rebuild. It draws
  * `_HomeState` as it is at each rebuild and changes it only through its operations; the accessory
- * statics are read at each rebuild, not watched. Any pointer lifted or cancelled anywhere on the
- * body ends push-to-talk.
+ * statics are read at each rebuild, and the state rebuilds whenever one of their connections
+ * changes. Any pointer lifted or cancelled anywhere on the body ends push-to-talk.
  */
 import {
   mdiAutorenew,

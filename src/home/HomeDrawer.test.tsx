@@ -5,6 +5,7 @@ import { Lookup } from '../common/lookup';
 import { useModel } from '../common/useModel';
 import { DeviceInfo } from '../data/deviceInfo';
 import { Prefs } from '../platform/prefs';
+import { Height } from '../res/styles';
 import type { PageHandle } from '../routers/navigator';
 import { NavigatorUtils } from '../routers/navigatorUtils';
 import { installFakeFrames } from '../widgets/testing/fakeFrames';
@@ -15,6 +16,19 @@ import { HomeDialogs } from './homeDialogs';
 import type { _HomeState } from './homeState';
 import { endKit, homeKit, type Kit } from './homeTestKit';
 import { LONG_PRESS_MS } from './usePressGesture';
+
+/** Every control of the drawer takes its gesture when drawn: the calls count the drawer's draws. */
+const gestureHooks = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('./usePressGesture', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./usePressGesture')>();
+  return {
+    ...actual,
+    usePressGesture: (...args: Parameters<typeof actual.usePressGesture>) => {
+      gestureHooks.calls++;
+      return actual.usePressGesture(...args);
+    },
+  };
+});
 
 // Texts that must stay as given although the lookup could translate them.
 const COMPANY = 'ACME 耳机公司';
@@ -57,7 +71,11 @@ beforeEach(async () => {
   });
   let root: PageHandle | undefined;
   kit = Object.assign(home, {
-    state: home.makeState({ dialogs: { ...HomeDialogs, homeContext: () => root } }, { init: true }),
+    // The drawer's header reads the shared heights, which the status-bar step sets.
+    state: home.makeState(
+      { dialogs: { ...HomeDialogs, homeContext: () => root }, heights: Height },
+      { init: true },
+    ),
   });
   harness = renderNavigator(<Screen state={kit.state} />);
   root = harness.root;
@@ -65,6 +83,7 @@ beforeEach(async () => {
 afterEach(() => {
   endKit();
   vi.unstubAllGlobals();
+  Object.assign(Height, { h3: 170, homeAppBarHeight: 80 });
 });
 
 const pointer = { pointerId: 1, pointerType: 'touch', button: 0 };
@@ -157,5 +176,44 @@ describe('about box and header', () => {
     expect(texts).toEqual(['对话翻译', 'V1.2.3', company]);
     expect(screen.getByTestId('drawer-display-name').textContent).toBe(displayName);
     expect(screen.getByTestId('drawer-rate').textContent).toBe('Rate us');
+  });
+});
+
+describe('redraws', () => {
+  const header = () => screen.getByTestId('drawer-header');
+
+  it('a header height set by the status-bar step after the drawer was drawn shows (a notched phone)', () => {
+    expect(header().style.height).toBe('170px');
+    kit.statusBar = 47;
+    act(() => kit.state.applyStatusBarHeight());
+    expect(header().style.height).toBe(`${150 + 47}px`);
+  });
+
+  it.each<[string, boolean, () => void | Promise<void>]>([
+    ['a change of the conversation', false, () => kit.state.setState(() => (kit.state.leftText = '你好'))],
+    [
+      'a new display name',
+      true,
+      () => kit.state.setState(() => (DeviceInfo.appCustom.displayName = DISPLAY_NAME)),
+    ],
+    [
+      'the status-bar step',
+      true,
+      () => {
+        kit.statusBar = 47;
+        kit.state.applyStatusBarHeight();
+      },
+    ],
+    ['another interface language', true, () => Lookup.changeLanguage('de')],
+  ])('%s: drawn again %s', async (_name, redrawn, change) => {
+    const before = gestureHooks.calls;
+    try {
+      await act(async () => {
+        await change();
+      });
+      expect(gestureHooks.calls > before).toBe(redrawn);
+    } finally {
+      await act(() => Lookup.changeLanguage('en'));
+    }
   });
 });

@@ -147,15 +147,26 @@ export function HomeDrawer({ state }: { state: _HomeState }) {
 }
 
 /**
- * The drawer drawn again only when what it shows changes: the device's display name (its rows
- * and their texts follow the interface language by themselves), not on every change of the home
- * screen's state, which it reads only when a row is tapped.
+ * What the drawer shows that it reads when it is drawn; its row texts follow the interface
+ * language by themselves.
  */
-const SteadyDrawer = memo(function SteadyDrawer({ state }: { state: _HomeState; displayName: string }) {
+interface DrawerLook {
+  displayName: string;
+  headerHeight: number;
+}
+
+/**
+ * The drawer drawn again only when what it shows changes (the device's display name, the header
+ * height, the interface language), not on every change of the home screen's state, which it
+ * reads only when a row is tapped.
+ */
+const SteadyDrawer = memo(function SteadyDrawer({ state }: { state: _HomeState } & DrawerLook) {
   return <HomeDrawer state={state} />;
 });
 
 /** The drawer's content for the scaffold's drawer slot. */
 export function _drawerUI(state: _HomeState): ReactNode {
-  return <SteadyDrawer state={state} displayName={DeviceInfo.appCustom.displayName} />;
+  return (
+    <SteadyDrawer state={state} displayName={DeviceInfo.appCustom.displayName} headerHeight={Height.h3} />
+  );
 }

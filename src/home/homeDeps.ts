@@ -150,6 +150,8 @@ export interface HomeDeps {
   /** The status-bar height in logical pixels, or undefined when unknown. */
   statusBarHeight: () => number | undefined;
   subscribeLifecycle: (listener: (state: LifecycleState) => void) => () => void;
+  /** Follows every connection change of the keys, the speaker and the headset; returns the unsubscribe. */
+  subscribeAccessories: (listener: () => void) => () => void;
   /** The root's models: what the state reads while the view has passed none of its own. */
   models: () => Models | undefined;
   /** The shared heights the start-up recomputes from the status bar and full screen restores. */
@@ -211,6 +213,14 @@ export function withDefaults(deps: Partial<HomeDeps>): HomeDeps {
     permissions: platformPermissions,
     statusBarHeight: () => (ScreenMetrics.current.width > 0 ? ScreenMetrics.current.top : undefined),
     subscribeLifecycle: (listener) => AppLifecycle.subscribe(listener),
+    subscribeAccessories: (listener) => {
+      const stops = [KeyDevices.changes, SpeakerBlue.changes, DeviceInfo.changes].map((changes) =>
+        changes.subscribe(listener),
+      );
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
     models: () => rootModels.current,
     heights: Height,
     version: AppServer,

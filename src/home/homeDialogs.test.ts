@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import { AppStatus } from '../data/appStatus';
 import { BluetoothSettings } from '../platform/bluetoothSettings';
 import { Prefs } from '../platform/prefs';
+import type { PageHandle } from '../routers/navigator';
 import { feedbackMailLink, storeReviewLink, UrlOpener } from '../util/mailLink';
-import { endKit, type Kit, makeKit } from './homeTestKit';
+import type { HomeDialog } from './homeDialogs';
+import { endKit, FakeDialog, type Kit, makeKit } from './homeTestKit';
 
 let kit: Kit;
 let order: string[];
@@ -100,4 +103,70 @@ describe('rate-us dialog', () => {
       expect(mylog.log).toContain('ERROR');
     },
   );
+});
+
+describe('kept dialogs after a switch of the interface language', () => {
+  beforeAll(() => Lookup.init('en', async () => ({})));
+  afterEach(() => Lookup.changeLanguage('en'));
+
+  const kinds = {
+    'connect-device': {
+      show: () => kit.state.showConnectDeviceDialog(),
+      built: () => kit.dialogs.connect,
+      close: (i: number) => kit.dialogs.connectActions[i].noDevice(),
+    },
+    'rate-us': {
+      show: () => kit.state.showAppreview(),
+      built: () => kit.dialogs.review,
+      close: (i: number) => kit.dialogs.review[i].dismiss(),
+    },
+    update: {
+      show: () => kit.state.showAppUpdateDialog(),
+      built: () => kit.dialogs.update,
+      close: (i: number) => kit.dialogs.updateActions[i].later(),
+    },
+  };
+
+  it.each(Object.keys(kinds) as Array<keyof typeof kinds>)(
+    'the %s dialog is built again at its next showing, not while it is up',
+    async (name) => {
+      const kind = kinds[name];
+      const looks = () => kind.built().map((dialog) => `${dialog.shows}${dialog.isShowing ? ' up' : ''}`);
+      kind.show();
+      await Lookup.changeLanguage('de');
+      kind.show();
+      expect(looks()).toEqual(['1 up']);
+      kind.close(0);
+      kind.show();
+      expect(looks()).toEqual(['1', '1 up']);
+      kind.close(1);
+      kind.show();
+      expect(looks()).toEqual(['1', '2 up']);
+    },
+  );
+
+  it('built again, the update dialog keeps the kind of its first showing and the rate-us dialog its page', async () => {
+    const pages: PageHandle[] = [];
+    const first = { key: 7 } as PageHandle;
+    const state = kit.makeState({
+      dialogs: {
+        ...kit.deps().dialogs,
+        buildAppReview: (context) => {
+          pages.push(context);
+          return new FakeDialog();
+        },
+      },
+    });
+    kit.version.isForce = true;
+    state.showAppUpdateDialog();
+    state.showAppreview(first);
+    kit.dialogs.updateActions[0].later();
+    (state.appReviewAlert as HomeDialog).dismiss();
+    kit.version.isForce = false;
+    await Lookup.changeLanguage('ja');
+    state.showAppUpdateDialog();
+    state.showAppreview();
+    expect(kit.dialogs.updateForced).toEqual([true, true]);
+    expect(pages).toEqual([first, first]);
+  });
 });

@@ -1,9 +1,10 @@
 /**
- * The home screen's connect-device, rate-us and update dialogs, built from the dialog kit at their first
- * showing, kept in the state's fields and shown again only while they are not on screen. The
- * buttons open the system's Bluetooth settings, the feedback mail, the store's rating page or the
- * new version's address; none of them records anything. It touches the state's two dialog fields and, through its ports, the
- * navigator and the Bluetooth settings.
+ * The home screen's connect-device, rate-us and update dialogs, built from the dialog kit at their
+ * first showing (and again at the first showing after a switch of the interface language), kept in
+ * the state's fields and shown again only while they are not on screen. The buttons open the
+ * system's Bluetooth settings, the feedback mail, the store's rating page or the new version's
+ * address; none of them records anything. It touches the state's dialog fields and, through its
+ * ports, the navigator and the Bluetooth settings.
  */
 import { Lookup } from '../common/lookup';
 import { Colours } from '../res/colors';
@@ -143,12 +144,46 @@ export function asDialog(value: unknown): HomeDialog | undefined {
   return value && typeof value === 'object' && 'show' in value ? (value as HomeDialog) : undefined;
 }
 
-type KeptDialog = 'connectDeviceAlert' | 'appReviewAlert' | 'updateAlert';
+/**
+ * A dialog built once and kept, with its texts in the interface language it was built in: shown
+ * after a switch to another language, it is first built again by the same builder, in the same
+ * page and with what else the first build took.
+ */
+class KeptDialog implements HomeDialog {
+  private dialog: HomeDialog;
+  private language: string;
 
-/** Shows the dialog kept in `field`, building it on its first showing; a call while it is up does nothing. */
-function showKept(
+  constructor(private readonly build: () => HomeDialog) {
+    this.dialog = build();
+    this.language = Lookup.language;
+  }
+
+  get isShowing(): boolean {
+    return this.dialog.isShowing;
+  }
+
+  show(): unknown {
+    if (!this.dialog.isShowing && this.language !== Lookup.language) {
+      this.dialog = this.build();
+      this.language = Lookup.language;
+    }
+    return this.dialog.show();
+  }
+
+  dismiss(): void {
+    this.dialog.dismiss();
+  }
+}
+
+type KeptField = 'connectDeviceAlert' | 'appReviewAlert' | 'updateAlert' | 'serverAlert';
+
+/**
+ * Shows the dialog kept in `field`, building it on its first showing (in `context`, else the home
+ * screen's page) and again after a language switch; a call while it is up does nothing.
+ */
+export function showKept(
   state: _HomeState,
-  field: KeptDialog,
+  field: KeptField,
   build: (context: PageHandle) => HomeDialog,
   context?: PageHandle,
 ): void {
@@ -156,7 +191,7 @@ function showKept(
   if (!dialog) {
     const page = context ?? state.deps.dialogs.homeContext();
     if (!page) return;
-    dialog = build(page);
+    dialog = new KeptDialog(() => build(page));
     state[field] = dialog;
   }
   if (!dialog.isShowing) void dialog.show();
@@ -204,8 +239,9 @@ export function showAppreview(state: _HomeState, context?: PageHandle): void {
 export function showAppUpdateDialog(state: _HomeState): void {
   const connect = asDialog(state.connectDeviceAlert);
   if (connect?.isShowing) connect.dismiss();
+  const forced = state.deps.version.isForce;
   showKept(state, 'updateAlert', (context) => {
-    const built: HomeDialog = state.deps.dialogs.buildAppUpdate(context, state.deps.version.isForce, {
+    const built: HomeDialog = state.deps.dialogs.buildAppUpdate(context, forced, {
       later: () => built.dismiss(),
       update: () => {
         built.dismiss();

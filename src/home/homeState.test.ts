@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { TriggerMethod } from '../data/asrHead';
-import { BlueButtonMsg } from '../data/blue';
+import { BlueButtonMsg, KeyDevices, SpeakerBlue } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
@@ -268,6 +268,27 @@ describe('lifecycle', () => {
     state.setModels(other);
     expect(state.languageModel).toBe(other.languageModel);
     expect(state.setingModel).toBe(other.setingModel);
+    expect(rebuilt).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('accessory connections', () => {
+  it.each([
+    ['a key', () => KeyDevices.changes.notifyListeners()],
+    ['the speaker', () => SpeakerBlue.changes.notifyListeners()],
+    ['the headset found', () => (DeviceInfo.isConnectDevice = true)],
+  ])('%s changing rebuilds a started home screen, and no longer once it is gone', (_name, change) => {
+    DeviceInfo.isConnectDevice = false;
+    const { subscribeAccessories: _kits, ...deps } = kit.deps();
+    const state = new _HomeState(deps, kit.models);
+    state.initState();
+    const rebuilt = vi.fn();
+    state.addListener(rebuilt);
+    change();
+    expect(rebuilt).toHaveBeenCalledTimes(1);
+    state.dispose();
+    DeviceInfo.isConnectDevice = false;
+    change();
     expect(rebuilt).toHaveBeenCalledTimes(1);
   });
 });

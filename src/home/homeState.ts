@@ -173,6 +173,7 @@ export class _HomeState extends ChangeNotifier {
   private disposed = false;
   private initialized = false;
   private unsubscribeLifecycle: (() => void) | undefined;
+  private unsubscribeAccessories: (() => void) | undefined;
   readonly deps: HomeDeps;
 
   /** `models`: the view's, from its context; without them the state reads the root's. */
@@ -247,6 +248,8 @@ export class _HomeState extends ChangeNotifier {
     this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) =>
       this.didChangeAppLifecycleState(state),
     );
+    // The status row shows the accessories' connections: it follows each change, lost or made.
+    this.unsubscribeAccessories = this.deps.subscribeAccessories(() => this.setState());
 
     this.startWorker();
 
@@ -283,6 +286,7 @@ export class _HomeState extends ChangeNotifier {
     if (this.disposed) return;
     this.disposed = true;
     this.unsubscribeLifecycle?.();
+    this.unsubscribeAccessories?.();
     if (this.pingTimer !== undefined) this.deps.timers.clearTimeout(this.pingTimer);
     if (currentHome === this) currentHome = null;
   }
@@ -343,7 +347,7 @@ export class _HomeState extends ChangeNotifier {
     });
   }
 
-  /** The 100 ms step: app-bar heights from the status-bar height. */
+  /** The 100 ms step: app-bar heights from the status-bar height; the drawer's header shows the new one. */
   applyStatusBarHeight(): void {
     const h = this.deps.statusBarHeight();
     const heights = this.deps.heights;
@@ -355,6 +359,7 @@ export class _HomeState extends ChangeNotifier {
       heights.homeAppBarHeight = 80;
     }
     if (this.languageModel) this.languageModel.homeAppBarHeight = heights.homeAppBarHeight;
+    this.setState();
   }
 
   private async testServersAndAsk(): Promise<void> {

@@ -6,6 +6,7 @@
  */
 
 import { vi } from 'vitest';
+import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
 import { AppStatus } from '../data/appStatus';
 import type { BlueButtonCallback, BlueSearchType } from '../data/blue';
@@ -225,6 +226,8 @@ export class HomeKit {
   readonly queries: DeviceQuery[] = [];
   readonly permissionCalls: PermissionGroup[] = [];
   readonly lifecycle: Array<(state: LifecycleState) => void> = [];
+  /** Stands in for the accessories' change signals (keys, speaker, headset). */
+  readonly accessories = new ChangeNotifier();
   readonly saved: HistoryEntry[] = [];
   readonly dialogs = {
     connect: [] as FakeDialog[],
@@ -325,6 +328,7 @@ export class HomeKit {
         this.lifecycle.push(listener);
         return () => this.lifecycle.splice(this.lifecycle.indexOf(listener), 1);
       },
+      subscribeAccessories: (listener) => this.accessories.subscribe(listener),
       models: () => this.models,
       heights: this.heights,
       version: this.version,

@@ -1,9 +1,10 @@
 /**
  * The debug panel's server dialog: the main thread's server list as the last latency test sorted
  * it (name and mean delay per row), a row to fix that server for the speech worker, and a button
- * to test every server again. Built once into `_HomeState.serverAlert` and shown again only while
- * it is not up; its rows read the server list whenever they are drawn, so each showing lists the
- * servers as they stand. A row hands the worker the entry it drew (position and address).
+ * to test every server again. Built once into `_HomeState.serverAlert` (and again after a switch
+ * of the interface language) and shown again only while it is not up; its rows read the server
+ * list whenever they are drawn, so each showing lists the servers as they stand. A row hands the
+ * worker the entry it drew (position and address).
  */
 import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
@@ -16,7 +17,7 @@ import { AlertStyle } from '../widgets/alert/src/alertStyle';
 import { AlertType, AnimationType } from '../widgets/alert/src/constants';
 import { DialogButton } from '../widgets/alert/src/DialogButton';
 import { ClickItem } from '../widgets/ClickItem';
-import { asDialog, type HomeDialog } from './homeDialogs';
+import { type HomeDialog, showKept } from './homeDialogs';
 import type { _HomeState } from './homeState';
 import styles from './serverDialog.module.css';
 
@@ -77,10 +78,7 @@ function buildServerDialog(
 }
 
 export function showServerDialog(state: _HomeState): void {
-  let dialog = asDialog(state.serverAlert);
-  if (!dialog) {
-    const context = state.deps.dialogs.homeContext();
-    if (!context) return;
+  showKept(state, 'serverAlert', (context) => {
     const built: HomeDialog = buildServerDialog(context, () => state.deps.servers.list, {
       pick: (entry, index) => {
         mylog.d(`设置固定服务器:${entry.name}-${entry.ip}`, { tag: state.tag });
@@ -93,8 +91,6 @@ export function showServerDialog(state: _HomeState): void {
         built.dismiss();
       },
     });
-    dialog = built;
-    state.serverAlert = built;
-  }
-  if (!dialog.isShowing) void dialog.show();
+    return built;
+  });
 }
