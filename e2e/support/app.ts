@@ -90,8 +90,8 @@ export function storedPref(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 }
 
-/** Waits until the finite animations (page entrances, transitions) are over, then takes a screenshot. */
-export async function shot(page: Page, name: string): Promise<void> {
+/** Waits until the finite animations (page entrances, transitions) are over. */
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -100,5 +100,28 @@ export async function shot(page: Page, name: string): Promise<void> {
         .map((animation) => animation.finished),
     ),
   );
+}
+
+/** Waits until the finite animations are over, then takes a screenshot. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+/** Waits until the open dialog's entrance is over: its overlay fully shown. */
+export async function dialogAtRest(page: Page): Promise<void> {
+  await expect(page.getByTestId('alert-overlay')).toHaveCSS('opacity', '1');
+}
+
+/**
+ * Takes the page off the network or puts it back, and waits until the app has seen the change
+ * (its connectivity watcher prints the new state).
+ */
+export async function setOffline(page: Page, offline: boolean): Promise<void> {
+  const seen = page.waitForEvent(
+    'console',
+    (message) => message.text() === (offline ? '无网络连接' : 'wifi'),
+  );
+  await page.context().setOffline(offline);
+  await seen;
 }
