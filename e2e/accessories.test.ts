@@ -42,7 +42,7 @@ test('the Bluetooth icon without a headset: one connect-device dialog; its two b
   await page.evaluate(() => {
     (document.querySelector('[data-testid="status-bluetooth"] button') as HTMLButtonElement).click();
   });
-  // Kept: a span in which the second tap may open no second dialog.
+  // A fixed wait on purpose: a span in which the second tap may open no second dialog.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('alert')).toHaveCount(1);
   const dialog = page.getByTestId('alert');
@@ -70,7 +70,7 @@ test('a new headset: profile applied, mode stored, one binding page for its spea
   expect(await pref(page, 'userMode')).toBe('0');
   expect(await pref(page, 'DeviceInfo_macAddr')).toBe('"AA:BB:CC:DD:EE:01"');
   await expect.poll(() => page.evaluate(() => window.__app!.paths)).toContain('/BleConnect');
-  // Kept: a span in which the second foreground may push no second binding page.
+  // A fixed wait on purpose: a span in which the second foreground may push no second binding page.
   await page.waitForTimeout(1500);
   expect(
     (await page.evaluate(() => window.__app!.paths)).filter((path) => path === '/BleConnect'),
@@ -104,7 +104,7 @@ test('keys act like taps: 0x90 starts the lower side, a release does nothing', a
   await openQuiet(page);
   const starts = () => journal(page, 'recording', 'startRecord');
   await page.evaluate(() => window.__sim!.key(1, 0x91));
-  // Kept: a span in which the release may start nothing.
+  // A fixed wait on purpose: a span in which the release may start nothing.
   await page.waitForTimeout(500);
   expect(await starts()).toHaveLength(0);
   await page.evaluate(() => window.__sim!.key(1, 0x90));
@@ -267,7 +267,7 @@ test('four outputs with continuous off: the rate-us dialog once; "提意见" ope
   await page.reload();
   await openQuiet(page);
   await speakOutputs(page, 4);
-  // Kept: a span in which the fourth output after a reload may bring no dialog.
+  // A fixed wait on purpose: a span in which the fourth output after a reload may bring no dialog.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('alert')).toHaveCount(0);
 });
@@ -327,7 +327,7 @@ test.describe('continuous mode', () => {
     await oneUtterance(page);
     await page.getByTestId('left-talk').tap();
     await expect.poll(() => frames(CMD_START).length, { timeout: 3000 }).toBe(2);
-    // Kept: longer than the 1 s timer, a span in which it may start no third utterance.
+    // A fixed wait on purpose: longer than the 1 s timer, a span in which it may start no third utterance.
     await page.waitForTimeout(1500);
     expect(frames(CMD_START)).toHaveLength(2);
     expect(frames(CMD_START)[1].header).toMatchObject({ isAutoLanguage: false, triggerMethod: 0 });

@@ -143,7 +143,7 @@ test('each row opens its page and leaves the drawer open; long presses open noth
   const cdp = await page.context().newCDPSession(page);
   for (const testId of ['drawer-scene', 'drawer-my-device', 'drawer-about'])
     await longPress(page, cdp, testId);
-  // Kept: a span in which the long presses may open nothing.
+  // A fixed wait on purpose: a span in which the long presses may open nothing.
   await page.waitForTimeout(300);
   expect(await paths(page)).toEqual(base);
   await expect(page.getByTestId('alert')).toHaveCount(0);
@@ -201,7 +201,7 @@ test('feedback mail by platform, nothing without a mail app; the store page', as
   });
   await page.getByTestId('drawer-feedback').tap();
   await expect.poll(async () => (await journal(page, 'canOpenUrl')).at(-1)?.answer).toBe(false);
-  // Kept: a span in which the refused link may be opened nowhere.
+  // A fixed wait on purpose: a span in which the refused link may be opened nowhere.
   await page.waitForTimeout(300);
   expect(await opened()).toHaveLength(2);
   await expect(page.getByTestId('toast')).toHaveCount(0);
@@ -285,7 +285,7 @@ test('the panel buttons', async ({ page, context }) => {
   await page.getByRole('button', { name: '关闭' }).tap();
   await expect(page.getByTestId('alert')).toHaveCount(0);
   await button(page, 8).tap();
-  // Kept: a span in which the eighth button may open nothing and log nothing.
+  // A fixed wait on purpose: a span in which the eighth button may open nothing and log nothing.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('alert')).toHaveCount(0);
   expect(await log(page)).toBe(line);
@@ -366,7 +366,7 @@ test('server dialog: the tested order, a fixed server, a restarted worker, the l
   await button(page, 6).tap();
   await dialog.getByRole('button', { name: '开始测试' }).tap();
   await expect(dialog).toHaveCount(0);
-  // Kept: a span in which the offline start test may open no connection.
+  // A fixed wait on purpose: a span in which the offline start test may open no connection.
   await page.waitForTimeout(1500);
   expect(connections()).toBe(before);
   await context.setOffline(false);

@@ -55,7 +55,7 @@ test('continuous mode on: a replay from the history page starts nothing and coun
   await row.getByTestId('history-item-tap').tap();
   await row.getByTestId('history-speak').tap();
   await expect.poll(() => completions(page), { timeout: 15_000 }).toBe(1);
-  // Kept: twice the continuous mode's 1 s timer, a span in which no utterance may start.
+  // A fixed wait on purpose: twice the continuous mode's 1 s timer, a span in which no utterance may start.
   await page.waitForTimeout(2000);
   expect(frames(CMD_START)).toEqual([]);
   expect(await counts(page)).toEqual(before);

@@ -93,7 +93,7 @@ test('offline, a tap only asks to check the network; with every server down the 
   await setOffline(page, true);
   await page.getByTestId('left-talk').tap();
   await expect(page.getByTestId('toast')).toHaveText('请检查网络连接');
-  // Kept: a span in which the offline tap may send no start.
+  // A fixed wait on purpose: a span in which the offline tap may send no start.
   await page.waitForTimeout(500);
   expect(frames(CMD_START)).toEqual([]);
   await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'false');
@@ -178,7 +178,7 @@ test('while recording, a tap on the translation panel does not speak', async ({ 
   await page.getByTestId('right-talk').tap();
   await expect(page.getByTestId('right-text')).toHaveText('Hel', { timeout: 5000 });
   await page.getByTestId('right-panel').tap();
-  // Kept: a span in which the tap may neither end the utterance nor speak.
+  // A fixed wait on purpose: a span in which the tap may neither end the utterance nor speak.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('right-talk')).toHaveAttribute('data-listening', 'true');
   expect(await syntheses('Hel', seq)).toEqual([]);
@@ -200,7 +200,7 @@ test('copy and speak again', async ({ page, context }) => {
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
   await page.evaluate(() => navigator.clipboard.writeText('before'));
   await page.getByTestId('right-copy').tap();
-  // Kept: a span in which copying an empty side may show no toast.
+  // A fixed wait on purpose: a span in which copying an empty side may show no toast.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('toast')).toHaveCount(0);
   expect(await clipboard()).toBe('before');
@@ -481,7 +481,7 @@ test('edit and re-translate', async ({ page }) => {
   await page.getByTestId('edit-dialog-field').fill('');
   await page.getByTestId('edit-dialog-field').press('Enter');
   await expect(page.getByTestId('left-text')).toHaveText('');
-  // Kept: a span in which the empty confirm may send no text.
+  // A fixed wait on purpose: a span in which the empty confirm may send no text.
   await page.waitForTimeout(500);
   expect(frames(CMD_TEXT)).toEqual([]);
 

@@ -202,7 +202,7 @@ test('while recording, a tap on the translation side does not speak', async ({ p
   await expect(page.getByTestId('right-text')).toHaveText('Hel', { timeout: 5000 });
   await page.getByTestId('right-panel').tap();
   await page.getByTestId('right-speak').tap();
-  // Kept: a span in which neither tap may end the utterance or speak.
+  // A fixed wait on purpose: a span in which neither tap may end the utterance or speak.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('right-talk')).toHaveAttribute('data-listening', 'true');
   expect(await syntheses('Hel', seq)).toEqual([]);
@@ -218,7 +218,7 @@ test('copy: the text on the clipboard and "复制成功"; an empty side copies n
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
   await page.evaluate(() => navigator.clipboard.writeText('before'));
   for (const side of ['left', 'right']) await page.getByTestId(`${side}-copy`).tap();
-  // Kept: a span in which copying the empty sides may show no toast.
+  // A fixed wait on purpose: a span in which copying the empty sides may show no toast.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('toast')).toHaveCount(0);
   expect(await clipboard()).toBe('before');

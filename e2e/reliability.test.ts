@@ -80,7 +80,7 @@ test('the speech server ended mid-utterance: toast, panels at rest, one line; ba
     await expect(page.getByTestId('toast')).toHaveText(FAILED, { timeout: 1000 });
     await expectAtRest(page, 1000);
     await expect.poll(() => recorderStops(page), { timeout: 1000 }).toBe(stopsBefore + 1);
-    // Kept: a span in which no second line may come (one line, not one per audio chunk).
+    // A fixed wait on purpose: a span in which no second line may come (one line, not one per audio chunk).
     await page.waitForTimeout(500);
     expect(lines.filter((line) => line.includes('服务器未连接'))).toEqual(['sendData:服务器未连接']);
 

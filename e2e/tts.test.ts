@@ -195,7 +195,7 @@ test('stop during playback pauses and releases the player, and reports no comple
   expect(afterStop.filter((event) => event.what === 'revoke').map((event) => event.src)).toEqual([
     playing.src,
   ]);
-  // Kept: longer than the 3 s clip, a span in which the stopped output may neither end nor complete.
+  // A fixed wait on purpose: longer than the 3 s clip, a span in which the stopped output may neither end nor complete.
   await page.waitForTimeout(4000);
   expect((await reports(page)).map((report) => report.what)).toEqual(['start']);
   expect((await journal(page)).map((event) => event.what)).not.toContain('ended');

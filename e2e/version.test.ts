@@ -79,7 +79,7 @@ test('an optional update: "/android" asked once, plainly; "下次吧" closes it 
   await dialog(page).getByText('下次吧', { exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
   await talk(page);
-  // Kept: a span in which the closed dialog may not come back.
+  // A fixed wait on purpose: a span in which the closed dialog may not come back.
   await page.waitForTimeout(500);
   await expect(dialog(page)).toHaveCount(0);
   expect(errors).toEqual([]);
