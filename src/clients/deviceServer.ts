@@ -95,8 +95,9 @@ export class ReplyReader {
 
   private checkHead(): string | null {
     const fill = this.headFill;
-    if ((fill >= 1 && this.headBytes[0] !== 0xf5) || (fill >= 2 && this.headBytes[1] !== 0xaf)) {
-      return `数据头起始字节错误: ${hex(this.headBytes.subarray(0, Math.min(fill, 2)))}`;
+    // Judged on both start bytes together, so the line is the same however the stream was cut.
+    if (fill >= 2 && (this.headBytes[0] !== 0xf5 || this.headBytes[1] !== 0xaf)) {
+      return `数据头起始字节错误: ${hex(this.headBytes.subarray(0, 2))}`;
     }
     if (fill < MANAGEMENT_HEAD_LENGTH) return null;
     let sum = 0;
