@@ -5,11 +5,11 @@
  * translation and keeps the history. A plain class with no React import: its view re-renders from
  * its fields whenever it notifies ("rebuild").
  *
- * What it touches: what its `HomeDeps` give it (by default the app's singletons: the worker
- * (`AsrQueue`), the recorder, speech output, the accessories' callback slots, the device record,
- * the history, toasts and the rest) and the log. Timers of a disposed state do nothing; the
- * once-per-process start-up steps and period serve whichever home screen is current when they fall
- * due (a step that finds none waits for the next home screen to start).
+ * What it touches: what its `HomeDeps` give it (the app's, made from its services by homeDepsFrom:
+ * the worker (`AsrQueue`), the recorder, speech output, the accessories' callback slots, the device
+ * record, the history, toasts and the rest) and the log. Timers of a disposed state do nothing; the
+ * start-up steps and period of the app (its `HomeSession`) serve whichever home screen is current
+ * when they fall due (a step that finds none waits for the next home screen to start).
  */
 
 import { isAllowedDownloadUrl } from '../clients/appServer';
