@@ -1,20 +1,15 @@
 /**
- * Entry: runs start-up over the real platform and attaches the root view to the page. VITE_SIM
- * builds first install the simulator's ports (its one import); a release build drops that code.
+ * Entry: makes the app at the composition root over the real platform's parts, runs start-up and
+ * attaches the root view to the page. VITE_SIM builds first let the simulator replace the parts it
+ * simulates (its one import); a release build drops that code.
  */
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { fetchJson } from './common/lookup';
 import { mylog } from './common/mylog';
-import { buildAppFacts, capacitorAppInfo } from './platform/appInfoProvider';
-import { BleCentral } from './platform/bleCentral';
-import { capacitorKeepAwake } from './platform/capacitorKeepAwake';
-import { capacitorPrefsBackend } from './platform/capacitorPrefsBackend';
-import { capacitorOrientation } from './platform/orientation';
-import { capacitorStatusBar } from './platform/statusBar';
-import { capacitorSystemBack } from './platform/systemBack';
-import { capacitorSystemLanguage } from './platform/systemLanguage';
+import { createApp } from './createApp';
+import { buildAppFacts } from './platform/appInfoProvider';
+import { capacitorPlatform } from './platform/capacitorPlatform';
 import { prefetchPages } from './routers/lazyPage';
 import { AsrQueue } from './speech/asrQueue';
 import { main } from './startup';
@@ -28,29 +23,19 @@ async function run(): Promise<void> {
   // The speech worker loads on its own thread while the rest starts; the home screen takes it over.
   AsrQueue.prepare();
   const sim = __SIM__ ? await import('./sim/simHandle') : undefined;
-  if (sim) {
-    sim.installSim();
-  } else if (Capacitor.isNativePlatform()) {
-    const { createCapacitorBleCentral } = await import('./platform/capacitorBleCentral');
-    BleCentral.install(createCapacitorBleCentral());
-  }
-  // A browser build without the simulator keeps the default central, which reports the adapter off.
+  // A browser build without the simulator keeps the central that reports the adapter off.
+  const real =
+    !sim && Capacitor.isNativePlatform()
+      ? capacitorPlatform({
+          bleCentral: (await import('./platform/capacitorBleCentral')).createCapacitorBleCentral(),
+        })
+      : capacitorPlatform();
+  const app = createApp(sim ? sim.simPlatform(real) : real);
+  sim?.installSim(app);
   const root = createRoot(element);
-  const started = await main({
-    appInfo: capacitorAppInfo,
-    fallbackAppFacts: buildAppFacts,
-    prefsBackend: capacitorPrefsBackend,
-    keepAwake: capacitorKeepAwake,
-    orientation: capacitorOrientation,
-    statusBar: capacitorStatusBar,
-    platform: () => Capacitor.getPlatform(),
-    systemLanguage: capacitorSystemLanguage,
-    systemBack: capacitorSystemBack,
-    fetchJson,
-    render: (tree) => root.render(<StrictMode>{tree}</StrictMode>),
-  });
+  const started = await main(app, (tree) => root.render(<StrictMode>{tree}</StrictMode>));
   await started.rootShown;
-  sim?.installAppHandle({ languageModel: started.languageModel, setingModel: started.setingModel });
+  sim?.installAppHandle(app);
   // The pages behind the menu load once the home screen is idle, so that a push shows them at once.
   whenIdle(() => void prefetchPages(), 3_000, 1_000);
 }

@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppInfo } from './common/appInfo';
-import { Lookup } from './common/lookup';
 import { mylog } from './common/mylog';
+import type { App } from './createApp';
 import { AppStatus } from './data/appStatus';
 import { KeyDevices, SpeakerBlue } from './data/blue';
 import { DeviceInfo, Phone } from './data/deviceInfo';
@@ -12,13 +11,10 @@ import { Language } from './data/languageList';
 import { LanguageModel } from './data/languageModel';
 import { SetingModel } from './data/setingModel';
 import { MemoryPrefsBackend } from './platform/fakes/memoryPrefsBackend';
-import { KeepAwake } from './platform/keepAwake';
-import { Prefs } from './platform/prefs';
-import { ScreenMetrics } from './platform/screenMetrics';
-import { Application } from './routers/application';
-import { Routes } from './routers/routers';
+import type { PlatformParts } from './platform/platformParts';
 import { Network } from './speech/network';
-import { main, type StartupDeps } from './startup';
+import { main } from './startup';
+import { createTestApp } from './test/testApp';
 
 let journal: string[];
 
@@ -32,7 +28,8 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-function makeDeps(overrides: Partial<StartupDeps> = {}, seed: Record<string, string> = {}) {
+/** An app over fakes that journal each platform call start-up makes, and the render it is given. */
+function makeApp(overrides: Partial<PlatformParts> = {}, seed: Record<string, string> = {}) {
   const backend = new MemoryPrefsBackend(seed);
   const originalKeys = backend.keys.bind(backend);
   backend.keys = async () => {
@@ -40,7 +37,7 @@ function makeDeps(overrides: Partial<StartupDeps> = {}, seed: Record<string, str
     return originalKeys();
   };
   let tree: React.ReactNode = null;
-  const deps: StartupDeps = {
+  const app: App = createTestApp({
     appInfo: {
       getInfo: async () => {
         journal.push('appInfo.getInfo');
@@ -55,17 +52,19 @@ function makeDeps(overrides: Partial<StartupDeps> = {}, seed: Record<string, str
     },
     orientation: { lockPortrait: async () => void journal.push('orientation.lockPortrait') },
     statusBar: { makeTransparent: async () => void journal.push('statusBar.makeTransparent') },
-    platform: () => 'web',
+    nativePlatform: () => 'web',
     systemLanguage: { getLanguageCode: async () => 'zh' },
     systemBack: { install: () => void journal.push('systemBack.install') },
     fetchJson: async () => ({}),
-    render: (node) => {
+    ...overrides,
+  });
+  record(app.services.screenMetrics, 'read', 'ScreenMetrics.read');
+  const start = () =>
+    main(app, (node) => {
       journal.push('render');
       tree = node;
-    },
-    ...overrides,
-  };
-  return { deps, backend, tree: () => tree };
+    });
+  return { app, start, backend, tree: () => tree };
 }
 
 function record<T extends object>(target: T, name: keyof T & string, label: string) {
@@ -79,14 +78,9 @@ function record<T extends object>(target: T, name: keyof T & string, label: stri
 beforeEach(() => {
   journal = [];
   mylog.log = '';
-  Prefs.resetForTests();
   Language.resetForTests();
   HistoryRecord.resetForTests();
-  KeepAwake.resetForTests();
   AppStatus.resetForTests();
-  Application.navigator.resetForTests();
-  AppInfo.appName = '';
-  AppInfo.version = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   record(HistoryRecord.prototype, 'loadFromStore', 'HistoryRecord.load');
@@ -98,7 +92,6 @@ beforeEach(() => {
   record(AppStatus, 'getAllData', 'AppStatus.getAllData');
   record(Network, 'init', 'Network.init');
   record(Phone, 'getInfo', 'Phone.getInfo');
-  record(ScreenMetrics, 'read', 'ScreenMetrics.read');
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -121,26 +114,26 @@ const stepList = [
 
 describe('start-up', () => {
   it('runs the steps in order and shows the root after the lock', async () => {
-    const { deps } = makeDeps();
-    const started = await main(deps);
+    const { app, start } = makeApp();
+    const started = await start();
     await started.rootShown;
     expect(journal).toEqual([...stepList, 'render', 'systemBack.install']);
-    expect([AppInfo.appName, AppInfo.version]).toEqual(['对话翻译', '2.3.4']);
+    expect([app.services.appInfo.appName, app.services.appInfo.version]).toEqual(['对话翻译', '2.3.4']);
   });
 
   it.each([
     ['android', [...stepList, 'statusBar.makeTransparent', 'render', 'systemBack.install']],
     ['ios', [...stepList, 'render', 'systemBack.install']],
   ])('on %s the status bar is handled after the lock request, before the root', async (platform, calls) => {
-    const { deps } = makeDeps({ platform: () => platform });
-    await (await main(deps)).rootShown;
+    const { start } = makeApp({ nativePlatform: () => platform });
+    await (await start()).rootShown;
     expect(journal).toEqual(calls);
   });
 
   it('shows nothing until the lock settles, and the models already hold the stored values at lock', async () => {
     const lock = deferred();
     let atLock: unknown;
-    const { deps } = makeDeps(
+    const { start } = makeApp(
       {
         orientation: {
           lockPortrait: () => {
@@ -161,7 +154,7 @@ describe('start-up', () => {
         ]),
       },
     );
-    const started = await main(deps);
+    const started = await start();
     expect(started.languageModel.left.code).toBe(21);
     expect(started.languageModel.left.regions.current).toBe(4);
     expect(atLock).toEqual({ englishRegion: 4, history: 1 });
@@ -173,26 +166,28 @@ describe('start-up', () => {
   });
 
   it('a refused lock still shows the root, with one error line', async () => {
-    const { deps } = makeDeps({
+    const { start } = makeApp({
       orientation: { lockPortrait: () => Promise.reject(new Error('not supported')) },
     });
-    await (await main(deps)).rootShown;
+    await (await start()).rootShown;
     expect(journal).toContain('render');
     expect(mylog.log.match(/ERROR/g)).toHaveLength(1);
   });
 
   it('app info that fails gives the fallback, a line, and the root', async () => {
-    const { deps } = makeDeps({ appInfo: { getInfo: () => Promise.reject(new Error('no package info')) } });
-    await (await main(deps)).rootShown;
-    expect([AppInfo.appName, AppInfo.version]).toEqual(['built', '9.9.9']);
+    const { app, start } = makeApp({
+      appInfo: { getInfo: () => Promise.reject(new Error('no package info')) },
+    });
+    await (await start()).rootShown;
+    expect([app.services.appInfo.appName, app.services.appInfo.version]).toEqual(['built', '9.9.9']);
     expect(mylog.log).toContain('读取应用信息失败');
     expect(journal).toContain('render');
   });
 
   it('a store that cannot be read gives the defaults and the root', async () => {
-    const { deps, backend } = makeDeps({}, { _leftCode: '21' });
+    const { start, backend } = makeApp({}, { _leftCode: '21' });
     backend.failLoad = true;
-    const started = await main(deps);
+    const started = await start();
     await started.rootShown;
     expect(started.languageModel.left.code).toBe(26);
     expect(journal).toContain('render');
@@ -203,10 +198,10 @@ describe('start-up', () => {
     vi.mocked(Phone.getInfo).mockImplementationOnce(() => {
       throw new Error('no facts');
     });
-    const { deps } = makeDeps({
+    const { start } = makeApp({
       keepAwake: { keepAwake: () => Promise.reject(new Error('no lock')), allowSleep: async () => {} },
     });
-    await (await main(deps)).rootShown;
+    await (await start()).rootShown;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(journal).toContain('render');
     expect(mylog.log).toContain('offline');
@@ -214,15 +209,17 @@ describe('start-up', () => {
     expect(mylog.log).toContain('no lock');
   });
 
-  it('builds the router once, also under StrictMode', async () => {
-    const configure = vi.spyOn(Routes, 'configureRoutes');
-    const { deps, tree } = makeDeps();
-    await (await main(deps)).rootShown;
+  it('builds the router once, with the app, also under StrictMode', async () => {
+    const { app, start, tree } = makeApp();
+    const paths = app.services.router.paths;
+    const define = vi.spyOn(app.services.router, 'define');
+    await (await start()).rootShown;
     await act(async () => {
       render(<StrictMode>{tree()}</StrictMode>);
     });
     expect(screen.getByTestId('home')).toBeTruthy();
-    expect(configure).toHaveBeenCalledTimes(1);
+    expect([define.mock.calls.length, app.services.router.paths]).toEqual([0, paths]);
+    expect(new Set(paths).size).toBe(paths.length);
   });
 
   it.each([
@@ -232,12 +229,12 @@ describe('start-up', () => {
     ['zh_TW', 'en', 'zh_TW'],
     ['../x', 'ja', 'ja'],
   ])('stored "%s" on a %s phone starts the lookup in %s', async (stored, system, expected) => {
-    const { deps } = makeDeps(
+    const { app, start } = makeApp(
       { systemLanguage: { getLanguageCode: async () => system } },
       { interfaceLanguage: JSON.stringify(stored) },
     );
-    await (await main(deps)).rootShown;
-    expect(Lookup.language).toBe(expected);
+    await (await start()).rootShown;
+    expect(app.services.lookup.language).toBe(expected);
     const complaints = mylog.log.split('\n').filter((line) => line.includes('interfaceLanguage'));
     expect(complaints).toHaveLength(stored === '../x' ? 1 : 0);
   });

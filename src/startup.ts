@@ -7,49 +7,30 @@
  * Every outside failure is logged and none keeps the root from appearing.
  */
 import type { ReactNode } from 'react';
-import { MyApp } from './App';
-import { AppInfo } from './common/appInfo';
-import { type FetchJson, Lookup, startLanguage } from './common/lookup';
 import { mylog } from './common/mylog';
+import type { App } from './createApp';
 import { AppStatus } from './data/appStatus';
 import { KeyDevices, SpeakerBlue } from './data/blue';
 import { DeviceInfo, Phone } from './data/deviceInfo';
 import { HistoryRecord } from './data/historyRecord';
-import { LanguageModel } from './data/languageModel';
-import { SetingModel } from './data/setingModel';
-import type { AppInfoProvider } from './platform/appInfoProvider';
-import { KeepAwake, type KeepAwakePort } from './platform/keepAwake';
-import type { OrientationPort } from './platform/orientation';
-import { Prefs, type PrefsBackend } from './platform/prefs';
-import { ScreenMetrics } from './platform/screenMetrics';
-import type { StatusBarPort } from './platform/statusBar';
-import type { SystemBackPort } from './platform/systemBack';
-import type { SystemLanguagePort } from './platform/systemLanguage';
-import { Application } from './routers/application';
+import { AUTO_INTERFACE_LANGUAGE } from './data/interfaceLanguages';
+import type { LanguageModel } from './data/languageModel';
+import { type SetingModel, SettingKeys } from './data/setingModel';
+import type { Prefs } from './platform/prefs';
 import { Network } from './speech/network';
 
 const TAG = 'main';
-
-export interface StartupDeps {
-  appInfo: AppInfoProvider;
-  /** What to use when the platform cannot tell the name and version. */
-  fallbackAppFacts: { name: string; version: string };
-  prefsBackend: PrefsBackend;
-  keepAwake: KeepAwakePort;
-  orientation: OrientationPort;
-  statusBar: StatusBarPort;
-  platform: () => string;
-  systemLanguage: SystemLanguagePort;
-  systemBack: SystemBackPort;
-  fetchJson: FetchJson;
-  render: (tree: ReactNode) => void;
-}
 
 export interface Started {
   languageModel: LanguageModel;
   setingModel: SetingModel;
   /** Settles once the root has been handed to `render`. */
-  rootShown: Promise<MyApp>;
+  rootShown: Promise<void>;
+}
+
+/** The stored interface language, or the automatic choice. */
+function storedInterfaceLanguage(prefs: Prefs): string {
+  return prefs.getString(SettingKeys.interfaceLanguage, AUTO_INTERFACE_LANGUAGE);
 }
 
 function describe(error: unknown): string {
@@ -67,24 +48,26 @@ function launch(name: string, task: () => unknown): void {
   }
 }
 
-export async function main(deps: StartupDeps): Promise<Started> {
-  // 1. The two models, with their defaults.
-  const languageModel = new LanguageModel();
-  const setingModel = new SetingModel();
+/** Runs the start-up of an app made by createApp; `render` is given the root view. */
+export async function main(app: App, render: (tree: ReactNode) => void): Promise<Started> {
+  const { services, platform } = app;
+  const { prefs, appInfo, lookup, navigator } = services;
+  // 1. The two models, with their defaults (made with the app).
+  const { languageModel, setingModel } = services.models;
 
   // 2. The app's name and version.
   try {
-    const facts = await deps.appInfo.getInfo();
-    AppInfo.appName = facts.name;
-    AppInfo.version = facts.version;
+    const facts = await platform.appInfo.getInfo();
+    appInfo.appName = facts.name;
+    appInfo.version = facts.version;
   } catch (error) {
     mylog.e(`读取应用信息失败: ${describe(error)}`, { tag: TAG });
-    AppInfo.appName = deps.fallbackAppFacts.name;
-    AppInfo.version = deps.fallbackAppFacts.version;
+    appInfo.appName = platform.fallbackAppFacts.name;
+    appInfo.version = platform.fallbackAppFacts.version;
   }
 
   // 3. The preferences store; a failed load leaves it empty for the run (logged by Prefs).
-  await Prefs.load(deps.prefsBackend);
+  await prefs.load(platform.prefsBackend);
 
   // 4. The history; unreadable records are skipped and kept by the decode.
   try {
@@ -94,7 +77,6 @@ export async function main(deps: StartupDeps): Promise<Started> {
   }
 
   // 5. Everything else, without waiting.
-  KeepAwake.install(deps.keepAwake);
   launch('SetingModel.getAllData', () => setingModel.getAllData());
   launch('LanguageModel.getAllData', () => languageModel.getAllData());
   launch('KeyDevices.takeOut', () => KeyDevices.takeOut());
@@ -102,48 +84,46 @@ export async function main(deps: StartupDeps): Promise<Started> {
   launch('DeviceInfo.takeOut', () => DeviceInfo.takeOut());
   launch('AppStatus.getAllData', () => AppStatus.getAllData());
   launch('Network.init', () => Network.init());
-  launch('Phone.getInfo', () => Phone.getInfo());
-  launch('ScreenMetrics.read', () => ScreenMetrics.read());
+  launch('Phone.getInfo', () => Phone.getInfo(platform.phoneFacts));
+  launch('ScreenMetrics.read', () => services.screenMetrics.read());
 
   // 6. Portrait only; the root appears once the request settles, either way.
   const lock = (async () => {
     try {
-      await deps.orientation.lockPortrait();
+      await platform.orientation.lockPortrait();
     } catch (error) {
       mylog.e(`锁定竖屏失败: ${describe(error)}`, { tag: TAG });
     }
   })();
 
   // 7. Android: a transparent status bar, before the root appears.
-  if (deps.platform() === 'android') {
-    launch('StatusBar', () => deps.statusBar.makeTransparent());
+  if (platform.nativePlatform() === 'android') {
+    launch('StatusBar', () => platform.statusBar.makeTransparent());
   }
 
   // The interface texts load while the lock is asked for; the root waits for both.
   const texts = (async () => {
     let systemCode = 'en';
     try {
-      systemCode = await deps.systemLanguage.getLanguageCode();
+      systemCode = await platform.systemLanguage.getLanguageCode();
     } catch (error) {
       mylog.e(`读取系统语言失败: ${describe(error)}`, { tag: TAG });
     }
     try {
-      await Lookup.init(startLanguage(MyApp.storedInterfaceLanguage(), systemCode), deps.fetchJson);
+      await lookup.init(lookup.startLanguage(storedInterfaceLanguage(prefs), systemCode), platform.fetchJson);
     } catch (error) {
       mylog.e(`翻译初始化失败: ${describe(error)}`, { tag: TAG });
     }
   })();
 
   const rootShown = lock.then(async () => {
-    const app = new MyApp();
     await texts;
-    deps.render(app.build({ languageModel, setingModel }));
+    render(app.view());
     try {
-      deps.systemBack.install(() => void Application.navigator.back());
+      platform.systemBack.install(() => void navigator.back());
     } catch (error) {
       mylog.e(`返回键初始化失败: ${describe(error)}`, { tag: TAG });
     }
-    return app;
   });
 
   return { languageModel, setingModel, rootShown };

@@ -1,7 +1,6 @@
 /** The version check over real HTTP against the version stand-in: the request as sent, the replies as read. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startVersionPeer, type VersionPeer } from '../../peers/versionPeer.mjs';
-import { AppInfo } from '../common/appInfo';
 import { fetchHttp } from '../platform/http';
 import { AppServer, type AppServerPorts } from './appServer';
 
@@ -14,7 +13,12 @@ const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padSt
 const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 let peer: VersionPeer;
-let original: AppServerPorts;
+const ports: AppServerPorts = {
+  http: fetchHttp,
+  platform: () => 'android',
+  canOpenUrl: async () => false,
+  appVersion: () => '1.2.3',
+};
 
 beforeAll(async () => {
   peer = await startVersionPeer({ host: '127.0.42.1', appVersion: '1.2.3' });
@@ -25,23 +29,19 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  original = AppServer.ports;
-  AppServer.ports = { http: fetchHttp, platform: () => 'android', canOpenUrl: async () => false };
   AppServer.resetForTests();
-  AppInfo.version = '1.2.3';
   peer.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
-  AppServer.ports = original;
   vi.restoreAllMocks();
   await peer.listen(true);
 });
 
 describe('the version check over HTTP', () => {
   it('asks GET "/android" with no query and no header of its own; the default reply names no update', async () => {
-    await expect(AppServer.getNew()).resolves.toBe(false);
+    await expect(AppServer.getNew(ports)).resolves.toBe(false);
     expect(peer.requests).toHaveLength(1);
     const [request] = peer.requests;
     expect(request).toMatchObject({ method: 'GET', path: '/android', query: '' });
@@ -75,7 +75,7 @@ describe('the version check over HTTP', () => {
     ],
   ])('reads %s', async (_name, contentType, bodyHex, url) => {
     peer.script('/android', { status: 200, contentType, bodyHex });
-    await expect(AppServer.getNew()).resolves.toBe(true);
+    await expect(AppServer.getNew(ports)).resolves.toBe(true);
     expect(AppServer.downloadUrl).toBe(url);
   });
 
@@ -87,7 +87,7 @@ describe('the version check over HTTP', () => {
     ['nothing listening', async () => peer.listen(false)],
   ])('%s: the request rejects and the statics stay', async (_name, arrange) => {
     await arrange();
-    await expect(AppServer.getNew()).rejects.toThrow();
+    await expect(AppServer.getNew(ports)).rejects.toThrow();
     expect(AppServer.isNew).toBe(false);
     expect(AppServer.downloadUrl).toBe('');
   });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppInfo } from '../common/appInfo';
 import { mylog } from '../common/mylog';
 import type { HttpReply } from '../platform/http';
 import type { PlatformKind } from '../platform/platformKind';
@@ -20,7 +19,7 @@ interface Harness {
   lines: () => string[];
 }
 
-let original: AppServerPorts;
+let ports: AppServerPorts;
 let lines: string[];
 
 function serve(
@@ -29,7 +28,7 @@ function serve(
   store: boolean | Error = false,
 ): Harness {
   const urls: string[] = [];
-  AppServer.ports = {
+  ports = {
     http: {
       get: (url) => {
         urls.push(url);
@@ -41,14 +40,13 @@ function serve(
       expect(url).toBe('com.android.vending');
       return store instanceof Error ? Promise.reject(store) : Promise.resolve(store);
     },
+    appVersion: () => '1.2.3',
   };
   return { urls, lines: () => lines };
 }
 
 beforeEach(() => {
-  original = AppServer.ports;
   AppServer.resetForTests();
-  AppInfo.version = '1.2.3';
   mylog.log = '';
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => {
@@ -57,7 +55,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AppServer.ports = original;
   vi.restoreAllMocks();
 });
 
@@ -92,7 +89,7 @@ describe('getNew', () => {
     ['missing', undefined, false],
   ])('force %s: forced only for the number 1', async (_name, force, forced) => {
     serve(json({ ...newer, force }));
-    await expect(AppServer.getNew()).resolves.toBe(true);
+    await expect(AppServer.getNew(ports)).resolves.toBe(true);
     expect(AppServer.isForce).toBe(forced);
     expect(AppServer.isNew).toBe(true);
     expect(errorLines()).toEqual([]);
@@ -101,7 +98,7 @@ describe('getNew', () => {
 
   it('writes the three debug lines first, values as JavaScript prints them', async () => {
     serve(json({ version: '1.0.0', 'download url': 'https://x.test/', force: 1.0, extra: 5 }));
-    await AppServer.getNew();
+    await AppServer.getNew(ports);
     expect(lines.slice(0, 3)).toEqual([
       '【AppServer】最新版本:1.0.0',
       '【AppServer】下载地址:https://x.test/',
@@ -151,7 +148,7 @@ describe('getNew', () => {
     AppServer.isNew = true;
     AppServer.isForce = true;
     serve(json(body));
-    await expect(AppServer.getNew()).resolves.toBe(result);
+    await expect(AppServer.getNew(ports)).resolves.toBe(result);
     expect(AppServer.downloadUrl).toBe(url);
     expect(errorLines().length).toBe(fails ? 3 : 0);
     // A reply that is read sets both flags (none of these forces); a failing one leaves them as they were.
@@ -185,7 +182,7 @@ describe('getNew', () => {
     ],
   ])('body: %s', async (_name, reply, result, errors) => {
     serve(reply);
-    await expect(AppServer.getNew()).resolves.toBe(result);
+    await expect(AppServer.getNew(ports)).resolves.toBe(result);
     expect(errorLines().length).toBe(errors);
     if (errors === 0) expect(lines).toEqual([]);
   });
@@ -213,7 +210,7 @@ describe('getNew', () => {
     ['not a url', 'not a url', false],
   ])('a forced update with a %s address is forced only when it can be followed', async (_n, url, forced) => {
     serve(json({ version: '9.9.9', 'download url': url, force: 1 }));
-    await expect(AppServer.getNew()).resolves.toBe(true);
+    await expect(AppServer.getNew(ports)).resolves.toBe(true);
     expect(AppServer.isForce).toBe(forced);
     expect(isAllowedDownloadUrl(url)).toBe(forced);
     expect(errorLines().length).toBe(forced ? 0 : 1);
@@ -226,7 +223,7 @@ describe('getNew', () => {
     ['a failing package question', 'android' as const, new Error('no launcher'), '/android', 1],
   ])('path: %s', async (_name, platform, store, path, errors) => {
     const harness = serve({ status: 204, headers: {}, body: new Uint8Array(0) }, platform, store);
-    await AppServer.getNew();
+    await AppServer.getNew(ports);
     expect(harness.urls).toEqual([`http://127.0.0.1:34359${path}`]);
     expect(errorLines().length).toBe(errors);
   });
@@ -234,7 +231,7 @@ describe('getNew', () => {
   it('a failed request rejects and changes nothing', async () => {
     AppServer.downloadUrl = 'keep';
     serve(() => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(AppServer.getNew()).rejects.toThrow('Failed to fetch');
+    await expect(AppServer.getNew(ports)).rejects.toThrow('Failed to fetch');
     expect(AppServer.downloadUrl).toBe('keep');
     expect(lines).toEqual([]);
   });

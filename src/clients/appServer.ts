@@ -12,24 +12,24 @@
  * (https, or a store link); a forced update needs such an address, or it is offered as optional:
  * a forced update that cannot be followed would block every utterance with no way forward.
  */
-import { AppInfo } from '../common/appInfo';
 import { config } from '../common/config';
 import { mylog } from '../common/mylog';
-import { type HttpPort, platformHttp } from '../platform/http';
-import { getPlatform, type PlatformKind } from '../platform/platformKind';
-import { UrlOpener } from '../util/mailLink';
+import type { HttpPort } from '../platform/http';
+import type { PlatformKind } from '../platform/platformKind';
 
 const TAG = 'AppServer';
 export const VERSION_PORT = 34359;
 export const PLAY_STORE_PACKAGE = 'com.android.vending';
 const ALLOWED_DOWNLOAD_SCHEMES = ['https:', 'market:', 'itms-apps:'];
 
-/** What the version check needs of the platform; tests give fakes. */
+/** What the version check needs of the platform and the app; tests give fakes. */
 export interface AppServerPorts {
   http: HttpPort;
   platform(): PlatformKind;
   /** Whether an application package is installed (Android), through the launcher's question. */
   canOpenUrl(url: string): Promise<boolean>;
+  /** The running app's version. */
+  appVersion(): string;
 }
 
 /** An address the update button may open: https, or a store link. */
@@ -117,12 +117,6 @@ export class AppServer {
   static downloadUrl: string | null = '';
   static readonly _tag = TAG;
 
-  static ports: AppServerPorts = {
-    http: platformHttp,
-    platform: getPlatform,
-    canOpenUrl: (url) => UrlOpener.port.canOpenUrl(url),
-  };
-
   static resetForTests(): void {
     AppServer.isNew = false;
     AppServer.isForce = false;
@@ -144,10 +138,10 @@ export class AppServer {
     return false;
   }
 
-  private static async path(): Promise<string> {
-    if (AppServer.ports.platform() === 'ios') return '/ios';
+  private static async path(ports: AppServerPorts): Promise<string> {
+    if (ports.platform() === 'ios') return '/ios';
     try {
-      return (await AppServer.ports.canOpenUrl(PLAY_STORE_PACKAGE)) ? '/google' : '/android';
+      return (await ports.canOpenUrl(PLAY_STORE_PACKAGE)) ? '/google' : '/android';
     } catch (error) {
       mylog.e(`查询应用商店失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
       return '/android';
@@ -158,9 +152,9 @@ export class AppServer {
    * Asks the service; true when it names a newer version. Rejects only when the request itself
    * fails; a reply that cannot be read is logged and gives false.
    */
-  static async getNew(): Promise<boolean> {
-    const url = `http://${config.versionServerHost}:${VERSION_PORT}${await AppServer.path()}`;
-    const reply = await AppServer.ports.http.get(url);
+  static async getNew(ports: AppServerPorts): Promise<boolean> {
+    const url = `http://${config.versionServerHost}:${VERSION_PORT}${await AppServer.path(ports)}`;
+    const reply = await ports.http.get(url);
     if (reply.status !== 200) return false;
     let body = '';
     try {
@@ -183,7 +177,7 @@ export class AppServer {
       if (version !== undefined && version !== null && typeof version !== 'string') {
         throw new Error('"version" 不是文本');
       }
-      const isNew = AppServer.isNewVersion(AppInfo.version, typeof version === 'string' ? version : null);
+      const isNew = AppServer.isNewVersion(ports.appVersion(), typeof version === 'string' ? version : null);
       const followable = isAllowedDownloadUrl(AppServer.downloadUrl);
       if (forced && isNew && !followable) {
         mylog.e(`强制升级的下载地址不可用,改为可选升级:${shown(AppServer.downloadUrl)}`, { tag: TAG });

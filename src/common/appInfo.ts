@@ -1,5 +1,5 @@
 /** The application's name and version, filled once by start-up before any screen exists. */
 export class AppInfo {
-  static appName = '';
-  static version = '';
+  appName = '';
+  version = '';
 }

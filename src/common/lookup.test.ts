@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Lookup, loadPhrases, pageLanguage, translationFile } from './lookup';
 import { mylog } from './mylog';
 
@@ -31,7 +32,7 @@ describe('translation files', () => {
     ['../x', 'en'],
     ['zh-TW', 'en'],
   ])('code %s is served by the file %s', (code, file) => {
-    expect(translationFile(code)).toBe(file);
+    expect(translationFile(code, interfaceLanguageCodes)).toBe(file);
   });
 
   it.each([
@@ -41,23 +42,25 @@ describe('translation files', () => {
     ['de', ['/assets/i18n/de.json', '/assets/i18n/en.json'], 'Source language', 1],
   ])('%s fetches %j', async (code, urls, text, lines) => {
     const requests: string[] = [];
-    const table = await loadPhrases(fakeFetch(requests), code);
+    const table = await loadPhrases(fakeFetch(requests), code, interfaceLanguageCodes);
     expect(requests).toEqual(urls);
     expect(table.源语言).toBe(text);
     expect(mylog.log.split('\n').filter((line) => line.includes('ERROR'))).toHaveLength(lines);
   });
 
   it('shows a phrase missing from the loaded file as the phrase itself, not English', async () => {
-    await Lookup.init('ja', fakeFetch([]));
-    expect(Lookup.t('源语言')).toBe('元の言語');
-    expect(Lookup.t('中文')).toBe('中文');
+    const lookup = new Lookup(interfaceLanguageCodes);
+    await lookup.init('ja', fakeFetch([]));
+    expect(lookup.t('源语言')).toBe('元の言語');
+    expect(lookup.t('中文')).toBe('中文');
   });
 
   it('switches language at run time', async () => {
-    await Lookup.init('ja', fakeFetch([]));
-    await Lookup.changeLanguage('en');
-    expect(Lookup.language).toBe('en');
-    expect(Lookup.t('中文')).toBe('Chinese');
+    const lookup = new Lookup(interfaceLanguageCodes);
+    await lookup.init('ja', fakeFetch([]));
+    await lookup.changeLanguage('en');
+    expect(lookup.language).toBe('en');
+    expect(lookup.t('中文')).toBe('Chinese');
   });
 
   it.each([
@@ -67,16 +70,17 @@ describe('translation files', () => {
     ['ar', 'ar'],
     ['fr', 'en'],
   ])('code %s gives the page the language %s', (code, tag) => {
-    expect(pageLanguage(code)).toBe(tag);
+    expect(pageLanguage(code, interfaceLanguageCodes)).toBe(tag);
   });
 
   it('the page language follows the lookup; its direction is left alone', async () => {
     const root = { lang: 'zh-CN', dir: '' };
     vi.stubGlobal('document', { documentElement: root });
     try {
-      await Lookup.init('ar', fakeFetch([]));
+      const lookup = new Lookup(interfaceLanguageCodes);
+      await lookup.init('ar', fakeFetch([]));
       expect(root).toEqual({ lang: 'ar', dir: '' });
-      await Lookup.changeLanguage('zh_TW');
+      await lookup.changeLanguage('zh_TW');
       expect(root.lang).toBe('zh-Hant');
     } finally {
       vi.unstubAllGlobals();

@@ -1,13 +1,15 @@
 /**
  * The translation lookup: the Chinese phrase is the key, one JSON file per interface language
- * under assets/i18n/. Only the eleven interface codes ever name a file; any other code is served
- * the "en" file under its own name, and a file that fails to load falls back to "en". A phrase
- * missing from the loaded file shows the phrase itself.
+ * under assets/i18n/. Only the interface codes the lookup is given (the app's eleven) ever name a
+ * file; any other code is served the "en" file under its own name, and a file that fails to load
+ * falls back to "en". A phrase missing from the loaded file shows the phrase itself.
  */
 import i18next, { type BackendModule, type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { isInterfaceLanguage } from '../data/interfaceLanguages';
 import { mylog } from './mylog';
+
+/** The codes that have a translation file of their own. */
+export type InterfaceCodes = readonly string[];
 
 const TAG = 'Lookup';
 
@@ -19,9 +21,9 @@ export const fetchJson: FetchJson = async (url) => {
   return response.json();
 };
 
-/** The file that serves a language code: the code itself for the eleven, else "en". */
-export function translationFile(code: string): string {
-  return isInterfaceLanguage(code) ? code : 'en';
+/** The file that serves a language code: the code itself for an interface code, else "en". */
+export function translationFile(code: string, codes: InterfaceCodes): string {
+  return codes.includes(code) ? code : 'en';
 }
 
 function fileUrl(file: string): string {
@@ -43,8 +45,12 @@ async function loadTable(fetcher: FetchJson, file: string): Promise<Record<strin
   return table;
 }
 
-export async function loadPhrases(fetcher: FetchJson, code: string): Promise<Record<string, string>> {
-  const file = translationFile(code);
+export async function loadPhrases(
+  fetcher: FetchJson,
+  code: string,
+  codes: InterfaceCodes,
+): Promise<Record<string, string>> {
+  const file = translationFile(code, codes);
   try {
     return await loadTable(fetcher, file);
   } catch (error) {
@@ -72,41 +78,50 @@ export async function loadPhrases(fetcher: FetchJson, code: string): Promise<Rec
  * The code the lookup starts with: the stored interface language, or the system's for "auto".
  * A stored value that is neither is read as "auto" (the settings model logs it when it loads).
  */
-export function startLanguage(stored: string, systemCode: string): string {
-  return isInterfaceLanguage(stored) ? stored : systemCode;
+export function startLanguage(stored: string, systemCode: string, codes: InterfaceCodes): string {
+  return codes.includes(stored) ? stored : systemCode;
 }
 
 /** The page's language tag (BCP 47) for the file that serves a code. */
-export function pageLanguage(code: string): string {
-  const file = translationFile(code);
+export function pageLanguage(code: string, codes: InterfaceCodes): string {
+  const file = translationFile(code, codes);
   if (file === 'zh') return 'zh-Hans';
   if (file === 'zh_TW') return 'zh-Hant';
   return file;
 }
 
 /** Screen readers and glyph choice follow the interface language; the layout stays left to right. */
-function applyPageLanguage(code: string): void {
+function applyPageLanguage(code: string, codes: InterfaceCodes): void {
   if (typeof document === 'undefined') return;
-  document.documentElement.lang = pageLanguage(code);
+  document.documentElement.lang = pageLanguage(code, codes);
 }
 
 export class Lookup {
-  static instance: i18n = i18next.createInstance();
+  /** The i18next instance the views' translation hooks read; replaced by `init`. */
+  instance: i18n = i18next.createInstance();
+
+  constructor(readonly codes: InterfaceCodes) {}
+
+  /** The code to start with for a stored interface language ("auto" and unknown ones follow the system). */
+  startLanguage(stored: string, systemCode: string): string {
+    return startLanguage(stored, systemCode, this.codes);
+  }
 
   /** Creates the lookup for a code and resolves once its first file has loaded. */
-  static async init(code: string, fetcher: FetchJson = fetchJson): Promise<i18n> {
+  async init(code: string, fetcher: FetchJson = fetchJson): Promise<i18n> {
+    const codes = this.codes;
     const backend: BackendModule = {
       type: 'backend',
       init() {},
       read(language, _namespace, callback) {
-        loadPhrases(fetcher, language).then(
+        loadPhrases(fetcher, language, codes).then(
           (table) => callback(null, table),
           () => callback(null, {}),
         );
       },
     };
     const instance = i18next.createInstance();
-    instance.on('languageChanged', applyPageLanguage);
+    instance.on('languageChanged', (language) => applyPageLanguage(language, codes));
     await instance
       .use(backend)
       .use(initReactI18next)
@@ -120,22 +135,22 @@ export class Lookup {
         interpolation: { escapeValue: false },
         react: { useSuspense: false },
       });
-    Lookup.instance = instance;
+    this.instance = instance;
     return instance;
   }
 
   /** A phrase in the current interface language, or the phrase itself. */
-  static t(phrase: string): string {
-    return Lookup.instance.isInitialized ? Lookup.instance.t(phrase) : phrase;
+  t(phrase: string): string {
+    return this.instance.isInitialized ? this.instance.t(phrase) : phrase;
   }
 
   /** The code in use now ("zh_TW" stays one code). */
-  static get language(): string {
-    return Lookup.instance.language ?? '';
+  get language(): string {
+    return this.instance.language ?? '';
   }
 
   /** Switches the interface language while the app runs; resolves once its file has loaded. */
-  static async changeLanguage(code: string): Promise<void> {
-    await Lookup.instance.changeLanguage(code);
+  async changeLanguage(code: string): Promise<void> {
+    await this.instance.changeLanguage(code);
   }
 }

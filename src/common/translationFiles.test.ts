@@ -1,10 +1,10 @@
 /**
  * Every phrase the code passes to the translation lookup is in each of the eleven translation
  * files. The phrases are read from the sources: the string literals inside each lookup call
- * (`t(…)`, `Lookup.t(…)`, a `translate(…)` function or method), and the constants such a call
- * names. A call whose phrase is held elsewhere (a table, a field) must be listed below with the
- * table it draws from, imported from the module that holds it; a new call of that kind that is
- * not listed fails the test. Texts shown unchanged are plain strings and stay out of it.
+ * (`t(…)`, a lookup's `t(…)` such as `deps.lookup.t(…)`, a `translate(…)` function or method), and
+ * the constants such a call names. A call whose phrase is held elsewhere (a table, a field) must
+ * be listed below with the table it draws from, imported from the module that holds it; a new
+ * call of that kind that is not listed fails the test. Texts shown unchanged are plain strings and stay out of it.
  */
 import { describe, expect, it } from 'vitest';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
@@ -45,6 +45,7 @@ const heldPhrases: Record<string, readonly string[]> = {
   'common/lookup.ts: phrase: string': [],
   'setting/historyState.ts: phrase: string': [],
   'setting/historyState.ts: phrase': [],
+  'setting/history.tsx: phrase': [],
   'widgets/alert/src/animationTransition.ts: ${frame.dx * 100}%, ${frame.dy * 100}%': [],
   'home/GuidePage.tsx: tile.text': guideTiles.map((tile) => tile.text),
   'home/DebugModeUI.tsx: button.label': debugButtons.map((button) => button.label),
@@ -68,7 +69,7 @@ const heldPhrases: Record<string, readonly string[]> = {
 };
 
 const LITERAL = /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`([^`$\\]*)`/g;
-const LOOKUP_CALL = /(?<![\w.])(?:Lookup\.t|t|(?:[\w$]+\.)*translate)\(/g;
+const LOOKUP_CALL = /(?<![\w.])(?:(?:[\w$]+\.)*[lL]ookup\.t|t|(?:[\w$]+\.)*translate)\(/g;
 
 function literals(text: string): string[] {
   return [...text.matchAll(LITERAL)].map((match) => match[1] ?? match[2] ?? match[3]);

@@ -11,23 +11,26 @@ export const AccountKeys = {
 } as const;
 
 export class AccountPrefs {
+  /** The preferences store, given by the composition root until this holder is converted. */
+  static prefs: Prefs = new Prefs();
+
   /** The stored number as it was written; "" when absent. */
   static get phone(): string {
-    return Prefs.getString(AccountKeys.phone, '');
+    return AccountPrefs.prefs.getString(AccountKeys.phone, '');
   }
 
   static get loginStatus(): boolean {
-    return Prefs.getBool(AccountKeys.loginStatus, false);
+    return AccountPrefs.prefs.getBool(AccountKeys.loginStatus, false);
   }
 
   /** After an accepted sign-in or registration. */
   static saveSignedIn(phone: string): void {
-    Prefs.setString(AccountKeys.phone, phone);
-    Prefs.setBool(AccountKeys.loginStatus, true);
+    AccountPrefs.prefs.setString(AccountKeys.phone, phone);
+    AccountPrefs.prefs.setBool(AccountKeys.loginStatus, true);
   }
 
   /** Signing out: the flag goes false, the number stays. */
   static saveSignedOut(): void {
-    Prefs.setBool(AccountKeys.loginStatus, false);
+    AccountPrefs.prefs.setBool(AccountKeys.loginStatus, false);
   }
 }

@@ -2,16 +2,18 @@
 import { Prefs } from '../platform/prefs';
 
 export class AppStatus {
+  /** The preferences store, given by the composition root until this holder is converted. */
+  static prefs: Prefs = new Prefs();
   private static readonly isShowAppReviewKey = 'AppStatus_isShowAppReview';
 
   static isShowAppReview = false;
 
   static getAllData(): void {
-    AppStatus.isShowAppReview = Prefs.getBool(AppStatus.isShowAppReviewKey, false);
+    AppStatus.isShowAppReview = AppStatus.prefs.getBool(AppStatus.isShowAppReviewKey, false);
   }
 
   static saveIsShowAppReview(): void {
-    Prefs.setBool(AppStatus.isShowAppReviewKey, AppStatus.isShowAppReview);
+    AppStatus.prefs.setBool(AppStatus.isShowAppReviewKey, AppStatus.isShowAppReview);
   }
 
   static resetForTests(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
+import { loadTestStore } from '../test/testStore';
 import {
   Blue,
   type BlueButtonMsg,
@@ -21,6 +22,8 @@ import {
   storedText,
   tearDownBlue,
 } from './blueTestKit';
+
+let prefs: Prefs;
 
 const KEY_A = 'C0:00:00:00:00:0A';
 const SPEAKER = 'C0:00:00:00:00:5B';
@@ -95,8 +98,7 @@ describe('records', () => {
     ['5 (a number, not text)', false, 1],
   ])('a stored id %j: bound %s', async (id, bound, errors) => {
     const raw = id.startsWith('5') ? '5' : storedText(id);
-    Prefs.resetForTests();
-    await Prefs.load(
+    prefs = await loadTestStore(
       new MemoryPrefsBackend({ keyDevices_name1: storedText('KEY-123'), keyDevices_id1: raw }),
     );
     KeyDevices.takeOut();
@@ -179,20 +181,18 @@ describe('records', () => {
       keyDevices_name2: storedText('KEY-123'),
       keyDevices_id2: storedText('AA:02'),
     });
-    Prefs.resetForTests();
-    await Prefs.load(backend);
+    prefs = await loadTestStore(backend);
     KeyDevices.takeOut();
     KeyDevices.connectKey1({ id: 'AA:01', name: 'KEY-123' });
     KeyDevices.disconnectKey1();
     KeyDevices.clearKey1();
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect([backend.store.get('keyDevices_name1'), backend.store.get('keyDevices_id1')]).toEqual([
       '""',
       '""',
     ]);
 
-    Prefs.resetForTests();
-    await Prefs.load(backend);
+    prefs = await loadTestStore(backend);
     KeyDevices.resetForTests();
     KeyDevices.takeOut();
     expect([KeyDevices.key1.isBound, KeyDevices.key2.id]).toEqual([false, 'AA:02']);
@@ -206,13 +206,12 @@ describe('records', () => {
   });
 
   it('a save before the store is open is lost', async () => {
-    Prefs.resetForTests();
     KeyDevices.key1.name = 'KEY-123';
     KeyDevices.key1.id = 'AA:01';
     KeyDevices.saveKey1();
     const backend = new MemoryPrefsBackend();
-    await Prefs.load(backend);
-    await Prefs.whenIdle();
+    prefs = await loadTestStore(backend);
+    await prefs.whenIdle();
     expect(backend.received).toEqual([]);
     KeyDevices.takeOut();
     expect(KeyDevices.key1.id).toBe('');
@@ -263,7 +262,7 @@ describe('SpeakerBlue.clear', () => {
     ]);
     expect(SpeakerBlue.writeBluetoothCharacteristic).toBeUndefined();
     await advance(100);
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(t.world.writes(SPEAKER)).toEqual([[0x95], [0x96]]);
     const order = t.journal.entries
       .filter(

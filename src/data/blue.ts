@@ -12,7 +12,6 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
 import {
-  BleCentral,
   type BleCentralPort,
   type BleCharacteristic,
   type BleDeviceHandle,
@@ -20,6 +19,7 @@ import {
   type BleScanResult,
   type BleSubscription,
   describeError,
+  offBleCentral,
 } from '../platform/bleCentral';
 import { Prefs } from '../platform/prefs';
 import { BlueDevice } from './blueDevice';
@@ -140,13 +140,13 @@ function decode(
 }
 
 function restore(record: BlueDevice, nameKey: string, idKey: string): void {
-  record.name = Prefs.getString(nameKey, '');
-  record.id = Prefs.getString(idKey, '');
+  record.name = Blue.prefs.getString(nameKey, '');
+  record.id = Blue.prefs.getString(idKey, '');
 }
 
 function store(record: BlueDevice, nameKey: string, idKey: string): void {
-  Prefs.setString(nameKey, record.name);
-  Prefs.setString(idKey, record.id);
+  Blue.prefs.setString(nameKey, record.name);
+  Blue.prefs.setString(idKey, record.id);
 }
 
 function markConnected(record: BlueDevice, device: BleDeviceHandle): void {
@@ -458,6 +458,8 @@ function release(binding: Binding, handBack: boolean): void {
 }
 
 export class Blue {
+  /** The preferences store, given by the composition root until this holder is converted. */
+  static prefs: Prefs = new Prefs();
   /** The advertised name the next binding scan looks for; blanks do not count. */
   static blueSearchName: string | undefined = undefined;
   /** Which record the next binding scan binds. */
@@ -469,14 +471,23 @@ export class Blue {
   static readonly changes = new ChangeNotifier();
 
   private static port: BleCentralPort | undefined = undefined;
+  private static given: BleCentralPort = offBleCentral;
   private static stopWatchingLinks: (() => void) | undefined = undefined;
   private static current: BindingScan | undefined = undefined;
   private static backLinkTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
-  /** The Bluetooth LE central, taken from the platform at first use. */
+  /** Gives the Bluetooth LE central of this run (the composition root does); taken at first use. */
+  static install(central: BleCentralPort): void {
+    Blue.stopWatchingLinks?.();
+    Blue.stopWatchingLinks = undefined;
+    Blue.port = undefined;
+    Blue.given = central;
+  }
+
+  /** The Bluetooth LE central, taken from the platform's at first use. */
   static get central(): BleCentralPort {
     if (!Blue.port) {
-      Blue.port = BleCentral.get();
+      Blue.port = Blue.given;
       Blue.stopWatchingLinks = Blue.port.onLinkLost((deviceId) => Blue.linkLost(deviceId));
     }
     return Blue.port;
@@ -601,6 +612,7 @@ export class Blue {
     Blue.stopWatchingLinks?.();
     Blue.stopWatchingLinks = undefined;
     Blue.port = undefined;
+    Blue.given = offBleCentral;
     Blue.current = undefined;
     clearTimeout(Blue.backLinkTimer);
     Blue.backLinkTimer = undefined;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
 import type { SimDeviceSpec } from '../sim/simBle';
+import { loadTestStore } from '../test/testStore';
 import { Blue, BlueSearchType, KeyDevices, keySearchName, SpeakerBlue, speakerWriteUuid } from './blue';
 import {
   advance,
@@ -13,6 +14,8 @@ import {
   storedText,
   tearDownBlue,
 } from './blueTestKit';
+
+let prefs: Prefs;
 
 const A = 'C0:00:00:00:00:0A';
 const X = 'C0:00:00:00:00:0C';
@@ -29,8 +32,7 @@ afterEach(() => tearDownBlue());
 async function restore(stored: Record<string, string>): Promise<MemoryPrefsBackend> {
   const seed = Object.fromEntries(Object.entries(stored).map(([key, value]) => [key, storedText(value)]));
   const backend = new MemoryPrefsBackend(seed);
-  Prefs.resetForTests();
-  await Prefs.load(backend);
+  prefs = await loadTestStore(backend);
   KeyDevices.takeOut();
   SpeakerBlue.takeOut();
   return backend;
@@ -165,7 +167,7 @@ describe('the cycle: what it reconnects', () => {
     await advance(200_000);
     expect(t.journal.find('ble', 'connect')).toHaveLength(1);
     expect(times('scan-start').length).toBeGreaterThan(4);
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(backend.received).toEqual([]);
   });
 

@@ -1,17 +1,18 @@
 /**
  * Shared set-up of the accessory tests: fake timers, a loaded in-memory store, fresh holders and the
- * simulated world installed as the central. Only the accessory tests import it.
+ * simulated world's central given to them. Only the accessory tests import it.
  */
 import { vi } from 'vitest';
 import { mylog } from '../common/mylog';
-import { BleCentral } from '../platform/bleCentral';
 import { type FakeBle, installFakeBle } from '../platform/fakes/fakeBle';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
+import { loadTestStore } from '../test/testStore';
 import { Blue, BlueButtonMsg, type BlueMsg, blueMsgText, KeyDevices, SpeakerBlue } from './blue';
 
 export interface BlueTestWorld extends FakeBle {
   readonly backend: MemoryPrefsBackend;
+  readonly prefs: Prefs;
   readonly consoleLog: ReturnType<typeof vi.spyOn>;
 }
 
@@ -25,14 +26,14 @@ export async function setUpBlue(seed: Record<string, string> = {}): Promise<Blue
   mylog.log = '';
   const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  Prefs.resetForTests();
   const backend = new MemoryPrefsBackend(seed);
-  await Prefs.load(backend);
+  const prefs = await loadTestStore(backend);
   KeyDevices.resetForTests();
   SpeakerBlue.resetForTests();
   Blue.resetForTests();
-  BleCentral.resetForTests();
-  return { ...installFakeBle(), backend, consoleLog };
+  const fake = installFakeBle();
+  Blue.install(fake.central);
+  return { ...fake, backend, prefs, consoleLog };
 }
 
 export function tearDownBlue(): void {

@@ -3,8 +3,11 @@ import { mylog } from '../common/mylog';
 import { FakePhoneFacts } from '../platform/fakes/fakePhoneFacts';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import { type DevicePluginInfo, phoneFactsFrom } from '../platform/phoneFacts';
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
+import { loadTestStore } from '../test/testStore';
 import { BlueType, blueTypeOf, DeviceInfo, Phone } from './deviceInfo';
+
+let prefs: Prefs;
 
 const STORED = {
   DeviceInfo_id: '4026531841',
@@ -20,9 +23,8 @@ const STORED = {
 /** A new process over `seed`: fresh statics, then start-up's load and restore. */
 async function newProcess(seed: Record<string, string>) {
   DeviceInfo.resetForTests();
-  Prefs.resetForTests();
   const backend = new MemoryPrefsBackend(seed);
-  await Prefs.load(backend);
+  prefs = await loadTestStore(backend);
   DeviceInfo.takeOut();
   return backend;
 }
@@ -97,7 +99,7 @@ describe('record', () => {
     DeviceInfo.appCustom.displayName = '显示';
     DeviceInfo.appCustom.displayCompany = '公司';
     DeviceInfo.save();
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(first.dump()).toEqual(STORED);
     await newProcess(first.dump());
     expect(restored()).toEqual({
@@ -141,7 +143,7 @@ describe('record', () => {
     const backend = await newProcess(STORED);
     DeviceInfo.deviceType = 3;
     DeviceInfo.saveDeviceType();
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(backend.received).toEqual([{ op: 'set', key: 'DeviceInfo_devicetype', value: '3' }]);
   });
 

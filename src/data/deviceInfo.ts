@@ -50,17 +50,19 @@ export class AppCustom {
   displayCompany = '';
 
   takeOutAll(): void {
-    this.displayName = Prefs.getString(KEY_DISPLAY_NAME, '');
-    this.displayCompany = Prefs.getString(KEY_DISPLAY_COMPANY, '');
+    this.displayName = DeviceInfo.prefs.getString(KEY_DISPLAY_NAME, '');
+    this.displayCompany = DeviceInfo.prefs.getString(KEY_DISPLAY_COMPANY, '');
   }
 
   saveAll(): void {
-    Prefs.setString(KEY_DISPLAY_NAME, this.displayName);
-    Prefs.setString(KEY_DISPLAY_COMPANY, this.displayCompany);
+    DeviceInfo.prefs.setString(KEY_DISPLAY_NAME, this.displayName);
+    DeviceInfo.prefs.setString(KEY_DISPLAY_COMPANY, this.displayCompany);
   }
 }
 
 export class DeviceInfo {
+  /** The preferences store, given by the composition root until this holder is converted. */
+  static prefs: Prefs = new Prefs();
   /** The profile's device id, an unsigned 32-bit number. */
   static id = 0;
   static name = '';
@@ -92,37 +94,37 @@ export class DeviceInfo {
   /** Restores the persisted record; called once by start-up after the store is open. */
   static takeOut(): void {
     DeviceInfo.id = DeviceInfo.storedId();
-    DeviceInfo.name = Prefs.getString(KEY_NAME, '');
-    DeviceInfo.macAddr = Prefs.getString(KEY_MAC, '');
-    DeviceInfo.deviceType = Prefs.getInt(KEY_DEVICE_TYPE, 0);
-    DeviceInfo.blueType = Prefs.getInt(KEY_BLUE_TYPE, 0);
-    DeviceInfo.blueName = Prefs.getString(KEY_BLUE_NAME, '');
+    DeviceInfo.name = DeviceInfo.prefs.getString(KEY_NAME, '');
+    DeviceInfo.macAddr = DeviceInfo.prefs.getString(KEY_MAC, '');
+    DeviceInfo.deviceType = DeviceInfo.prefs.getInt(KEY_DEVICE_TYPE, 0);
+    DeviceInfo.blueType = DeviceInfo.prefs.getInt(KEY_BLUE_TYPE, 0);
+    DeviceInfo.blueName = DeviceInfo.prefs.getString(KEY_BLUE_NAME, '');
     DeviceInfo.appCustom.takeOutAll();
   }
 
   static save(): void {
-    Prefs.setInt(KEY_ID, DeviceInfo.id);
-    Prefs.setString(KEY_NAME, DeviceInfo.name);
-    Prefs.setString(KEY_MAC, DeviceInfo.macAddr);
-    Prefs.setInt(KEY_DEVICE_TYPE, DeviceInfo.deviceType);
-    Prefs.setInt(KEY_BLUE_TYPE, DeviceInfo.blueType);
-    Prefs.setString(KEY_BLUE_NAME, DeviceInfo.blueName);
+    DeviceInfo.prefs.setInt(KEY_ID, DeviceInfo.id);
+    DeviceInfo.prefs.setString(KEY_NAME, DeviceInfo.name);
+    DeviceInfo.prefs.setString(KEY_MAC, DeviceInfo.macAddr);
+    DeviceInfo.prefs.setInt(KEY_DEVICE_TYPE, DeviceInfo.deviceType);
+    DeviceInfo.prefs.setInt(KEY_BLUE_TYPE, DeviceInfo.blueType);
+    DeviceInfo.prefs.setString(KEY_BLUE_NAME, DeviceInfo.blueName);
     DeviceInfo.appCustom.saveAll();
   }
 
   static saveDeviceType(): void {
-    Prefs.setInt(KEY_DEVICE_TYPE, DeviceInfo.deviceType);
+    DeviceInfo.prefs.setInt(KEY_DEVICE_TYPE, DeviceInfo.deviceType);
   }
 
   /** The stored device type (0 when absent); `deviceType` is left to the caller to assign. */
   static takeOutDeviceType(): number {
-    return Prefs.getInt(KEY_DEVICE_TYPE, 0);
+    return DeviceInfo.prefs.getInt(KEY_DEVICE_TYPE, 0);
   }
 
   /** Whether the headset named by `name` and `macAddr` is another one than the one saved last. */
   static isNewDevice(): boolean {
-    if (Prefs.getString(KEY_NAME, '') !== DeviceInfo.name) return true;
-    return Prefs.getString(KEY_MAC, '') !== DeviceInfo.macAddr;
+    if (DeviceInfo.prefs.getString(KEY_NAME, '') !== DeviceInfo.name) return true;
+    return DeviceInfo.prefs.getString(KEY_MAC, '') !== DeviceInfo.macAddr;
   }
 
   static resetForTests(): void {
@@ -142,7 +144,7 @@ export class DeviceInfo {
   }
 
   private static storedId(): number {
-    const id = Prefs.getInt(KEY_ID, 0);
+    const id = DeviceInfo.prefs.getInt(KEY_ID, 0);
     if (id >= 0 && id <= MAX_ID) return id;
     mylog.e(`存储的 ${KEY_ID} 超出范围: ${id}, 使用 0`, { tag: 'DeviceInfo' });
     return 0;

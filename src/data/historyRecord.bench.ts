@@ -1,5 +1,6 @@
 import { bench, describe } from 'vitest';
-import { Prefs, type PrefsBackend } from '../platform/prefs';
+import type { PrefsBackend } from '../platform/prefs';
+import { loadTestStore } from '../test/testStore';
 import { HistoryRecord, MessageData } from './historyRecord';
 
 const discard: PrefsBackend = {
@@ -25,7 +26,7 @@ describe('history save', () => {
       },
       {
         setup: async () => {
-          await Prefs.load(discard);
+          await loadTestStore(discard);
           HistoryRecord.resetForTests();
           HistoryRecord._sharedInstance.initData(
             Array.from({ length: size }, (_, i) => new MessageData(26, 21, `第${i}句`, `line ${i}`)),

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
+import { loadTestStore } from '../test/testStore';
 import { HISTORY_KEY, HistoryRecord } from './historyRecord';
+
+let prefs: Prefs;
 
 const good = (source: string, target: string, s = 26, t = 21) =>
   JSON.stringify({ sourceString: source, targetString: target, sourceLanguage: s, targetLanguage: t });
 
 async function start(seed: Record<string, string> = {}) {
   const backend = new MemoryPrefsBackend(seed);
-  await Prefs.load(backend);
+  prefs = await loadTestStore(backend);
   HistoryRecord.resetForTests();
   const history = new HistoryRecord();
   history.loadFromStore();
@@ -21,7 +24,6 @@ function errorLines(): string[] {
 }
 
 beforeEach(() => {
-  Prefs.resetForTests();
   mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -37,7 +39,7 @@ describe('HistoryRecord', () => {
       targetLanguage: 21,
       targetString: 'Hello',
     });
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(JSON.parse(backend.dump()[HISTORY_KEY])).toEqual([
       '{"sourceString":"你好 \\"x\\" 😀","targetString":"Hello","sourceLanguage":26,"targetLanguage":21}',
     ]);
@@ -53,7 +55,7 @@ describe('HistoryRecord', () => {
         targetString: `t${i}`,
       });
     }
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     const second = await start(first.backend.dump());
     expect(
       second.history
@@ -76,7 +78,7 @@ describe('HistoryRecord', () => {
     expect(history.getData()).toBeUndefined();
     expect(list).toHaveLength(0);
     expect(history.messageList).toBe(list);
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(backend.dump()[HISTORY_KEY]).toBe('[]');
   });
 
@@ -128,7 +130,7 @@ describe('HistoryRecord', () => {
         expect(backend.dump()[HISTORY_KEY]).toBe(stored);
 
         await history.save({ sourceLanguage: 26, sourceString: '丙', targetLanguage: 21, targetString: 'C' });
-        await Prefs.whenIdle();
+        await prefs.whenIdle();
         expect(JSON.parse(backend.dump()[HISTORY_KEY])).toEqual([
           raw,
           good('甲', 'A'),
@@ -137,7 +139,7 @@ describe('HistoryRecord', () => {
         ]);
 
         await history.clear();
-        await Prefs.whenIdle();
+        await prefs.whenIdle();
         expect(backend.dump()[HISTORY_KEY]).toBe('[]');
       },
     );
@@ -151,7 +153,7 @@ describe('HistoryRecord', () => {
       expect(history.getData()).toBeUndefined();
       expect(errorLines()).toHaveLength(1);
       await history.save({ sourceLanguage: 26, sourceString: '丁', targetLanguage: 21, targetString: 'D' });
-      await Prefs.whenIdle();
+      await prefs.whenIdle();
       expect(JSON.parse(backend.dump()[HISTORY_KEY])).toEqual([stored, good('丁', 'D')]);
     });
 
@@ -162,7 +164,7 @@ describe('HistoryRecord', () => {
       expect(history.messageList.map((r) => r.sourceString)).toEqual(['甲', '乙']);
       expect(errorLines()).toEqual([`>>【HistoryRecord】ERROR ${HISTORY_KEY} 第 1 条记录无法读取, 已跳过<<`]);
       await history.save({ sourceLanguage: 26, sourceString: '丙', targetLanguage: 21, targetString: 'C' });
-      await Prefs.whenIdle();
+      await prefs.whenIdle();
       expect(JSON.parse(backend.dump()[HISTORY_KEY])).toEqual([
         deep,
         good('甲', 'A'),
@@ -175,7 +177,7 @@ describe('HistoryRecord', () => {
       const { backend, history } = await start({ [HISTORY_KEY]: JSON.stringify([7, good('甲', 'A')]) });
       expect(history.messageList).toHaveLength(1);
       await history.save({ sourceLanguage: 26, sourceString: '乙', targetLanguage: 21, targetString: 'B' });
-      await Prefs.whenIdle();
+      await prefs.whenIdle();
       expect(JSON.parse(backend.dump()[HISTORY_KEY])).toEqual(['7', good('甲', 'A'), good('乙', 'B')]);
     });
   });

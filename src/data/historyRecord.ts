@@ -144,6 +144,8 @@ export function decodeHistory(raw: string | undefined): DecodedHistory {
 let sharedInstance: HistoryRecord | undefined;
 
 export class HistoryRecord extends ChangeNotifier {
+  /** The preferences store, given by the composition root until this holder is converted. */
+  static prefs: Prefs = new Prefs();
   messageList: MessageData[] = [];
   private unreadable: string[] = [];
 
@@ -164,7 +166,7 @@ export class HistoryRecord extends ChangeNotifier {
 
   /** Start-up: reads "historyRecord1" from the loaded store into this instance. */
   loadFromStore(): void {
-    const decoded = decodeHistory(Prefs.getRaw(HISTORY_KEY));
+    const decoded = decodeHistory(HistoryRecord.prefs.getRaw(HISTORY_KEY));
     this.unreadable = decoded.unreadable;
     this.initData(decoded.records);
   }
@@ -203,7 +205,7 @@ export class HistoryRecord extends ChangeNotifier {
 
   private write(): void {
     const texts = [...this.unreadable, ...this.messageList.map((record) => JSON.stringify(record.toJson()))];
-    Prefs.setStringList(HISTORY_KEY, texts);
+    HistoryRecord.prefs.setStringList(HISTORY_KEY, texts);
   }
 
   static resetForTests(): void {

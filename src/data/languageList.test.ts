@@ -49,8 +49,7 @@ describe('Language.list', () => {
   });
 
   it('shares one region between both sides when one language is chosen twice', () => {
-    Prefs.resetForTests();
-    const model = new LanguageModel();
+    const model = new LanguageModel(new Prefs());
     const english = Language.find(21)!;
     model.left = english;
     english.regions.current = 4;

@@ -5,7 +5,7 @@
  */
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
 import { Height } from '../res/styles';
 import { Language, type LanguageDescription } from './languageList';
 
@@ -29,7 +29,7 @@ export class LanguageModel extends ChangeNotifier {
   /** Which side the language page changes: true for the left. Setting it does not notify. */
   isChangeLeftLanguage = true;
 
-  constructor() {
+  constructor(private readonly prefs: Prefs) {
     super();
     this._left = Language.list[0];
     this._right = Language.list[1];
@@ -78,12 +78,12 @@ export class LanguageModel extends ChangeNotifier {
    * replaced by the default; the store itself is left as it is.
    */
   async getAllData(): Promise<void> {
-    const left = LanguageModel.readSide(
+    const left = this.readSide(
       LanguageModel.leftCodeKey,
       LanguageModel.leftRegionKey,
       LanguageModel.defaultLeftCode,
     );
-    const right = LanguageModel.readSide(
+    const right = this.readSide(
       LanguageModel.rightCodeKey,
       LanguageModel.rightRegionKey,
       LanguageModel.defaultRightCode,
@@ -101,13 +101,13 @@ export class LanguageModel extends ChangeNotifier {
   }
 
   saveLeft(): void {
-    Prefs.setInt(LanguageModel.leftCodeKey, this._left.code);
-    Prefs.setInt(LanguageModel.leftRegionKey, this._left.regions.current);
+    this.prefs.setInt(LanguageModel.leftCodeKey, this._left.code);
+    this.prefs.setInt(LanguageModel.leftRegionKey, this._left.regions.current);
   }
 
   saveRight(): void {
-    Prefs.setInt(LanguageModel.rightCodeKey, this._right.code);
-    Prefs.setInt(LanguageModel.rightRegionKey, this._right.regions.current);
+    this.prefs.setInt(LanguageModel.rightCodeKey, this._right.code);
+    this.prefs.setInt(LanguageModel.rightRegionKey, this._right.regions.current);
   }
 
   saveAll(): void {
@@ -115,18 +115,18 @@ export class LanguageModel extends ChangeNotifier {
     this.saveRight();
   }
 
-  private static readSide(
+  private readSide(
     codeKey: string,
     regionKey: string,
     defaultCode: number,
   ): { row: LanguageDescription; region: number } {
-    const code = Prefs.getInt(codeKey, defaultCode);
+    const code = this.prefs.getInt(codeKey, defaultCode);
     let row = Language.find(code);
     if (!row) {
       mylog.e(`存储的 ${codeKey} 不是已知语言, 使用默认值`, { tag: TAG });
       row = Language.find(defaultCode)!;
     }
-    let region = Prefs.getInt(regionKey, 0);
+    let region = this.prefs.getInt(regionKey, 0);
     if (region < 0 || region >= row.regions.count) {
       mylog.e(`存储的 ${regionKey} 超出范围, 使用默认值`, { tag: TAG });
       region = 0;

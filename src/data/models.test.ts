@@ -1,12 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { KeepAwake } from '../platform/keepAwake';
-import { Prefs } from '../platform/prefs';
+import { KeepAwake, type KeepAwakePort } from '../platform/keepAwake';
+import type { Prefs } from '../platform/prefs';
+import { loadTestStore } from '../test/testStore';
 import { AppStatus } from './appStatus';
 import { Language } from './languageList';
 import { LanguageModel } from './languageModel';
 import { SetingModel, UserMode, userModeText } from './setingModel';
+
+let prefs: Prefs;
+let keepAwakePort: KeepAwakePort;
+
+const quietKeepAwake: KeepAwakePort = { keepAwake: async () => {}, allowSleep: async () => {} };
+
+function models() {
+  return {
+    language: new LanguageModel(prefs),
+    setting: new SetingModel(prefs, new KeepAwake(keepAwakePort)),
+  };
+}
 
 function errorLines(): string[] {
   return mylog.log.split('\n').filter((line) => line.includes('ERROR'));
@@ -14,9 +27,8 @@ function errorLines(): string[] {
 
 async function restore(seed: Record<string, string>) {
   const backend = new MemoryPrefsBackend(seed);
-  await Prefs.load(backend);
-  const language = new LanguageModel();
-  const setting = new SetingModel();
+  prefs = await loadTestStore(backend);
+  const { language, setting } = models();
   await language.getAllData();
   await setting.getAllData();
   AppStatus.getAllData();
@@ -24,9 +36,8 @@ async function restore(seed: Record<string, string>) {
 }
 
 beforeEach(() => {
-  Prefs.resetForTests();
   Language.resetForTests();
-  KeepAwake.resetForTests();
+  keepAwakePort = quietKeepAwake;
   AppStatus.resetForTests();
   mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -136,9 +147,8 @@ describe('restore from the store', () => {
   });
 
   it('getAllData sets every field before its first await', async () => {
-    await Prefs.load(new MemoryPrefsBackend({ _leftCode: '8', userMode: '1', ttsSpeed: '1' }));
-    const language = new LanguageModel();
-    const setting = new SetingModel();
+    prefs = await loadTestStore(new MemoryPrefsBackend({ _leftCode: '8', userMode: '1', ttsSpeed: '1' }));
+    const { language, setting } = models();
     void language.getAllData();
     void setting.getAllData();
     expect(language.left.code).toBe(8);
@@ -151,16 +161,16 @@ describe('restore from the store', () => {
     [false, 'allowSleep'],
   ])('applies keep-screen-on %s through the port', async (keepOn, call) => {
     const port = { keepAwake: vi.fn(async () => {}), allowSleep: vi.fn(async () => {}) };
-    KeepAwake.install(port);
+    keepAwakePort = port;
     await restore({ SpStringSeting_isScreenKeepOn: String(keepOn) });
     expect(port[call as 'keepAwake' | 'allowSleep']).toHaveBeenCalledTimes(1);
   });
 
   it('a keep-awake rejection is caught and logged', async () => {
-    KeepAwake.install({
+    keepAwakePort = {
       keepAwake: () => Promise.reject(new Error('no wake lock')),
       allowSleep: async () => {},
-    });
+    };
     await expect(restore({})).resolves.toBeDefined();
     expect(errorLines()).toHaveLength(1);
     expect(errorLines()[0]).toContain('no wake lock');
@@ -184,7 +194,7 @@ describe('saving', () => {
     language.left = language.right;
     language.right = oldLeft;
     language.saveAll();
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(calls).toEqual(['first:17/17', 'second:17/17', 'first:17/21', 'second:17/21']);
     expect(backend.received.map((w) => `${w.key}=${w.value}`)).toEqual([
       '_leftCode=17',
@@ -244,7 +254,7 @@ describe('saving', () => {
     const notified = vi.fn();
     setting.addListener(notified);
     setting.saveData(key, value);
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(backend.dump()).toEqual({ [storedKey]: stored });
     expect({ ...setting }).toEqual(before);
     expect(notified).not.toHaveBeenCalled();
@@ -253,7 +263,7 @@ describe('saving', () => {
   it('saveData with an unknown key writes nothing; interfaceLanguage prints its console line', async () => {
     const { backend, setting } = await restore({});
     setting.saveData('nonsense');
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(backend.received).toEqual([]);
     setting.saveData('interfaceLanguage');
     expect(console.log).toHaveBeenCalledWith('保存界面语言');
@@ -263,7 +273,7 @@ describe('saving', () => {
     const { backend } = await restore({});
     AppStatus.isShowAppReview = true;
     AppStatus.saveIsShowAppReview();
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(backend.dump()).toEqual({ AppStatus_isShowAppReview: 'true' });
   });
 

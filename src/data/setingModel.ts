@@ -5,8 +5,8 @@
  */
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
-import { KeepAwake } from '../platform/keepAwake';
-import { Prefs } from '../platform/prefs';
+import type { KeepAwake } from '../platform/keepAwake';
+import type { Prefs } from '../platform/prefs';
 import { AUTO_INTERFACE_LANGUAGE, isInterfaceLanguage } from './interfaceLanguages';
 
 const TAG = 'SetingModel';
@@ -42,9 +42,16 @@ export class SetingModel extends ChangeNotifier {
   interfaceLanguage = AUTO_INTERFACE_LANGUAGE;
   ttsSpeed = 3;
 
+  constructor(
+    private readonly prefs: Prefs,
+    private readonly keepAwake: KeepAwake,
+  ) {
+    super();
+  }
+
   /** Restores the settings (before the first await), then applies keep-screen-on. */
   async getAllData(): Promise<void> {
-    const mode = Prefs.getInt(SettingKeys.userMode, 0);
+    const mode = this.prefs.getInt(SettingKeys.userMode, 0);
     if (mode === UserMode.er || mode === UserMode.phone) {
       this.userMode = mode;
     } else {
@@ -52,7 +59,7 @@ export class SetingModel extends ChangeNotifier {
       this.userMode = UserMode.er;
     }
 
-    const speed = Prefs.getInt(SettingKeys.ttsSpeed, 3);
+    const speed = this.prefs.getInt(SettingKeys.ttsSpeed, 3);
     if (speed >= 1 && speed <= 5) {
       this.ttsSpeed = speed;
     } else {
@@ -60,7 +67,7 @@ export class SetingModel extends ChangeNotifier {
       this.ttsSpeed = 3;
     }
 
-    const language = Prefs.getString(SettingKeys.interfaceLanguage, AUTO_INTERFACE_LANGUAGE);
+    const language = this.prefs.getString(SettingKeys.interfaceLanguage, AUTO_INTERFACE_LANGUAGE);
     if (language === AUTO_INTERFACE_LANGUAGE || isInterfaceLanguage(language)) {
       this.interfaceLanguage = language;
     } else {
@@ -68,11 +75,11 @@ export class SetingModel extends ChangeNotifier {
       this.interfaceLanguage = AUTO_INTERFACE_LANGUAGE;
     }
 
-    this.isScreenKeepOn = Prefs.getBool(SettingKeys.isScreenKeepOn, true);
-    this.is16k = Prefs.getBool(SettingKeys.is16k, true);
-    this.isPhoneMic = Prefs.getBool(SettingKeys.isPhoneMic, true);
+    this.isScreenKeepOn = this.prefs.getBool(SettingKeys.isScreenKeepOn, true);
+    this.is16k = this.prefs.getBool(SettingKeys.is16k, true);
+    this.isPhoneMic = this.prefs.getBool(SettingKeys.isPhoneMic, true);
 
-    await KeepAwake.apply(this.isScreenKeepOn);
+    await this.keepAwake.apply(this.isScreenKeepOn);
   }
 
   /**
@@ -82,26 +89,26 @@ export class SetingModel extends ChangeNotifier {
   saveData(key: string, value?: SettingValue): void {
     switch (key) {
       case SettingKeys.userMode:
-        Prefs.setInt(key, Number(value ?? this.userMode));
+        this.prefs.setInt(key, Number(value ?? this.userMode));
         break;
       case SettingKeys.ttsSpeed:
-        Prefs.setInt(key, Number(value ?? this.ttsSpeed));
+        this.prefs.setInt(key, Number(value ?? this.ttsSpeed));
         break;
       case SettingKeys.interfaceLanguage:
-        Prefs.setString(key, String(value ?? this.interfaceLanguage));
+        this.prefs.setString(key, String(value ?? this.interfaceLanguage));
         console.log('保存界面语言');
         break;
       case SettingKeys.isAutoLanguage:
-        Prefs.setBool(key, Boolean(value ?? this.isAutoLanguage));
+        this.prefs.setBool(key, Boolean(value ?? this.isAutoLanguage));
         break;
       case SettingKeys.isScreenKeepOn:
-        Prefs.setBool(key, Boolean(value ?? this.isScreenKeepOn));
+        this.prefs.setBool(key, Boolean(value ?? this.isScreenKeepOn));
         break;
       case SettingKeys.is16k:
-        Prefs.setBool(key, Boolean(value ?? this.is16k));
+        this.prefs.setBool(key, Boolean(value ?? this.is16k));
         break;
       case SettingKeys.isPhoneMic:
-        Prefs.setBool(key, Boolean(value ?? this.isPhoneMic));
+        this.prefs.setBool(key, Boolean(value ?? this.isPhoneMic));
         break;
     }
   }

@@ -9,8 +9,7 @@ import { useTranslation } from 'react-i18next';
 import { mylog } from '../common/mylog';
 import { useModel } from '../common/useModel';
 import { Colours } from '../res/colors';
-import { Application } from '../routers/application';
-import type { PageHandle } from '../routers/navigator';
+import type { Navigator, PageHandle } from '../routers/navigator';
 import { usePageContext } from '../routers/pageContext';
 import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
@@ -30,8 +29,8 @@ const NO_DEVICE_STYLE = new AlertStyle({ isCloseButton: true });
 const BACKGROUND = `linear-gradient(135deg, ${Colours.css.left}, ${Colours.css.leftLight}, ${Colours.css.rightLight}, ${Colours.css.right})`;
 
 /** The route's page, or nothing (logged) while a binding page is open already. */
-export function buildBleConnect(path: string): ReactNode | undefined {
-  if (BleConnectState.isOpenOn(Application.navigator, path)) {
+export function buildBleConnect(navigator: Navigator, path: string): ReactNode | undefined {
+  if (BleConnectState.isOpenOn(navigator, path)) {
     mylog.i(`绑定页面已经打开, 不再打开 ${path}`, { tag: TAG });
     return undefined;
   }

@@ -6,26 +6,30 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useModel } from '../common/useModel';
-import { useModels } from '../data/modelsContext';
 import { Colours } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
-import { Recording } from '../speech/recording';
+import { useServices } from '../services/servicesContext';
 import { assetImageUrl } from '../util/imageUtils';
 import styles from './GuidePage.module.css';
 import { GuidePageState, guideTiles } from './guidePageState';
 
 const BACKGROUND = `linear-gradient(to right, ${Colours.css.leftLight}, ${Colours.css.rightLight})`;
 
-const recorderMic = { setMic: (value: boolean) => Recording.getInstance().setMic(value) };
-
 export function GuidePage() {
   const page = usePageContext();
-  const { setingModel } = useModels();
+  const services = useServices();
   const { t } = useTranslation();
   const translate = useRef(t);
   translate.current = t;
   const [state] = useState(
-    () => new GuidePageState(page, setingModel, (phrase) => translate.current(phrase), recorderMic),
+    () =>
+      new GuidePageState(
+        page,
+        services.models.setingModel,
+        (phrase) => translate.current(phrase),
+        { setMic: (value: boolean) => services.recording.getInstance().setMic(value) },
+        services.toast,
+      ),
   );
   useModel(state);
   const chosen = state.selectedType !== 0;

@@ -1,27 +1,26 @@
 /**
- * The home screen: one `_HomeState` per mounted `Home` (the conversation controller), drawn by the
- * scaffold, rebuilt whenever the state or either model notifies. While it is mounted the system
- * back on the last page is its exit guard.
+ * The home screen: one `_HomeState` per mounted `Home` (the conversation controller, made over the
+ * app's services), drawn by the scaffold, rebuilt whenever the state or either model notifies.
+ * While it is mounted the system back on the last page is its exit guard.
  */
 import { useEffect } from 'react';
 import { useModel } from '../common/useModel';
-import { useModels } from '../data/modelsContext';
-import { Application } from '../routers/application';
+import { useServices } from '../services/servicesContext';
 import { HomeScaffold } from './HomeScaffold';
 import { useHomeState } from './useHomeState';
 
 export function Home() {
-  const models = useModels();
+  const services = useServices();
+  const { models, navigator } = services;
   useModel(models.languageModel);
   useModel(models.setingModel);
-  const state = useHomeState(models);
+  const state = useHomeState(services);
   useEffect(() => {
-    const navigator = Application.navigator;
     const onBack = () => void state.backPressed();
     navigator.rootBackHandler = onBack;
     return () => {
       if (navigator.rootBackHandler === onBack) navigator.rootBackHandler = undefined;
     };
-  }, [state]);
-  return <HomeScaffold state={state} />;
+  }, [state, navigator]);
+  return <HomeScaffold state={state} languageModel={models.languageModel} />;
 }

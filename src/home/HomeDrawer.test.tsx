@@ -1,18 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppInfo } from '../common/appInfo';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lookup } from '../common/lookup';
 import { useModel } from '../common/useModel';
 import { DeviceInfo } from '../data/deviceInfo';
-import { Prefs } from '../platform/prefs';
+import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Height } from '../res/styles';
-import type { PageHandle } from '../routers/navigator';
-import { NavigatorUtils } from '../routers/navigatorUtils';
+import { Navigator, type PageHandle } from '../routers/navigator';
 import { installFakeFrames } from '../widgets/testing/fakeFrames';
 import { type Harness, renderNavigator } from '../widgets/testing/navigatorHarness';
 import { debugModeUI } from './DebugModeUI';
 import { _drawerUI } from './HomeDrawer';
-import { HomeDialogs } from './homeDialogs';
+import { homeDialogs } from './homeDialogs';
 import type { _HomeState } from './homeState';
 import { endKit, homeKit, type Kit } from './homeTestKit';
 import { LONG_PRESS_MS } from './usePressGesture';
@@ -37,16 +35,15 @@ const DISPLAY_NAME = 'ACME 翻译耳机';
 let kit: Kit;
 let harness: Harness;
 let pushes: Array<[string, string]>;
-const savedInfo = { ...AppInfo };
+const lookup = new Lookup(interfaceLanguageCodes);
 
 beforeAll(async () => {
-  await Lookup.init('en', async () => ({
+  await lookup.init('en', async () => ({
     评分: 'Rate us',
     [COMPANY]: 'translated',
     [DISPLAY_NAME]: 'translated',
   }));
 });
-afterAll(() => Object.assign(AppInfo, savedInfo));
 
 /**
  * The drawer as the home screen draws it (drawn again only for what it shows) and, while it is on,
@@ -66,14 +63,22 @@ beforeEach(async () => {
   const home = await homeKit();
   installFakeFrames();
   pushes = [];
-  vi.spyOn(NavigatorUtils, 'push').mockImplementation((_context, path, options) => {
-    pushes.push([path, options?.transition ?? 'default']);
-  });
+  const navigation = {
+    push: (path: string, options?: { transition?: string }) => {
+      pushes.push([path, options?.transition ?? 'default']);
+    },
+    pushResultNoParameter: () => {},
+  };
   let root: PageHandle | undefined;
   kit = Object.assign(home, {
     // The drawer's header reads the shared heights, which the status-bar step sets.
     state: home.makeState(
-      { dialogs: { ...HomeDialogs, homeContext: () => root }, heights: Height },
+      {
+        dialogs: { ...homeDialogs(new Navigator(), lookup), homeContext: () => root },
+        heights: Height,
+        lookup,
+        navigation,
+      },
       { init: true },
     ),
   });
@@ -152,7 +157,7 @@ describe('user centre', () => {
     ['false', false, ['/login', 'fromLeft']],
     ['true', true, ['/login/userHome', 'default']],
   ])('"loginStatus" %s at the tap', (_name, status, push) => {
-    if (status !== undefined) Prefs.setBool('loginStatus', status);
+    if (status !== undefined) kit.prefs.setBool('loginStatus', status);
     press('drawer-user', 0);
     expect(pushes).toEqual([push]);
   });
@@ -163,8 +168,8 @@ describe('about box and header', () => {
     ['no customisation', '', ''],
     ['a customised record', DISPLAY_NAME, COMPANY],
   ])('%s: the texts as given, none translated', (_name, displayName, company) => {
-    AppInfo.appName = '对话翻译';
-    AppInfo.version = '1.2.3';
+    kit.appInfo.appName = '对话翻译';
+    kit.appInfo.version = '1.2.3';
     DeviceInfo.appCustom.displayName = displayName;
     DeviceInfo.appCustom.displayCompany = company;
     // The header takes its line when the home screen is next rebuilt.
@@ -204,7 +209,7 @@ describe('redraws', () => {
         kit.state.applyStatusBarHeight();
       },
     ],
-    ['another interface language', true, () => Lookup.changeLanguage('de')],
+    ['another interface language', true, () => lookup.changeLanguage('de')],
   ])('%s: drawn again %s', async (_name, redrawn, change) => {
     const before = gestureHooks.calls;
     try {
@@ -213,7 +218,7 @@ describe('redraws', () => {
       });
       expect(gestureHooks.calls > before).toBe(redrawn);
     } finally {
-      await act(() => Lookup.changeLanguage('en'));
+      await act(() => lookup.changeLanguage('en'));
     }
   });
 });

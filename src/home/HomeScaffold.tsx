@@ -2,10 +2,10 @@
  * The frame of the home screen around the conversation: the home app bar with its four actions
  * (drawer, left language, swap, right language), the conversation screen as the body, the side
  * drawer with its scrim, and the edit dialog while one is open. It draws `_HomeState` and the
- * models as they are and changes them only through their operations.
+ * language model as they are and changes them only through their operations.
  */
 import { useEffect, useMemo, useState } from 'react';
-import { useModels } from '../data/modelsContext';
+import type { LanguageModel } from '../data/languageModel';
 import { whenIdle } from '../util/whenIdle';
 import { MyHomeAppBar } from '../widgets/MyHomeAppBar';
 import { ConversationScreen } from './ConversationScreen';
@@ -15,18 +15,18 @@ import styles from './HomeScaffold.module.css';
 import { chooseLanguage, exchangeLanguage } from './homeAppBarActions';
 import type { _HomeState } from './homeState';
 
-export function HomeScaffold({ state }: { state: _HomeState }) {
-  const { languageModel } = useModels();
+export function HomeScaffold({ state, languageModel }: { state: _HomeState; languageModel: LanguageModel }) {
+  const navigation = state.deps.navigation;
   // The same actions on every draw, so that the bar (which follows the language model by itself)
   // is not drawn again with each change of the home screen's state.
   const barActions = useMemo(
     () => ({
       onLeftButtonPressed: () => state.openDrawer(),
-      onLeftLanguagePressed: () => chooseLanguage(languageModel, true),
+      onLeftLanguagePressed: () => chooseLanguage(navigation, languageModel, true),
       onExchangeLanguagePressed: () => exchangeLanguage(languageModel),
-      onRightLanguagePressed: () => chooseLanguage(languageModel, false),
+      onRightLanguagePressed: () => chooseLanguage(navigation, languageModel, false),
     }),
-    [state, languageModel],
+    [state, navigation, languageModel],
   );
   // The drawer's rows are drawn once the screen is idle after it first appeared (or at once when
   // the drawer opens before that), so that they do not lengthen the start.
@@ -36,7 +36,7 @@ export function HomeScaffold({ state }: { state: _HomeState }) {
   const drawerClass = [styles.drawerLayer, state.isDrawerOpen && styles.drawerOpen].filter(Boolean).join(' ');
   return (
     <main className={styles.scaffold} data-testid="home">
-      <MyHomeAppBar {...barActions} />
+      <MyHomeAppBar languageModel={languageModel} {...barActions} />
       <ConversationScreen state={state} />
       <div
         className={drawerClass}

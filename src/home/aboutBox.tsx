@@ -5,7 +5,7 @@
  * closes it) with the kit's close button; a tap beside it closes it too. One box per home screen,
  * shown only while it is not up; its texts are read each time it is shown.
  */
-import { AppInfo } from '../common/appInfo';
+import type { AppInfo } from '../common/appInfo';
 import { DeviceInfo } from '../data/deviceInfo';
 import { loadAssetImage } from '../util/imageUtils';
 import { Alert } from '../widgets/alert/src/alert';
@@ -21,16 +21,16 @@ const style = new AlertStyle({
   buttonAreaPadding: { top: 0, right: 20, bottom: 10, left: 20 },
 });
 
-function AboutContent() {
+function AboutContent({ appInfo }: { appInfo: Pick<AppInfo, 'appName' | 'version'> }) {
   return (
     <div className={styles.about} data-testid="about-box">
       <div className={styles.icon}>{loadAssetImage('icon', { width: 50, height: 50 })}</div>
       <div className={styles.texts}>
         <span className={styles.name} data-testid="about-name">
-          {AppInfo.appName}
+          {appInfo.appName}
         </span>
         <span className={styles.version} data-testid="about-version">
-          {`V${AppInfo.version}`}
+          {`V${appInfo.version}`}
         </span>
         <span className={styles.legal} data-testid="about-legal">
           {DeviceInfo.appCustom.displayCompany}
@@ -40,15 +40,14 @@ function AboutContent() {
   );
 }
 
-const boxes = new WeakMap<_HomeState, Alert>();
-
 export function showAboutBox(state: _HomeState): void {
-  let box = boxes.get(state);
+  let box = state.aboutAlert as Alert | null;
   if (!box) {
     const context = state.deps.dialogs.homeContext();
     if (!context) return;
-    box = new Alert({ context, type: AlertType.custom, style, customView: <AboutContent /> });
-    boxes.set(state, box);
+    const customView = <AboutContent appInfo={state.deps.appInfo} />;
+    box = new Alert({ context, type: AlertType.custom, style, customView });
+    state.aboutAlert = box;
   }
   if (!box.isShowing) void box.show();
 }

@@ -5,7 +5,6 @@
  * It touches the state it is given and, through its ports, the recorder, the start beep, toasts and
  * the worker.
  */
-import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import { BlueButtonMsg } from '../data/blue';
 import { UserMode } from '../data/setingModel';
@@ -85,7 +84,7 @@ export function onVoiceActivity(state: _HomeState, message: RecordingMsg): void 
     }
   } else if (message === RecordingMsg.notSpeak) {
     if (state.sourceText === '') {
-      state.deps.toast.show(Lookup.t('您似乎没有说话'));
+      state.deps.toast.show(state.deps.lookup.t('您似乎没有说话'));
       if (isAndroid(state) && state.deps.device.isConnectDevice) state.recording.openA2DP();
       state.setState(() => (state.translationStatus = TranslationStatus.Finish));
     }

@@ -13,7 +13,7 @@ import { mylog } from '../common/mylog';
 import { Blue, BlueMsg, blueMsgText } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import type { Navigator, PageHandle } from '../routers/navigator';
-import { NavigatorUtils } from '../routers/navigatorUtils';
+import { goBack } from '../routers/navigatorUtils';
 
 const TAG = 'BleConnect';
 
@@ -133,7 +133,7 @@ export class BleConnectState extends ChangeNotifier {
   }
 
   private closePage(): void {
-    NavigatorUtils.goBack(this.page);
+    goBack(this.page);
   }
 
   readonly blueMsgHandle = (msg: BlueMsg): void => {

@@ -4,12 +4,11 @@
  * its toast ("复制成功" looked up, unless the caller names its own text); a failed one is logged
  * (without the text) and shows nothing. Whether an empty text is worth copying is the caller's
  * decision (the panels copy none, the debug panel copies an empty log). The clipboard and the toast
- * are the caller's (the home screen's ports), by default the app's own.
+ * are the caller's (the home screen's ports, the page's).
  */
-import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
-import { Clipboard, type ClipboardPort } from '../platform/clipboard';
-import { Toast } from '../util/toast';
+import type { ClipboardPort } from '../platform/clipboard';
+import type { Toast } from '../util/toast';
 
 const TAG = 'Copy';
 
@@ -17,21 +16,20 @@ const TAG = 'Copy';
 export const COPIED = '复制成功';
 
 export interface CopyOptions {
-  clipboard?: ClipboardPort;
-  toast?: Pick<typeof Toast, 'show'>;
-  /** The toast's text as shown; the looked-up "复制成功" when none. */
-  message?: string;
+  clipboard: ClipboardPort;
+  toast: Pick<Toast, 'show'>;
+  /** The toast's text as shown (callers look "复制成功" up unless they name their own). */
+  message: string;
 }
 
 /** True when the text reached the clipboard. */
-export async function copyText(text: string, options: CopyOptions = {}): Promise<boolean> {
-  const clipboard = options.clipboard ?? Clipboard.port;
+export async function copyText(text: string, options: CopyOptions): Promise<boolean> {
   try {
-    await clipboard.writeText(text);
+    await options.clipboard.writeText(text);
   } catch (error) {
     mylog.e(`复制失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
     return false;
   }
-  (options.toast ?? Toast).show(options.message ?? Lookup.t(COPIED));
+  options.toast.show(options.message);
   return true;
 }

@@ -2,10 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfo, DeviceType } from '../data/deviceInfo';
 import { SetingModel, UserMode } from '../data/setingModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
 import { Navigator, type PageHandle } from '../routers/navigator';
+import { loadTestStore, quietKeepAwake } from '../test/testStore';
 import { Toast } from '../util/toast';
 import { GuidePageState } from './guidePageState';
+
+let prefs: Prefs;
 
 let backend: MemoryPrefsBackend;
 let navigator: Navigator;
@@ -15,6 +18,7 @@ let state: GuidePageState;
 let micCalls: boolean[];
 let modelNotified: number;
 let stateNotified: number;
+let toast: Toast;
 
 const translate = (phrase: string) => `«${phrase}»`;
 
@@ -23,19 +27,18 @@ const written = () => backend.received.map((write) => `${write.key}=${write.valu
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  Prefs.resetForTests();
   backend = new MemoryPrefsBackend();
-  await Prefs.load(backend);
+  prefs = await loadTestStore(backend);
   DeviceInfo.resetForTests();
-  Toast.resetForTests();
+  toast = new Toast();
   navigator = new Navigator();
   navigator.setRoot('', null);
   page = { key: navigator.pushPage('/guide', null).key, navigator };
-  model = new SetingModel();
+  model = new SetingModel(prefs, quietKeepAwake());
   modelNotified = 0;
   model.addListener(() => modelNotified++);
   micCalls = [];
-  state = new GuidePageState(page, model, translate, { setMic: (value) => void micCalls.push(value) });
+  state = new GuidePageState(page, model, translate, { setMic: (value) => void micCalls.push(value) }, toast);
   stateNotified = 0;
   state.addListener(() => stateNotified++);
 });
@@ -53,7 +56,7 @@ describe('the tiles', () => {
       model.isPhoneMic = !phoneMic;
       state.tap(type);
       state.start();
-      await Prefs.whenIdle();
+      await prefs.whenIdle();
       expect([model.userMode, model.isAutoLanguage, model.isPhoneMic]).toEqual([mode, auto, phoneMic]);
       expect(DeviceInfo.deviceType).toBe(type);
       expect(written()).toEqual([
@@ -69,9 +72,9 @@ describe('the tiles', () => {
   );
 
   it('"开始使用" with nothing chosen: the toast with 您, the page stays, nothing written', async () => {
-    const show = vi.spyOn(Toast, 'show');
+    const show = vi.spyOn(toast, 'show');
     state.start();
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(show.mock.calls.map((call) => call[0])).toEqual(['«请选择您的设备类型»']);
     expect([navigator.paths, written(), micCalls, DeviceInfo.deviceType]).toEqual([
       ['', '/guide'],
@@ -95,7 +98,7 @@ describe('the tiles', () => {
   ])('%s after a choice: the page closes, nothing written, deviceType stays 0', async (_way, leave) => {
     state.tap(DeviceType.twoEar);
     leave();
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect([navigator.paths, written(), micCalls, DeviceInfo.deviceType]).toEqual([[''], [], [], 0]);
   });
 });

@@ -11,8 +11,8 @@ import { mylog } from '../common/mylog';
 import { DeviceInfo, DeviceType } from '../data/deviceInfo';
 import { type SetingModel, SettingKeys, UserMode } from '../data/setingModel';
 import type { PageHandle } from '../routers/navigator';
-import { NavigatorUtils } from '../routers/navigatorUtils';
-import { Toast } from '../util/toast';
+import { goBack } from '../routers/navigatorUtils';
+import type { Toast } from '../util/toast';
 
 const TAG = 'GuidePage';
 
@@ -67,6 +67,7 @@ export class GuidePageState extends ChangeNotifier {
     private readonly setingModel: SetingModel,
     private readonly translate: (phrase: string) => string,
     private readonly mic: MicSetter,
+    private readonly toast: Pick<Toast, 'show'>,
   ) {
     super();
   }
@@ -82,7 +83,7 @@ export class GuidePageState extends ChangeNotifier {
   start(): void {
     const tile = guideTiles.find((candidate) => candidate.type === this.selectedType);
     if (!tile) {
-      Toast.show(this.translate('请选择您的设备类型'));
+      this.toast.show(this.translate('请选择您的设备类型'));
       return;
     }
     const model = this.setingModel;
@@ -99,11 +100,11 @@ export class GuidePageState extends ChangeNotifier {
     } catch (error) {
       mylog.e(`设置麦克风失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
     }
-    NavigatorUtils.goBack(this.page);
+    goBack(this.page);
   }
 
   /** "下次吧": closes the page and changes nothing. */
   later(): void {
-    NavigatorUtils.goBack(this.page);
+    goBack(this.page);
   }
 }

@@ -5,7 +5,6 @@ import { DeviceServer } from '../clients/deviceServer';
 import { mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
-import { Prefs } from '../platform/prefs';
 import { endKit, type HomeKit, homeKit } from './homeTestKit';
 
 // This file's own loopback block: 127.0.34.x.
@@ -29,13 +28,13 @@ let kit: HomeKit;
 /** The device record as the preference store holds it. */
 function stored() {
   return {
-    id: Prefs.getInt('DeviceInfo_id', -1),
-    name: Prefs.getString('DeviceInfo_name', '?'),
-    macAddr: Prefs.getString('DeviceInfo_macAddr', '?'),
-    blueType: Prefs.getInt('DeviceInfo_blueType', -1),
-    blueName: Prefs.getString('DeviceInfo_blueName', '?'),
-    displayName: Prefs.getString('AppCustom_displayName', '?'),
-    displayCompany: Prefs.getString('AppCustom_displayCompany', '?'),
+    id: kit.prefs.getInt('DeviceInfo_id', -1),
+    name: kit.prefs.getString('DeviceInfo_name', '?'),
+    macAddr: kit.prefs.getString('DeviceInfo_macAddr', '?'),
+    blueType: kit.prefs.getInt('DeviceInfo_blueType', -1),
+    blueName: kit.prefs.getString('DeviceInfo_blueName', '?'),
+    displayName: kit.prefs.getString('AppCustom_displayName', '?'),
+    displayCompany: kit.prefs.getString('AppCustom_displayCompany', '?'),
   };
 }
 

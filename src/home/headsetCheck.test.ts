@@ -3,7 +3,6 @@ import { mylog } from '../common/mylog';
 import { BlueSearchType } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
-import { Prefs } from '../platform/prefs';
 import { endKit, type Kit, makeKit } from './homeTestKit';
 
 interface Profile {
@@ -31,9 +30,9 @@ function reply(profile: Profile | 'unknown', index = kit.queries.length - 1) {
 }
 
 function storeKnown(name: string, mac: string, type: number) {
-  Prefs.setString('DeviceInfo_name', name);
-  Prefs.setString('DeviceInfo_macAddr', mac);
-  Prefs.setInt('DeviceInfo_devicetype', type);
+  kit.prefs.setString('DeviceInfo_name', name);
+  kit.prefs.setString('DeviceInfo_macAddr', mac);
+  kit.prefs.setInt('DeviceInfo_devicetype', type);
 }
 
 async function settle() {
@@ -145,15 +144,15 @@ describe('headset found', () => {
       expect(kit.queries.map(({ name, mac }) => [name, mac])).toEqual([['H1', 'AA:BB:CC:DD:EE:01']]);
       reply({ deviceType: type, phoneMic: false, autoLanguage: false });
       expect(kit.setingModel.userMode).toBe(mode);
-      expect(Prefs.getInt('userMode', -1)).toBe(stored);
+      expect(kit.prefs.getInt('userMode', -1)).toBe(stored);
       expect(mylog.log).toContain('获取到设备 H1 ,AA:BB:CC:DD:EE:01');
       expect(mylog.log).toContain('是新设备');
       expect(kit.speaker.clear).toHaveBeenCalledTimes(1);
       expect([kit.setingModel.isPhoneMic, kit.setingModel.isAutoLanguage]).toEqual([false, false]);
-      expect(Prefs.getBool('isPhoneMic', true)).toBe(true);
+      expect(kit.prefs.getBool('isPhoneMic', true)).toBe(true);
       expect(kit.recording.mics).toEqual([false]);
-      expect(Prefs.getString('DeviceInfo_name', '')).toBe('H1');
-      expect(Prefs.getString('DeviceInfo_macAddr', '')).toBe('AA:BB:CC:DD:EE:01');
+      expect(kit.prefs.getString('DeviceInfo_name', '')).toBe('H1');
+      expect(kit.prefs.getString('DeviceInfo_macAddr', '')).toBe('AA:BB:CC:DD:EE:01');
       expect(kit.state.isDeviceTypeBanner).toBe(guide);
       vi.advanceTimersByTime(1999);
       expect(kit.pushes).toEqual([]);
@@ -191,7 +190,7 @@ describe('headset found', () => {
     reply({ deviceType: 2, blueType: 1, blueName: 'SPK-1' }, 1);
     expect(kit.pushes).toEqual(['/BleConnect']);
     expect([kit.blue.blueSearchType, kit.blue.blueSearchName]).toEqual([BlueSearchType.speaker, 'SPK-1']);
-    expect(Prefs.getString('DeviceInfo_blueName', '')).toBe('SPK-1');
+    expect(kit.prefs.getString('DeviceInfo_blueName', '')).toBe('SPK-1');
   });
 
   it.each([
@@ -245,9 +244,9 @@ describe('headset found', () => {
     expect(kit.pushes).toEqual([]);
     vi.advanceTimersByTime(2000);
     expect(kit.pushes).toEqual(['/guide']);
-    expect(Prefs.getInt('DeviceInfo_devicetype', -1)).toBe(0);
-    expect(Prefs.getInt('DeviceInfo_blueType', -1)).toBe(0);
-    expect(Prefs.getString('DeviceInfo_name', '')).toBe('H2');
+    expect(kit.prefs.getInt('DeviceInfo_devicetype', -1)).toBe(0);
+    expect(kit.prefs.getInt('DeviceInfo_blueType', -1)).toBe(0);
+    expect(kit.prefs.getString('DeviceInfo_name', '')).toBe('H2');
   });
 
   it('a silent server: connected, nothing stored, no pages; the next check asks again; a late reply still applies', async () => {
@@ -256,14 +255,14 @@ describe('headset found', () => {
     kit.queries[0].fail();
     vi.advanceTimersByTime(3000);
     expect(DeviceInfo.isConnectDevice).toBe(true);
-    expect(Prefs.getString('DeviceInfo_name', '')).toBe('');
+    expect(kit.prefs.getString('DeviceInfo_name', '')).toBe('');
     expect(kit.pushes).toEqual([]);
     kit.state.checkDevice();
     await settle();
     expect(kit.queries).toHaveLength(2);
     vi.advanceTimersByTime(10_000);
     reply({ deviceType: 2 });
-    expect(Prefs.getString('DeviceInfo_name', '')).toBe('H1');
+    expect(kit.prefs.getString('DeviceInfo_name', '')).toBe('H1');
   });
 });
 

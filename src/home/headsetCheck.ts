@@ -28,12 +28,6 @@ export interface CheckOptions {
   isShowDialog?: boolean;
 }
 
-let bindingPushPending = false;
-
-export function resetHeadsetCheckForTests(): void {
-  bindingPushPending = false;
-}
-
 async function ask(state: _HomeState, query: () => Promise<string | null | undefined>): Promise<string> {
   try {
     const answer = await query();
@@ -144,15 +138,15 @@ function applyDeviceType(state: _HomeState): void {
 
 /** Opens the binding page for the profile's speaker, unless one is open or on its way. */
 function openBinding(state: _HomeState): void {
-  const { device, blue } = state.deps;
-  if (!device.isButtonOn || bindingPushPending) return;
-  bindingPushPending = true;
+  const { device, blue, session } = state.deps;
+  if (!device.isButtonOn || session.bindingPushPending) return;
+  session.bindingPushPending = true;
   state.deps.timers.setTimeout(() => {
-    bindingPushPending = false;
+    session.bindingPushPending = false;
   }, BINDING_PUSH_PENDING_MS);
   blue.blueSearchType = BlueSearchType.speaker;
   blue.blueSearchName = device.blueName;
-  state.deps.navigation.push(null, RoutePaths.bleConnectPage);
+  state.deps.navigation.push(RoutePaths.bleConnectPage);
 }
 
 export function gotoGuidePage(
@@ -167,7 +161,7 @@ export function gotoGuidePage(
   state.isDeviceTypeBanner = true;
   state.isGuidePageOpened = true;
   stateLater(state, delayTime, () => {
-    state.deps.navigation.pushResultNoParameter(null, RoutePaths.guidePage, () => {
+    state.deps.navigation.pushResultNoParameter(RoutePaths.guidePage, () => {
       state.isGuidePageOpened = false;
       if (state.deps.device.deviceType !== 0) state.setState(() => (state.isDeviceTypeBanner = false));
     });

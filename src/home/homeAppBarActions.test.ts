@@ -6,16 +6,15 @@ import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import { Prefs } from '../platform/prefs';
-import { NavigatorUtils } from '../routers/navigatorUtils';
 import { chooseLanguage, exchangeLanguage } from './homeAppBarActions';
 
 let model: LanguageModel;
 
 beforeEach(async () => {
-  Prefs.resetForTests();
-  await Prefs.load(new MemoryPrefsBackend());
+  const prefs = new Prefs();
+  await prefs.load(new MemoryPrefsBackend());
   Language.resetForTests();
-  model = new LanguageModel();
+  model = new LanguageModel(prefs);
   await model.getAllData();
 });
 
@@ -39,10 +38,10 @@ describe('the app bar language actions', () => {
     [true, '你的语言'],
     [false, '对方语言'],
   ])('a name (left %s) titles the language page %s and opens it, waiting for nothing', (isLeft, title) => {
-    const push = vi.spyOn(NavigatorUtils, 'push').mockImplementation(() => {});
+    const push = vi.fn();
     model.isChangeLeftLanguage = !isLeft;
-    chooseLanguage(model, isLeft);
+    chooseLanguage({ push }, model, isLeft);
     expect([model.currentLanguageTitle, model.isChangeLeftLanguage]).toEqual([title, isLeft]);
-    expect(push).toHaveBeenCalledWith(null, '/LanguageSetting', { transition: 'material' });
+    expect(push).toHaveBeenCalledWith('/LanguageSetting', { transition: 'material' });
   });
 });

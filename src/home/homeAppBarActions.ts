@@ -4,16 +4,20 @@
  * reaches the home screen through the model.
  */
 import type { LanguageModel } from '../data/languageModel';
-import { NavigatorUtils } from '../routers/navigatorUtils';
+import type { NavigatorUtils } from '../routers/navigatorUtils';
 import { RoutePaths } from '../routers/routePaths';
 
 /** The language page's title phrase for each side. */
 export const LANGUAGE_PAGE_TITLES = { left: '你的语言', right: '对方语言' } as const;
 
-export function chooseLanguage(languageModel: LanguageModel, isLeft: boolean): void {
+export function chooseLanguage(
+  navigation: Pick<NavigatorUtils, 'push'>,
+  languageModel: LanguageModel,
+  isLeft: boolean,
+): void {
   languageModel.currentLanguageTitle = LANGUAGE_PAGE_TITLES[isLeft ? 'left' : 'right'];
   languageModel.isChangeLeftLanguage = isLeft;
-  NavigatorUtils.push(null, RoutePaths.languageSettingPage, { transition: 'material' });
+  navigation.push(RoutePaths.languageSettingPage, { transition: 'material' });
 }
 
 /** Notifies once per side and stores both sides once, after the second change. */

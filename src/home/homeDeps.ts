@@ -1,42 +1,36 @@
 /**
  * Everything the home screen's controller and its event modules reach outside themselves, as one
- * set of narrow ports (`HomeDeps`), and the defaults: the app's own singletons, so a state made
- * with no arguments behaves as the product does. Unit tests give fakes instead (the home test kit).
- * A default that is an object is the singleton itself, read at each use, so a port a singleton
- * installs later (the simulator's, start-up's) is the one used.
- *
- * `HomeStartSchedule` is the one setting from outside the app's own modules: the simulator holds
- * the start-up schedule back for browser tests that drive the worker themselves.
+ * set of narrow ports (`HomeDeps`). The app's are made from its services (homeDepsFrom); unit
+ * tests give fakes instead (the home test kit).
  */
-import { AppServer } from '../clients/appServer';
-import { DeviceServer } from '../clients/deviceServer';
-import { GTest } from '../common/gTest';
-import { AppStatus } from '../data/appStatus';
-import { Blue, type BlueButtonCallback, KeyDevices, SpeakerBlue } from '../data/blue';
+import type { AppServer } from '../clients/appServer';
+import type { DeviceServer } from '../clients/deviceServer';
+import type { AppInfo } from '../common/appInfo';
+import type { Lookup } from '../common/lookup';
+import type { AppStatus } from '../data/appStatus';
+import type { Blue, BlueButtonCallback, KeyDevices } from '../data/blue';
 import type { BlueDevice } from '../data/blueDevice';
-import { DeviceInfo } from '../data/deviceInfo';
-import { HistoryRecord } from '../data/historyRecord';
-import { type Models, rootModels } from '../data/modelsContext';
-import { Sound } from '../data/sound';
-import { Tts } from '../data/tts';
-import { AppLifecycle, type LifecycleState } from '../platform/appLifecycle';
-import { BluetoothSettings } from '../platform/bluetoothSettings';
-import { Clipboard, type ClipboardPort } from '../platform/clipboard';
-import { type PermissionsPort, platformPermissions } from '../platform/permissions';
-import { getPlatform, type PlatformKind } from '../platform/platformKind';
+import type { DeviceInfo } from '../data/deviceInfo';
+import type { HistoryRecord } from '../data/historyRecord';
+import type { Sound } from '../data/sound';
+import type { Tts } from '../data/tts';
+import type { LifecycleState } from '../platform/appLifecycle';
+import type { BluetoothSettings } from '../platform/bluetoothSettings';
+import type { ClipboardPort } from '../platform/clipboard';
+import type { PermissionsPort } from '../platform/permissions';
+import type { PlatformKind } from '../platform/platformKind';
 import type { RecordingMsg } from '../platform/recordingPlugin';
-import { ScreenMetrics } from '../platform/screenMetrics';
-import { SystemBars } from '../platform/systemBars';
-import { Height } from '../res/styles';
-import { NavigatorUtils } from '../routers/navigatorUtils';
-import { AsrQueue } from '../speech/asrQueue';
-import { Network } from '../speech/network';
-import { Recording } from '../speech/recording';
-import { Server } from '../speech/server';
-import { UrlOpener, type UrlOpenerPort } from '../util/mailLink';
-import { Toast } from '../util/toast';
-import { HomeDialogs } from './homeDialogs';
-import { HomeExit } from './homeExit';
+import type { SystemBars } from '../platform/systemBars';
+import type { UrlOpenerPort } from '../platform/urlOpener';
+import type { Height } from '../res/styles';
+import type { NavigatorUtils } from '../routers/navigatorUtils';
+import type { Models } from '../services/appServices';
+import type { AsrQueue } from '../speech/asrQueue';
+import type { Network } from '../speech/network';
+import type { Server } from '../speech/server';
+import type { Toast } from '../util/toast';
+import type { HomeDialogs } from './homeDialogs';
+import type { HomeSession } from './homeState';
 
 /** The speech worker as the controller uses it: (re)start, post, and the port of its messages. */
 export interface WorkerPort {
@@ -127,17 +121,23 @@ export interface HomeDeps {
   blue: BluePort;
   keys: KeysPort;
   speaker: SpeakerPort;
-  toast: Pick<typeof Toast, 'show' | 'showDirect'>;
+  toast: Pick<Toast, 'show' | 'showDirect'>;
+  /** The interface texts of the toasts and dialogs. */
+  lookup: Pick<Lookup, 't' | 'language'>;
   network: Pick<typeof Network, 'networkStatus' | 'updataNetworkStatus' | 'statusCallback'>;
-  systemBars: Pick<typeof SystemBars, 'hide' | 'show'>;
-  bluetoothSettings: Pick<typeof BluetoothSettings, 'open'>;
+  systemBars: Pick<SystemBars, 'hide' | 'show'>;
+  bluetoothSettings: Pick<BluetoothSettings, 'open'>;
   clipboard: ClipboardPort;
   /** The start beep. */
   sound: Pick<typeof Sound, 'startSpeak'>;
   /** The stored once-per-installation rate-us flag. */
   appStatus: Pick<typeof AppStatus, 'isShowAppReview' | 'saveIsShowAppReview'>;
-  dialogs: typeof HomeDialogs;
-  navigation: Pick<typeof NavigatorUtils, 'push' | 'pushResultNoParameter'>;
+  dialogs: HomeDialogs;
+  navigation: Pick<NavigatorUtils, 'push' | 'pushResultNoParameter'>;
+  /** The app's name and version (the about box). */
+  appInfo: Pick<AppInfo, 'appName' | 'version'>;
+  /** The stored "loginStatus": signed in to an account. */
+  signedIn: () => boolean;
   /** Ends the application. */
   exit: () => void;
   timers: TimerPort;
@@ -157,78 +157,14 @@ export interface HomeDeps {
   /** The shared heights the start-up recomputes from the status bar and full screen restores. */
   heights: Pick<typeof Height, 'h3' | 'homeAppBarHeight'>;
   /** The version check: its request and its verdict (a forced update blocks every start). */
-  version: Pick<typeof AppServer, 'getNew' | 'isNew' | 'isForce' | 'downloadUrl'>;
+  version: { getNew(): Promise<boolean> } & Pick<typeof AppServer, 'isNew' | 'isForce' | 'downloadUrl'>;
   /** Opens links the platform can open (the new version's address). */
   launcher: UrlOpenerPort;
   /** The main list of speech servers, replaced by the worker's list. */
   servers: Pick<typeof Server, 'list'>;
   history: () => HistoryPort;
-  /** The once-per-process flag of the start-up schedule. */
-  firstStart: Pick<typeof GTest, 'once'>;
+  /** What the home screens of the app share: the start-up schedule, the current one, the period. */
+  session: HomeSession;
   /** True holds the start-up schedule back (read when the first home screen starts). */
   holdStartSchedule: () => boolean;
-}
-
-/** Whether the first home screen holds its start-up schedule back; by default it runs it. */
-export const HomeStartSchedule = { hold: (): boolean => false };
-
-const globalTimers: TimerPort = {
-  setTimeout: (run, delayMs) => setTimeout(run, delayMs),
-  clearTimeout: (timer) => clearTimeout(timer),
-  setInterval: (run, periodMs) => setInterval(run, periodMs),
-};
-
-const currentLauncher: UrlOpenerPort = {
-  canOpenUrl: (url) => UrlOpener.port.canOpenUrl(url),
-  openUrl: (url) => UrlOpener.port.openUrl(url),
-};
-
-const currentClipboard: ClipboardPort = { writeText: (text) => Clipboard.port.writeText(text) };
-
-/** The given members, the app's singletons for the rest. */
-export function withDefaults(deps: Partial<HomeDeps>): HomeDeps {
-  return {
-    worker: AsrQueue,
-    recording: deps.recording ?? Recording.getInstance(),
-    tts: deps.tts ?? Tts._sharedInstance,
-    device: DeviceInfo,
-    deviceServer: () => DeviceServer.getInstance(),
-    blue: Blue,
-    keys: KeyDevices,
-    speaker: SpeakerBlue,
-    toast: Toast,
-    network: Network,
-    systemBars: SystemBars,
-    bluetoothSettings: BluetoothSettings,
-    clipboard: currentClipboard,
-    sound: Sound,
-    appStatus: AppStatus,
-    dialogs: HomeDialogs,
-    navigation: NavigatorUtils,
-    exit: () => HomeExit.port.exit(),
-    timers: globalTimers,
-    platform: getPlatform,
-    now: () => performance.now(),
-    epochNow: () => Date.now(),
-    permissions: platformPermissions,
-    statusBarHeight: () => (ScreenMetrics.current.width > 0 ? ScreenMetrics.current.top : undefined),
-    subscribeLifecycle: (listener) => AppLifecycle.subscribe(listener),
-    subscribeAccessories: (listener) => {
-      const stops = [KeyDevices.changes, SpeakerBlue.changes, DeviceInfo.changes].map((changes) =>
-        changes.subscribe(listener),
-      );
-      return () => {
-        for (const stop of stops) stop();
-      };
-    },
-    models: () => rootModels.current,
-    heights: Height,
-    version: AppServer,
-    launcher: currentLauncher,
-    servers: Server,
-    history: () => HistoryRecord._sharedInstance,
-    firstStart: GTest,
-    holdStartSchedule: () => HomeStartSchedule.hold(),
-    ...deps,
-  };
 }

@@ -2,30 +2,25 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import { AppStatus } from '../data/appStatus';
-import { BluetoothSettings } from '../platform/bluetoothSettings';
-import { Prefs } from '../platform/prefs';
+import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import type { PageHandle } from '../routers/navigator';
-import { feedbackMailLink, storeReviewLink, UrlOpener } from '../util/mailLink';
+import { feedbackMailLink, storeReviewLink } from '../util/mailLink';
 import type { HomeDialog } from './homeDialogs';
 import { endKit, FakeDialog, type Kit, makeKit } from './homeTestKit';
 
 let kit: Kit;
 let order: string[];
-const savedOpener = UrlOpener.port;
-const savedSettings = BluetoothSettings.port;
 
 beforeEach(async () => {
   kit = await makeKit();
   order = [];
-  UrlOpener.port = {
+  kit.state.deps.launcher = {
     canOpenUrl: async () => true,
     openUrl: async (url) => void order.push(`open ${url}`),
   };
-  BluetoothSettings.port = { open: async () => void order.push('bluetooth settings') };
+  kit.bluetoothSettingsPort = { open: async () => void order.push('bluetooth settings') };
 });
 afterEach(() => {
-  UrlOpener.port = savedOpener;
-  BluetoothSettings.port = savedSettings;
   endKit();
 });
 
@@ -58,7 +53,7 @@ describe('connect-device dialog', () => {
   });
 
   it('a failing settings page is logged and shows nothing', async () => {
-    BluetoothSettings.port = { open: async () => Promise.reject(new Error('no settings')) };
+    kit.bluetoothSettingsPort = { open: async () => Promise.reject(new Error('no settings')) };
     kit.state.showConnectDeviceDialog();
     kit.dialogs.connectActions[0].connect();
     await vi.advanceTimersByTimeAsync(0);
@@ -87,13 +82,13 @@ describe('rate-us dialog', () => {
     expect(kit.dialogs.review).toHaveLength(1);
     expect(kit.dialogs.review[0].shows).toBe(1);
     expect(AppStatus.isShowAppReview).toBe(false);
-    expect(Prefs.getBool('AppStatus_isShowAppReview', false)).toBe(false);
+    expect(kit.prefs.getBool('AppStatus_isShowAppReview', false)).toBe(false);
   });
 
   it.each(['suggest', 'rate'] as const)(
     '"%s" with a rejecting platform: logged, no rejection (Vitest fails a run on an unhandled one)',
     async (button) => {
-      UrlOpener.port = {
+      kit.state.deps.launcher = {
         canOpenUrl: async () => true,
         openUrl: async () => Promise.reject(new Error('refused')),
       };
@@ -106,8 +101,12 @@ describe('rate-us dialog', () => {
 });
 
 describe('kept dialogs after a switch of the interface language', () => {
-  beforeAll(() => Lookup.init('en', async () => ({})));
-  afterEach(() => Lookup.changeLanguage('en'));
+  const lookup = new Lookup(interfaceLanguageCodes);
+  beforeAll(() => lookup.init('en', async () => ({})));
+  beforeEach(() => {
+    kit.state.deps.lookup = lookup;
+  });
+  afterEach(() => lookup.changeLanguage('en'));
 
   const kinds = {
     'connect-device': {
@@ -133,7 +132,7 @@ describe('kept dialogs after a switch of the interface language', () => {
       const kind = kinds[name];
       const looks = () => kind.built().map((dialog) => `${dialog.shows}${dialog.isShowing ? ' up' : ''}`);
       kind.show();
-      await Lookup.changeLanguage('de');
+      await lookup.changeLanguage('de');
       kind.show();
       expect(looks()).toEqual(['1 up']);
       kind.close(0);
@@ -149,6 +148,7 @@ describe('kept dialogs after a switch of the interface language', () => {
     const pages: PageHandle[] = [];
     const first = { key: 7 } as PageHandle;
     const state = kit.makeState({
+      lookup,
       dialogs: {
         ...kit.deps().dialogs,
         buildAppReview: (context) => {
@@ -163,7 +163,7 @@ describe('kept dialogs after a switch of the interface language', () => {
     kit.dialogs.updateActions[0].later();
     (state.appReviewAlert as HomeDialog).dismiss();
     kit.version.isForce = false;
-    await Lookup.changeLanguage('ja');
+    await lookup.changeLanguage('ja');
     state.showAppUpdateDialog();
     state.showAppreview();
     expect(kit.dialogs.updateForced).toEqual([true, true]);

@@ -6,10 +6,9 @@
  * address; none of them records anything. It touches the state's dialog fields and, through its
  * ports, the navigator and the Bluetooth settings.
  */
-import { Lookup } from '../common/lookup';
+import type { Lookup } from '../common/lookup';
 import { Colours } from '../res/colors';
-import { Application } from '../routers/application';
-import type { PageHandle } from '../routers/navigator';
+import type { Navigator, PageHandle } from '../routers/navigator';
 import { loadAssetImage } from '../util/imageUtils';
 import { openFeedbackMail, openStoreReview } from '../util/mailLink';
 import { Alert } from '../widgets/alert/src/alert';
@@ -80,64 +79,86 @@ function button(
   );
 }
 
-function buildConnectDevice(context: PageHandle, actions: ConnectDeviceActions): HomeDialog {
+function buildConnectDevice(lookup: Texts, context: PageHandle, actions: ConnectDeviceActions): HomeDialog {
   return new Alert({
     context,
     type: AlertType.error_flare,
     style: connectStyle,
-    title: Lookup.t('没有连接设备'),
-    desc: Lookup.t('请连接蓝牙设备继续使用'),
+    title: lookup.t('没有连接设备'),
+    desc: lookup.t('请连接蓝牙设备继续使用'),
     buttons: [
-      button('none', Colours.left, actions.noDevice, Lookup.t('没有设备'), 16),
-      button('connect', Colours.right, actions.connect, Lookup.t('去连接'), 16),
+      button('none', Colours.left, actions.noDevice, lookup.t('没有设备'), 16),
+      button('connect', Colours.right, actions.connect, lookup.t('去连接'), 16),
     ],
   });
 }
 
-function buildAppReview(context: PageHandle, actions: AppReviewActions): HomeDialog {
+function buildAppReview(lookup: Texts, context: PageHandle, actions: AppReviewActions): HomeDialog {
   return new Alert({
     context,
     type: AlertType.custom,
     style: reviewStyle,
-    title: Lookup.t('评价鼓励一下吧'),
+    title: lookup.t('评价鼓励一下吧'),
     customView: loadAssetImage('appreview', { width: 100, height: 100 }),
     buttons: [
-      button('suggest', GREY, actions.suggest, Lookup.t('提意见'), 15),
-      button('rate', Colours.left, actions.rate, Lookup.t('去好评'), 16, 500),
+      button('suggest', GREY, actions.suggest, lookup.t('提意见'), 15),
+      button('rate', Colours.left, actions.rate, lookup.t('去好评'), 16, 500),
     ],
   });
 }
 
-function buildAppUpdate(context: PageHandle, forced: boolean, actions: AppUpdateActions): HomeDialog {
+function buildAppUpdate(
+  lookup: Texts,
+  context: PageHandle,
+  forced: boolean,
+  actions: AppUpdateActions,
+): HomeDialog {
   const update = (
     <DialogButton
       key="update"
       height={40}
       gradient={{ colors: [Colours.left, Colours.right] }}
       onPressed={actions.update}
-      child={<span style={{ color: '#fff', fontSize: 16 }}>{Lookup.t('去更新')}</span>}
+      child={<span style={{ color: '#fff', fontSize: 16 }}>{lookup.t('去更新')}</span>}
     />
   );
   return new Alert({
     context,
     type: AlertType.update,
     style: AlertStyle.defaults,
-    title: Lookup.t('发现新版本'),
-    desc: Lookup.t(forced ? '为了更好的体验,请升级最新版后继续使用' : '为了更好的体验,请升级最新版'),
-    buttons: forced ? [update] : [button('later', LATER_GREY, actions.later, Lookup.t('下次吧'), 16), update],
+    title: lookup.t('发现新版本'),
+    desc: lookup.t(forced ? '为了更好的体验,请升级最新版后继续使用' : '为了更好的体验,请升级最新版'),
+    buttons: forced ? [update] : [button('later', LATER_GREY, actions.later, lookup.t('下次吧'), 16), update],
   });
 }
 
 /** The home screen's page: the newest home page on the stack, else the first page. */
-function homeContext(): PageHandle | undefined {
-  const navigator = Application.navigator;
+function homeContext(navigator: Navigator): PageHandle | undefined {
   const pages = navigator.stack.filter((entry) => entry.kind === 'page');
   const home = pages.findLast((entry) => entry.path === '/Home' || entry.path === '/home') ?? pages[0];
   return home ? { key: home.key, navigator } : undefined;
 }
 
-/** The builders and the home page, as the home screen's ports give them by default. */
-export const HomeDialogs = { buildConnectDevice, buildAppReview, buildAppUpdate, homeContext };
+/** The texts the dialogs are built in. */
+type Texts = Pick<Lookup, 't'>;
+
+/** The builders and the home page, as the home screen's ports give them. */
+export interface HomeDialogs {
+  buildConnectDevice(context: PageHandle, actions: ConnectDeviceActions): HomeDialog;
+  buildAppReview(context: PageHandle, actions: AppReviewActions): HomeDialog;
+  buildAppUpdate(context: PageHandle, forced: boolean, actions: AppUpdateActions): HomeDialog;
+  homeContext(): PageHandle | undefined;
+}
+
+/** The dialogs of the app's navigator, in the lookup's texts. */
+export function homeDialogs(navigator: Navigator, lookup: Texts): HomeDialogs {
+  return {
+    buildConnectDevice: (context, actions) => buildConnectDevice(lookup, context, actions),
+    buildAppReview: (context, actions) => buildAppReview(lookup, context, actions),
+    buildAppUpdate: (context, forced, actions) => buildAppUpdate(lookup, context, forced, actions),
+    homeContext: () => homeContext(navigator),
+  };
+}
 
 /** A kept dialog field as a dialog, or undefined while it has not been built. */
 export function asDialog(value: unknown): HomeDialog | undefined {
@@ -153,9 +174,12 @@ class KeptDialog implements HomeDialog {
   private dialog: HomeDialog;
   private language: string;
 
-  constructor(private readonly build: () => HomeDialog) {
+  constructor(
+    private readonly build: () => HomeDialog,
+    private readonly lookup: Pick<Lookup, 'language'>,
+  ) {
     this.dialog = build();
-    this.language = Lookup.language;
+    this.language = lookup.language;
   }
 
   get isShowing(): boolean {
@@ -163,9 +187,9 @@ class KeptDialog implements HomeDialog {
   }
 
   show(): unknown {
-    if (!this.dialog.isShowing && this.language !== Lookup.language) {
+    if (!this.dialog.isShowing && this.language !== this.lookup.language) {
       this.dialog = this.build();
-      this.language = Lookup.language;
+      this.language = this.lookup.language;
     }
     return this.dialog.show();
   }
@@ -191,7 +215,7 @@ export function showKept(
   if (!dialog) {
     const page = context ?? state.deps.dialogs.homeContext();
     if (!page) return;
-    dialog = new KeptDialog(() => build(page));
+    dialog = new KeptDialog(() => build(page), state.deps.lookup);
     state[field] = dialog;
   }
   if (!dialog.isShowing) void dialog.show();
@@ -219,11 +243,11 @@ export function showAppreview(state: _HomeState, context?: PageHandle): void {
       const built: HomeDialog = state.deps.dialogs.buildAppReview(page, {
         suggest: () => {
           built.dismiss();
-          void openFeedbackMail(platform());
+          void openFeedbackMail(state.deps.launcher, platform());
         },
         rate: () => {
           built.dismiss();
-          void openStoreReview(platform());
+          void openStoreReview(state.deps.launcher, platform());
         },
       });
       return built;

@@ -4,8 +4,6 @@
  * feedback mail and the about box. Nothing here closes the drawer. The user centre reads
  * "loginStatus" at the tap, so a sign-in or sign-out counts at once.
  */
-import { Prefs } from '../platform/prefs';
-import { NavigatorUtils } from '../routers/navigatorUtils';
 import { RoutePaths } from '../routers/routePaths';
 import { openFeedbackMail, openStoreReview } from '../util/mailLink';
 import type { _HomeState } from './homeState';
@@ -13,21 +11,21 @@ import type { _HomeState } from './homeState';
 /** Set by the account pages after a sign-in or registration, cleared on sign-out. */
 export const LOGIN_STATUS_KEY = 'loginStatus';
 
-export function openDrawerPage(path: string): void {
-  NavigatorUtils.push(null, path, { transition: 'fromLeft' });
+export function openDrawerPage(state: _HomeState, path: string): void {
+  state.deps.navigation.push(path, { transition: 'fromLeft' });
 }
 
-export function openUserCentre(): void {
-  if (Prefs.getBool(LOGIN_STATUS_KEY, false)) NavigatorUtils.push(null, RoutePaths.userHomePage);
-  else openDrawerPage(RoutePaths.loginPage);
+export function openUserCentre(state: _HomeState): void {
+  if (state.deps.signedIn()) state.deps.navigation.push(RoutePaths.userHomePage);
+  else openDrawerPage(state, RoutePaths.loginPage);
 }
 
 /** Not awaited; a failure is logged by the opener and shows nothing. */
 export function rateApp(state: _HomeState): void {
-  void openStoreReview(state.deps.platform());
+  void openStoreReview(state.deps.launcher, state.deps.platform());
 }
 
 /** Opens the mail only when the platform can; silently nothing otherwise. */
 export function sendFeedback(state: _HomeState): void {
-  void openFeedbackMail(state.deps.platform());
+  void openFeedbackMail(state.deps.launcher, state.deps.platform());
 }

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 vi.mock('../speech/recording', () => ({ Recording: { getInstance: () => ({}) } }));
 
 import { prefetchPages } from '../routers/lazyPage';
+import { Navigator } from '../routers/navigator';
 import { Router } from '../routers/router';
 import { BleConnect } from './BleConnect';
 import { GuidePage } from './GuidePage';
@@ -17,7 +18,7 @@ describe('HomeRouter.initRouter', () => {
   it('defines exactly "/Home", "/guide" and "/BleConnect", in that order', () => {
     const router = new Router();
     const define = vi.spyOn(router, 'define');
-    new HomeRouter().initRouter(router);
+    new HomeRouter(new Navigator()).initRouter(router);
     expect(define.mock.calls.map(([path]) => path)).toEqual(['/Home', '/guide', '/BleConnect']);
     expect(router.paths).toEqual(['/Home', '/guide', '/BleConnect']);
   });
@@ -28,7 +29,7 @@ describe('HomeRouter.initRouter', () => {
     ['/BleConnect', BleConnect],
   ])('%s builds a new page each time, whatever the parameters', (path, type) => {
     const router = new Router();
-    new HomeRouter().initRouter(router);
+    new HomeRouter(new Navigator()).initRouter(router);
     const build = router.routes.get(path)!;
     const first = build({}) as ReactElement;
     const second = build({ id: '7', from: 'x' }) as ReactElement;
@@ -41,7 +42,7 @@ describe('HomeRouter.initRouter', () => {
 
   it('is case-sensitive: "/home" is not its path', () => {
     const router = new Router();
-    new HomeRouter().initRouter(router);
+    new HomeRouter(new Navigator()).initRouter(router);
     const notFound = vi.fn();
     router.notFoundHandler = notFound;
     expect(router.build('/home')).toBeUndefined();

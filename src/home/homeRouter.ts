@@ -1,6 +1,7 @@
 /** The home screen's routes. */
 import { createElement } from 'react';
 import { lazyPage } from '../routers/lazyPage';
+import type { Navigator } from '../routers/navigator';
 import { RoutePaths } from '../routers/routePaths';
 import type { Router } from '../routers/router';
 import type { IRouterProvider } from '../routers/routerInit';
@@ -14,9 +15,14 @@ export class HomeRouter implements IRouterProvider {
   static readonly guidePage = RoutePaths.guidePage;
   static readonly bleConnectPage = RoutePaths.bleConnectPage;
 
+  /** `navigator`: the stack the binding page must not be opened on twice. */
+  constructor(private readonly navigator: Navigator) {}
+
   initRouter(router: Router): void {
     router.define(HomeRouter.homePage, () => createElement(Home));
     router.define(HomeRouter.guidePage, Guide);
-    router.define(HomeRouter.bleConnectPage, () => buildBleConnect(HomeRouter.bleConnectPage));
+    router.define(HomeRouter.bleConnectPage, () =>
+      buildBleConnect(this.navigator, HomeRouter.bleConnectPage),
+    );
   }
 }

@@ -5,13 +5,15 @@ import { BlueButtonMsg, KeyDevices, SpeakerBlue } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
-import { SetingModel, UserMode } from '../data/setingModel';
+import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
 import type { PlatformKind } from '../platform/platformKind';
 import { RecordingMsg } from '../platform/recordingPlugin';
 import { MSG_STOP_ASR, MSG_TEST_SERVER } from '../speech/asrProtocol';
 import { NetworkStatus } from '../speech/network';
-import { type HomeDeps, HomeStartSchedule } from './homeDeps';
+import { createTestApp } from '../test/testApp';
+import type { HomeDeps } from './homeDeps';
+import { homeDepsFrom } from './homeDepsFrom';
 import { Entrance, TranslationStatus } from './homeEnums';
 import { _HomeState } from './homeState';
 import { endKit, type HomeKit, homeKit } from './homeTestKit';
@@ -136,29 +138,25 @@ describe('start-up schedule', () => {
     ['its setting', false],
     ['the hook the simulator sets', true],
   ])('held back by %s: no step runs, and the once flag is spent', async (_name, byHook) => {
-    const saved = HomeStartSchedule.hold;
-    try {
-      let state: _HomeState;
-      if (byHook) {
-        HomeStartSchedule.hold = () => true;
-        const { holdStartSchedule: _kits, ...deps } = kit.deps();
-        state = new _HomeState(deps, kit.models);
-      } else {
-        kit.holdSchedule = true;
-        state = makeState();
-      }
-      const check = vi.spyOn(state, 'checkDevice');
-      state.initState();
-      await vi.advanceTimersByTimeAsync(6000);
-      expect([check.mock.calls.length, codesSent(), kit.permissionCalls]).toEqual([0, [], []]);
-      expect([kit.blue.backLink.mock.calls.length, state.isNoDeviceBanner, kit.firstStart.once]).toEqual([
-        0,
-        false,
-        false,
-      ]);
-    } finally {
-      HomeStartSchedule.hold = saved;
+    let state: _HomeState;
+    if (byHook) {
+      const app = createTestApp();
+      app.services.homeSession.holdStartSchedule = () => true;
+      const { holdStartSchedule: _kits, ...deps } = kit.deps();
+      state = new _HomeState(homeDepsFrom(app.services, deps), kit.models);
+    } else {
+      kit.holdSchedule = true;
+      state = makeState();
     }
+    const check = vi.spyOn(state, 'checkDevice');
+    state.initState();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect([check.mock.calls.length, codesSent(), kit.permissionCalls]).toEqual([0, [], []]);
+    expect([kit.blue.backLink.mock.calls.length, state.isNoDeviceBanner, kit.firstStart.once]).toEqual([
+      0,
+      false,
+      false,
+    ]);
   });
 
   it.each([
@@ -264,7 +262,7 @@ describe('lifecycle', () => {
     state.addListener(rebuilt);
     state.setModels(kit.models);
     expect(rebuilt).not.toHaveBeenCalled();
-    const other = { languageModel: new LanguageModel(), setingModel: new SetingModel() };
+    const other = { languageModel: new LanguageModel(kit.prefs), setingModel: kit.otherSetingModel() };
     state.setModels(other);
     expect(state.languageModel).toBe(other.languageModel);
     expect(state.setingModel).toBe(other.setingModel);
@@ -280,7 +278,7 @@ describe('accessory connections', () => {
   ])('%s changing rebuilds a started home screen, and no longer once it is gone', (_name, change) => {
     DeviceInfo.isConnectDevice = false;
     const { subscribeAccessories: _kits, ...deps } = kit.deps();
-    const state = new _HomeState(deps, kit.models);
+    const state = new _HomeState(homeDepsFrom(createTestApp().services, deps), kit.models);
     state.initState();
     const rebuilt = vi.fn();
     state.addListener(rebuilt);

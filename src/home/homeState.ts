@@ -5,21 +5,19 @@
  * translation and keeps the history. A plain class with no React import: its view re-renders from
  * its fields whenever it notifies ("rebuild").
  *
- * What it touches: what its `HomeDeps` give it (by default the app's singletons: the worker
- * (`AsrQueue`), the recorder, speech output, the accessories' callback slots, the device record,
- * the history, toasts and the rest) and the log. Timers of a disposed state do nothing; the
- * once-per-process start-up steps and period serve whichever home screen is current when they fall
- * due (a step that finds none waits for the next home screen to start).
+ * What it touches: what its `HomeDeps` give it (the app's, made from its services by homeDepsFrom:
+ * the worker (`AsrQueue`), the recorder, speech output, the accessories' callback slots, the device
+ * record, the history, toasts and the rest) and the log. Timers of a disposed state do nothing; the
+ * start-up steps and period of the app (its `HomeSession`) serve whichever home screen is current
+ * when they fall due (a step that finds none waits for the next home screen to start).
  */
 
 import { isAllowedDownloadUrl } from '../clients/appServer';
 import { ChangeNotifier } from '../common/changeNotifier';
-import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import { AsrHead, TriggerMethod } from '../data/asrHead';
 import type { BlueButtonMsg } from '../data/blue';
 import type { LanguageModel } from '../data/languageModel';
-import type { Models } from '../data/modelsContext';
 import type { SetingModel } from '../data/setingModel';
 import { UserMode } from '../data/setingModel';
 import { SpeechEnd, type SpeechOrigin } from '../data/tts';
@@ -27,6 +25,7 @@ import type { LifecycleState } from '../platform/appLifecycle';
 import type { PermissionGroup } from '../platform/permissions';
 import type { RecordingMsg } from '../platform/recordingPlugin';
 import type { PageHandle } from '../routers/navigator';
+import type { Models } from '../services/appServices';
 import {
   MSG_ASR_FINISH,
   MSG_ASR_RESULT,
@@ -48,10 +47,10 @@ import {
 import { NetworkStatus } from '../speech/network';
 import { ScrollController } from '../widgets/scrollController';
 import { onHeadsetButton, onKeyButton, onSpeakerButton, onVoiceActivity } from './accessoryEvents';
-import { copyText } from './copyText';
+import { COPIED, copyText } from './copyText';
 import { type DebugUnlockGesture, debugUnlock } from './debugUnlock';
 import { checkDevice, gotoGuidePage } from './headsetCheck';
-import { type HistoryPort, type HomeDeps, type RecordingPort, type TtsPort, withDefaults } from './homeDeps';
+import type { HistoryPort, HomeDeps, RecordingPort, TtsPort } from './homeDeps';
 import { showAppreview, showAppUpdateDialog, showConnectDeviceDialog } from './homeDialogs';
 import { Entrance, TranslationStatus } from './homeEnums';
 import { showServerDialog } from './serverDialog';
@@ -91,27 +90,35 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The home screen that is current: the once-per-process steps and period serve it. */
-let currentHome: _HomeState | null = null;
-let periodStarted = false;
-/** Once-per-process steps that fell due while no home screen was current. */
-let pendingSteps: Array<(home: _HomeState) => void> = [];
+/**
+ * What the home screens of one app share over their lifetimes: the start-up schedule still to
+ * run, the home screen that is current (the once-per-process steps and period serve it), the steps
+ * that fell due while none was, and a binding page on its way.
+ */
+export class HomeSession {
+  /** The first home screen to start runs the start-up schedule while this is true. */
+  once = true;
+  current: _HomeState | null = null;
+  periodStarted = false;
+  /** Once-per-process steps that fell due while no home screen was current. */
+  pendingSteps: Array<(home: _HomeState) => void> = [];
+  /** A push of the binding page is on its way (see headsetCheck). */
+  bindingPushPending = false;
+  /** True holds the start-up schedule back (the simulator's browser tests that drive the worker). */
+  holdStartSchedule: () => boolean = () => false;
 
-export function currentHomeState(): _HomeState | null {
-  return currentHome;
-}
-
-/** Runs a once-per-process step on the current home screen, or on the next one to start. */
-function onCurrentHome(step: (home: _HomeState) => void): void {
-  const home = currentHome;
-  if (!home || home.isDisposed) {
-    pendingSteps.push(step);
-    return;
-  }
-  try {
-    step(home);
-  } catch (error) {
-    mylog.e(`定时任务出错: ${describe(error)}`, { tag: home.tag });
+  /** Runs a once-per-process step on the current home screen, or on the next one to start. */
+  onCurrentHome(step: (home: _HomeState) => void): void {
+    const home = this.current;
+    if (!home || home.isDisposed) {
+      this.pendingSteps.push(step);
+      return;
+    }
+    try {
+      step(home);
+    } catch (error) {
+      mylog.e(`定时任务出错: ${describe(error)}`, { tag: home.tag });
+    }
   }
 }
 
@@ -163,6 +170,8 @@ export class _HomeState extends ChangeNotifier {
   readonly logScrollController = new ScrollController();
   serverAlert: unknown = null;
   appReviewAlert: unknown = null;
+  /** The drawer's about box, built at its first showing (see aboutBox). */
+  aboutAlert: unknown = null;
 
   /** Bumped by every start request: a speech wait of an older utterance speaks nothing. */
   utteranceGeneration = 0;
@@ -177,9 +186,9 @@ export class _HomeState extends ChangeNotifier {
   readonly deps: HomeDeps;
 
   /** `models`: the view's, from its context; without them the state reads the root's. */
-  constructor(deps: Partial<HomeDeps> = {}, models?: Models) {
+  constructor(deps: HomeDeps, models?: Models) {
     super();
-    this.deps = withDefaults(deps);
+    this.deps = deps;
     this.recording = this.deps.recording;
     this.tts = this.deps.tts;
     this.languageModel = models?.languageModel;
@@ -244,7 +253,8 @@ export class _HomeState extends ChangeNotifier {
   initState(): void {
     if (this.initialized || this.disposed) return;
     this.initialized = true;
-    currentHome = this;
+    const session = this.deps.session;
+    session.current = this;
     this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) =>
       this.didChangeAppLifecycleState(state),
     );
@@ -271,13 +281,12 @@ export class _HomeState extends ChangeNotifier {
     this.deps.network.statusCallback = (status) => this.networkChanged(status);
     this.restoreBarsIfHidden();
 
-    const waiting = pendingSteps;
-    pendingSteps = [];
-    for (const step of waiting) onCurrentHome(step);
+    const waiting = session.pendingSteps;
+    session.pendingSteps = [];
+    for (const step of waiting) session.onCurrentHome(step);
 
-    const firstStart = this.deps.firstStart;
-    if (!firstStart.once) return;
-    firstStart.once = false;
+    if (!session.once) return;
+    session.once = false;
     if (this.deps.holdStartSchedule()) return;
     this.schedule();
   }
@@ -288,7 +297,7 @@ export class _HomeState extends ChangeNotifier {
     this.unsubscribeLifecycle?.();
     this.unsubscribeAccessories?.();
     if (this.pingTimer !== undefined) this.deps.timers.clearTimeout(this.pingTimer);
-    if (currentHome === this) currentHome = null;
+    if (this.deps.session.current === this) this.deps.session.current = null;
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -309,15 +318,16 @@ export class _HomeState extends ChangeNotifier {
 
   /** The start-up steps of the process, each on the home screen that is current when it falls due. */
   private schedule(): void {
+    const session = this.deps.session;
     const step = (delayMs: number, run: (home: _HomeState) => void) =>
-      this.deps.timers.setTimeout(() => onCurrentHome(run), delayMs);
+      this.deps.timers.setTimeout(() => session.onCurrentHome(run), delayMs);
     step(APP_BAR_STEP_MS, (home) => home.applyStatusBarHeight());
     step(DEVICE_CHECK_STEP_MS, (home) => {
       home.checkDevice({ isServer: true });
-      if (!periodStarted) {
-        periodStarted = true;
+      if (!session.periodStarted) {
+        session.periodStarted = true;
         home.deps.timers.setInterval(() => {
-          const current = currentHome;
+          const current = session.current;
           if (!current || current.disposed) return;
           try {
             current.timePeriodHandle();
@@ -335,7 +345,7 @@ export class _HomeState extends ChangeNotifier {
         home.deps.network
           .updataNetworkStatus()
           .catch((error: unknown) => mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: home.tag }));
-        home.deps.toast.show(Lookup.t('请检查网络连接'));
+        home.deps.toast.show(home.deps.lookup.t('请检查网络连接'));
       }
       home.checkUpdate();
     });
@@ -369,7 +379,7 @@ export class _HomeState extends ChangeNotifier {
       this.deps.worker.send(MSG_TEST_SERVER, null) === -1
     ) {
       this.deps.timers.setTimeout(
-        () => onCurrentHome((home) => home.deps.worker.send(MSG_TEST_SERVER, null)),
+        () => this.deps.session.onCurrentHome((home) => home.deps.worker.send(MSG_TEST_SERVER, null)),
         SERVER_TEST_RETRY_MS,
       );
     }
@@ -580,7 +590,7 @@ export class _HomeState extends ChangeNotifier {
       this.deps.network
         .updataNetworkStatus()
         .catch((error: unknown) => mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: this.tag }));
-      this.deps.toast.show(Lookup.t('请检查网络连接'));
+      this.deps.toast.show(this.deps.lookup.t('请检查网络连接'));
       if (side === Entrance.auto) {
         this.translationStatus = TranslationStatus.Finish;
         this.upUiStop();
@@ -620,7 +630,7 @@ export class _HomeState extends ChangeNotifier {
       case MSG_RECORD_TIMEOUT:
         // The recorder stopped at its limit: end the utterance normally so the server finishes it.
         this.deps.worker.send(MSG_STOP_ASR, true);
-        if (this.sourceText === '') this.deps.toast.show(Lookup.t('您似乎没有说话'));
+        if (this.sourceText === '') this.deps.toast.show(this.deps.lookup.t('您似乎没有说话'));
         this.translationStatus = TranslationStatus.Finish;
         this.upUiStop();
         return;
@@ -657,7 +667,7 @@ export class _HomeState extends ChangeNotifier {
   /** The utterance under way cannot reach its server: it ends, and the user is told. */
   private serverFailed(line: string): void {
     this.recording.stop();
-    this.deps.toast.showDirect(Lookup.t('连接服务器失败,请检查网络'));
+    this.deps.toast.showDirect(this.deps.lookup.t('连接服务器失败,请检查网络'));
     mylog.e(line, { tag: this.tag });
     this.translationStatus = TranslationStatus.Finish;
     this.upUiStop();
@@ -977,7 +987,11 @@ export class _HomeState extends ChangeNotifier {
     const text = this.sideText(isLeft);
     return text === ''
       ? Promise.resolve(false)
-      : copyText(text, { clipboard: this.deps.clipboard, toast: this.deps.toast });
+      : copyText(text, {
+          clipboard: this.deps.clipboard,
+          toast: this.deps.toast,
+          message: this.deps.lookup.t(COPIED),
+        });
   }
 
   /**
@@ -992,7 +1006,7 @@ export class _HomeState extends ChangeNotifier {
     this.upUiLeftStop();
     this.upUiRightStop();
     this.deps.worker.send(MSG_STOP_ASR, false);
-    this.deps.toast.show(Lookup.t('无法使用麦克风,请检查录音权限'));
+    this.deps.toast.show(this.deps.lookup.t('无法使用麦克风,请检查录音权限'));
     this.setState();
   }
 
@@ -1057,16 +1071,16 @@ export class _HomeState extends ChangeNotifier {
 
   bluetoothIconClick(): void {
     if (this.deps.device.isConnectDevice)
-      this.deps.toast.show(Lookup.t('设备已连接,点击设备上的按钮开始说话～'));
+      this.deps.toast.show(this.deps.lookup.t('设备已连接,点击设备上的按钮开始说话～'));
     this.checkDevice({ isShowDialog: true });
   }
 
   keysIconClick(): void {
-    this.deps.toast.show(Lookup.t('翻译按键已连接'));
+    this.deps.toast.show(this.deps.lookup.t('翻译按键已连接'));
   }
 
   speakerIconClick(): void {
-    this.deps.toast.show(Lookup.t('BLE已连接'));
+    this.deps.toast.show(this.deps.lookup.t('BLE已连接'));
   }
 
   openBluetoothSettings(): void {
@@ -1139,7 +1153,7 @@ export class _HomeState extends ChangeNotifier {
       await this.exitApp();
       return;
     }
-    this.deps.toast.show(Lookup.t('再按一次退出哦'));
+    this.deps.toast.show(this.deps.lookup.t('再按一次退出哦'));
     this.lastBackPressTime = now;
   }
 
@@ -1164,11 +1178,5 @@ export class _HomeState extends ChangeNotifier {
     this.deps.keys.disconnectKey1();
     this.deps.keys.disconnectKey2();
     this.deps.exit();
-  }
-
-  static resetForTests(): void {
-    currentHome = null;
-    periodStarted = false;
-    pendingSteps = [];
   }
 }

@@ -6,30 +6,33 @@
  */
 
 import { vi } from 'vitest';
+import { AppInfo } from '../common/appInfo';
 import { ChangeNotifier } from '../common/changeNotifier';
+import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import { AppStatus } from '../data/appStatus';
 import type { BlueButtonCallback, BlueSearchType } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
+import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
-import type { Models } from '../data/modelsContext';
 import { SetingModel } from '../data/setingModel';
 import type { SpeechEnd, SpeechOrigin } from '../data/tts';
 import type { LifecycleState } from '../platform/appLifecycle';
-import { BluetoothSettings } from '../platform/bluetoothSettings';
+import { BluetoothSettings, type BluetoothSettingsPort } from '../platform/bluetoothSettings';
 import type { ClipboardPort } from '../platform/clipboard';
-import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { PermissionGroup } from '../platform/permissions';
 import type { PlatformKind } from '../platform/platformKind';
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
 import type { RecordingMsg } from '../platform/recordingPlugin';
+import type { Models } from '../services/appServices';
 import { NetworkStatus } from '../speech/network';
 import type { ServerInfo } from '../speech/server';
-import { resetHeadsetCheckForTests } from './headsetCheck';
+import { loadTestStore, quietKeepAwake } from '../test/testStore';
 import type { HomeDeps, RecordingPort, TtsPort, WorkerPort } from './homeDeps';
 import type { AppReviewActions, AppUpdateActions, ConnectDeviceActions, HomeDialog } from './homeDialogs';
-import { _HomeState } from './homeState';
+import { LOGIN_STATUS_KEY } from './homeDrawerActions';
+import { _HomeState, HomeSession } from './homeState';
 
 export class FakeRecording implements RecordingPort {
   isRecording = false;
@@ -157,8 +160,14 @@ export class HomeKit {
   readonly recording = new FakeRecording();
   readonly tts = new FakeTts();
   readonly worker = new FakeWorker();
-  readonly languageModel = new LanguageModel();
-  readonly setingModel = new SetingModel();
+  readonly languageModel: LanguageModel;
+  readonly setingModel: SetingModel;
+  /** The interface texts; not loaded, so every phrase shows as itself until a test loads a table. */
+  readonly lookup = new Lookup(interfaceLanguageCodes);
+  readonly appInfo = new AppInfo();
+  readonly session = new HomeSession();
+  /** Where the Bluetooth settings requests go; tests replace it. */
+  bluetoothSettingsPort: BluetoothSettingsPort = { open: async () => {} };
   readonly platform = { kind: 'android' as PlatformKind };
   /** How far the watchdog's clock runs ahead of the timers (a main thread that was held up). */
   late = 0;
@@ -166,7 +175,6 @@ export class HomeKit {
   clock: number | undefined;
   statusBar: number | undefined;
   holdSchedule = false;
-  readonly firstStart: { once: boolean };
   readonly heights = { h3: 170, homeAppBarHeight: 80 };
   /** The version check: `getNew` answers with `reply`, or rejects with it when it is an Error. */
   readonly version = {
@@ -239,8 +247,23 @@ export class HomeKit {
   };
   readonly reviewActions: AppReviewActions[] = [];
 
-  constructor(options: KitOptions = {}) {
-    this.firstStart = { once: options.schedule ?? false };
+  constructor(
+    readonly prefs: Prefs,
+    options: KitOptions = {},
+  ) {
+    this.languageModel = new LanguageModel(prefs);
+    this.setingModel = this.otherSetingModel();
+    this.session.once = options.schedule ?? false;
+  }
+
+  /** A settings model over the kit's store whose keep-screen-on does nothing. */
+  otherSetingModel(): SetingModel {
+    return new SetingModel(this.prefs, quietKeepAwake());
+  }
+
+  /** The once-per-process flag of the start-up schedule. */
+  get firstStart(): HomeSession {
+    return this.session;
   }
 
   get models(): Models {
@@ -257,7 +280,7 @@ export class HomeKit {
 
   /**
    * The ports over the fakes. The device record and the rate-us flag are the real stores, and the
-   * Bluetooth settings the real opener (its tests install a port).
+   * Bluetooth settings the real opener over the kit's port.
    */
   deps(): HomeDeps {
     const { dialogs, reviewActions } = this;
@@ -273,9 +296,10 @@ export class HomeKit {
       keys: this.keys,
       speaker: this.speaker,
       toast: this.toast,
+      lookup: this.lookup,
       network: this.network,
       systemBars: { hide: () => void this.bars.push('hide'), show: () => void this.bars.push('show') },
-      bluetoothSettings: BluetoothSettings,
+      bluetoothSettings: new BluetoothSettings({ open: () => this.bluetoothSettingsPort.open() }),
       clipboard: { writeText: (text) => this.clipboard.writeText(text) },
       sound: this.sound,
       appStatus: AppStatus,
@@ -302,12 +326,14 @@ export class HomeKit {
         },
       },
       navigation: {
-        push: (_context, path) => void this.pushes.push(path),
-        pushResultNoParameter: (_context, path, closed) => {
+        push: (path) => void this.pushes.push(path),
+        pushResultNoParameter: (path, closed) => {
           this.pushes.push(path);
           this.guideClosers.push(closed);
         },
       },
+      appInfo: this.appInfo,
+      signedIn: () => this.prefs.getBool(LOGIN_STATUS_KEY, false),
       exit: this.exit,
       timers: {
         setTimeout: (run, delayMs) => setTimeout(run, delayMs),
@@ -345,7 +371,7 @@ export class HomeKit {
       },
       servers: this.servers,
       history: () => ({ save: async (entry) => void this.saved.push(entry) }),
-      firstStart: this.firstStart,
+      session: this.session,
       holdStartSchedule: () => this.holdSchedule,
     };
   }
@@ -372,16 +398,13 @@ export interface KitOptions {
 /** Fake timers, fresh stores and fakes; call in beforeEach, and `endKit` in afterEach. */
 export async function homeKit(options: KitOptions = {}): Promise<HomeKit> {
   vi.useFakeTimers();
-  Prefs.resetForTests();
-  await Prefs.load(new MemoryPrefsBackend());
+  const prefs = await loadTestStore();
   Language.resetForTests();
   DeviceInfo.resetForTests();
   AppStatus.resetForTests();
-  _HomeState.resetForTests();
-  resetHeadsetCheckForTests();
   mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const kit = new HomeKit(options);
+  const kit = new HomeKit(prefs, options);
   await kit.languageModel.getAllData();
   return kit;
 }

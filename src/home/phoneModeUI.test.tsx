@@ -7,9 +7,11 @@ import en from '../../public/assets/i18n/en.json';
 import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
+import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
 import { Colours } from '../res/colors';
+import { createTestApp, servicesWrapper } from '../test/testApp';
 import { ConversationScreen } from './ConversationScreen';
 import { DEBUG_UNLOCK_READY } from './debugUnlock';
 import type { _HomeState } from './homeState';
@@ -21,11 +23,16 @@ const ENGLISH = 21;
 const REST = 'rgba(0, 0, 0, 0.54)';
 
 let lookup: i18n;
+const texts = new Lookup(interfaceLanguageCodes);
 let kit: HomeKit;
 
 beforeAll(async () => {
   // The two phrases shown as they are get a translation here, so that a lookup of them would show.
-  lookup = await Lookup.init('en', async () => ({ ...en, 进入调试模式: 'Debug mode on', 旋转: 'Rotate' }));
+  lookup = await texts.init('en', async () => ({
+    ...en,
+    进入调试模式: 'Debug mode on',
+    旋转: 'Rotate',
+  }));
 });
 
 beforeEach(async () => {
@@ -46,8 +53,8 @@ function Screen({ state }: { state: _HomeState }) {
 function mount({ mode = UserMode.phone, headset = true } = {}): _HomeState {
   kit.setingModel.userMode = mode;
   DeviceInfo.isConnectDevice = headset;
-  const state = kit.makeState({}, { init: true });
-  render(<Screen state={state} />);
+  const state = kit.makeState({ lookup: texts }, { init: true });
+  render(<Screen state={state} />, { wrapper: servicesWrapper(createTestApp().services) });
   return state;
 }
 

@@ -5,7 +5,7 @@ import { NetworkStatus } from '../speech/network';
 import { ServerInfo } from '../speech/server';
 import { type FakeFrames, installFakeFrames } from '../widgets/testing/fakeFrames';
 import { type Harness, renderNavigator } from '../widgets/testing/navigatorHarness';
-import { type HomeDialog, HomeDialogs } from './homeDialogs';
+import { type HomeDialog, homeDialogs } from './homeDialogs';
 import { endKit, homeKit, type Kit } from './homeTestKit';
 
 let kit: Kit;
@@ -26,7 +26,10 @@ beforeEach(async () => {
   harness = renderNavigator();
   home.servers.list = servers(3);
   kit = Object.assign(home, {
-    state: home.makeState({ dialogs: { ...HomeDialogs, homeContext: () => harness.root } }, { init: true }),
+    state: home.makeState(
+      { dialogs: { ...homeDialogs(harness.navigator, home.lookup), homeContext: () => harness.root } },
+      { init: true },
+    ),
   });
 });
 afterEach(() => {

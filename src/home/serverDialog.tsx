@@ -6,7 +6,8 @@
  * list whenever they are drawn, so each showing lists the servers as they stand. A row hands the
  * worker the entry it drew (position and address).
  */
-import { Lookup } from '../common/lookup';
+
+import type { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import type { PageHandle } from '../routers/navigator';
 import { MSG_SET_SERVER, MSG_TEST_SERVER } from '../speech/asrProtocol';
@@ -56,6 +57,7 @@ function ServerRows({ list, onPick }: { list: () => ServerInfo[]; onPick: Server
 }
 
 function buildServerDialog(
+  lookup: Pick<Lookup, 't'>,
   context: PageHandle,
   list: () => ServerInfo[],
   actions: ServerDialogActions,
@@ -71,7 +73,7 @@ function buildServerDialog(
         height={40}
         color={BLUE}
         onPressed={actions.test}
-        child={<span style={{ color: '#fff', fontSize: 16 }}>{Lookup.t('开始测试')}</span>}
+        child={<span style={{ color: '#fff', fontSize: 16 }}>{lookup.t('开始测试')}</span>}
       />,
     ],
   });
@@ -79,7 +81,7 @@ function buildServerDialog(
 
 export function showServerDialog(state: _HomeState): void {
   showKept(state, 'serverAlert', (context) => {
-    const built: HomeDialog = buildServerDialog(context, () => state.deps.servers.list, {
+    const built: HomeDialog = buildServerDialog(state.deps.lookup, context, () => state.deps.servers.list, {
       pick: (entry, index) => {
         mylog.d(`设置固定服务器:${entry.name}-${entry.ip}`, { tag: state.tag });
         state.deps.worker.send(MSG_SET_SERVER, { index, ip: entry.ip });

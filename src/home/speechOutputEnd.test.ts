@@ -3,7 +3,6 @@ import { AppStatus } from '../data/appStatus';
 import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
-import { Prefs } from '../platform/prefs';
 import { MSG_PING, MSG_PING_REPLY, MSG_TR_RESULT } from '../speech/asrProtocol';
 import { Entrance, TranslationStatus } from './homeEnums';
 import { endKit, type Kit, makeKit } from './homeTestKit';
@@ -88,7 +87,7 @@ describe('end of speech output', () => {
     DeviceInfo.isConnectDevice = true;
     kit.state.isContinuous = continuous;
     if (flag) {
-      Prefs.setBool('AppStatus_isShowAppReview', true);
+      kit.prefs.setBool('AppStatus_isShowAppReview', true);
       AppStatus.getAllData();
     }
     vi.spyOn(kit.state, 'deviceButtonClick').mockImplementation(() => {});
@@ -96,7 +95,7 @@ describe('end of speech output', () => {
     expect(kit.dialogs.review.reduce((sum, dialog) => sum + dialog.shows, 0)).toBe(dialogs);
     if (dialogs) {
       expect(AppStatus.isShowAppReview).toBe(true);
-      expect(Prefs.getBool('AppStatus_isShowAppReview', false)).toBe(true);
+      expect(kit.prefs.getBool('AppStatus_isShowAppReview', false)).toBe(true);
     }
   });
 
@@ -104,7 +103,7 @@ describe('end of speech output', () => {
     DeviceInfo.isConnectDevice = true;
     let storedWhenShown: boolean | undefined;
     vi.spyOn(kit.state, 'showAppreview').mockImplementation(() => {
-      storedWhenShown = Prefs.getBool('AppStatus_isShowAppReview', false);
+      storedWhenShown = kit.prefs.getBool('AppStatus_isShowAppReview', false);
     });
     spoken(4);
     expect(storedWhenShown).toBe(true);

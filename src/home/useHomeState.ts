@@ -1,17 +1,20 @@
 /**
- * One `_HomeState` per mounted home screen: made on first render with the view's models, started
- * after mount and disposed after unmount. Models the context changes to later reach the state from
- * an effect, never during render. The dispose waits a tick, so a development re-mount of the same
- * view (StrictMode) keeps its state instead of starting a second worker.
+ * One `_HomeState` per mounted home screen: made on first render over the app's services with the
+ * view's models, started after mount and disposed after unmount. Models the services change to
+ * later reach the state from an effect, never during render. The dispose waits a tick, so a
+ * development re-mount of the same view (StrictMode) keeps its state instead of starting a second
+ * worker.
  */
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { Models } from '../data/modelsContext';
+import type { AppServices } from '../services/appServices';
+import { homeDepsFrom } from './homeDepsFrom';
 import { _HomeState } from './homeState';
 
-export function useHomeState(models: Models): _HomeState {
+export function useHomeState(services: AppServices): _HomeState {
   const ref = useRef<_HomeState | null>(null);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  ref.current ??= new _HomeState({}, models);
+  const { models } = services;
+  ref.current ??= new _HomeState(homeDepsFrom(services), models);
   const state = ref.current;
   useEffect(() => state.setModels(models), [state, models]);
   useEffect(() => {

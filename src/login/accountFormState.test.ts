@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mylog } from '../common/mylog';
-import { Prefs } from '../platform/prefs';
-import type { PageHandle } from '../routers/navigator';
 import type { TextController } from '../widgets/textController';
-import type { AccountFormState, CodeAccountState } from './accountFormState';
+import type { AccountFormState, AccountPageDeps, CodeAccountState } from './accountFormState';
 import {
   type AccountWorld,
   type FakeAccountClient,
@@ -32,29 +30,29 @@ interface Form {
   flags(): boolean[];
 }
 
-const forms: Record<string, (page: PageHandle, client: FakeAccountClient) => Form> = {
-  Login: (page, client) => {
-    const state = new _LoginState({ page, server: () => client });
+const forms: Record<string, (deps: AccountPageDeps, client: FakeAccountClient) => Form> = {
+  Login: (deps, client) => {
+    const state = new _LoginState({ ...deps, server: () => client });
     return {
       state,
       fields: [state.phoneController, state.vCodeController],
       flags: () => [state.canGetVCode, state.canLogin],
     };
   },
-  Register: (page, client) => {
-    const state = new _RegisterState({ page, server: () => client });
+  Register: (deps, client) => {
+    const state = new _RegisterState({ ...deps, server: () => client });
     return {
       state,
       fields: [state.phoneController, state.vCodeController, state.passwordController],
       flags: () => [state.canGetVCode, state.canRegister],
     };
   },
-  SMSLogin: (page) => {
-    const state = new _SMSLoginState(page);
+  SMSLogin: (deps) => {
+    const state = new _SMSLoginState(deps);
     return { state, fields: [state.phoneController, state.vCodeController], flags: () => [state.canLogin] };
   },
-  ResetPassword: (page) => {
-    const state = new _ResetPasswordState(page);
+  ResetPassword: (deps) => {
+    const state = new _ResetPasswordState(deps);
     return {
       state,
       fields: [state.phoneController, state.vCodeController, state.passwordController],
@@ -64,7 +62,7 @@ const forms: Record<string, (page: PageHandle, client: FakeAccountClient) => For
 };
 
 function makeForm(name: string): { form: Form; rebuilds: () => number } {
-  const form = forms[name](world.page, world.client);
+  const form = forms[name](world.deps, world.client);
   form.state.initState();
   let count = 0;
   form.state.addListener(() => count++);
@@ -118,20 +116,20 @@ interface CodePage {
   failure: string;
 }
 
-const codePages: Record<string, (page: PageHandle, client: FakeAccountClient) => CodePage> = {
-  Login: (page, client) => {
-    const state = new _LoginState({ page, server: () => client });
+const codePages: Record<string, (deps: AccountPageDeps, client: FakeAccountClient) => CodePage> = {
+  Login: (deps, client) => {
+    const state = new _LoginState({ ...deps, server: () => client });
     return { state, submit: () => state._login(), kind: 'login', failure: '登录失败,请检查网络' };
   },
-  Register: (page, client) => {
-    const state = new _RegisterState({ page, server: () => client });
+  Register: (deps, client) => {
+    const state = new _RegisterState({ ...deps, server: () => client });
     state.passwordController.text = PASSWORD;
     return { state, submit: () => state._register(), kind: 'register', failure: '注册失败,请检查网络' };
   },
 };
 
 function codePage(name: string): CodePage {
-  const made = codePages[name](world.page, world.client);
+  const made = codePages[name](world.deps, world.client);
   made.state.initState();
   return made;
 }
@@ -327,14 +325,14 @@ describe('secrets', () => {
       const made = ready(name);
       made.submit();
       world.client.of(made.kind)[0].done(128);
-      await Prefs.whenIdle();
+      await world.prefs.whenIdle();
       const consoleLines = (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls
         .flat()
         .join('\n');
       for (const secret of ['2468', PASSWORD]) {
         expect(mylog.log).not.toContain(secret);
         expect(consoleLines).not.toContain(secret);
-        expect(JSON.stringify(Prefs.snapshot())).not.toContain(secret);
+        expect(JSON.stringify(world.prefs.snapshot())).not.toContain(secret);
       }
       made.state.dispose();
       const fields = [made.state.vCodeController.text, made.state.vCode, made.state.vCodePhone];

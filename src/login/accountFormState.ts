@@ -18,7 +18,8 @@ import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
 import { AccountNumber } from '../data/accountNumber';
 import type { PageHandle } from '../routers/navigator';
-import { Toast } from '../util/toast';
+import type { NavigatorUtils } from '../routers/navigatorUtils';
+import type { Toast } from '../util/toast';
 import { acceptEdit, graphemeCount } from '../widgets/inputFilter';
 import { TextController } from '../widgets/textController';
 
@@ -45,8 +46,14 @@ export function phoneForField(stored: string): string {
 /** What a page uses of the account-server client. */
 export type AccountClient = Pick<UserServer, 'getVerificationCode' | 'login' | 'registered' | 'disConnect'>;
 
+/** What every account page's state is given: its page, the toasts and the navigation. */
 export interface AccountPageDeps {
   page: PageHandle;
+  toast: Pick<Toast, 'show'>;
+  navigation: Pick<NavigatorUtils, 'push'>;
+}
+
+export interface CodeAccountDeps extends AccountPageDeps {
   /** The client; the shared one by default. */
   server?: () => AccountClient;
 }
@@ -60,8 +67,15 @@ export abstract class AccountFormState extends ChangeNotifier {
   private readonly watched: TextController[] = [];
   private readonly onFieldChange = () => this._verify();
 
-  constructor(readonly page: PageHandle) {
+  readonly page: PageHandle;
+  protected readonly toast: Pick<Toast, 'show'>;
+  protected readonly navigation: Pick<NavigatorUtils, 'push'>;
+
+  constructor(deps: AccountPageDeps) {
     super();
+    this.page = deps.page;
+    this.toast = deps.toast;
+    this.navigation = deps.navigation;
   }
 
   /** Attaches the change listeners and fills the fields a page starts with. */
@@ -135,8 +149,8 @@ export abstract class CodeAccountState extends AccountFormState {
   private pending = false;
   private readonly server: () => AccountClient;
 
-  constructor(deps: AccountPageDeps) {
-    super(deps.page);
+  constructor(deps: CodeAccountDeps) {
+    super(deps);
     this.server = deps.server ?? (() => UserServer.getInstance());
   }
 
@@ -156,7 +170,7 @@ export abstract class CodeAccountState extends AccountFormState {
   protected requestCode(): boolean {
     const phone = this.phoneController.text;
     if (!isPhoneNumber(phone)) {
-      Toast.show('请输入正确的手机号');
+      this.toast.show('请输入正确的手机号');
       return false;
     }
     const account = new AccountNumber(phone);
@@ -170,7 +184,7 @@ export abstract class CodeAccountState extends AccountFormState {
           this.codeArrived = true;
           server.disConnect();
         },
-        () => Toast.show('发送失败,请检查网络'),
+        () => this.toast.show('发送失败,请检查网络'),
       ),
     );
     return true;
@@ -185,7 +199,7 @@ export abstract class CodeAccountState extends AccountFormState {
     const phone = this.phoneController.text;
     const matches = this.codeArrived && this.vCodeController.text === this.vCode && this.vCodePhone === phone;
     if (!matches) {
-      Toast.show('验证码错误');
+      this.toast.show('验证码错误');
       return;
     }
     const account = request.account(phone);
@@ -199,7 +213,7 @@ export abstract class CodeAccountState extends AccountFormState {
           server.disConnect();
           request.onResult(resultCode, account);
         },
-        () => Toast.show(request.failure),
+        () => this.toast.show(request.failure),
         () => {
           this.pending = false;
         },

@@ -1,20 +1,19 @@
 /**
- * Shared set-up of the account pages' state tests: fake timers, a loaded in-memory store, the
- * app's navigator with the home screen and the page under test on it, and a fake account client
- * that records each request and answers it when the test says. Only those tests import it.
+ * Shared set-up of the account pages' state tests: fake timers, an app made over fakes with its
+ * store loaded from an in-memory backend, its navigator with the home screen and the page under
+ * test on it, and a fake account client that records each request and answers it when the test
+ * says. Only those tests import it.
  */
 import { vi } from 'vitest';
 import type { RequestCallbacks } from '../clients/userServer';
 import { mylog } from '../common/mylog';
+import type { App } from '../createApp';
 import type { AccountNumber } from '../data/accountNumber';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { Prefs } from '../platform/prefs';
-import { Application } from '../routers/application';
+import type { Prefs } from '../platform/prefs';
 import type { PageHandle } from '../routers/navigator';
-import { RoutePaths } from '../routers/routePaths';
-import { Router } from '../routers/router';
-import { Toast } from '../util/toast';
-import type { AccountClient } from './accountFormState';
+import { createTestApp } from '../test/testApp';
+import type { AccountClient, AccountPageDeps } from './accountFormState';
 
 export type RequestKind = 'code' | 'login' | 'register';
 
@@ -68,10 +67,14 @@ export class FakeAccountClient implements AccountClient {
 }
 
 export interface AccountWorld {
+  app: App;
   client: FakeAccountClient;
   backend: MemoryPrefsBackend;
+  prefs: Prefs;
   /** The page under test, on top of the home screen. */
   page: PageHandle;
+  /** What a page's state is given: the page, the app's toasts and navigation. */
+  deps: AccountPageDeps;
   /** Every toast text shown so far, in order. */
   toasts: string[];
   /** What the store was given, key by key, in order (once the writes have gone through). */
@@ -87,28 +90,26 @@ export async function setUpAccountWorld(
   vi.useFakeTimers();
   mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  Prefs.resetForTests();
   const backend = new MemoryPrefsBackend(
     Object.fromEntries(Object.entries(seed).map(([key, value]) => [key, JSON.stringify(value)])),
   );
-  await Prefs.load(backend);
-  Toast.resetForTests();
+  const app = createTestApp({ prefsBackend: backend });
+  const { prefs, toast, navigator, navigation } = app.services;
+  await prefs.load(backend);
   const toasts: string[] = [];
-  vi.spyOn(Toast, 'show').mockImplementation((text) => void toasts.push(text));
-  const router = new Router();
-  router.define(RoutePaths.homePage, () => null);
-  Application.router = router;
-  const navigator = Application.navigator;
-  navigator.resetForTests();
+  vi.spyOn(toast, 'show').mockImplementation((text) => void toasts.push(text));
   navigator.setRoot('', null);
   const page = { key: navigator.pushPage(path, null).key, navigator };
   return {
+    app,
     client: new FakeAccountClient(),
     backend,
+    prefs,
     page,
+    deps: { page, toast, navigation },
     toasts,
     async written() {
-      await Prefs.whenIdle();
+      await prefs.whenIdle();
       return backend.received.map((write) => `${write.key}=${write.value}`);
     },
     paths: () => navigator.paths,
@@ -116,7 +117,6 @@ export async function setUpAccountWorld(
 }
 
 export function tearDownAccountWorld(): void {
-  Application.navigator.resetForTests();
   vi.clearAllTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -15,7 +15,7 @@ import { usePageState } from './usePageState';
 
 export function Login() {
   const { t } = useTranslation();
-  const state = usePageState((page) => new _LoginState({ page }));
+  const state = usePageState((deps) => new _LoginState(deps));
   return (
     <AccountPage
       testId="page-Login"

@@ -8,7 +8,7 @@ afterEach(() => tearDownAccountWorld());
 
 async function open(seed: Record<string, unknown> = {}): Promise<_LoginState> {
   world = await setUpAccountWorld('/login', seed);
-  const state = new _LoginState({ page: world.page, server: () => world.client });
+  const state = new _LoginState({ ...world.deps, server: () => world.client });
   state.initState();
   return state;
 }

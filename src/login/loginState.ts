@@ -9,8 +9,7 @@
 import { UserResult } from '../clients/userServer';
 import { AccountNumber } from '../data/accountNumber';
 import { AccountPrefs } from '../data/accountPrefs';
-import { NavigatorUtils } from '../routers/navigatorUtils';
-import { Toast } from '../util/toast';
+import { goBack } from '../routers/navigatorUtils';
 import { FocusNode } from '../widgets/focusNode';
 import { CodeAccountState, LOGIN_CODE_LENGTH, PHONE_LENGTH, phoneForField } from './accountFormState';
 
@@ -43,12 +42,12 @@ export class _LoginState extends CodeAccountState {
       send: (server, account, callbacks) => server.login(account, callbacks),
       onResult: (resultCode, account) => {
         if (resultCode !== UserResult.success) {
-          Toast.show(String(resultCode));
+          this.toast.show(String(resultCode));
           return;
         }
-        Toast.show('登录成功');
+        this.toast.show('登录成功');
         AccountPrefs.saveSignedIn(account.phone);
-        NavigatorUtils.goBack(this.page);
+        goBack(this.page);
       },
       failure: '登录失败,请检查网络',
     });

@@ -12,7 +12,7 @@ import { _RegisterState } from './registerState';
 import { usePageState } from './usePageState';
 
 export function Register() {
-  const state = usePageState((page) => new _RegisterState({ page }));
+  const state = usePageState((deps) => new _RegisterState(deps));
   return (
     <AccountPage
       testId="page-Register"

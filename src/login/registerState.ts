@@ -8,9 +8,7 @@
 import { UserResult } from '../clients/userServer';
 import { AccountNumber } from '../data/accountNumber';
 import { AccountPrefs } from '../data/accountPrefs';
-import { NavigatorUtils } from '../routers/navigatorUtils';
 import { RoutePaths } from '../routers/routePaths';
-import { Toast } from '../util/toast';
 import { TextController } from '../widgets/textController';
 import { CodeAccountState, LOGIN_CODE_LENGTH, PASSWORD_MIN_LENGTH, PHONE_LENGTH } from './accountFormState';
 
@@ -41,13 +39,13 @@ export class _RegisterState extends CodeAccountState {
       send: (server, account, callbacks) => server.registered(account, callbacks),
       onResult: (resultCode, account) => {
         if (resultCode === UserResult.success) {
-          Toast.show('注册成功');
+          this.toast.show('注册成功');
           AccountPrefs.saveSignedIn(account.phone);
-          NavigatorUtils.push(this.page, RoutePaths.homePage, { clearStack: true });
+          this.navigation.push(RoutePaths.homePage, { clearStack: true });
         } else if (resultCode === UserResult.phoneRegistered) {
-          Toast.show('此手机号已被注册');
+          this.toast.show('此手机号已被注册');
         } else {
-          Toast.show(String(resultCode));
+          this.toast.show(String(resultCode));
         }
       },
       failure: '注册失败,请检查网络',

@@ -11,7 +11,7 @@ import { _ResetPasswordState } from './resetPasswordState';
 import { usePageState } from './usePageState';
 
 export function ResetPassword() {
-  const state = usePageState((page) => new _ResetPasswordState(page));
+  const state = usePageState((deps) => new _ResetPasswordState(deps));
   return (
     <AccountPage
       testId="page-ResetPassword"

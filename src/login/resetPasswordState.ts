@@ -1,5 +1,4 @@
 /** The password-reset form's state. The form is not carried out: confirming only shows a toast. */
-import { Toast } from '../util/toast';
 import { TextController } from '../widgets/textController';
 import { AccountFormState, PASSWORD_MIN_LENGTH, PHONE_LENGTH, SMS_CODE_LENGTH } from './accountFormState';
 
@@ -26,6 +25,6 @@ export class _ResetPasswordState extends AccountFormState {
   readonly _getVCode = (): void => {};
 
   _reset(): void {
-    Toast.show('确认......');
+    this.toast.show('确认......');
   }
 }

@@ -12,7 +12,7 @@ import { _SMSLoginState } from './smsLoginState';
 import { usePageState } from './usePageState';
 
 export function SMSLogin() {
-  const state = usePageState((page) => new _SMSLoginState(page));
+  const state = usePageState((deps) => new _SMSLoginState(deps));
   return (
     <AccountPage
       testId="page-SMSLogin"

@@ -2,9 +2,7 @@
  * The verification-code sign-in form's state. The form is not carried out: its buttons only show
  * toasts and nothing is sent. Its links open the registration and password-reset pages.
  */
-import { NavigatorUtils } from '../routers/navigatorUtils';
 import { RoutePaths } from '../routers/routePaths';
-import { Toast } from '../util/toast';
 import { TextController } from '../widgets/textController';
 import { AccountFormState, PHONE_LENGTH, SMS_CODE_LENGTH } from './accountFormState';
 
@@ -27,18 +25,18 @@ export class _SMSLoginState extends AccountFormState {
 
   /** The code button: a toast (the field counts down by itself); no code is asked for. */
   readonly _getVCode = (): void => {
-    Toast.show('获取验证码');
+    this.toast.show('获取验证码');
   };
 
   _login(): void {
-    Toast.show('去登录......');
+    this.toast.show('去登录......');
   }
 
   openRegister(): void {
-    NavigatorUtils.push(this.page, RoutePaths.registerPage);
+    this.navigation.push(RoutePaths.registerPage);
   }
 
   openResetPassword(): void {
-    NavigatorUtils.push(this.page, RoutePaths.resetPasswordPage);
+    this.navigation.push(RoutePaths.resetPasswordPage);
   }
 }

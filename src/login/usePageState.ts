@@ -1,19 +1,20 @@
 /**
- * One state per mounted account page: made (and its `initState` run) on the first render, so the
- * first frame already shows the filled fields; re-rendered whenever it notifies; disposed after
- * the page unmounts. The dispose waits a tick, so a development re-mount of the same view
+ * One state per mounted account page: made (and its `initState` run) on the first render, over its
+ * page and the app's toasts and navigation, so the first frame already shows the filled fields;
+ * re-rendered whenever it notifies; disposed after the page unmounts. The dispose waits a tick, so a development re-mount of the same view
  * (StrictMode) keeps its state.
  */
 import { useEffect, useRef, useState } from 'react';
 import { useModel } from '../common/useModel';
-import type { PageHandle } from '../routers/navigator';
 import { usePageContext } from '../routers/pageContext';
-import type { AccountFormState } from './accountFormState';
+import { useServices } from '../services/servicesContext';
+import type { AccountFormState, AccountPageDeps } from './accountFormState';
 
-export function usePageState<S extends AccountFormState>(create: (page: PageHandle) => S): S {
+export function usePageState<S extends AccountFormState>(create: (deps: AccountPageDeps) => S): S {
   const page = usePageContext();
+  const { toast, navigation } = useServices();
   const [state] = useState(() => {
-    const made = create(page);
+    const made = create({ page, toast, navigation });
     made.initState();
     return made;
   });

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Colours } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
+import { useServices } from '../services/servicesContext';
 import { MdiIcon } from '../widgets/MdiIcon';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { MyButton } from '../widgets/MyButton';
@@ -17,8 +18,9 @@ import { _UserHomeState } from './userHomeState';
 export function UserHome() {
   const { t } = useTranslation();
   const page = usePageContext();
+  const { navigation } = useServices();
   const [state] = useState(() => {
-    const made = new _UserHomeState(page);
+    const made = new _UserHomeState(page, navigation);
     made.initState();
     return made;
   });

@@ -9,7 +9,7 @@ afterEach(() => tearDownAccountWorld());
 
 async function open(seed: Record<string, unknown>): Promise<_UserHomeState> {
   world = await setUpAccountWorld('/login/userHome', seed);
-  const state = new _UserHomeState(world.page);
+  const state = new _UserHomeState(world.page, world.deps.navigation);
   state.initState();
   return state;
 }

@@ -4,13 +4,16 @@
  */
 import { AccountPrefs } from '../data/accountPrefs';
 import type { PageHandle } from '../routers/navigator';
-import { NavigatorUtils } from '../routers/navigatorUtils';
+import type { NavigatorUtils } from '../routers/navigatorUtils';
 import { RoutePaths } from '../routers/routePaths';
 
 export class _UserHomeState {
   phone = '';
 
-  constructor(readonly page: PageHandle) {}
+  constructor(
+    readonly page: PageHandle,
+    private readonly navigation: Pick<NavigatorUtils, 'push'>,
+  ) {}
 
   initState(): void {
     this.phone = AccountPrefs.phone;
@@ -24,6 +27,6 @@ export class _UserHomeState {
 
   /** The home button: a new home screen as the only page. */
   goHome(): void {
-    NavigatorUtils.push(this.page, RoutePaths.homePage, { clearStack: true });
+    this.navigation.push(RoutePaths.homePage, { clearStack: true });
   }
 }

@@ -1,8 +1,8 @@
 /**
  * The Bluetooth LE central seam: everything the accessory code (data/blue) may ask of the radio.
- * Start-up installs one implementation with `BleCentral.install`: the bluetooth-le plugin on phones
+ * The platform's parts carry one implementation: the bluetooth-le plugin on phones
  * (capacitorBleCentral), the simulated central in VITE_SIM builds (sim/simBle). A browser build
- * without the simulator keeps the default, which reports the adapter as off.
+ * without the simulator has `offBleCentral`, which reports the adapter as off.
  *
  * The contract every implementation keeps:
  * - operations reach the radio one at a time, in call order (`SerialQueue`), so a command written
@@ -118,20 +118,3 @@ export const offBleCentral: BleCentralPort = {
   writeWithoutResponse: unavailable,
   onLinkLost: () => () => {},
 };
-
-export class BleCentral {
-  private static port: BleCentralPort = offBleCentral;
-
-  /** Chooses the central for this run; call at start-up, before any accessory code runs. */
-  static install(port: BleCentralPort): void {
-    BleCentral.port = port;
-  }
-
-  static get(): BleCentralPort {
-    return BleCentral.port;
-  }
-
-  static resetForTests(): void {
-    BleCentral.port = offBleCentral;
-  }
-}

@@ -1,8 +1,8 @@
 /**
  * Opens the phone's Bluetooth settings page, where the user connects a headset. Phones: the native
  * settings plugin (Android's Bluetooth settings screen; on iOS its Bluetooth entry). A browser has
- * no such page: there the request is only logged (the simulator installs a port that writes it to
- * its journal). Unit tests install a fake port. A failure is logged with `mylog.e`; the user sees nothing.
+ * no such page: there the request is only logged (the simulator's port writes it to its journal).
+ * Unit tests give a fake port. A failure is logged with `mylog.e`; the user sees nothing.
  */
 import { Capacitor } from '@capacitor/core';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
@@ -28,14 +28,14 @@ export const nativeBluetoothSettings: BluetoothSettingsPort = {
 };
 
 export class BluetoothSettings {
-  static port: BluetoothSettingsPort = nativeBluetoothSettings;
+  constructor(private readonly port: BluetoothSettingsPort) {}
 
   /** Opens the page; not awaited by callers, a failure is logged. */
-  static open(): Promise<void> {
+  open(): Promise<void> {
     const failed = (error: unknown) =>
       mylog.e(`打开蓝牙设置失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
     try {
-      return BluetoothSettings.port.open().catch(failed);
+      return this.port.open().catch(failed);
     } catch (error) {
       failed(error);
       return Promise.resolve();

@@ -1,7 +1,7 @@
 /**
  * The clipboard seam: writing a text for the user to paste elsewhere. On phones the Capacitor
  * clipboard plugin; in a browser its web implementation (the async Clipboard API), and where that
- * is missing or refused, the older copy command on a hidden text field. Unit tests install a fake
+ * is missing or refused, the older copy command on a hidden text field. Unit tests give a fake
  * port. The text itself is never logged.
  */
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
@@ -43,12 +43,12 @@ export const capacitorClipboard: ClipboardPort = {
 };
 
 export class Clipboard {
-  static port: ClipboardPort = capacitorClipboard;
+  constructor(readonly port: ClipboardPort) {}
 
   /** Writes the text; a failure is logged, never thrown. */
-  static async write(text: string): Promise<void> {
+  async write(text: string): Promise<void> {
     try {
-      await Clipboard.port.writeText(text);
+      await this.port.writeText(text);
     } catch (error) {
       mylog.e(`写入剪贴板失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
     }

@@ -1,6 +1,5 @@
 /**
- * Keeping the screen on. The app talks to the `KeepAwakePort`; start-up installs the platform's
- * implementation with `KeepAwake.install`. Until then a port that only logs stands in.
+ * Keeping the screen on, over the platform's `KeepAwakePort` (given by the composition root).
  */
 import { mylog } from '../common/mylog';
 
@@ -9,30 +8,17 @@ export interface KeepAwakePort {
   allowSleep(): Promise<void>;
 }
 
-const loggingPort: KeepAwakePort = {
-  async keepAwake() {
-    mylog.d('keepAwake (no platform)', { tag: 'KeepAwake' });
-  },
-  async allowSleep() {
-    mylog.d('allowSleep (no platform)', { tag: 'KeepAwake' });
-  },
-};
-
 export class KeepAwake {
-  private static port: KeepAwakePort = loggingPort;
-
-  static install(port: KeepAwakePort): void {
-    KeepAwake.port = port;
-  }
+  constructor(private readonly port: KeepAwakePort) {}
 
   /**
    * Asks the platform to keep the screen on (or let it sleep). Resolves true once that is in force,
    * false when it failed (logged as one error line, never thrown).
    */
-  static async apply(keepOn: boolean): Promise<boolean> {
+  async apply(keepOn: boolean): Promise<boolean> {
     try {
-      if (keepOn) await KeepAwake.port.keepAwake();
-      else await KeepAwake.port.allowSleep();
+      if (keepOn) await this.port.keepAwake();
+      else await this.port.allowSleep();
       return true;
     } catch (error) {
       mylog.e(`屏幕常亮设置失败: ${error instanceof Error ? error.message : String(error)}`, {
@@ -40,9 +26,5 @@ export class KeepAwake {
       });
       return false;
     }
-  }
-
-  static resetForTests(): void {
-    KeepAwake.port = loggingPort;
   }
 }

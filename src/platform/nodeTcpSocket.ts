@@ -19,11 +19,10 @@ interface NetModuleLike {
 }
 
 const NET_MODULE = 'node:net';
-let netModule: Promise<NetModuleLike> | undefined;
 
+/** The module loader keeps the module once loaded, so only the first call loads it. */
 function loadNet(): Promise<NetModuleLike> {
-  netModule ??= import(/* @vite-ignore */ NET_MODULE) as Promise<NetModuleLike>;
-  return netModule;
+  return import(/* @vite-ignore */ NET_MODULE) as Promise<NetModuleLike>;
 }
 
 function asError(value: unknown): Error {

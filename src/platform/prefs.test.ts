@@ -8,8 +8,9 @@ function errorLines(): string[] {
 }
 
 describe('Prefs', () => {
+  let prefs: Prefs;
   beforeEach(() => {
-    Prefs.resetForTests();
+    prefs = new Prefs();
     mylog.log = '';
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -23,21 +24,21 @@ describe('Prefs', () => {
     const seed = { t: '"en"', i: '21', b: 'true', l: '["a","b"]', f: '2.5', n: 'null', junk: '{oops' };
 
     it.each([
-      ['absent text', () => Prefs.getString('none', 'dflt'), 'dflt', 0],
-      ['text', () => Prefs.getString('t', 'dflt'), 'en', 0],
-      ['int read as text', () => Prefs.getString('i', 'dflt'), 'dflt', 1],
-      ['absent int', () => Prefs.getInt('none', 7), 7, 0],
-      ['int', () => Prefs.getInt('i', 7), 21, 0],
-      ['fraction read as int', () => Prefs.getInt('f', 7), 7, 1],
-      ['bool read as int', () => Prefs.getInt('b', 7), 7, 1],
-      ['absent bool', () => Prefs.getBool('none', true), true, 0],
-      ['bool', () => Prefs.getBool('b', false), true, 0],
-      ['null read as bool', () => Prefs.getBool('n', false), false, 1],
-      ['text list', () => Prefs.getStringList('l'), ['a', 'b'], 0],
-      ['text read as list', () => Prefs.getStringList('t', ['x']), ['x'], 1],
-      ['not JSON', () => Prefs.getString('junk', 'dflt'), 'dflt', 1],
+      ['absent text', () => prefs.getString('none', 'dflt'), 'dflt', 0],
+      ['text', () => prefs.getString('t', 'dflt'), 'en', 0],
+      ['int read as text', () => prefs.getString('i', 'dflt'), 'dflt', 1],
+      ['absent int', () => prefs.getInt('none', 7), 7, 0],
+      ['int', () => prefs.getInt('i', 7), 21, 0],
+      ['fraction read as int', () => prefs.getInt('f', 7), 7, 1],
+      ['bool read as int', () => prefs.getInt('b', 7), 7, 1],
+      ['absent bool', () => prefs.getBool('none', true), true, 0],
+      ['bool', () => prefs.getBool('b', false), true, 0],
+      ['null read as bool', () => prefs.getBool('n', false), false, 1],
+      ['text list', () => prefs.getStringList('l'), ['a', 'b'], 0],
+      ['text read as list', () => prefs.getStringList('t', ['x']), ['x'], 1],
+      ['not JSON', () => prefs.getString('junk', 'dflt'), 'dflt', 1],
     ])('%s', async (_name, read, expected, lines) => {
-      await Prefs.load(new MemoryPrefsBackend(seed));
+      await prefs.load(new MemoryPrefsBackend(seed));
       expect(read()).toEqual(expected);
       expect(errorLines()).toHaveLength(lines);
       if (lines) expect(mylog.log).not.toContain('oops');
@@ -46,21 +47,21 @@ describe('Prefs', () => {
 
   it('stores every value as JSON text', async () => {
     const backend = new MemoryPrefsBackend();
-    await Prefs.load(backend);
-    Prefs.setInt('i', 21);
-    Prefs.setBool('b', true);
-    Prefs.setString('s', 'en');
-    Prefs.setStringList('l', ['{"a":1}']);
-    await Prefs.whenIdle();
+    await prefs.load(backend);
+    prefs.setInt('i', 21);
+    prefs.setBool('b', true);
+    prefs.setString('s', 'en');
+    prefs.setStringList('l', ['{"a":1}']);
+    await prefs.whenIdle();
     expect(backend.dump()).toEqual({ i: '21', b: 'true', s: '"en"', l: '["{\\"a\\":1}"]' });
   });
 
   it('changes the cache at once, before the backend has finished', async () => {
     const backend = new MemoryPrefsBackend();
     backend.setDelay.set('k', 50);
-    await Prefs.load(backend);
-    Prefs.setInt('k', 5);
-    expect(Prefs.getInt('k')).toBe(5);
+    await prefs.load(backend);
+    prefs.setInt('k', 5);
+    expect(prefs.getInt('k')).toBe(5);
     expect(backend.store.has('k')).toBe(false);
   });
 
@@ -69,12 +70,12 @@ describe('Prefs', () => {
     const backend = new MemoryPrefsBackend();
     backend.setDelay.set('slow', 100);
     backend.setDelay.set('fast', 1);
-    await Prefs.load(backend);
-    Prefs.setInt('slow', 1);
-    Prefs.setInt('fast', 2);
-    Prefs.setInt('slow', 3);
+    await prefs.load(backend);
+    prefs.setInt('slow', 1);
+    prefs.setInt('fast', 2);
+    prefs.setInt('slow', 3);
     await vi.runAllTimersAsync();
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(backend.received.map((write) => `${write.key}=${write.value}`)).toEqual([
       'slow=1',
       'fast=2',
@@ -88,14 +89,14 @@ describe('Prefs', () => {
     async (how) => {
       const backend = new MemoryPrefsBackend();
       backend.failSet.set('historyRecord1', how);
-      await Prefs.load(backend);
-      Prefs.setStringList('historyRecord1', ['secret text']);
-      Prefs.setInt('ttsSpeed', 4);
-      await Prefs.whenIdle();
+      await prefs.load(backend);
+      prefs.setStringList('historyRecord1', ['secret text']);
+      prefs.setInt('ttsSpeed', 4);
+      await prefs.whenIdle();
       expect(errorLines()).toHaveLength(1);
       expect(errorLines()[0]).toContain('historyRecord1');
       expect(mylog.log).not.toContain('secret text');
-      expect(Prefs.getStringList('historyRecord1')).toEqual(['secret text']);
+      expect(prefs.getStringList('historyRecord1')).toEqual(['secret text']);
       expect(backend.dump()).toEqual({ ttsSpeed: '4' });
     },
   );
@@ -103,12 +104,12 @@ describe('Prefs', () => {
   it('a failing load leaves an empty cache for the run, logs once and sends no writes', async () => {
     const backend = new MemoryPrefsBackend({ _leftCode: '21' });
     backend.failLoad = true;
-    await Prefs.load(backend);
-    expect(Prefs.getInt('_leftCode', 26)).toBe(26);
+    await prefs.load(backend);
+    expect(prefs.getInt('_leftCode', 26)).toBe(26);
     expect(errorLines()).toHaveLength(1);
-    Prefs.setInt('_leftCode', 5);
-    expect(Prefs.getInt('_leftCode', 26)).toBe(5);
-    await Prefs.whenIdle();
+    prefs.setInt('_leftCode', 5);
+    expect(prefs.getInt('_leftCode', 26)).toBe(5);
+    await prefs.whenIdle();
     expect(backend.received).toEqual([]);
     expect(backend.dump()).toEqual({ _leftCode: '21' });
   });

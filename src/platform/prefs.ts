@@ -4,6 +4,8 @@
  * browser). Every value is stored as JSON text ("21", "true", "\"en\"", "[\"…\"]"), so reads can
  * check the type; a value of the wrong type reads as the caller's default and is logged by key.
  *
+ * One store per app, made by the composition root.
+ *
  * Writes change the cache at once and go to the backend one after another, in call order, never
  * awaited by the caller; a failed write is logged with its key and the next one still goes. When
  * the load fails the run works on an empty cache and sends no writes, so nothing unread is lost.
@@ -39,16 +41,16 @@ function matches(kind: Kind, value: unknown): boolean {
 }
 
 export class Prefs {
-  private static cache = new Map<string, string>();
-  private static backend: PrefsBackend | undefined;
-  private static writable = false;
-  private static queue: Promise<void> = Promise.resolve();
+  private cache = new Map<string, string>();
+  private backend: PrefsBackend | undefined;
+  private writable = false;
+  private queue: Promise<void> = Promise.resolve();
 
   /** Loads every stored value into the cache. Call once, before anything reads. */
-  static async load(backend: PrefsBackend): Promise<void> {
-    Prefs.backend = backend;
-    Prefs.cache = new Map();
-    Prefs.writable = false;
+  async load(backend: PrefsBackend): Promise<void> {
+    this.backend = backend;
+    this.cache = new Map();
+    this.writable = false;
     try {
       const keys = await backend.keys();
       const loaded = new Map<string, string>();
@@ -56,78 +58,71 @@ export class Prefs {
         const value = await backend.get(key);
         if (value !== null) loaded.set(key, value);
       }
-      Prefs.cache = loaded;
-      Prefs.writable = true;
+      this.cache = loaded;
+      this.writable = true;
     } catch (error) {
       mylog.e(`读取存储失败, 本次运行不写入: ${describe(error)}`, { tag: TAG });
     }
   }
 
   /** The stored JSON text of a key, or undefined when absent. */
-  static getRaw(key: string): string | undefined {
-    return Prefs.cache.get(key);
+  getRaw(key: string): string | undefined {
+    return this.cache.get(key);
   }
 
-  static has(key: string): boolean {
-    return Prefs.cache.has(key);
+  has(key: string): boolean {
+    return this.cache.has(key);
   }
 
-  static getString(key: string, defaultValue = ''): string {
-    return Prefs.read(key, 'text', defaultValue);
+  getString(key: string, defaultValue = ''): string {
+    return this.read(key, 'text', defaultValue);
   }
 
-  static getInt(key: string, defaultValue = 0): number {
-    return Prefs.read(key, 'int', defaultValue);
+  getInt(key: string, defaultValue = 0): number {
+    return this.read(key, 'int', defaultValue);
   }
 
-  static getBool(key: string, defaultValue = false): boolean {
-    return Prefs.read(key, 'bool', defaultValue);
+  getBool(key: string, defaultValue = false): boolean {
+    return this.read(key, 'bool', defaultValue);
   }
 
-  static getStringList(key: string, defaultValue: string[] = []): string[] {
-    return Prefs.read(key, 'textList', defaultValue);
+  getStringList(key: string, defaultValue: string[] = []): string[] {
+    return this.read(key, 'textList', defaultValue);
   }
 
-  static setString(key: string, value: string): void {
-    Prefs.write(key, JSON.stringify(value));
+  setString(key: string, value: string): void {
+    this.write(key, JSON.stringify(value));
   }
 
-  static setInt(key: string, value: number): void {
-    Prefs.write(key, JSON.stringify(Math.trunc(value)));
+  setInt(key: string, value: number): void {
+    this.write(key, JSON.stringify(Math.trunc(value)));
   }
 
-  static setBool(key: string, value: boolean): void {
-    Prefs.write(key, JSON.stringify(value));
+  setBool(key: string, value: boolean): void {
+    this.write(key, JSON.stringify(value));
   }
 
-  static setStringList(key: string, value: readonly string[]): void {
-    Prefs.write(key, JSON.stringify(value));
+  setStringList(key: string, value: readonly string[]): void {
+    this.write(key, JSON.stringify(value));
   }
 
-  static remove(key: string): void {
-    Prefs.cache.delete(key);
-    Prefs.enqueue(key, (backend) => backend.remove(key));
+  remove(key: string): void {
+    this.cache.delete(key);
+    this.enqueue(key, (backend) => backend.remove(key));
   }
 
   /** A copy of the cache (key to stored JSON text), for diagnostics. */
-  static snapshot(): Record<string, string> {
-    return Object.fromEntries(Prefs.cache);
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.cache);
   }
 
   /** Resolves once every write queued so far has been handed to the backend and settled. */
-  static whenIdle(): Promise<void> {
-    return Prefs.queue;
+  whenIdle(): Promise<void> {
+    return this.queue;
   }
 
-  static resetForTests(): void {
-    Prefs.cache = new Map();
-    Prefs.backend = undefined;
-    Prefs.writable = false;
-    Prefs.queue = Promise.resolve();
-  }
-
-  private static read<T>(key: string, kind: Kind, defaultValue: T): T {
-    const raw = Prefs.cache.get(key);
+  private read<T>(key: string, kind: Kind, defaultValue: T): T {
+    const raw = this.cache.get(key);
     if (raw === undefined) return defaultValue;
     let value: unknown;
     try {
@@ -142,15 +137,15 @@ export class Prefs {
     return value as T;
   }
 
-  private static write(key: string, json: string): void {
-    Prefs.cache.set(key, json);
-    Prefs.enqueue(key, (backend) => backend.set(key, json));
+  private write(key: string, json: string): void {
+    this.cache.set(key, json);
+    this.enqueue(key, (backend) => backend.set(key, json));
   }
 
-  private static enqueue(key: string, operation: (backend: PrefsBackend) => Promise<void>): void {
-    const backend = Prefs.backend;
-    if (!backend || !Prefs.writable) return;
-    Prefs.queue = Prefs.queue.then(async () => {
+  private enqueue(key: string, operation: (backend: PrefsBackend) => Promise<void>): void {
+    const backend = this.backend;
+    if (!backend || !this.writable) return;
+    this.queue = this.queue.then(async () => {
       try {
         await operation(backend);
       } catch (error) {

@@ -39,8 +39,8 @@ async function bindOn(platform: 'web' | 'android' | 'ios', withNativePlugin: boo
   recordingWebHooks.headset = { name: 'web headset', address: '00:11:22:33:44:55' };
   const { mylog } = await import('../common/mylog');
   mylog.log = '';
-  const { capacitorRecording } = await import('./recordingPlugin');
-  return { capacitorRecording, nativePromise, log: () => mylog.log };
+  const { recordingBinding } = await import('./recordingPlugin');
+  return { recordingBinding, nativePromise, log: () => mylog.log };
 }
 
 afterEach(() => {
@@ -61,9 +61,10 @@ describe('the Recording binding', () => {
   ] as const)(
     '$platform, native plugin $withNativePlugin: $answer',
     async ({ platform, withNativePlugin, answer, fallback }) => {
-      const { capacitorRecording, nativePromise, log } = await bindOn(platform, withNativePlugin);
-      const plugin = capacitorRecording();
-      expect(capacitorRecording()).toBe(plugin);
+      const { recordingBinding, nativePromise, log } = await bindOn(platform, withNativePlugin);
+      const bind = recordingBinding();
+      const plugin = bind();
+      expect(bind()).toBe(plugin);
       expect((await plugin.getDeviceName()).value).toBe(answer);
       expect(nativePromise).toHaveBeenCalledTimes(withNativePlugin ? 1 : 0);
       const lines = log()

@@ -58,24 +58,28 @@ export interface RecordingPlugin {
 
 const PLUGIN_NAME = 'Recording';
 
-let registered: RecordingPlugin | undefined;
-let webImplementation: Promise<unknown> | undefined;
-
-function loadWebImplementation(): Promise<unknown> {
+/**
+ * The binding to the plugin, made on its first call and the same on every later one: the native
+ * plugin where the app has one, else the WebView's implementation, loaded once.
+ */
+export function recordingBinding(): () => RecordingPlugin {
+  let registered: RecordingPlugin | undefined;
+  let webImplementation: Promise<unknown> | undefined;
   // Capacitor calls the loader for every call made before the first load has finished (the three
   // subscriptions are), so it must hand out one implementation, not one per call.
-  webImplementation ??= import('./web/recordingWeb').then((module) => new module.RecordingWeb());
-  return webImplementation;
-}
-
-export function capacitorRecording(): RecordingPlugin {
-  if (registered) return registered;
-  const implementations: Record<string, () => Promise<unknown>> = { web: loadWebImplementation };
-  // Before the registration below, only a native implementation makes the plugin available.
-  if (Capacitor.isNativePlatform() && !Capacitor.isPluginAvailable(PLUGIN_NAME)) {
-    implementations[Capacitor.getPlatform()] = loadWebImplementation;
-    mylog.i('没有本地录音插件: 使用 WebView 的录音, 耳机按键和音频路由不起作用', { tag: PLUGIN_NAME });
-  }
-  registered = registerPlugin<RecordingPlugin>(PLUGIN_NAME, implementations);
-  return registered;
+  const loadWebImplementation = (): Promise<unknown> => {
+    webImplementation ??= import('./web/recordingWeb').then((module) => new module.RecordingWeb());
+    return webImplementation;
+  };
+  return () => {
+    if (registered) return registered;
+    const implementations: Record<string, () => Promise<unknown>> = { web: loadWebImplementation };
+    // Before the registration below, only a native implementation makes the plugin available.
+    if (Capacitor.isNativePlatform() && !Capacitor.isPluginAvailable(PLUGIN_NAME)) {
+      implementations[Capacitor.getPlatform()] = loadWebImplementation;
+      mylog.i('没有本地录音插件: 使用 WebView 的录音, 耳机按键和音频路由不起作用', { tag: PLUGIN_NAME });
+    }
+    registered = registerPlugin<RecordingPlugin>(PLUGIN_NAME, implementations);
+    return registered;
+  };
 }

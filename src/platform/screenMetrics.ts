@@ -1,7 +1,7 @@
 /**
  * The window's size, pixel ratio and safe-area insets (the top inset is the status-bar height).
- * The insets come from `ScreenMetrics.safeArea`: by default a probe element's
- * env(safe-area-inset-*); the simulator installs one that can stand in for a phone's notch.
+ * The insets come from the platform's safe-area part: by default a probe element's
+ * env(safe-area-inset-*); the simulator's can stand in for a phone's notch.
  */
 export interface Metrics {
   width: number;
@@ -30,18 +30,19 @@ export const probedSafeArea: SafeAreaPort = {
 };
 
 export class ScreenMetrics {
-  static current: Metrics = { width: 0, height: 0, pixelRatio: 1, top: 0, bottom: 0 };
-  static safeArea: SafeAreaPort = probedSafeArea;
+  current: Metrics = { width: 0, height: 0, pixelRatio: 1, top: 0, bottom: 0 };
 
-  static read(): Metrics {
-    const { top, bottom } = ScreenMetrics.safeArea.read();
-    ScreenMetrics.current = {
+  constructor(private readonly safeArea: SafeAreaPort) {}
+
+  read(): Metrics {
+    const { top, bottom } = this.safeArea.read();
+    this.current = {
       width: window.innerWidth,
       height: window.innerHeight,
       pixelRatio: window.devicePixelRatio || 1,
       top,
       bottom,
     };
-    return ScreenMetrics.current;
+    return this.current;
   }
 }

@@ -3,7 +3,7 @@
  * after it. Phones: the status-bar plugin (the navigation bar has no plugin of its own here, so it
  * stays as the system keeps it). A browser has no system bars: there it asks, best effort, for the
  * page's full screen (refusals are expected and only logged; the simulator's port also writes the
- * request to its journal). Unit tests install a fake port. Nothing here throws.
+ * request to its journal). Unit tests give a fake port. Nothing here throws.
  */
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
@@ -48,18 +48,18 @@ export const capacitorSystemBars: SystemBarsPort = {
 };
 
 export class SystemBars {
-  static port: SystemBarsPort = capacitorSystemBars;
+  constructor(private readonly port: SystemBarsPort) {}
 
   /** Hides both bars; not awaited by callers, a failure is logged. */
-  static hide(): void {
-    SystemBars.run('hide', () => SystemBars.port.hide());
+  hide(): void {
+    this.run('hide', () => this.port.hide());
   }
 
-  static show(): void {
-    SystemBars.run('show', () => SystemBars.port.show());
+  show(): void {
+    this.run('show', () => this.port.show());
   }
 
-  private static run(what: string, call: () => Promise<void>): void {
+  private run(what: string, call: () => Promise<void>): void {
     try {
       call().catch((error: unknown) => mylog.d(`系统栏${what}未完成: ${describe(error)}`, { tag: TAG }));
     } catch (error) {

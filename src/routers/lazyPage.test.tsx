@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
-import { Toast } from '../util/toast';
+import type { App } from '../createApp';
+import { createTestApp, servicesWrapper } from '../test/testApp';
 import { LOAD_FAILED_TOAST, lazyComponent, lazyPage, prefetchPages } from './lazyPage';
 import { NavigatorView } from './NavigatorView';
 import { Navigator } from './navigator';
@@ -24,21 +25,23 @@ function heldLoad() {
 
 const FAILED_LINE = '>>【Router】ERROR 页面加载失败: offline<<\n';
 
+let app: App;
+
 beforeEach(() => {
   mylog.log = '';
-  Toast.resetForTests();
+  app = createTestApp();
 });
 
 describe('a component loaded on first use', () => {
   it('draws nothing until its chunk is in, then itself with its props; once in, at once', async () => {
     const held = heldLoad();
     const Lazy = lazyComponent(held.load);
-    const first = render(<Lazy text="甲" />);
+    const first = render(<Lazy text="甲" />, { wrapper: servicesWrapper(app.services) });
     expect(screen.queryByTestId('label')).toBeNull();
     await act(async () => held.settle('in'));
     expect(screen.getByTestId('label').textContent).toBe('甲');
     first.unmount();
-    render(<Lazy text="乙" />);
+    render(<Lazy text="乙" />, { wrapper: servicesWrapper(app.services) });
     expect(screen.getByTestId('label').textContent).toBe('乙');
     expect(held.load).toHaveBeenCalledTimes(1);
   });
@@ -47,15 +50,15 @@ describe('a component loaded on first use', () => {
     const held = heldLoad();
     const failed = vi.fn();
     const Lazy = lazyComponent(held.load, failed);
-    const first = render(<Lazy text="甲" />);
+    const first = render(<Lazy text="甲" />, { wrapper: servicesWrapper(app.services) });
     await act(async () => held.settle(new Error('offline')));
     expect(screen.queryByTestId('label')).toBeNull();
     expect(mylog.log).toBe(FAILED_LINE);
-    expect(Toast.store.current?.text).toBe(LOAD_FAILED_TOAST);
+    expect(app.services.toast.current?.text).toBe(LOAD_FAILED_TOAST);
     expect(failed.mock.calls).toEqual([[{ text: '甲' }]]);
     first.unmount();
 
-    render(<Lazy text="乙" />);
+    render(<Lazy text="乙" />, { wrapper: servicesWrapper(app.services) });
     expect(held.load).toHaveBeenCalledTimes(2);
     await act(async () => held.settle('in'));
     expect(screen.getByTestId('label').textContent).toBe('乙');
@@ -66,15 +69,15 @@ describe('a component loaded on first use', () => {
     const held = heldLoad();
     const failed = vi.fn();
     const Lazy = lazyComponent(held.load, failed);
-    render(<Lazy text="甲" />).unmount();
+    render(<Lazy text="甲" />, { wrapper: servicesWrapper(app.services) }).unmount();
     await act(async () => held.settle(new Error('offline')));
-    expect([failed.mock.calls.length, Toast.store.current]).toEqual([0, null]);
+    expect([failed.mock.calls.length, app.services.toast.current]).toEqual([0, null]);
 
     const prefetched = prefetchPages();
     held.settle(new Error('offline'));
     await prefetched;
     expect(mylog.log).toBe(FAILED_LINE + FAILED_LINE);
-    render(<Lazy text="丙" />);
+    render(<Lazy text="丙" />, { wrapper: servicesWrapper(app.services) });
     await act(async () => held.settle('in'));
     expect(screen.getByTestId('label').textContent).toBe('丙');
     expect(held.load).toHaveBeenCalledTimes(3);
@@ -87,7 +90,7 @@ describe('a component loaded on first use', () => {
       return Label;
     });
     await prefetchPages();
-    render(<Lazy text="丙" />);
+    render(<Lazy text="丙" />, { wrapper: servicesWrapper(app.services) });
     expect(screen.getByTestId('label').textContent).toBe('丙');
     expect(loads).toBe(1);
   });
@@ -100,14 +103,14 @@ describe('a page loaded on first use', () => {
     const navigator = new Navigator();
     navigator.setRoot('', <span>home</span>);
     navigator.pushPage('/below', <span>below</span>);
-    render(<NavigatorView navigator={navigator} />);
+    render(<NavigatorView navigator={navigator} />, { wrapper: servicesWrapper(app.services) });
     const before = navigator.paths;
 
     act(() => void navigator.pushPage('/lazy', build()));
     expect(navigator.paths).toEqual([...before, '/lazy']);
     await act(async () => held.settle(new Error('offline')));
     expect(navigator.paths).toEqual(before);
-    expect(Toast.store.current?.text).toBe(LOAD_FAILED_TOAST);
+    expect(app.services.toast.current?.text).toBe(LOAD_FAILED_TOAST);
     expect(mylog.log).toBe(FAILED_LINE);
 
     act(() => void navigator.pushPage('/lazy', build()));

@@ -10,9 +10,8 @@
  * owner is told of a failure, to put the screen back as it was without it.
  */
 import { type ComponentType, createElement, type ReactNode, useContext, useEffect, useState } from 'react';
-import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
-import { Toast } from '../util/toast';
+import { useServices } from '../services/servicesContext';
 import { PageContext } from './pageContext';
 
 const TAG = 'Router';
@@ -35,6 +34,7 @@ interface LazyViewProps<P extends object> {
 function LazyView<P extends object>({ fetch, loaded, props, onFailed }: LazyViewProps<P>) {
   const [View, setView] = useState<ComponentType<P> | undefined>(loaded);
   const [failed, setFailed] = useState(false);
+  const { toast, lookup } = useServices();
   useEffect(() => {
     if (View || failed) return;
     let live = true;
@@ -43,14 +43,14 @@ function LazyView<P extends object>({ fetch, loaded, props, onFailed }: LazyView
       () => {
         if (!live) return;
         setFailed(true);
-        Toast.show(Lookup.t(LOAD_FAILED_TOAST));
+        toast.show(lookup.t(LOAD_FAILED_TOAST));
         onFailed(props);
       },
     );
     return () => {
       live = false;
     };
-  }, [View, failed, fetch, onFailed, props]);
+  }, [View, failed, fetch, onFailed, props, toast, lookup]);
   return View ? createElement(View, props) : null;
 }
 

@@ -198,12 +198,6 @@ export class Navigator extends ChangeNotifier {
     return this.close(top.key);
   }
 
-  resetForTests(): void {
-    this.entries = [];
-    this.rootBackHandler = undefined;
-    this.notifyListeners();
-  }
-
   private topPageIndex(): number {
     for (let i = this.entries.length - 1; i >= 0; i--) {
       if (this.entries[i].kind === 'page') return i;

@@ -1,9 +1,10 @@
 /**
- * What every screen calls to open a page by path, to wait for its result, or to close itself.
- * Each call first takes the focus away from any text field, so an open soft keyboard closes.
+ * What every screen calls to open a page by path, to wait for its result, or to close itself:
+ * the push calls go to the app's navigator with the page the router builds for the path. Each
+ * call first takes the focus away from any text field, so an open soft keyboard closes.
  */
-import { Application } from './application';
-import type { CloseReason, PageHandle, Transition } from './navigator';
+import type { CloseReason, Navigator, PageHandle, Transition } from './navigator';
+import type { Router } from './router';
 
 function dropFocus(): void {
   if (typeof document === 'undefined') return;
@@ -11,47 +12,47 @@ function dropFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-interface NavigateOptions {
+export interface NavigateOptions {
   replace?: boolean;
   clearStack?: boolean;
   transition?: Transition;
-}
-
-function navigate(
-  path: string,
-  options: NavigateOptions,
-  onClosed?: (result: unknown, reason: CloseReason) => void,
-): void {
-  const element = Application.router.build(path);
-  if (element === undefined) return;
-  Application.navigator.pushPage(path, element, {
-    replace: options.replace && !options.clearStack,
-    clearStack: options.clearStack,
-    transition: options.transition,
-    onClosed,
-  });
 }
 
 function report(error: unknown): void {
   console.log(error instanceof Error ? error.message : String(error));
 }
 
+/** Closes the page of this handle (with the dialogs over it), once. */
+export function goBack(context: PageHandle): void {
+  dropFocus();
+  context.navigator.close(context.key);
+}
+
+export function goBackWithParams(context: PageHandle, result: unknown): void {
+  dropFocus();
+  context.navigator.close(context.key, result);
+}
+
 export class NavigatorUtils {
-  static push(_context: PageHandle | null, path: string, options: NavigateOptions = {}): void {
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly router: Router,
+  ) {}
+
+  push(path: string, options: NavigateOptions = {}): void {
     dropFocus();
-    navigate(path, options);
+    this.navigate(path, options);
   }
 
   /** Calls back with the result of the opened page, when it closes with one (not undefined or null). */
-  static pushResult(
-    _context: PageHandle | null,
+  pushResult(
     path: string,
     callback: (result: unknown) => void,
     options: { replace?: boolean; clearStack?: boolean } = {},
   ): void {
     dropFocus();
     try {
-      navigate(path, options, (result, reason) => {
+      this.navigate(path, options, (result, reason) => {
         if (reason === 'closed' && result !== undefined && result !== null) callback(result);
       });
     } catch (error) {
@@ -60,15 +61,14 @@ export class NavigatorUtils {
   }
 
   /** Calls back whenever the opened page closes (also when replaced), with or without a result. */
-  static pushResultNoParameter(
-    _context: PageHandle | null,
+  pushResultNoParameter(
     path: string,
     callback: () => void,
     options: { replace?: boolean; clearStack?: boolean } = {},
   ): void {
     dropFocus();
     try {
-      navigate(path, options, (_result, reason) => {
+      this.navigate(path, options, (_result, reason) => {
         if (reason !== 'cleared') callback();
       });
     } catch (error) {
@@ -76,14 +76,18 @@ export class NavigatorUtils {
     }
   }
 
-  /** Closes the page of this handle (with the dialogs over it), once. */
-  static goBack(context: PageHandle): void {
-    dropFocus();
-    context.navigator.close(context.key);
-  }
-
-  static goBackWithParams(context: PageHandle, result: unknown): void {
-    dropFocus();
-    context.navigator.close(context.key, result);
+  private navigate(
+    path: string,
+    options: NavigateOptions,
+    onClosed?: (result: unknown, reason: CloseReason) => void,
+  ): void {
+    const element = this.router.build(path);
+    if (element === undefined) return;
+    this.navigator.pushPage(path, element, {
+      replace: options.replace && !options.clearStack,
+      clearStack: options.clearStack,
+      transition: options.transition,
+      onClosed,
+    });
   }
 }

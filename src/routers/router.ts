@@ -1,6 +1,6 @@
 /**
  * The route table: exact, case-sensitive paths to page builders, in definition order, and a
- * not-found handler for any other path. Built once per process (see Routes.configureRoutes).
+ * not-found handler for any other path. Built once per app (see appRoutes, at the composition root).
  */
 import type { ReactNode } from 'react';
 

@@ -9,6 +9,7 @@
 import { type CSSProperties, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Colours } from '../res/colors';
+import { openFeedbackMail } from '../util/mailLink';
 import { MyButton } from '../widgets/MyButton';
 import styles from './FeedbackPage.module.css';
 import { _FeedbackState, FEEDBACK_TYPES } from './feedbackPageState';
@@ -33,7 +34,14 @@ function fitLines(field: HTMLTextAreaElement): void {
 
 export function Feedback() {
   const { t } = useTranslation();
-  const state = usePageState((page, _models, translate) => new _FeedbackState(page, translate));
+  const state = usePageState(
+    (page, services, translate) =>
+      new _FeedbackState(page, translate, {
+        mailer: (platform, body) => openFeedbackMail(services.urlOpener, platform, body),
+        platform: services.platformKind,
+        toast: services.toast,
+      }),
+  );
   const fieldId = useId();
   return (
     <SettingPageFrame testId="page-Feedback" title={t('意见反馈')} style={ACCENT}>

@@ -9,6 +9,7 @@ import { useModel } from '../common/useModel';
 import { Colours } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
 import { RoutePaths } from '../routers/routePaths';
+import { useServices } from '../services/servicesContext';
 import { GradientAppBar, GradientAppBarAction } from '../widgets/GradientAppBar';
 import { IconClickItem } from '../widgets/IconClickItem';
 import { MdiIcon } from '../widgets/MdiIcon';
@@ -22,11 +23,19 @@ const CARD_BACKGROUND = `linear-gradient(135deg, ${Colours.css.left}, ${Colours.
 
 export function MyDevice() {
   const page = usePageContext();
+  const services = useServices();
   const { t } = useTranslation();
   const translate = useRef(t);
   translate.current = t;
   const [state] = useState(
-    () => new MyDeviceState(page, RoutePaths.bleConnectPage, (phrase) => translate.current(phrase)),
+    () =>
+      new MyDeviceState(
+        page,
+        RoutePaths.bleConnectPage,
+        (phrase) => translate.current(phrase),
+        services.clipboard,
+        services,
+      ),
   );
   useModel(state);
   useEffect(() => state.mount(), [state]);

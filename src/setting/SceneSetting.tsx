@@ -29,7 +29,7 @@ function placeRipple(event: PointerEvent<HTMLButtonElement>): void {
 export function SceneSetting() {
   const { t } = useTranslation();
   const state = usePageState(
-    (_page, { setingModel }, translate) => new _SceneSettingState(setingModel, translate),
+    (_page, { models, toast }, translate) => new _SceneSettingState(models.setingModel, translate, toast),
   );
   return (
     <SettingPageFrame testId="page-SceneSetting" title={t('使用场景')}>

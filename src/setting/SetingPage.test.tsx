@@ -1,21 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mylog } from '../common/mylog';
-import { NavigatorUtils } from '../routers/navigatorUtils';
-import {
-  initPhraseLookup,
-  renderSettingPages,
-  type SettingPages,
-  tearDownSettingPages,
-} from './settingTestKit';
+import { renderSettingPages, type SettingPages, tearDownSettingPages } from './settingTestKit';
 
 let pages: SettingPages;
 
-beforeAll(initPhraseLookup);
-
 beforeEach(async () => {
   pages = await renderSettingPages();
-  act(() => NavigatorUtils.push(null, '/setting'));
+  act(() => pages.navigation.push('/setting'));
 });
 
 afterEach(tearDownSettingPages);

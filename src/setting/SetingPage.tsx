@@ -12,7 +12,13 @@ import { usePageState } from './usePageState';
 export function Setting() {
   const { t } = useTranslation();
   const state = usePageState(
-    (page, { setingModel }, translate) => new _SettingState(page, setingModel, translate),
+    (page, services, translate) =>
+      new _SettingState(page, services.models.setingModel, translate, {
+        recording: services.recording.getInstance(),
+        platform: services.platformKind,
+        navigation: services.navigation,
+        keepAwake: services.keepAwake,
+      }),
   );
   return (
     <SettingPageFrame testId="page-Setting" title={t('翻译设置')}>

@@ -1,22 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { capacitorSystemBack } from '../platform/systemBack';
-import { Application } from '../routers/application';
-import { NavigatorUtils } from '../routers/navigatorUtils';
-import {
-  initPhraseLookup,
-  renderSettingPages,
-  type SettingPages,
-  tearDownSettingPages,
-} from './settingTestKit';
+import { renderSettingPages, type SettingPages, tearDownSettingPages } from './settingTestKit';
 
 let pages: SettingPages;
 let results: unknown[];
 
 beforeAll(async () => {
-  await initPhraseLookup();
   // The browser's back and Escape, as start-up installs them.
-  capacitorSystemBack.install(() => void Application.navigator.back());
+  capacitorSystemBack.install(() => void pages.navigator.back());
 });
 
 /** Opens the speed page over another page, as the settings page does, collecting its results. */
@@ -24,8 +16,8 @@ async function openSpeed(level?: number): Promise<void> {
   pages = await renderSettingPages();
   if (level !== undefined) pages.setingModel.ttsSpeed = level;
   results = [];
-  act(() => NavigatorUtils.push(null, '/Feedback'));
-  act(() => NavigatorUtils.pushResult(null, '/ttsSpeed', (result) => results.push(result)));
+  act(() => pages.navigation.push('/Feedback'));
+  act(() => pages.navigation.pushResult('/ttsSpeed', (result) => results.push(result)));
 }
 
 afterEach(tearDownSettingPages);
@@ -44,7 +36,7 @@ const waysOut = {
     fireEvent.click(within(screen.getByTestId('page-TtsSpeed')).getByTestId('app-bar-back'));
   },
   'the system back': async () => {
-    await Application.navigator.back();
+    await pages.navigator.back();
   },
   'the browser back': async () => {
     history.back();
@@ -84,7 +76,7 @@ describe('the speech-speed page', () => {
     expect(marked()).toEqual(['tts-speed-5']);
     await tapLevel(5);
     expect(await pages.writes()).toHaveLength(3);
-    expect(Application.navigator.paths).toEqual(['', '/Feedback', '/ttsSpeed']);
+    expect(pages.navigator.paths).toEqual(['', '/Feedback', '/ttsSpeed']);
     expect(results).toEqual([]);
   });
 
@@ -95,7 +87,7 @@ describe('the speech-speed page', () => {
       await tapLevel(5);
       await act(waysOut[way]);
       expect(results).toEqual([5]);
-      expect(Application.navigator.paths).toEqual(['', '/Feedback']);
+      expect(pages.navigator.paths).toEqual(['', '/Feedback']);
       expect(screen.getByTestId('page-Feedback')).toBeTruthy();
     },
   );

@@ -12,7 +12,7 @@ import { usePageState } from './usePageState';
 export function TtsSpeed() {
   const { t } = useTranslation();
   const state = usePageState(
-    (page, { setingModel }, translate) => new _TtsSpeedState(page, setingModel, translate),
+    (page, { models }, translate) => new _TtsSpeedState(page, models.setingModel, translate),
   );
   useEffect(() => state.mount(), [state]);
   return (

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../common/config';
 import { mylog } from '../common/mylog';
+import type { UrlOpenerPort } from '../platform/urlOpener';
 import { Navigator, type PageHandle } from '../routers/navigator';
-import { UrlOpener, type UrlOpenerPort } from '../util/mailLink';
+import { openFeedbackMail } from '../util/mailLink';
 import { Toast } from '../util/toast';
 import { _FeedbackState, MAIL_OPEN_WAIT_MS } from './feedbackPageState';
 
@@ -15,7 +16,7 @@ const PHRASES: Record<string, string> = {
 };
 const translate = (phrase: string) => PHRASES[phrase] ?? phrase;
 
-const savedPort = UrlOpener.port;
+let toast: Toast;
 let navigator: Navigator;
 let page: PageHandle;
 let opened: string[];
@@ -23,7 +24,11 @@ let port: UrlOpenerPort;
 let rebuilds: number;
 
 function feedback(lookup = translate, platform: 'android' | 'ios' = 'android'): _FeedbackState {
-  const state = new _FeedbackState(page, lookup, undefined, () => platform);
+  const state = new _FeedbackState(page, lookup, {
+    mailer: (kind, body) => openFeedbackMail(port, kind, body),
+    platform: () => platform,
+    toast,
+  });
   state.addListener(() => rebuilds++);
   return state;
 }
@@ -31,20 +36,18 @@ function feedback(lookup = translate, platform: 'android' | 'ios' = 'android'): 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   mylog.log = '';
-  Toast.resetForTests();
+  toast = new Toast();
   navigator = new Navigator();
   navigator.setRoot('', null);
   page = { key: navigator.pushPage('/Feedback', null).key, navigator };
   opened = [];
   port = { canOpenUrl: async () => true, openUrl: async (url) => void opened.push(url) };
-  UrlOpener.port = port;
   rebuilds = 0;
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  UrlOpener.port = savedPort;
-  Toast.resetForTests();
+  toast.dismiss();
   vi.restoreAllMocks();
 });
 
@@ -148,13 +151,13 @@ describe('submitting', () => {
       1,
       () => (port.openUrl = () => Promise.reject(new Error('refused'))),
     ],
-  ])('%s: the toast %j, %i error lines; closed only once thanked', async (_case, toast, lines, script) => {
+  ])('%s: the toast %j, %i error lines; closed only once thanked', async (_case, text, lines, script) => {
     script();
     const state = feedback();
     state.descriptionController.text = 'text';
     await state.submit();
-    expect(Toast.store.current?.text).toBe(toast);
-    expect(navigator.isOpen(page.key)).toBe(toast !== 'Thanks ^_^');
+    expect(toast.current?.text).toBe(text);
+    expect(navigator.isOpen(page.key)).toBe(text !== 'Thanks ^_^');
     expect(state.descriptionController.text).toBe('text');
     expect(errorLines()).toHaveLength(lines);
   });
@@ -172,27 +175,31 @@ describe('submitting', () => {
     expect([asked, state.isSubmitEnabled, opened]).toEqual([1, true, []]);
     answer = true;
     await state.submit();
-    expect([asked, opened.length, Toast.store.current?.text]).toEqual([2, 1, 'Thanks ^_^']);
+    expect([asked, opened.length, toast.current?.text]).toEqual([2, 1, 'Thanks ^_^']);
   });
 
   it('a mail app that never answers: after the wait, the toast, one line, the button usable again', async () => {
     vi.useFakeTimers();
     const calls: string[] = [];
     let lateAnswer: (outcome: 'opened') => void = () => {};
-    const state = new _FeedbackState(page, translate, (_platform, body) => {
-      calls.push(body);
-      return new Promise((resolve) => {
-        lateAnswer = resolve;
-      });
+    const state = new _FeedbackState(page, translate, {
+      mailer: (_platform, body) => {
+        calls.push(body);
+        return new Promise((resolve) => {
+          lateAnswer = resolve;
+        });
+      },
+      platform: () => 'android',
+      toast,
     });
     state.descriptionController.text = 'text';
     const first = state.submit();
     await vi.advanceTimersByTimeAsync(MAIL_OPEN_WAIT_MS - 1);
     await state.submit();
-    expect([calls.length, Toast.store.current, errorLines()]).toEqual([1, null, []]);
+    expect([calls.length, toast.current, errorLines()]).toEqual([1, null, []]);
     await vi.advanceTimersByTimeAsync(1);
     await first;
-    expect(Toast.store.current?.text).toBe('No mail app');
+    expect(toast.current?.text).toBe('No mail app');
     expect(errorLines()).toHaveLength(1);
     expect(navigator.isOpen(page.key)).toBe(true);
     // The late answer of the first changes nothing; a new tap opens the mail again.
@@ -215,12 +222,12 @@ describe('submitting', () => {
     const first = state.submit();
     await state.submit();
     await vi.waitFor(() => expect(opened).toHaveLength(1));
-    expect(Toast.store.current).toBeNull();
+    expect(toast.current).toBeNull();
     expect(navigator.isOpen(page.key)).toBe(true);
     navigator.close(page.key);
     finish();
     await first;
-    expect(Toast.store.current).toBeNull();
+    expect(toast.current).toBeNull();
   });
 
   it('does nothing while the description is empty', async () => {

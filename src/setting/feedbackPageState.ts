@@ -11,11 +11,11 @@
  */
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
-import { getPlatform, type PlatformKind } from '../platform/platformKind';
+import type { PlatformKind } from '../platform/platformKind';
 import type { PageHandle } from '../routers/navigator';
-import { NavigatorUtils } from '../routers/navigatorUtils';
-import { type OpenOutcome, openFeedbackMail } from '../util/mailLink';
-import { Toast } from '../util/toast';
+import { goBack } from '../routers/navigatorUtils';
+import type { OpenOutcome } from '../util/mailLink';
+import type { Toast } from '../util/toast';
 import { TextController } from '../widgets/textController';
 
 const TAG = 'Feedback';
@@ -38,6 +38,13 @@ export function isFeedbackType(value: string): value is FeedbackType {
 /** Opens the feedback mail with a body; says how it went. */
 export type FeedbackMailer = (platform: PlatformKind, body: string) => Promise<OpenOutcome>;
 
+/** What the feedback form reaches outside itself. */
+export interface FeedbackDeps {
+  readonly mailer: FeedbackMailer;
+  readonly platform: () => PlatformKind;
+  readonly toast: Pick<Toast, 'show'>;
+}
+
 export class _FeedbackState extends ChangeNotifier {
   /** The chosen type's phrase. */
   feedbackType: FeedbackType = '问题';
@@ -51,8 +58,7 @@ export class _FeedbackState extends ChangeNotifier {
   constructor(
     readonly page: PageHandle,
     private readonly translate: (phrase: string) => string,
-    private readonly mailer: FeedbackMailer = openFeedbackMail,
-    private readonly platform: () => PlatformKind = getPlatform,
+    private readonly deps: FeedbackDeps,
   ) {
     super();
     this.descriptionController.addListener(this._descriptionChange);
@@ -87,15 +93,15 @@ export class _FeedbackState extends ChangeNotifier {
     }
     if (!this.page.navigator.isOpen(this.page.key)) return;
     if (outcome === 'opened') {
-      Toast.show(this.translate('我们已收到您的反馈啦 ^_^'));
-      NavigatorUtils.goBack(this.page);
+      this.deps.toast.show(this.translate('我们已收到您的反馈啦 ^_^'));
+      goBack(this.page);
       return;
     }
     if (outcome === 'unavailable') mylog.e('没有可以发送反馈邮件的应用, 反馈未发出', { tag: TAG });
     if (outcome === 'timedOut') {
       mylog.e(`邮件应用 ${MAIL_OPEN_WAIT_MS} ms 内没有打开, 反馈未发出`, { tag: TAG });
     }
-    Toast.show(this.translate('无法打开邮件应用'));
+    this.deps.toast.show(this.translate('无法打开邮件应用'));
   }
 
   /** The mailer's outcome, or "timedOut" once it has taken longer than the wait; a late one is dropped. */
@@ -105,7 +111,7 @@ export class _FeedbackState extends ChangeNotifier {
       timer = setTimeout(() => done('timedOut'), MAIL_OPEN_WAIT_MS);
     });
     try {
-      return await Promise.race([this.mailer(this.platform(), this.body), bound]);
+      return await Promise.race([this.deps.mailer(this.deps.platform(), this.body), bound]);
     } finally {
       clearTimeout(timer);
     }

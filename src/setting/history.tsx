@@ -9,6 +9,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useModel } from '../common/useModel';
 import { usePageContext } from '../routers/pageContext';
+import { useServices } from '../services/servicesContext';
 import { GradientAppBar, GradientAppBarAction } from '../widgets/GradientAppBar';
 import { HistoryItme } from '../widgets/historyItme';
 import styles from './history.module.css';
@@ -71,7 +72,16 @@ function ClearConfirmation({
 export function History() {
   const page = usePageContext();
   const { t } = useTranslation();
-  const [state] = useState(() => new HistoryState(page));
+  const services = useServices();
+  const [state] = useState(
+    () =>
+      new HistoryState(page, {
+        tts: services.tts._sharedInstance,
+        translate: (phrase) => services.lookup.t(phrase),
+        toast: services.toast,
+        clipboard: services.clipboard.port,
+      }),
+  );
   useModel(state);
   useEffect(() => state.mount(), [state]);
   const list = state.messageList;

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { HistoryRecord, MessageData } from '../data/historyRecord';
-import { Clipboard, type ClipboardPort } from '../platform/clipboard';
+import type { ClipboardPort } from '../platform/clipboard';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { Prefs } from '../platform/prefs';
-import { Application } from '../routers/application';
-import { Toast } from '../util/toast';
+import type { Prefs } from '../platform/prefs';
+import { Navigator } from '../routers/navigator';
+import { loadTestStore } from '../test/testStore';
 import { HistoryState } from './historyState';
+
+let prefs: Prefs;
 
 const A = new MessageData(26, 21, '甲', 'A');
 const B = new MessageData(21, 26, 'Bee', '乙');
@@ -18,20 +20,21 @@ let spoken: Array<[number, string, string | undefined]>;
 let order: string[];
 let state: HistoryState;
 let unmount: () => void;
+let navigator: Navigator;
+let clipboard: ClipboardPort;
 
 const seeded = (records: MessageData[]) =>
   JSON.stringify(records.map((record) => JSON.stringify(record.toJson())));
 const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
 
 async function open(records: MessageData[]): Promise<void> {
-  Prefs.resetForTests();
   backend = new MemoryPrefsBackend(records.length ? { historyRecord1: seeded(records) } : {});
-  await Prefs.load(backend);
+  prefs = await loadTestStore(backend);
   HistoryRecord.resetForTests();
   new HistoryRecord().loadFromStore();
-  const entry = Application.navigator.pushPage('/History', null);
+  const entry = navigator.pushPage('/History', null);
   state = new HistoryState(
-    { key: entry.key, navigator: Application.navigator },
+    { key: entry.key, navigator },
     {
       tts: {
         speak: async (code, text, origin) => {
@@ -40,6 +43,13 @@ async function open(records: MessageData[]): Promise<void> {
         },
       },
       translate: (phrase) => `«${phrase}»`,
+      toast: {
+        show: (text) => {
+          toasts.push(text);
+          order.push('toast');
+        },
+      },
+      clipboard: { writeText: (text) => clipboard.writeText(text) },
     },
   );
   unmount = state.mount();
@@ -50,21 +60,14 @@ beforeEach(() => {
   toasts = [];
   spoken = [];
   order = [];
-  vi.spyOn(Toast, 'show').mockImplementation((text) => {
-    toasts.push(text);
-    order.push('toast');
-  });
-  Application.navigator.resetForTests();
-  Application.navigator.setRoot('', null);
+  clipboard = { writeText: async () => {} };
+  navigator = new Navigator();
+  navigator.setRoot('', null);
 });
-
-const clipboardPort = Clipboard.port;
 
 afterEach(() => {
   unmount();
-  Clipboard.port = clipboardPort;
   vi.restoreAllMocks();
-  Application.navigator.resetForTests();
 });
 
 describe('set-up and the delete action', () => {
@@ -88,24 +91,24 @@ describe('set-up and the delete action', () => {
 describe('the confirmation', () => {
   it.each([
     ['cancel', () => state.cancel()],
-    ['the system back', () => void Application.navigator.back()],
+    ['the system back', () => void navigator.back()],
   ])('%s closes it and keeps the history and the page', async (_name, close) => {
     await open([A, B, C]);
     state.deleteAction();
     close();
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect([
       state.isConfirmOpen,
       state.messageList?.length,
       HistoryRecord._sharedInstance.messageList.length,
     ]).toEqual([false, 3, 3]);
-    expect([backend.received, Application.navigator.paths]).toEqual([[], ['', '/History']]);
+    expect([backend.received, navigator.paths]).toEqual([[], ['', '/History']]);
   });
 
   it('the system back with no confirmation open closes the page', async () => {
     await open([A]);
-    await Application.navigator.back();
-    expect(Application.navigator.paths).toEqual(['']);
+    await navigator.back();
+    expect(navigator.paths).toEqual(['']);
   });
 
   it('"清空" closes it, empties the page and the history, stores "[]" and redraws', async () => {
@@ -120,7 +123,7 @@ describe('the confirmation', () => {
       undefined,
     ]);
     expect(redraws).toHaveBeenCalledTimes(1);
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(backend.store.get('historyRecord1')).toBe('[]');
     state.deleteAction();
     expect([toasts, state.isConfirmOpen]).toEqual([['«当前没有历史记录»'], false]);
@@ -138,7 +141,7 @@ describe('the confirmation', () => {
     backend.failSet.set('historyRecord1', 'reject');
     state.deleteAction();
     state.clear();
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(errors()).toEqual(['>>【Prefs】ERROR 保存 historyRecord1 失败: quota exceeded<<']);
     expect([state.messageList, HistoryRecord._sharedInstance.messageList]).toEqual([undefined, []]);
   });
@@ -172,7 +175,7 @@ describe('a row', () => {
         written.push(text);
       },
     };
-    Clipboard.port = port;
+    clipboard = port;
     expect(await state.copy(B)).toBe(failure === null);
     expect([toasts, order, written]).toEqual([shown, steps, failure ? [] : ['乙']]);
     expect(errors()).toHaveLength(errorLines);

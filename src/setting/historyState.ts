@@ -13,13 +13,13 @@
  * function), toasts and the page's close guard.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import { HistoryRecord, type MessageData } from '../data/historyRecord';
-import { Tts } from '../data/tts';
+import type { Tts } from '../data/tts';
 import { COPIED, copyText } from '../home/copyText';
+import type { ClipboardPort } from '../platform/clipboard';
 import type { PageHandle } from '../routers/navigator';
-import { Toast } from '../util/toast';
+import type { Toast } from '../util/toast';
 
 const TAG = 'History';
 
@@ -30,6 +30,8 @@ export const PLAYBACK_STARTS = '开始播放';
 export interface HistoryDeps {
   tts: Pick<Tts, 'speak'>;
   translate: (phrase: string) => string;
+  toast: Pick<Toast, 'show'>;
+  clipboard: ClipboardPort;
 }
 
 export class HistoryState extends ChangeNotifier {
@@ -39,13 +41,13 @@ export class HistoryState extends ChangeNotifier {
   isConfirmOpen = false;
   constructor(
     readonly page: PageHandle,
-    private readonly deps: Partial<HistoryDeps> = {},
+    private readonly deps: HistoryDeps,
   ) {
     super();
   }
 
   private translate(phrase: string): string {
-    return this.deps.translate ? this.deps.translate(phrase) : Lookup.t(phrase);
+    return this.deps.translate(phrase);
   }
 
   /** While the view is up: the system back closes an open confirmation instead of the page. */
@@ -62,7 +64,7 @@ export class HistoryState extends ChangeNotifier {
   /** The app bar's delete icon. */
   deleteAction(): void {
     if (!this.messageList) {
-      Toast.show(this.translate(NO_HISTORY));
+      this.deps.toast.show(this.translate(NO_HISTORY));
       return;
     }
     this.isConfirmOpen = true;
@@ -89,12 +91,16 @@ export class HistoryState extends ChangeNotifier {
 
   /** A row's loudspeaker: the translation, in its language. */
   speak(record: MessageData): void {
-    Toast.show(PLAYBACK_STARTS);
-    void (this.deps.tts ?? Tts._sharedInstance).speak(record.targetLanguage, record.targetString, 'history');
+    this.deps.toast.show(PLAYBACK_STARTS);
+    void this.deps.tts.speak(record.targetLanguage, record.targetString, 'history');
   }
 
   /** A row's copy icon: the translation; "复制成功", as it is, only once it is on the clipboard. */
   copy(record: MessageData): Promise<boolean> {
-    return copyText(record.targetString, { message: COPIED });
+    return copyText(record.targetString, {
+      clipboard: this.deps.clipboard,
+      toast: this.deps.toast,
+      message: COPIED,
+    });
   }
 }

@@ -6,16 +6,16 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useModel } from '../common/useModel';
-import { useModels } from '../data/modelsContext';
+import { useServices } from '../services/servicesContext';
 import { GradientAppBar } from '../widgets/GradientAppBar';
 import { SetingItem } from '../widgets/SetingItem';
 import { InterfaceLanguageState } from './interfaceLanguageState';
 import styles from './listPage.module.css';
 
 export function InterfaceLanguage() {
-  const { setingModel } = useModels();
+  const { models, lookup, systemLanguage } = useServices();
   const { t } = useTranslation();
-  const [state] = useState(() => new InterfaceLanguageState(setingModel));
+  const [state] = useState(() => new InterfaceLanguageState(models.setingModel, lookup, systemLanguage));
   useModel(state);
 
   return (

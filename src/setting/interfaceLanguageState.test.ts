@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { SetingModel } from '../data/setingModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
 import { bareLanguageCode } from '../platform/systemLanguage';
+import { loadTestStore, quietKeepAwake } from '../test/testStore';
 import { InterfaceLanguageState, type InterfaceLookup } from './interfaceLanguageState';
+
+let prefs: Prefs;
 
 /** A lookup whose switch completes when the test says so (or at once). */
 class FakeLookup implements InterfaceLookup {
@@ -42,18 +45,17 @@ function makeState(stored: string, language: string, systemTag: string) {
   return { state, lookup };
 }
 
-const storedValue = () => Prefs.getRaw('interfaceLanguage');
+const storedValue = () => prefs.getRaw('interfaceLanguage');
 const marked = (state: InterfaceLanguageState) =>
   state.rows.filter((row) => row.isSelected).map((row) => row.index);
 const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
 
 beforeEach(async () => {
-  Prefs.resetForTests();
   backend = new MemoryPrefsBackend();
-  await Prefs.load(backend);
+  prefs = await loadTestStore(backend);
   mylog.log = '';
   events = [];
-  model = new SetingModel();
+  model = new SetingModel(prefs, quietKeepAwake());
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void events.push(String(line)));
 });
 
@@ -153,7 +155,7 @@ describe('taps in flight', () => {
       'switched ja',
     ]);
     expect([lookup.language, model.interfaceLanguage, storedValue()]).toEqual(['ja', 'ja', '"ja"']);
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(backend.received.map((write) => write.value)).toEqual(['"en"', '"ja"']);
   });
 

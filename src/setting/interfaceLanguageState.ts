@@ -13,15 +13,10 @@
  * the console lines of a choice.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
 import { AUTO_INTERFACE_LANGUAGE, interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { type SetingModel, SettingKeys } from '../data/setingModel';
-import {
-  capacitorSystemLanguage,
-  currentLanguageCode,
-  type SystemLanguagePort,
-} from '../platform/systemLanguage';
+import { currentLanguageCode, type SystemLanguagePort } from '../platform/systemLanguage';
 
 const TAG = 'InterfaceLanguage';
 
@@ -68,8 +63,8 @@ export class InterfaceLanguageState extends ChangeNotifier {
 
   constructor(
     readonly setingModel: SetingModel,
-    private readonly lookup: InterfaceLookup = Lookup,
-    private readonly system: SystemLanguagePort = capacitorSystemLanguage,
+    private readonly lookup: InterfaceLookup,
+    private readonly system: SystemLanguagePort,
   ) {
     super();
   }

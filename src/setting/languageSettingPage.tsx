@@ -8,9 +8,9 @@ import { mdiArrowLeft } from '@mdi/js';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useModel } from '../common/useModel';
-import { useModels } from '../data/modelsContext';
 import { Colours } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
+import { useServices } from '../services/servicesContext';
 import { GradientAppBar } from '../widgets/GradientAppBar';
 import { LanguageItem } from '../widgets/languageItemNew';
 import { runStaggeredEntrance } from '../widgets/languageMotion';
@@ -21,10 +21,11 @@ import frame from './listPage.module.css';
 
 export function LanguageSettingPage() {
   const page = usePageContext();
-  const { languageModel } = useModels();
+  const { models, tts } = useServices();
+  const { languageModel } = models;
   useModel(languageModel);
   const { t } = useTranslation();
-  const [state] = useState(() => new LanguageSettingState(page, languageModel));
+  const [state] = useState(() => new LanguageSettingState(page, languageModel, tts._sharedInstance));
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => runStaggeredEntrance(list.current), []);
 

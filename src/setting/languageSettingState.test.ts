@@ -3,9 +3,12 @@ import { mylog } from '../common/mylog';
 import { Language, type LanguageDescription } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { Prefs } from '../platform/prefs';
-import { Application } from '../routers/application';
+import type { Prefs } from '../platform/prefs';
+import { Navigator } from '../routers/navigator';
+import { loadTestStore } from '../test/testStore';
 import { LanguageSettingState } from './languageSettingState';
+
+let prefs: Prefs;
 
 let backend: MemoryPrefsBackend;
 let model: LanguageModel;
@@ -13,18 +16,19 @@ let updates: Array<[number, number]>;
 let lines: string[];
 let closes: number;
 let state: LanguageSettingState;
+let navigator: Navigator;
 
 const row = (code: number): LanguageDescription => Language.find(code)!;
 const side = (language: LanguageDescription) => [language.code, language.regions.current];
 const stored = () =>
-  ['_leftCode', '_leftRegion', '_rightCode', '_rightRegion'].map((key) => Prefs.getInt(key, -1));
+  ['_leftCode', '_leftRegion', '_rightCode', '_rightRegion'].map((key) => prefs.getInt(key, -1));
 
 /** Opens the picker for one side, as the home app bar does. */
 function open(isLeft: boolean, title = isLeft ? '你的语言' : '对方语言'): void {
   model.currentLanguageTitle = title;
   model.isChangeLeftLanguage = isLeft;
-  const entry = Application.navigator.pushPage('/LanguageSetting', null, { onClosed: () => closes++ });
-  state = new LanguageSettingState({ key: entry.key, navigator: Application.navigator }, model, {
+  const entry = navigator.pushPage('/LanguageSetting', null, { onClosed: () => closes++ });
+  state = new LanguageSettingState({ key: entry.key, navigator: navigator }, model, {
     updateLanguage: (left, right) => void updates.push([left, right]),
   });
 }
@@ -36,24 +40,22 @@ function tap(target: number | readonly [number, number]): void {
 }
 
 beforeEach(async () => {
-  Prefs.resetForTests();
   backend = new MemoryPrefsBackend();
-  await Prefs.load(backend);
+  prefs = await loadTestStore(backend);
   Language.resetForTests();
   mylog.log = '';
-  model = new LanguageModel();
+  model = new LanguageModel(prefs);
   await model.getAllData();
   updates = [];
   lines = [];
   closes = 0;
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-  Application.navigator.resetForTests();
-  Application.navigator.setRoot('', null);
+  navigator = new Navigator();
+  navigator.setRoot('', null);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  Application.navigator.resetForTests();
 });
 
 describe('a choice, from left 26 and right 21', () => {
@@ -69,7 +71,7 @@ describe('a choice, from left 26 and right 21', () => {
     tap(target);
     expect([side(model.left), side(model.right)]).toEqual([left, right]);
     expect(stored()).toEqual([...left, ...right]);
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect(backend.received.map((write) => write.key)).toEqual([
       '_leftCode',
       '_leftRegion',
@@ -78,7 +80,7 @@ describe('a choice, from left 26 and right 21', () => {
     ]);
     expect(lines).toEqual([`选中的语言:${name}`]);
     expect(updates).toEqual([[left[0], right[0]]]);
-    expect([Application.navigator.paths, closes]).toEqual([[''], 1]);
+    expect([navigator.paths, closes]).toEqual([[''], 1]);
   });
 
   it('a swap keeps the region each row holds', () => {
@@ -108,7 +110,7 @@ describe('a choice, from left 26 and right 21', () => {
     state = new LanguageSettingState(state.page, model, {
       updateLanguage: () => void order.push('updateLanguage'),
     });
-    Application.navigator.addListener(() => order.push('navigator'));
+    navigator.addListener(() => order.push('navigator'));
     tap(21);
     expect(order).toEqual(['notify', 'notify', 'saveAll', 'console', 'updateLanguage', 'navigator']);
   });
@@ -142,10 +144,10 @@ describe('after a choice or a close the page takes no more taps', () => {
   ])('a second tap on %s changes, stores and closes nothing more', async (_name, second) => {
     open(true);
     tap(14);
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     if (second === 'back') state.back();
     else tap(second);
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect([side(model.left), side(model.right)]).toEqual([
       [14, 0],
       [21, 0],
@@ -160,7 +162,7 @@ describe('after a choice or a close the page takes no more taps', () => {
     open(true);
     state.back();
     tap([21, 5]);
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     expect([side(model.left), side(model.right), row(21).regions.current]).toEqual([[26, 0], [21, 0], 0]);
     expect([backend.received, updates, closes]).toEqual([[], [], 1]);
   });

@@ -12,9 +12,9 @@
  */
 import { Language, type LanguageDescription } from '../data/languageList';
 import type { LanguageModel } from '../data/languageModel';
-import { Tts } from '../data/tts';
+import type { Tts } from '../data/tts';
 import type { PageHandle } from '../routers/navigator';
-import { NavigatorUtils } from '../routers/navigatorUtils';
+import { goBack } from '../routers/navigatorUtils';
 
 export type SpeechLanguages = Pick<Tts, 'updateLanguage'>;
 
@@ -29,7 +29,7 @@ export class LanguageSettingState {
   constructor(
     readonly page: PageHandle,
     readonly model: LanguageModel,
-    private readonly tts: SpeechLanguages = Tts._sharedInstance,
+    private readonly tts: SpeechLanguages,
   ) {}
 
   /** The title's phrase, as the opener set it. */
@@ -62,7 +62,7 @@ export class LanguageSettingState {
     model.saveAll();
     console.log(`选中的语言:${chosen.name}`);
     this.tts.updateLanguage(model.left.code, model.right.code);
-    NavigatorUtils.goBack(this.page);
+    goBack(this.page);
   }
 
   /** Region sub-row `index` of a language: the row's region, then the choice of the language. */
@@ -76,6 +76,6 @@ export class LanguageSettingState {
   back(): void {
     if (this.closed) return;
     this.closed = true;
-    NavigatorUtils.goBack(this.page);
+    goBack(this.page);
   }
 }

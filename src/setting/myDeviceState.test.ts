@@ -3,8 +3,8 @@ import { mylog } from '../common/mylog';
 import { Blue, BlueSearchType, KeyDevices, keySearchName } from '../data/blue';
 import { advance, type BlueTestWorld, setUpBlue, storedText, tearDownBlue } from '../data/blueTestKit';
 import { DeviceInfo } from '../data/deviceInfo';
-import { Application } from '../routers/application';
-import type { PageHandle } from '../routers/navigator';
+import { Navigator, type PageHandle } from '../routers/navigator';
+import { NavigatorUtils } from '../routers/navigatorUtils';
 import { Router } from '../routers/router';
 import { Toast } from '../util/toast';
 import { MyDeviceState } from './myDeviceState';
@@ -13,6 +13,9 @@ const KEY = 'C0:00:00:00:00:0A';
 
 let t: BlueTestWorld;
 let page: PageHandle;
+let navigator: Navigator;
+let toast: Toast;
+let tools: { toast: Toast; navigation: NavigatorUtils };
 let state: MyDeviceState;
 let copied: string[];
 let notified: number;
@@ -41,26 +44,31 @@ async function connectKey1(): Promise<void> {
 beforeEach(async () => {
   t = await setUpBlue();
   DeviceInfo.resetForTests();
-  Toast.resetForTests();
+  toast = new Toast();
   const router = new Router();
   router.define('/BleConnect', () => 'binding page');
-  Application.router = router;
-  Application.navigator.resetForTests();
-  Application.navigator.setRoot('', null);
-  page = { key: Application.navigator.pushPage('/MyDevice', null).key, navigator: Application.navigator };
+  navigator = new Navigator();
+  tools = { toast, navigation: new NavigatorUtils(navigator, router) };
+  navigator.setRoot('', null);
+  page = { key: navigator.pushPage('/MyDevice', null).key, navigator };
   copied = [];
-  state = new MyDeviceState(page, '/BleConnect', translate, {
-    write: async (text) => {
-      copied.push(text);
+  state = new MyDeviceState(
+    page,
+    '/BleConnect',
+    translate,
+    {
+      write: async (text) => {
+        copied.push(text);
+      },
     },
-  });
+    tools,
+  );
   notified = 0;
   state.addListener(() => notified++);
 });
 
 afterEach(() => {
   tearDownBlue();
-  Application.navigator.resetForTests();
 });
 
 describe('the key rows', () => {
@@ -83,7 +91,7 @@ describe('the key rows', () => {
     storeKeys('x', 'x');
     state.keyAction(key);
     expect([Blue.blueSearchName, Blue.blueSearchType]).toEqual([keySearchName, type]);
-    expect(Application.navigator.paths).toEqual(['', '/MyDevice', '/BleConnect']);
+    expect(navigator.paths).toEqual(['', '/MyDevice', '/BleConnect']);
     expect(KeyDevices.key1.id).toBe('x');
   });
 
@@ -105,7 +113,7 @@ describe('the key rows', () => {
     ]);
     expect(KeyDevices.key2.id).toBe('C0:00:00:00:00:0B');
     expect(t.backend.received.some((write) => write.key.endsWith('2'))).toBe(false);
-    expect(Application.navigator.paths).toEqual(['', '/MyDevice']);
+    expect(navigator.paths).toEqual(['', '/MyDevice']);
     unmount();
   });
 
@@ -126,9 +134,9 @@ describe('the key rows', () => {
     await connectKey1();
     expect(notified).toBeGreaterThan(0);
     expect(state.rows[0]).toEqual({ key: 1, bound: true, title: '«翻译按键»1' });
-    Application.navigator.back();
+    navigator.back();
     state.keyAction(1);
-    expect(Application.navigator.paths).toEqual(['', '/MyDevice']);
+    expect(navigator.paths).toEqual(['', '/MyDevice']);
     expect(KeyDevices.key1.isBound).toBe(false);
     unmount();
     notified = 0;
@@ -144,34 +152,46 @@ describe('the copy action', () => {
     [false, 'H1', '11:22:33:44:55:66', '«没有连接设备»', []],
   ])(
     'connected %s, name %j, MAC %j: toast %j, clipboard %j',
-    async (connected, name, mac, toast, clipboard) => {
+    async (connected, name, mac, shown, clipboard) => {
       DeviceInfo.isConnectDevice = connected;
       DeviceInfo.name = name;
       DeviceInfo.macAddr = mac;
       const order: string[] = [];
-      const show = vi.spyOn(Toast, 'show').mockImplementation((text) => void order.push(`toast ${text}`));
-      state = new MyDeviceState(page, '/BleConnect', translate, {
-        write: async (text) => {
-          order.push('clipboard');
-          copied.push(text);
+      const show = vi.spyOn(toast, 'show').mockImplementation((text) => void order.push(`toast ${text}`));
+      state = new MyDeviceState(
+        page,
+        '/BleConnect',
+        translate,
+        {
+          write: async (text) => {
+            order.push('clipboard');
+            copied.push(text);
+          },
         },
-      });
+        tools,
+      );
       await state.copy();
-      expect(show.mock.calls.map((call) => call[0])).toEqual([toast]);
+      expect(show.mock.calls.map((call) => call[0])).toEqual([shown]);
       expect(copied).toEqual(clipboard);
       // The toast says what happened: after the write, never before it.
-      expect(order.at(-1)).toBe(`toast ${toast}`);
+      expect(order.at(-1)).toBe(`toast ${shown}`);
     },
   );
 
   it('a clipboard that refuses: no toast, one error line', async () => {
     DeviceInfo.isConnectDevice = true;
-    const show = vi.spyOn(Toast, 'show').mockImplementation(() => {});
-    state = new MyDeviceState(page, '/BleConnect', translate, {
-      write: async () => {
-        throw new Error('denied');
+    const show = vi.spyOn(toast, 'show').mockImplementation(() => {});
+    state = new MyDeviceState(
+      page,
+      '/BleConnect',
+      translate,
+      {
+        write: async () => {
+          throw new Error('denied');
+        },
       },
-    });
+      tools,
+    );
     await state.copy();
     expect(show).not.toHaveBeenCalled();
     expect(mylog.log).toContain('ERROR 复制失败: denied');

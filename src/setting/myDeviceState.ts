@@ -12,10 +12,9 @@ import { mylog } from '../common/mylog';
 import { Blue, BlueSearchType, KeyDevices, keySearchName } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import { copyText } from '../home/copyText';
-import { Clipboard } from '../platform/clipboard';
 import type { PageHandle } from '../routers/navigator';
-import { NavigatorUtils } from '../routers/navigatorUtils';
-import { Toast } from '../util/toast';
+import type { NavigatorUtils } from '../routers/navigatorUtils';
+import type { Toast } from '../util/toast';
 
 const TAG = 'MyDevice';
 
@@ -43,7 +42,8 @@ export class MyDeviceState extends ChangeNotifier {
     /** The binding page's path. */
     private readonly bindingPath: string,
     private readonly translate: (phrase: string) => string,
-    private readonly clipboard: ClipboardWriter = Clipboard,
+    private readonly clipboard: ClipboardWriter,
+    private readonly tools: { toast: Pick<Toast, 'show'>; navigation: Pick<NavigatorUtils, 'push'> },
   ) {
     super();
   }
@@ -84,7 +84,7 @@ export class MyDeviceState extends ChangeNotifier {
     if (!record.isBound) {
       Blue.blueSearchName = keySearchName;
       Blue.blueSearchType = key === 1 ? BlueSearchType.key1 : BlueSearchType.key2;
-      NavigatorUtils.push(this.page, this.bindingPath);
+      this.tools.navigation.push(this.bindingPath);
       return;
     }
     mylog.i(`删除按键${key}`, { tag: TAG });
@@ -101,11 +101,12 @@ export class MyDeviceState extends ChangeNotifier {
   /** The app bar's copy action: "复制成功" only once the clipboard took the text. */
   async copy(): Promise<void> {
     if (!DeviceInfo.isConnectDevice) {
-      Toast.show(this.translate('没有连接设备'));
+      this.tools.toast.show(this.translate('没有连接设备'));
       return;
     }
     await copyText(deviceInfoText(DeviceInfo.name, DeviceInfo.macAddr), {
       clipboard: { writeText: (text) => this.clipboard.write(text) },
+      toast: this.tools.toast,
       message: this.translate('复制成功'),
     });
   }

@@ -3,29 +3,32 @@ import { mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { SetingModel, UserMode } from '../data/setingModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
+import { loadTestStore, quietKeepAwake } from '../test/testStore';
 import { Toast } from '../util/toast';
 import { _SceneSettingState } from './sceneSettingState';
+
+let prefs: Prefs;
 
 const translate = (phrase: string) => `«${phrase}»`;
 
 let backend: MemoryPrefsBackend;
 let model: SetingModel;
+let toast: Toast;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   mylog.log = '';
   backend = new MemoryPrefsBackend();
-  await Prefs.load(backend);
+  prefs = await loadTestStore(backend);
   DeviceInfo.resetForTests();
-  Toast.resetForTests();
-  model = new SetingModel();
+  toast = new Toast();
+  model = new SetingModel(prefs, quietKeepAwake());
 });
 
 afterEach(() => {
-  Prefs.resetForTests();
   DeviceInfo.resetForTests();
-  Toast.resetForTests();
+  toast.dismiss();
   vi.restoreAllMocks();
 });
 
@@ -50,7 +53,7 @@ describe('the cards by device type', () => {
     [-1, [[], []], ANY],
   ])('type %i: pictures %j, captions %j; the type is logged at start', (type, pictures, captions) => {
     DeviceInfo.deviceType = type;
-    const cards = new _SceneSettingState(model, translate).cards;
+    const cards = new _SceneSettingState(model, translate, toast).cards;
     expect(cards.map((card) => card.pictures)).toEqual(pictures);
     expect(cards.map((card) => card.caption)).toEqual(captions);
     expect(mylog.log).toBe(`【NULL】deviceType:${type}\n`);
@@ -68,7 +71,7 @@ describe('the marking', () => {
     (connected, mode, backgrounds, opacities) => {
       DeviceInfo.isConnectDevice = connected;
       model.userMode = mode;
-      const cards = new _SceneSettingState(model, translate).cards;
+      const cards = new _SceneSettingState(model, translate, toast).cards;
       expect(cards.map((card) => card.background)).toEqual(backgrounds);
       expect(cards.map((card) => card.captionOpacity)).toEqual(opacities);
     },
@@ -77,11 +80,11 @@ describe('the marking', () => {
 
 describe('a tap on a card', () => {
   async function tap(mode: UserMode) {
-    const state = new _SceneSettingState(model, translate);
+    const state = new _SceneSettingState(model, translate, toast);
     let rebuilds = 0;
     state.addListener(() => rebuilds++);
     state.tap(mode);
-    await Prefs.whenIdle();
+    await prefs.whenIdle();
     return { rebuilds, writes: backend.received.map(({ key, value }) => [key, value]) };
   }
 
@@ -93,12 +96,12 @@ describe('a tap on a card', () => {
       ['userMode', '1'],
       ['userMode', '1'],
     ]);
-    expect(Toast.store.current).toBeNull();
+    expect(toast.current).toBeNull();
   });
 
   it('without a headset: only the translated toast', async () => {
     expect(await tap(UserMode.phone)).toEqual({ rebuilds: 0, writes: [] });
     expect(model.userMode).toBe(UserMode.er);
-    expect(Toast.store.current?.text).toBe('«请连接蓝牙设备»');
+    expect(toast.current?.text).toBe('«请连接蓝牙设备»');
   });
 });

@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
 import { DeviceInfo, DeviceType } from '../data/deviceInfo';
 import { type SetingModel, SettingKeys, UserMode } from '../data/setingModel';
-import { Toast } from '../util/toast';
+import type { Toast } from '../util/toast';
 
 export interface CardSpec {
   readonly id: 'A' | 'B';
@@ -95,6 +95,7 @@ export class _SceneSettingState extends ChangeNotifier {
   constructor(
     readonly setingModel: SetingModel,
     private readonly translate: (phrase: string) => string,
+    private readonly toast: Pick<Toast, 'show'>,
   ) {
     super();
     mylog.d(`deviceType:${DeviceInfo.deviceType}`);
@@ -120,7 +121,7 @@ export class _SceneSettingState extends ChangeNotifier {
   /** A tap on a card: without a headset only a toast; else the card's mode, stored (again if current). */
   tap(mode: UserMode): void {
     if (!DeviceInfo.isConnectDevice) {
-      Toast.show(this.translate('请连接蓝牙设备'));
+      this.toast.show(this.translate('请连接蓝牙设备'));
       return;
     }
     this.setingModel.userMode = mode;

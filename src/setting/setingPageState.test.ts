@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { SetingModel } from '../data/setingModel';
+import { Prefs } from '../platform/prefs';
 import { Navigator } from '../routers/navigator';
+import { quietKeepAwake } from '../test/testStore';
 import { _SettingState } from './setingPageState';
 
 const translate = (phrase: string) => `«${phrase}»`;
@@ -9,7 +11,12 @@ const translate = (phrase: string) => `«${phrase}»`;
 function state(model: SetingModel, platform: 'android' | 'ios' = 'android'): _SettingState {
   const navigator = new Navigator();
   const page = { key: navigator.setRoot('', null).key, navigator };
-  return new _SettingState(page, model, translate, { setMic: () => {} }, () => platform);
+  return new _SettingState(page, model, translate, {
+    recording: { setMic: () => {} },
+    platform: () => platform,
+    navigation: { pushResult: () => {} },
+    keepAwake: quietKeepAwake(),
+  });
 }
 
 beforeEach(() => {
@@ -28,7 +35,7 @@ describe('the speed label', () => {
     [6, '正常', 1],
     [9, '正常', 1],
   ])('level %i is labelled %s (%i log lines)', (level, label, lines) => {
-    const model = new SetingModel();
+    const model = new SetingModel(new Prefs(), quietKeepAwake());
     model.ttsSpeed = level;
     const speedRow = state(model).rows.at(-1);
     expect(speedRow).toMatchObject({ key: 'ttsSpeed', title: '«发音速度»', content: `«${label}»` });
@@ -42,7 +49,7 @@ describe('the rows by platform', () => {
     ['android', ['isAutoLanguage', 'isPhoneMic', 'isScreenKeepOn', 'is16k', 'ttsSpeed']],
     ['ios', ['isAutoLanguage', 'isPhoneMic', 'isScreenKeepOn', 'ttsSpeed']],
   ] as const)('%s: %j', (platform, keys) => {
-    const rows = state(new SetingModel(), platform).rows;
+    const rows = state(new SetingModel(new Prefs(), quietKeepAwake()), platform).rows;
     expect(rows.map((row) => row.key)).toEqual(keys);
     expect(rows.slice(0, 3).map((row) => row.title)).toEqual([
       '«自动检测语言»',

@@ -12,15 +12,22 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
 import { type SetingModel, SettingKeys } from '../data/setingModel';
-import { KeepAwake } from '../platform/keepAwake';
-import { getPlatform, type PlatformKind } from '../platform/platformKind';
+import type { KeepAwake } from '../platform/keepAwake';
+import type { PlatformKind } from '../platform/platformKind';
 import type { PageHandle } from '../routers/navigator';
-import { NavigatorUtils } from '../routers/navigatorUtils';
+import type { NavigatorUtils } from '../routers/navigatorUtils';
 import { RoutePaths } from '../routers/routePaths';
-import { Recording } from '../speech/recording';
 import { TTS_SPEED_LEVELS } from './ttsSpeedPageState';
 
 const TAG = 'Setting';
+
+/** What the settings page reaches outside itself. */
+export interface SettingDeps {
+  readonly recording: MicSetter;
+  readonly platform: () => PlatformKind;
+  readonly navigation: Pick<NavigatorUtils, 'pushResult'>;
+  readonly keepAwake: Pick<KeepAwake, 'apply'>;
+}
 
 /** The label of a level that has no name of its own. */
 const FALLBACK_SPEED_LABEL = '正常';
@@ -61,8 +68,7 @@ export class _SettingState extends ChangeNotifier {
     readonly page: PageHandle,
     readonly setingModel: SetingModel,
     private readonly translate: (phrase: string) => string,
-    readonly recording: MicSetter = Recording.getInstance(),
-    private readonly platform: () => PlatformKind = getPlatform,
+    private readonly deps: SettingDeps,
   ) {
     super();
     this.upUiTtsSpeed();
@@ -83,7 +89,7 @@ export class _SettingState extends ChangeNotifier {
       value: model[key],
     });
     const rows = [switchRow('isAutoLanguage'), switchRow('isPhoneMic'), switchRow('isScreenKeepOn')];
-    if (this.platform() === 'android') rows.push(switchRow('is16k'));
+    if (this.deps.platform() === 'android') rows.push(switchRow('is16k'));
     rows.push({
       kind: 'click',
       key: 'ttsSpeed',
@@ -102,7 +108,7 @@ export class _SettingState extends ChangeNotifier {
       case 'isPhoneMic':
         this.setingModel.isPhoneMic = !this.setingModel.isPhoneMic;
         this.notifyListeners();
-        this.recording.setMic(this.setingModel.isPhoneMic);
+        this.deps.recording.setMic(this.setingModel.isPhoneMic);
         this.setingModel.saveData(SettingKeys.isPhoneMic);
         break;
       case 'isScreenKeepOn':
@@ -114,7 +120,7 @@ export class _SettingState extends ChangeNotifier {
         this.setingModel.saveData(SettingKeys.is16k);
         break;
       case 'ttsSpeed':
-        NavigatorUtils.pushResult(this.page, RoutePaths.ttsSpeed, () => {
+        this.deps.navigation.pushResult(RoutePaths.ttsSpeed, () => {
           this.upUiTtsSpeed();
           this.notifyListeners();
         });
@@ -136,7 +142,7 @@ export class _SettingState extends ChangeNotifier {
     const previous = model.isScreenKeepOn;
     model.isScreenKeepOn = !previous;
     this.notifyListeners();
-    const applied = await KeepAwake.apply(model.isScreenKeepOn);
+    const applied = await this.deps.keepAwake.apply(model.isScreenKeepOn);
     this.screenKeepOnPending = false;
     if (applied) {
       model.saveData(SettingKeys.isScreenKeepOn);

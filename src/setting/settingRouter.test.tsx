@@ -1,10 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Application } from '../routers/application';
-import { NavigatorUtils } from '../routers/navigatorUtils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Router } from '../routers/router';
 import { SettingRouter } from './settingRouter';
-import { initPhraseLookup, renderSettingPages, tearDownSettingPages } from './settingTestKit';
+import { renderSettingPages, type SettingPages, tearDownSettingPages } from './settingTestKit';
 
 const PAGES: Array<[string, string]> = [
   ['/LanguageSetting', 'page-LanguageSetting'],
@@ -17,10 +15,10 @@ const PAGES: Array<[string, string]> = [
   ['/InterfaceLanguage', 'page-InterfaceLanguage'],
 ];
 
-beforeAll(initPhraseLookup);
+let pages: SettingPages;
 
 beforeEach(async () => {
-  await renderSettingPages();
+  pages = await renderSettingPages();
 });
 
 afterEach(tearDownSettingPages);
@@ -36,19 +34,19 @@ describe('SettingRouter', () => {
     '%s opens its page; only the speech-speed page hands a result back',
     async (path, testId) => {
       const results: unknown[] = [];
-      act(() => NavigatorUtils.pushResult(null, path, (result) => results.push(result)));
+      act(() => pages.navigation.pushResult(path, (result) => results.push(result)));
       expect(screen.getByTestId(testId)).toBeTruthy();
-      await act(() => Application.navigator.back());
-      expect(Application.navigator.paths).toEqual(['']);
+      await act(() => pages.navigator.back());
+      expect(pages.navigator.paths).toEqual(['']);
       expect(results).toEqual(path === '/ttsSpeed' ? [3] : []);
     },
   );
 
   it('each navigation builds a fresh page: "/setting" twice stacks two', async () => {
-    act(() => NavigatorUtils.push(null, '/setting'));
-    act(() => NavigatorUtils.push(null, '/setting'));
+    act(() => pages.navigation.push('/setting'));
+    act(() => pages.navigation.push('/setting'));
     expect(screen.getAllByTestId('page-Setting', { exact: true })).toHaveLength(2);
-    await act(() => Application.navigator.back());
-    expect(Application.navigator.paths).toEqual(['', '/setting']);
+    await act(() => pages.navigator.back());
+    expect(pages.navigator.paths).toEqual(['', '/setting']);
   });
 });

@@ -1,31 +1,27 @@
 /**
- * The settings pages as component tests see them: the app's navigator and the settings route
- * module drawn into the test document under both models and the translation lookup, over an
+ * The settings pages as component tests see them: an app made over fakes, its navigator and
+ * routes drawn into the test document under its services and translation lookup, over an
  * in-memory store, a scripted recorder, a scripted keep-screen-on port, a silent status bar and a
  * silent console.
  */
 
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { vi } from 'vitest';
-import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
+import type { App } from '../createApp';
 import { DeviceInfo } from '../data/deviceInfo';
-import { LanguageModel } from '../data/languageModel';
-import { ModelsProvider } from '../data/modelsContext';
-import { SetingModel } from '../data/setingModel';
+import type { SetingModel } from '../data/setingModel';
 import { FakeRecordingPlugin } from '../platform/fakes/fakeRecordingPlugin';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import { KeepAwake } from '../platform/keepAwake';
-import { Prefs } from '../platform/prefs';
-import { Application } from '../routers/application';
+import type { KeepAwakePort } from '../platform/keepAwake';
 import { prefetchPages } from '../routers/lazyPage';
 import { NavigatorView } from '../routers/NavigatorView';
-import { Router } from '../routers/router';
+import type { Navigator } from '../routers/navigator';
+import type { NavigatorUtils } from '../routers/navigatorUtils';
+import { ServicesProvider } from '../services/servicesContext';
 import { Recording } from '../speech/recording';
-import { Toast } from '../util/toast';
-import { StatusBarStyles } from '../widgets/statusBarStyles';
-import { SettingRouter } from './settingRouter';
+import { createTestApp } from '../test/testApp';
 
 export interface KeepAwakeScript {
   calls: Array<'keepAwake' | 'allowSleep'>;
@@ -35,6 +31,9 @@ export interface KeepAwakeScript {
 }
 
 export interface SettingPages {
+  app: App;
+  navigator: Navigator;
+  navigation: NavigatorUtils;
   setingModel: SetingModel;
   backend: MemoryPrefsBackend;
   recorder: FakeRecordingPlugin;
@@ -43,9 +42,7 @@ export interface SettingPages {
   writes(): Promise<Array<[string, string | undefined]>>;
 }
 
-const statusBarPort = StatusBarStyles.port;
-
-function scriptedKeepAwake(): KeepAwakeScript {
+function scriptedKeepAwake(): { script: KeepAwakeScript; port: KeepAwakePort } {
   const held: Array<() => void> = [];
   const script: KeepAwakeScript = {
     calls: [],
@@ -60,62 +57,51 @@ function scriptedKeepAwake(): KeepAwakeScript {
     if (script.mode === 'hold') return new Promise<void>((resolve) => held.push(resolve));
     return Promise.resolve();
   };
-  KeepAwake.install({ keepAwake: () => call('keepAwake'), allowSleep: () => call('allowSleep') });
-  return script;
+  return { script, port: { keepAwake: () => call('keepAwake'), allowSleep: () => call('allowSleep') } };
 }
 
-/** Loads an empty lookup once, so every text shows as its phrase. */
-export async function initPhraseLookup(): Promise<void> {
-  await Lookup.init('zh', async () => ({}));
-}
-
-/** Sets the world up and draws the navigator with an empty root page; call `initPhraseLookup` first. */
+/** Sets the world up and draws the app's navigator with an empty root page; every text shows as its phrase. */
 export async function renderSettingPages(): Promise<SettingPages> {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   mylog.log = '';
   const backend = new MemoryPrefsBackend();
-  await Prefs.load(backend);
+  const recorder = new FakeRecordingPlugin();
+  const keepAwake = scriptedKeepAwake();
+  Recording.resetForTests();
+  const app = createTestApp({ prefsBackend: backend, recording: () => recorder, keepAwake: keepAwake.port });
+  const { prefs, lookup, navigator, navigation } = app.services;
+  await prefs.load(backend);
+  await lookup.init('zh', async () => ({}));
   // The pages' chunks, as the home screen fetches them once it is idle.
   await prefetchPages();
   DeviceInfo.resetForTests();
-  Toast.resetForTests();
-  const recorder = new FakeRecordingPlugin();
-  Recording.resetForTests();
-  Recording.plugin = () => recorder;
-  const keepAwake = scriptedKeepAwake();
-  StatusBarStyles.port = { setStyle: async () => {} };
-  const router = new Router();
-  new SettingRouter().initRouter(router);
-  Application.router = router;
-  Application.navigator.resetForTests();
-  Application.navigator.setRoot('', <div data-testid="root-page" />);
-  const setingModel = new SetingModel();
+  navigator.setRoot('', <div data-testid="root-page" />);
   render(
-    <I18nextProvider i18n={Lookup.instance}>
-      <ModelsProvider models={{ languageModel: new LanguageModel(), setingModel }}>
-        <NavigatorView navigator={Application.navigator} />
-      </ModelsProvider>
+    <I18nextProvider i18n={lookup.instance}>
+      <ServicesProvider services={app.services}>
+        <NavigatorView navigator={navigator} />
+      </ServicesProvider>
     </I18nextProvider>,
   );
   return {
-    setingModel,
+    app,
+    navigator,
+    navigation,
+    setingModel: app.services.models.setingModel,
     backend,
     recorder,
-    keepAwake,
+    keepAwake: keepAwake.script,
     async writes() {
-      await act(() => Prefs.whenIdle());
+      await act(() => prefs.whenIdle());
       return backend.received.map(({ key, value }) => [key, value]);
     },
   };
 }
 
 export function tearDownSettingPages(): void {
-  act(() => Application.navigator.resetForTests());
+  cleanup();
   Recording.resetForTests();
   Recording.plugin = null;
-  KeepAwake.resetForTests();
-  StatusBarStyles.port = statusBarPort;
-  Prefs.resetForTests();
   DeviceInfo.resetForTests();
   vi.restoreAllMocks();
 }

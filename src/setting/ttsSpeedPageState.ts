@@ -10,7 +10,7 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import { type SetingModel, SettingKeys } from '../data/setingModel';
 import type { PageHandle } from '../routers/navigator';
-import { NavigatorUtils } from '../routers/navigatorUtils';
+import { goBackWithParams } from '../routers/navigatorUtils';
 
 export interface TtsSpeedLevel {
   readonly level: number;
@@ -67,7 +67,7 @@ export class _TtsSpeedState extends ChangeNotifier {
 
   /** The close guard: closes the page itself, with the level, and tells the navigator not to. */
   private readonly leave = (): boolean => {
-    NavigatorUtils.goBackWithParams(this.page, this.setingModel.ttsSpeed);
+    goBackWithParams(this.page, this.setingModel.ttsSpeed);
     return false;
   };
 }

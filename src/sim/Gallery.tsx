@@ -8,10 +8,11 @@ import { mdiBluetooth, mdiMicrophone, mdiVolumeHigh } from '@mdi/js';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Language, LanguageDescription, Region } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
-import { ModelsProvider, useModels } from '../data/modelsContext';
+import type { Prefs } from '../platform/prefs';
 import { Colours } from '../res/colors';
 import type { PageHandle } from '../routers/navigator';
 import { usePageContext } from '../routers/pageContext';
+import { useServices } from '../services/servicesContext';
 import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
 import { AlertType, AnimationType } from '../widgets/alert/src/constants';
@@ -146,8 +147,8 @@ function Section({ id, title, children }: { id: string; title: string; children:
 }
 
 /** The gallery's own language model, so the app bar's height and names can change freely here. */
-function galleryLanguageModel(): LanguageModel {
-  const model = new LanguageModel();
+function galleryLanguageModel(prefs: Prefs): LanguageModel {
+  const model = new LanguageModel(prefs);
   model.left = Language.find(LanguageModel.defaultLeftCode) ?? model.left;
   model.right = Language.find(LanguageModel.defaultRightCode) ?? model.right;
   return model;
@@ -160,21 +161,19 @@ function setLongName(model: LanguageModel, long: boolean): void {
 }
 
 function HomeControls({ languageModel }: { languageModel: LanguageModel }) {
-  const { setingModel } = useModels();
   const [turned, setTurned] = useState(true);
   const [active, setActive] = useState(true);
   const [border, setBorder] = useState(true);
   return (
     <>
       <div data-testid="gallery-app-bar">
-        <ModelsProvider models={{ languageModel, setingModel }}>
-          <MyHomeAppBar
-            onLeftButtonPressed={() => {}}
-            onLeftLanguagePressed={() => {}}
-            onRightLanguagePressed={() => {}}
-            onExchangeLanguagePressed={() => {}}
-          />
-        </ModelsProvider>
+        <MyHomeAppBar
+          languageModel={languageModel}
+          onLeftButtonPressed={() => {}}
+          onLeftLanguagePressed={() => {}}
+          onRightLanguagePressed={() => {}}
+          onExchangeLanguagePressed={() => {}}
+        />
       </div>
       <div className={styles.row}>
         <button type="button" onClick={() => (languageModel.homeAppBarHeight = 80)}>
@@ -336,7 +335,8 @@ export function Gallery() {
   const alerts = useRef<Map<string, Alert> | null>(null);
   alerts.current ??= buildAlerts(context);
   const all = alerts.current;
-  const [languageModel] = useState(galleryLanguageModel);
+  const { prefs } = useServices();
+  const [languageModel] = useState(() => galleryLanguageModel(prefs));
 
   useEffect(() => {
     const get = (name: string) => {

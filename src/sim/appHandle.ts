@@ -3,20 +3,15 @@
  * plus a few test actions. Compiled only into VITE_SIM builds.
  */
 import { createElement } from 'react';
-import { AppInfo } from '../common/appInfo';
 import { mylog } from '../common/mylog';
+import type { App } from '../createApp';
 import { DeviceInfo } from '../data/deviceInfo';
 import { HistoryRecord } from '../data/historyRecord';
 import type { LanguageModel } from '../data/languageModel';
 import type { SetingModel } from '../data/setingModel';
 import { Sound } from '../data/sound';
 import { Tts } from '../data/tts';
-import { currentHomeState } from '../home/homeState';
-import { Prefs } from '../platform/prefs';
-import { Application } from '../routers/application';
-import { NavigatorUtils } from '../routers/navigatorUtils';
 import { AsrQueue } from '../speech/asrQueue';
-import { Toast } from '../util/toast';
 import { type AccountHarness, createAccountHarness } from './accountHarness';
 import { type AsrHarness, createAsrHarness } from './asrHarness';
 import type { GalleryHandle } from './Gallery';
@@ -114,47 +109,48 @@ function createTtsHandle(): TtsHandle {
 
 let gallery: typeof import('./Gallery') | undefined;
 
-export function installAppHandle(models: { languageModel: LanguageModel; setingModel: SetingModel }): void {
+export function installAppHandle(app: App): void {
+  const { models, prefs, appInfo, navigator, navigation, toast, homeSession } = app.services;
   const handle: AppHandle = {
     models: Object.freeze({ ...models }),
     get log() {
       return mylog.log;
     },
     get prefs() {
-      return Prefs.snapshot();
+      return prefs.snapshot();
     },
     get appInfo() {
-      return { appName: AppInfo.appName, version: AppInfo.version };
+      return { appName: appInfo.appName, version: appInfo.version };
     },
     get history() {
       return HistoryRecord._sharedInstance.messageList.map((record) => record.toJson());
     },
     get paths() {
-      return Application.navigator.paths;
+      return navigator.paths;
     },
     push(path) {
-      NavigatorUtils.push(null, path);
+      navigation.push(path);
     },
     back() {
-      return Application.navigator.back();
+      return navigator.back();
     },
     toast(text) {
-      Toast.show(text);
+      toast.show(text);
     },
     logLine(text) {
       mylog.d(text);
     },
     setPref(key, value) {
-      if (typeof value === 'string') Prefs.setString(key, value);
-      else if (typeof value === 'number') Prefs.setInt(key, value);
-      else if (typeof value === 'boolean') Prefs.setBool(key, value);
-      else Prefs.setStringList(key, value);
+      if (typeof value === 'string') prefs.setString(key, value);
+      else if (typeof value === 'number') prefs.setInt(key, value);
+      else if (typeof value === 'boolean') prefs.setBool(key, value);
+      else prefs.setStringList(key, value);
     },
     whenPrefsIdle() {
-      return Prefs.whenIdle();
+      return prefs.whenIdle();
     },
     get home() {
-      const state = currentHomeState();
+      const state = homeSession.current;
       if (!state) return null;
       return {
         workerReady: AsrQueue.sendPort !== null,
@@ -175,7 +171,7 @@ export function installAppHandle(models: { languageModel: LanguageModel; setingM
       import('./Gallery').then(
         (module) => {
           gallery = module;
-          Application.navigator.pushPage('/gallery', createElement(module.Gallery));
+          navigator.pushPage('/gallery', createElement(module.Gallery));
         },
         (error: unknown) =>
           mylog.e(`画廊加载失败: ${error instanceof Error ? error.message : String(error)}`, { tag: 'sim' }),

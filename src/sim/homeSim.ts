@@ -6,9 +6,7 @@
  * then holds its start-up schedule back. Simulator builds only.
  */
 
-import { HomeStartSchedule } from '../home/homeDeps';
-import { Application } from '../routers/application';
-import { NavigatorUtils } from '../routers/navigatorUtils';
+import type { AppServices } from '../services/appServices';
 import { addSimMember } from './simRegistry';
 
 declare global {
@@ -25,8 +23,8 @@ declare module './simRegistry' {
   }
 }
 
-export function installHomeSim(): void {
-  HomeStartSchedule.hold = () => window.__simNoStartSchedule === true;
-  addSimMember('back', () => Application.navigator.back());
-  addSimMember('pushCleared', (path) => NavigatorUtils.push(null, path, { clearStack: true }));
+export function installHomeSim(services: AppServices): void {
+  services.homeSession.holdStartSchedule = () => window.__simNoStartSchedule === true;
+  addSimMember('back', () => services.navigator.back());
+  addSimMember('pushCleared', (path) => services.navigation.push(path, { clearStack: true }));
 }

@@ -5,7 +5,7 @@
  */
 import { Blue, BlueSearchType } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
-import { NavigatorUtils } from '../routers/navigatorUtils';
+import type { NavigatorUtils } from '../routers/navigatorUtils';
 import { addSimMember, simJournal } from './simRegistry';
 
 export interface SimBindingHandle {
@@ -24,16 +24,16 @@ declare module './simRegistry' {
 
 const types = { key1: BlueSearchType.key1, key2: BlueSearchType.key2, speaker: BlueSearchType.speaker };
 
-export function installSimBinding(): void {
+export function installSimBinding(navigation: NavigatorUtils): void {
   addSimMember('binding', {
     open(type, name) {
       Blue.blueSearchType = types[type];
       Blue.blueSearchName = String(name);
       simJournal().add('binding', 'open', { type, name: String(name) });
-      NavigatorUtils.push(null, '/BleConnect');
+      navigation.push('/BleConnect');
     },
     clearStack(path = '/Home') {
-      NavigatorUtils.push(null, path, { clearStack: true });
+      navigation.push(path, { clearStack: true });
     },
     get isButtonOn() {
       return DeviceInfo.isButtonOn;

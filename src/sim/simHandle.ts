@@ -1,14 +1,16 @@
 /**
- * The simulator's entry, the one module that start-up imports in VITE_SIM builds. `installSim()`
- * runs before any accessory code: it installs the simulated Bluetooth LE central over a world
- * holding the `npm start` accessories and exposes it as `__sim.ble`, then the other simulated
- * devices (headset, binding, home screen, device server) and the system's ports, each adding its
- * member to `window.__sim` and writing to the one journal (simRegistry). `installAppHandle` gives
- * `window.__app` once the root view is shown.
+ * The simulator's entry, the one module that start-up imports in VITE_SIM builds. `simPlatform`
+ * takes the real platform's parts and replaces those it simulates: the Bluetooth LE central over a
+ * world holding the `npm start` accessories (exposed as `__sim.ble`), the system's ports and the
+ * launcher. `installSim(app)` then adds the simulated devices that drive the app made over those
+ * parts (headset, binding, home screen, device server), each adding its member to `window.__sim`
+ * and writing to the one journal (simRegistry). `installAppHandle` gives `window.__app` once the
+ * root view is shown.
  */
+import type { App } from '../createApp';
 import { Blue, blueButtonMsgText, KeyDevices, SpeakerBlue } from '../data/blue';
 import type { BlueDevice } from '../data/blueDevice';
-import { BleCentral } from '../platform/bleCentral';
+import type { PlatformParts } from '../platform/platformParts';
 import { installHomeSim } from './homeSim';
 import { installSimBinding } from './simBinding';
 import {
@@ -28,7 +30,7 @@ import { installSimDeviceServer } from './simDeviceServer';
 import { createSimHeadset } from './simHeadset';
 import { createSimLauncher } from './simLauncher';
 import { addSimMember, simJournal } from './simRegistry';
-import { installSimSystem } from './simSystem';
+import { simSystemParts } from './simSystem';
 
 export { installAppHandle } from './appHandle';
 
@@ -110,23 +112,25 @@ function bleHandle(world: BleWorld): SimBleHandle {
   };
 }
 
-let installed = false;
-
-/** Installs the simulated accessories and `window.__sim`; once per page. */
-export function installSim(): void {
-  if (installed) return;
-  installed = true;
+/** The real parts with the simulated ones in their place. */
+export function simPlatform(real: PlatformParts): PlatformParts {
   const entries = simJournal();
   const world = new BleWorld(entries);
   populateStartWorld(world);
-  BleCentral.install(new SimBleCentral(world));
   Blue.eventTap = (record, msg, delivered) =>
     entries.add('ble', 'slot', { record, msg: blueButtonMsgText(msg), delivered });
   addSimMember('ble', bleHandle(world));
-  addSimMember('headset', createSimHeadset());
-  installSimBinding();
-  installHomeSim();
+  const system = simSystemParts(real);
+  const launcher = createSimLauncher(system.urlOpener ?? real.urlOpener);
+  addSimMember('launcher', launcher.handle);
+  return { ...real, ...system, bleCentral: new SimBleCentral(world), urlOpener: launcher.opener };
+}
+
+/** The simulated devices that drive the app made over the simulated parts. */
+export function installSim(app: App): void {
+  const { services, platform } = app;
+  addSimMember('headset', createSimHeadset(platform.lifecycle));
+  installSimBinding(services.navigation);
+  installHomeSim(services);
   installSimDeviceServer();
-  installSimSystem();
-  addSimMember('launcher', createSimLauncher());
 }

@@ -13,7 +13,7 @@
  */
 import { KeyDevices, SpeakerBlue } from '../data/blue';
 import { Sound } from '../data/sound';
-import { AppLifecycle } from '../platform/appLifecycle';
+import type { LifecyclePort } from '../platform/appLifecycle';
 import { RecordingMsg } from '../platform/recordingPlugin';
 import { recordingWebHooks } from '../platform/web/recordingWebHooks';
 import { Recording } from '../speech/recording';
@@ -62,7 +62,7 @@ function accessoryByte(record: 'key1' | 'key2' | 'speaker', byte: number): boole
   return true;
 }
 
-export function createSimHeadset(): SimHeadsetHandle {
+export function createSimHeadset(lifecycle: LifecyclePort): SimHeadsetHandle {
   const journal = simJournal();
   recordingWebHooks.journal = (op, details = {}) => journal.add('recording', op, details);
   const connect = (name: string, address: string) => {
@@ -102,7 +102,7 @@ export function createSimHeadset(): SimHeadsetHandle {
   });
   addSimMember('foreground', () => {
     journal.add('system', 'foreground');
-    AppLifecycle.emit('resumed');
+    lifecycle.emit('resumed');
   });
   addSimMember('key', (n, byte) => accessoryByte(n === 2 ? 'key2' : 'key1', byte));
   addSimMember('speaker', (byte) => accessoryByte('speaker', byte));

@@ -1,10 +1,10 @@
 /**
  * `__sim.launcher`: what the phone answers when the app asks whether a link can be opened.
  * `canOpen(false)` is a phone without an app for the link, `canOpen(true)` one with it, and
- * `canOpen(null)` leaves the answer to the port that was installed before. Every question is
- * written to the journal as device "system", op "canOpenUrl". Compiled only into VITE_SIM builds.
+ * `canOpen(null)` leaves the answer to the opener underneath. Every question is written to the
+ * journal as device "system", op "canOpenUrl". Compiled only into VITE_SIM builds.
  */
-import { UrlOpener } from '../util/mailLink';
+import type { UrlOpenerPort } from '../platform/urlOpener';
 import { simJournal } from './simRegistry';
 
 export interface SimLauncherHandle {
@@ -17,10 +17,13 @@ declare module './simRegistry' {
   }
 }
 
-export function createSimLauncher(): SimLauncherHandle {
-  const inner = UrlOpener.port;
+/** The opener over `inner` that answers as the handle says. */
+export function createSimLauncher(inner: UrlOpenerPort): {
+  opener: UrlOpenerPort;
+  handle: SimLauncherHandle;
+} {
   let answer: boolean | null = null;
-  UrlOpener.port = {
+  const opener: UrlOpenerPort = {
     canOpenUrl(url) {
       simJournal().add('system', 'canOpenUrl', { url, answer });
       return answer === null ? inner.canOpenUrl(url) : Promise.resolve(answer);
@@ -28,8 +31,11 @@ export function createSimLauncher(): SimLauncherHandle {
     openUrl: (url) => inner.openUrl(url),
   };
   return {
-    canOpen(value) {
-      answer = value === null ? null : value === true;
+    opener,
+    handle: {
+      canOpen(value) {
+        answer = value === null ? null : value === true;
+      },
     },
   };
 }

@@ -1,34 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserAppExit, HomeExit } from '../home/homeExit';
-import { BluetoothSettings } from '../platform/bluetoothSettings';
-import { BrowserPlatform, getPlatform } from '../platform/platformKind';
-import { probedSafeArea, ScreenMetrics } from '../platform/screenMetrics';
-import { browserSystemBars, SystemBars } from '../platform/systemBars';
-import { UrlOpener } from '../util/mailLink';
+import { fakePlatform } from '../platform/fakes/fakePlatform';
+import type { PlatformParts } from '../platform/platformParts';
+import { browserSystemBars } from '../platform/systemBars';
 import { simJournal } from './simRegistry';
-import { installSimSystem } from './simSystem';
+import { simSystemParts } from './simSystem';
 
-const saved = {
-  platform: BrowserPlatform.port,
-  safeArea: ScreenMetrics.safeArea,
-  settings: BluetoothSettings.port,
-  bars: SystemBars.port,
-  opener: UrlOpener.port,
-  exit: HomeExit.port,
-};
+let parts: ReturnType<typeof simSystemParts>;
+const insetsUnder = { top: 20, bottom: 34 };
 
 beforeEach(() => {
   vi.stubGlobal('window', {});
   simJournal().clear();
-  installSimSystem();
+  const real: PlatformParts = fakePlatform({ safeArea: { read: () => insetsUnder } });
+  parts = simSystemParts(real);
 });
 afterEach(() => {
-  BrowserPlatform.port = saved.platform;
-  ScreenMetrics.safeArea = saved.safeArea;
-  BluetoothSettings.port = saved.settings;
-  SystemBars.port = saved.bars;
-  UrlOpener.port = saved.opener;
-  HomeExit.port = saved.exit;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -38,13 +24,13 @@ describe('the simulated system', () => {
     const bars = { hide: vi.spyOn(browserSystemBars, 'hide'), show: vi.spyOn(browserSystemBars, 'show') };
     bars.hide.mockResolvedValue();
     bars.show.mockResolvedValue();
-    const ended = vi.spyOn(browserAppExit, 'exit').mockImplementation(() => {});
-    await BluetoothSettings.port.open();
-    await SystemBars.port.hide();
-    await SystemBars.port.show();
-    await UrlOpener.port.openUrl('mailto:fb@example.com?subject=x&body=');
-    await expect(UrlOpener.port.openUrl('javascript:alert(1)')).rejects.toThrow('不允许打开的链接');
-    HomeExit.port.exit();
+    const ended = vi.fn();
+    await parts.bluetoothSettings!.open();
+    await parts.systemBars!.hide();
+    await parts.systemBars!.show();
+    await parts.urlOpener!.openUrl('mailto:fb@example.com?subject=x&body=');
+    await expect(parts.urlOpener!.openUrl('javascript:alert(1)')).rejects.toThrow('不允许打开的链接');
+    parts.appExit!.exit(ended);
     expect(simJournal().entries.map(({ device, op, url }) => [device, op, url ?? null])).toEqual([
       ['system', 'openBluetoothSettings', null],
       ['system', 'hideSystemBars', null],
@@ -63,7 +49,7 @@ describe('the simulated system', () => {
     ['ios', 'ios'],
   ] as const)('window.__simPlatform %s: the browser counts as %s', (kind, expected) => {
     window.__simPlatform = kind;
-    expect(getPlatform()).toBe(expected);
+    expect(parts.kind()).toBe(expected);
   });
 
   it.each([
@@ -75,8 +61,7 @@ describe('the simulated system', () => {
       { top: 47, bottom: 21 },
     ],
   ])('window.__simInsets %j: insets %j', (insets, expected) => {
-    vi.spyOn(probedSafeArea, 'read').mockReturnValue({ top: 20, bottom: 34 });
     window.__simInsets = insets;
-    expect(ScreenMetrics.safeArea.read()).toEqual(expected);
+    expect(parts.safeArea.read()).toEqual(expected);
   });
 });

@@ -8,12 +8,10 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { PLAY_STORE_PACKAGE } from '../clients/appServer';
-import { browserAppExit, HomeExit } from '../home/homeExit';
-import { BluetoothSettings } from '../platform/bluetoothSettings';
-import { BrowserPlatform, type PlatformKind } from '../platform/platformKind';
-import { probedSafeArea, ScreenMetrics } from '../platform/screenMetrics';
-import { browserSystemBars, SystemBars } from '../platform/systemBars';
-import { browserUrlOpener, UrlOpener } from '../util/mailLink';
+import { type PlatformKind, platformKind } from '../platform/platformKind';
+import type { PlatformParts } from '../platform/platformParts';
+import { browserSystemBars } from '../platform/systemBars';
+import { browserUrlOpener } from '../platform/urlOpener';
 import { simJournal } from './simRegistry';
 
 declare global {
@@ -25,44 +23,52 @@ declare global {
   }
 }
 
-export function installSimSystem(): void {
-  BrowserPlatform.port = { kind: () => (window.__simPlatform === 'ios' ? 'ios' : 'android') };
-  ScreenMetrics.safeArea = {
-    read() {
-      const probed = probedSafeArea.read();
-      const insets = window.__simInsets;
-      if (!insets) return probed;
-      return { top: insets.top ?? probed.top, bottom: insets.bottom ?? probed.bottom };
+/** The system's parts that the simulator replaces, over the real ones. */
+export function simSystemParts(
+  real: PlatformParts,
+): Pick<PlatformParts, 'kind' | 'safeArea'> & Partial<PlatformParts> {
+  const parts = {
+    kind: platformKind(() => (window.__simPlatform === 'ios' ? 'ios' : 'android')),
+    safeArea: {
+      read() {
+        const probed = real.safeArea.read();
+        const insets = window.__simInsets;
+        if (!insets) return probed;
+        return { top: insets.top ?? probed.top, bottom: insets.bottom ?? probed.bottom };
+      },
     },
   };
   // On a phone its own settings page, bars, links and exit stay.
-  if (Capacitor.isNativePlatform()) return;
+  if (Capacitor.isNativePlatform()) return parts;
   const journal = simJournal();
-  BluetoothSettings.port = {
-    async open() {
-      journal.add('system', 'openBluetoothSettings');
-    },
-  };
-  SystemBars.port = {
-    hide() {
-      journal.add('system', 'hideSystemBars');
-      return browserSystemBars.hide();
-    },
-    show() {
-      journal.add('system', 'showSystemBars');
-      return browserSystemBars.show();
-    },
-  };
   const opener = browserUrlOpener((url) => journal.add('system', 'openUrl', { url }));
-  UrlOpener.port = {
-    canOpenUrl: async (url) =>
-      url === PLAY_STORE_PACKAGE ? window.__simPlayStore === true : opener.canOpenUrl(url),
-    openUrl: (url) => opener.openUrl(url),
-  };
-  HomeExit.port = {
-    exit() {
-      journal.add('system', 'exit(0)');
-      browserAppExit.exit();
+  return {
+    ...parts,
+    bluetoothSettings: {
+      async open() {
+        journal.add('system', 'openBluetoothSettings');
+      },
+    },
+    systemBars: {
+      hide() {
+        journal.add('system', 'hideSystemBars');
+        return browserSystemBars.hide();
+      },
+      show() {
+        journal.add('system', 'showSystemBars');
+        return browserSystemBars.show();
+      },
+    },
+    urlOpener: {
+      canOpenUrl: async (url) =>
+        url === PLAY_STORE_PACKAGE ? window.__simPlayStore === true : opener.canOpenUrl(url),
+      openUrl: (url) => opener.openUrl(url),
+    },
+    appExit: {
+      exit(endInPage) {
+        journal.add('system', 'exit(0)');
+        endInPage();
+      },
     },
   };
 }

@@ -12,11 +12,11 @@ import { describeValue } from '../common/describeValue';
 import { mylog } from '../common/mylog';
 import { gateChunk } from '../platform/recordingGate';
 import {
-  capacitorRecording,
   RecordingMsg,
   type RecordingPlugin,
   type RecordingStreamError,
   type RecordingText,
+  recordingBinding,
 } from '../platform/recordingPlugin';
 import { MSG_AUDIO_DATA, MSG_RECORD_TIMEOUT, MSG_START_RECORD, MSG_STOP_RECORD } from './asrProtocol';
 import { AsrQueue } from './asrQueue';
@@ -113,7 +113,7 @@ export class Recording {
   }
 
   static getInstance(): Recording {
-    Recording._instance ??= new Recording((Recording.plugin ?? capacitorRecording)());
+    Recording._instance ??= new Recording((Recording.plugin ?? recordingBinding())());
     return Recording._instance;
   }
 

@@ -2,12 +2,11 @@
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 import styles from './ToastHost.module.css';
-import { Toast } from './toast';
+import type { Toast } from './toast';
 
-export function ToastHost({ children }: { children?: ReactNode }) {
-  const store = Toast.store;
-  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
-  const entry = store.current;
+export function ToastHost({ toast, children }: { toast: Toast; children?: ReactNode }) {
+  useSyncExternalStore(toast.subscribe, toast.getVersion, toast.getVersion);
+  const entry = toast.current;
   return (
     <>
       {children}

@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../common/config';
 import { mylog } from '../common/mylog';
-import {
-  feedbackMailLink,
-  mailtoLink,
-  openFeedbackMail,
-  openStoreReview,
-  platformUrlOpener,
-  storeReviewLink,
-  UrlOpener,
-  type UrlOpenerPort,
-} from './mailLink';
+import { platformUrlOpener, type UrlOpenerPort } from '../platform/urlOpener';
+import { feedbackMailLink, mailtoLink, openFeedbackMail, openStoreReview, storeReviewLink } from './mailLink';
 
 describe('mail link', () => {
   it.each([
@@ -69,24 +61,21 @@ describe('mail link', () => {
 describe('opening the links', () => {
   let opened: string[];
   let port: UrlOpenerPort;
-  const saved = UrlOpener.port;
   beforeEach(() => {
     mylog.log = '';
     opened = [];
     port = { canOpenUrl: async () => true, openUrl: async (url) => void opened.push(url) };
-    UrlOpener.port = port;
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
-    UrlOpener.port = saved;
     vi.restoreAllMocks();
   });
 
   it('opens the mail when the platform can, and does nothing, silently, when it cannot', async () => {
-    expect(await openFeedbackMail('android')).toBe('opened');
+    expect(await openFeedbackMail(port, 'android')).toBe('opened');
     expect(opened).toEqual([feedbackMailLink('android')]);
     port.canOpenUrl = async () => false;
-    expect(await openFeedbackMail('ios', 'text')).toBe('unavailable');
+    expect(await openFeedbackMail(port, 'ios', 'text')).toBe('unavailable');
     expect(opened).toHaveLength(1);
     expect(mylog.log).toBe('');
   });
@@ -109,9 +98,9 @@ describe('opening the links', () => {
     ['openUrl rejects', 'store', () => (port.openUrl = async () => Promise.reject(new Error('refused')))],
   ])('%s (%s): logged as an error, no rejection', async (_name, what, fail) => {
     fail();
-    await expect(what === 'mail' ? openFeedbackMail('android') : openStoreReview('ios')).resolves.toBe(
-      what === 'mail' ? 'failed' : undefined,
-    );
+    await expect(
+      what === 'mail' ? openFeedbackMail(port, 'android') : openStoreReview(port, 'ios'),
+    ).resolves.toBe(what === 'mail' ? 'failed' : undefined);
     expect(mylog.log.match(/ERROR/g)).toHaveLength(1);
   });
 });

@@ -4,23 +4,24 @@ import { ToastHost } from './ToastHost';
 import { TOAST_HOST_DEFAULT_DURATION_MS, Toast } from './toast';
 
 describe('Toast', () => {
+  let toast: Toast;
   beforeEach(() => {
     vi.useFakeTimers();
-    Toast.resetForTests();
+    toast = new Toast();
   });
   afterEach(() => {
-    act(() => Toast.resetForTests());
+    act(() => toast.dismiss());
     vi.useRealTimers();
   });
 
   const shown = () => screen.queryAllByTestId('toast').map((node) => node.textContent);
 
   it('a second toast replaces the first at once and keeps its own full duration', () => {
-    render(<ToastHost />);
-    act(() => Toast.show('A'));
+    render(<ToastHost toast={toast} />);
+    act(() => toast.show('A'));
     expect(shown()).toEqual(['A']);
     act(() => vi.advanceTimersByTime(1000));
-    act(() => Toast.show('B'));
+    act(() => toast.show('B'));
     expect(shown()).toEqual(['B']);
     act(() => vi.advanceTimersByTime(1999));
     expect(shown()).toEqual(['B']);
@@ -29,12 +30,12 @@ describe('Toast', () => {
   });
 
   it.each([
-    ['show, default', () => Toast.show('x'), 2000],
-    ['show, given duration', () => Toast.show('x', { duration: 500 }), 500],
-    ['showDirect, the host default', () => Toast.showDirect('x'), TOAST_HOST_DEFAULT_DURATION_MS],
+    ['show, default', (toast: Toast) => toast.show('x'), 2000],
+    ['show, given duration', (toast: Toast) => toast.show('x', { duration: 500 }), 500],
+    ['showDirect, the host default', (toast: Toast) => toast.showDirect('x'), TOAST_HOST_DEFAULT_DURATION_MS],
   ])('%s: stays its duration', (_name, showIt, duration) => {
-    render(<ToastHost />);
-    act(showIt);
+    render(<ToastHost toast={toast} />);
+    act(() => showIt(toast));
     act(() => vi.advanceTimersByTime(duration - 1));
     expect(shown()).toEqual(['x']);
     act(() => vi.advanceTimersByTime(1));
@@ -43,11 +44,11 @@ describe('Toast', () => {
 
   it('shows the text unchanged, in a layer that takes no touches, around the app', () => {
     render(
-      <ToastHost>
+      <ToastHost toast={toast}>
         <button type="button">under</button>
       </ToastHost>,
     );
-    act(() => Toast.show('请检查网络连接'));
+    act(() => toast.show('请检查网络连接'));
     expect(screen.getByTestId('toast').textContent).toBe('请检查网络连接');
     expect(screen.getByText('under')).toBeTruthy();
   });

@@ -10,17 +10,36 @@ export interface ToastEntry {
   text: string;
 }
 
-/** How long `Toast.show` keeps a toast up when the caller names no duration. */
+/** How long `show` keeps a toast up when the caller names no duration. */
 export const TOAST_DEFAULT_DURATION_MS = 2000;
-/** The toast host's own default, used by `Toast.showDirect` (the "directly with its defaults" path). */
+/** The toast host's own default, used by `showDirect` (the "directly with its defaults" path). */
 export const TOAST_HOST_DEFAULT_DURATION_MS = 2300;
 
-class ToastStore extends ChangeNotifier {
+/** The one slot of an app's toasts; `ToastHost` draws it. */
+export class Toast extends ChangeNotifier {
   current: ToastEntry | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
 
-  show(text: string, durationMs: number): void {
+  show(message: string, options: { duration?: number } = {}): void {
+    this.showFor(message, options.duration ?? TOAST_DEFAULT_DURATION_MS);
+  }
+
+  /** Shows a toast with the host's own default duration. */
+  showDirect(message: string): void {
+    this.showFor(message, TOAST_HOST_DEFAULT_DURATION_MS);
+  }
+
+  dismiss(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.current !== null) {
+      this.current = null;
+      this.notifyListeners();
+    }
+  }
+
+  private showFor(text: string, durationMs: number): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     const entry = { id: this.nextId++, text };
     this.current = entry;
@@ -32,31 +51,5 @@ class ToastStore extends ChangeNotifier {
       }
     }, durationMs);
     this.notifyListeners();
-  }
-
-  dismiss(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    if (this.current !== null) {
-      this.current = null;
-      this.notifyListeners();
-    }
-  }
-}
-
-export class Toast {
-  static readonly store = new ToastStore();
-
-  static show(message: string, options: { duration?: number } = {}): void {
-    Toast.store.show(message, options.duration ?? TOAST_DEFAULT_DURATION_MS);
-  }
-
-  /** Shows a toast with the host's own default duration. */
-  static showDirect(message: string): void {
-    Toast.store.show(message, TOAST_HOST_DEFAULT_DURATION_MS);
-  }
-
-  static resetForTests(): void {
-    Toast.store.dismiss();
   }
 }

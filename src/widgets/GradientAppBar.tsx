@@ -11,9 +11,9 @@ import { useTranslation } from 'react-i18next';
 import { StatusBarStyle } from '../platform/statusBar';
 import { Colours } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
+import { useServices } from '../services/servicesContext';
 import styles from './GradientAppBar.module.css';
 import { MdiIcon } from './MdiIcon';
-import { StatusBarStyles } from './statusBarStyles';
 
 export const GRADIENT_BAR_BACKGROUND = `linear-gradient(to right, ${Colours.css.left}, ${Colours.css.right})`;
 
@@ -26,11 +26,11 @@ export interface GradientAppBarProps {
 export function GradientAppBar({ title, action }: GradientAppBarProps) {
   const page = usePageContext();
   const { t } = useTranslation();
+  const registry = useServices().statusBarStyles;
   useEffect(() => {
-    const registry = StatusBarStyles.of(page.navigator);
     registry.request(page.key, StatusBarStyle.Dark);
     return () => registry.release(page.key);
-  }, [page]);
+  }, [page, registry]);
 
   const back = () => {
     if (page.navigator.top?.key === page.key) void page.navigator.back();

@@ -1,28 +1,31 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatusBarStyle, type StatusBarStylePort } from '../platform/statusBar';
 import { MyAppBar, type MyAppBarProps } from './MyAppBar';
 import { MyButton } from './MyButton';
-import { isLightColour, StatusBarStyles } from './statusBarStyles';
-import { type Harness, renderNavigator } from './testing/navigatorHarness';
+import { isLightColour } from './statusBarStyles';
+import { type Harness, renderNavigator as renderHarness } from './testing/navigatorHarness';
 
 let styles: StatusBarStyle[];
 let harness: Harness;
-const originalPort = StatusBarStyles.port;
+const fake: StatusBarStylePort = {
+  async setStyle(style) {
+    styles.push(style);
+  },
+};
+
+/** The app's navigator, its status-bar styles going to the fake. */
+function renderNavigator(root?: ReactNode): Harness {
+  return renderHarness(root, { statusBarStyle: fake });
+}
 
 beforeEach(() => {
   styles = [];
-  const fake: StatusBarStylePort = {
-    async setStyle(style) {
-      styles.push(style);
-    },
-  };
-  StatusBarStyles.port = fake;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  StatusBarStyles.port = originalPort;
   vi.restoreAllMocks();
 });
 

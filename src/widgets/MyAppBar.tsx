@@ -11,8 +11,9 @@ import { useTranslation } from 'react-i18next';
 import { mylog } from '../common/mylog';
 import { argbToCss } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
+import { useServices } from '../services/servicesContext';
 import styles from './MyAppBar.module.css';
-import { isLightColour, StatusBarStyles, statusBarStyleFor } from './statusBarStyles';
+import { isLightColour, statusBarStyleFor } from './statusBarStyles';
 
 const TAG = 'MyAppBar';
 
@@ -61,7 +62,7 @@ export function MyAppBar({
   const { t } = useTranslation();
   const style = statusBarStyleFor(backgroundColor);
   const textColour = isLightColour(backgroundColor) ? DARK_TEXT : LIGHT_TEXT;
-  const registry = StatusBarStyles.of(context.navigator);
+  const registry = useServices().statusBarStyles;
 
   useEffect(() => {
     registry.request(context.key, style);

@@ -4,10 +4,10 @@ import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../public/assets/i18n/en.json';
 import { Lookup } from '../common/lookup';
+import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
-import { ModelsProvider } from '../data/modelsContext';
-import { SetingModel } from '../data/setingModel';
+import { Prefs } from '../platform/prefs';
 import { MyHomeAppBar } from './MyHomeAppBar';
 import { installFakeFrames } from './testing/fakeFrames';
 
@@ -15,7 +15,7 @@ let lookup: i18n;
 let languageModel: LanguageModel;
 
 beforeAll(async () => {
-  lookup = await Lookup.init('en', async (url) => {
+  lookup = await new Lookup(interfaceLanguageCodes).init('en', async (url) => {
     expect(url).toBe('/assets/i18n/en.json');
     return en;
   });
@@ -23,7 +23,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   installFakeFrames();
-  languageModel = new LanguageModel();
+  languageModel = new LanguageModel(new Prefs());
   languageModel.left = Language.find(26)!;
   languageModel.right = Language.find(21)!;
 });
@@ -44,9 +44,7 @@ function renderBar(callbacks: Partial<Parameters<typeof MyHomeAppBar>[0]> = {}) 
   };
   render(
     <I18nextProvider i18n={lookup}>
-      <ModelsProvider models={{ languageModel, setingModel: new SetingModel() }}>
-        <MyHomeAppBar {...props} />
-      </ModelsProvider>
+      <MyHomeAppBar languageModel={languageModel} {...props} />
     </I18nextProvider>,
   );
   return props;

@@ -2,13 +2,13 @@
  * The home app bar: a diagonal gradient box as high as `LanguageModel.homeAppBarHeight` (changes
  * slide over 200 ms), and, while that value is 70 or more, one row of controls at its foot: the
  * menu button, the left language, the swap button and the right language. The names go through
- * the translation lookup here. Reads the language model; calls only the callbacks it is given.
+ * the translation lookup here. Reads the language model it is given; calls only the callbacks it is given.
  */
 import { mdiMenu, mdiSwapHorizontal } from '@mdi/js';
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useModel } from '../common/useModel';
-import { useModels } from '../data/modelsContext';
+import type { LanguageModel } from '../data/languageModel';
 import { Colours } from '../res/colors';
 import { Height } from '../res/styles';
 import { MdiIcon } from './MdiIcon';
@@ -19,6 +19,8 @@ import { RotateAnimation } from './RotateAnimation';
 export const HOME_APP_BAR_CONTROLS_MIN_HEIGHT = 70;
 
 export interface MyHomeAppBarProps {
+  /** The model the bar draws (its height and the two names). */
+  languageModel: LanguageModel;
   onLeftButtonPressed: () => void;
   /** Kept, never called: the bar shows no control for it. */
   onRightButtonPressed?: () => void;
@@ -30,13 +32,14 @@ export interface MyHomeAppBarProps {
 const background = `linear-gradient(to top right, ${Colours.css.left}, ${Colours.css.right})`;
 
 function HomeAppBar({
+  languageModel: model,
   onLeftButtonPressed,
   onLeftLanguagePressed,
   onRightLanguagePressed,
   onExchangeLanguagePressed,
 }: MyHomeAppBarProps) {
   const { t } = useTranslation();
-  const languageModel = useModel(useModels().languageModel);
+  const languageModel = useModel(model);
   const [rotated, setRotated] = useState(true);
   const height = languageModel.homeAppBarHeight;
   return (

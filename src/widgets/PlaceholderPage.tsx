@@ -1,7 +1,7 @@
 /** A page that is not built yet: its name and a back button, so every route has something to show. */
 import { createElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { NavigatorUtils } from '../routers/navigatorUtils';
+import { goBack } from '../routers/navigatorUtils';
 import { usePageContext } from '../routers/pageContext';
 import styles from './PlaceholderPage.module.css';
 
@@ -11,12 +11,7 @@ export function PlaceholderPage({ name }: { name: string }) {
   return (
     <div className={styles.page} data-testid={`page-${name}`}>
       <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={t('返回')}
-          onClick={() => NavigatorUtils.goBack(context)}
-        >
+        <button type="button" className={styles.back} aria-label={t('返回')} onClick={() => goBack(context)}>
           ‹
         </button>
         <span className={styles.title}>{name}</span>

@@ -5,7 +5,7 @@
  * left the stack are forgotten.
  */
 import { mylog } from '../common/mylog';
-import { capacitorStatusBar, StatusBarStyle, type StatusBarStylePort } from '../platform/statusBar';
+import { StatusBarStyle, type StatusBarStylePort } from '../platform/statusBar';
 import type { Navigator } from '../routers/navigator';
 
 const TAG = 'StatusBarStyles';
@@ -30,11 +30,16 @@ export function statusBarStyleFor(argb: number): StatusBarStyle {
   return isLightColour(argb) ? StatusBarStyle.Light : StatusBarStyle.Dark;
 }
 
-class PageStyles {
+/** The wishes of the pages of one navigation stack, and the style last sent for its top page. */
+export class StatusBarStyles {
   private readonly wishes = new Map<number, StatusBarStyle>();
   private applied: { key: number; style: StatusBarStyle } | undefined;
 
-  constructor(private readonly navigator: Navigator) {
+  constructor(
+    private readonly navigator: Navigator,
+    /** The adapter the styles go to. */
+    private readonly port: StatusBarStylePort,
+  ) {
     navigator.addListener(this.follow);
   }
 
@@ -57,23 +62,8 @@ class PageStyles {
     if (style === undefined) return;
     if (this.applied?.key === top.key && this.applied.style === style) return;
     this.applied = { key: top.key, style };
-    StatusBarStyles.port.setStyle(style).catch((error: unknown) => {
+    this.port.setStyle(style).catch((error: unknown) => {
       mylog.e(`设置状态栏样式失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
     });
   };
-}
-
-export class StatusBarStyles {
-  /** The adapter the styles go to; tests put a fake here. */
-  static port: StatusBarStylePort = capacitorStatusBar;
-  private static readonly registries = new WeakMap<Navigator, PageStyles>();
-
-  static of(navigator: Navigator): PageStyles {
-    let registry = StatusBarStyles.registries.get(navigator);
-    if (!registry) {
-      registry = new PageStyles(navigator);
-      StatusBarStyles.registries.set(navigator, registry);
-    }
-    return registry;
-  }
 }

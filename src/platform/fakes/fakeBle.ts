@@ -1,12 +1,11 @@
 /**
- * The Bluetooth LE fake for unit tests: the simulator's world and central, installed as the app's
- * central, with a journal of its own. Tests drive the world (devices, range, presses, failures) and
+ * The Bluetooth LE fake for unit tests: the simulator's world and central (the test gives the
+ * central to the accessory code), with a journal of its own. Tests drive the world (devices, range, presses, failures) and
  * read the journal; run them with fake timers, since the world advertises and answers on timers.
  */
 
 import { Journal } from '../../sim/journal';
 import { BleWorld, SimBleCentral } from '../../sim/simBle';
-import { BleCentral } from '../bleCentral';
 
 export interface FakeBle {
   readonly world: BleWorld;
@@ -18,6 +17,5 @@ export function installFakeBle(): FakeBle {
   const journal = new Journal();
   const world = new BleWorld(journal);
   const central = new SimBleCentral(world);
-  BleCentral.install(central);
   return { world, central, journal };
 }

@@ -1,0 +1,111 @@
+/**
+ * The composition root: `createApp(platform)` makes every long-lived object of the app once, over
+ * the platform's parts, wires each through its constructor, assembles the route table and gives
+ * the root view. main.tsx calls it with the real parts (the simulator's in VITE_SIM builds), unit
+ * tests with fakes; start-up (startup.ts) then runs over the app it returns.
+ */
+import type { ReactNode } from 'react';
+import { appView } from './App';
+import { configureRoutes } from './appRoutes';
+import { AppServer } from './clients/appServer';
+import { DeviceServer } from './clients/deviceServer';
+import { MicrosoftTts } from './clients/microsoftTts';
+import { UserServer } from './clients/userServer';
+import { AppInfo } from './common/appInfo';
+import { Lookup } from './common/lookup';
+import { AccountPrefs } from './data/accountPrefs';
+import { AppStatus } from './data/appStatus';
+import { Blue, KeyDevices, SpeakerBlue } from './data/blue';
+import { DeviceInfo, Phone } from './data/deviceInfo';
+import { HistoryRecord } from './data/historyRecord';
+import { interfaceLanguageCodes } from './data/interfaceLanguages';
+import { Language } from './data/languageList';
+import { LanguageModel } from './data/languageModel';
+import { SetingModel } from './data/setingModel';
+import { Sound } from './data/sound';
+import { Tts } from './data/tts';
+import { endInPage } from './home/homeExit';
+import { HomeSession } from './home/homeState';
+import { BluetoothSettings } from './platform/bluetoothSettings';
+import { Clipboard } from './platform/clipboard';
+import { KeepAwake } from './platform/keepAwake';
+import type { PlatformParts } from './platform/platformParts';
+import { Prefs } from './platform/prefs';
+import { ScreenMetrics } from './platform/screenMetrics';
+import { SystemBars } from './platform/systemBars';
+import { Height } from './res/styles';
+import { Navigator } from './routers/navigator';
+import { NavigatorUtils } from './routers/navigatorUtils';
+import { Router } from './routers/router';
+import type { AppServices } from './services/appServices';
+import { AsrQueue } from './speech/asrQueue';
+import { Network } from './speech/network';
+import { Recording } from './speech/recording';
+import { Server } from './speech/server';
+import { giveStaticHolders } from './staticHolders';
+import { Toast } from './util/toast';
+import { StatusBarStyles } from './widgets/statusBarStyles';
+
+export interface App {
+  readonly services: AppServices;
+  readonly platform: PlatformParts;
+  /** The root view (its first build sets the home screen as the first page). */
+  view(): ReactNode;
+}
+
+export function createApp(platform: PlatformParts): App {
+  const prefs = new Prefs();
+  const keepAwake = new KeepAwake(platform.keepAwake);
+  const navigator = new Navigator();
+  const router = new Router();
+  configureRoutes(router, navigator);
+  const toast = new Toast();
+  const services: AppServices = {
+    prefs,
+    models: { languageModel: new LanguageModel(prefs), setingModel: new SetingModel(prefs, keepAwake) },
+    toast,
+    lookup: new Lookup(interfaceLanguageCodes),
+    appInfo: new AppInfo(),
+    navigator,
+    router,
+    navigation: new NavigatorUtils(navigator, router),
+    homeSession: new HomeSession(),
+    keepAwake,
+    clipboard: new Clipboard(platform.clipboard),
+    bluetoothSettings: new BluetoothSettings(platform.bluetoothSettings),
+    systemBars: new SystemBars(platform.systemBars),
+    statusBarStyles: new StatusBarStyles(navigator, platform.statusBarStyle),
+    screenMetrics: new ScreenMetrics(platform.safeArea),
+    lifecycle: platform.lifecycle,
+    urlOpener: platform.urlOpener,
+    permissions: platform.permissions,
+    systemLanguage: platform.systemLanguage,
+    http: platform.http,
+    platformKind: platform.kind,
+    exitApp: () => platform.appExit.exit(() => endInPage(toast, navigator)),
+    blue: Blue,
+    keys: KeyDevices,
+    speaker: SpeakerBlue,
+    headset: DeviceInfo,
+    phone: Phone,
+    asrQueue: AsrQueue,
+    recording: Recording,
+    network: Network,
+    servers: Server,
+    tts: Tts,
+    appServer: AppServer,
+    deviceServer: DeviceServer,
+    userServer: UserServer,
+    microsoftTts: MicrosoftTts,
+    appStatus: AppStatus,
+    history: HistoryRecord,
+    language: Language,
+    sound: Sound,
+    accountPrefs: AccountPrefs,
+    heights: Height,
+  };
+  giveStaticHolders(prefs);
+  Blue.install(platform.bleCentral);
+  Recording.plugin = platform.recording;
+  return { services, platform, view: () => appView(services) };
+}

@@ -1,0 +1,27 @@
+/**
+ * How the application ends: on a phone the app plugin ends the process. A browser has no process
+ * to end: there the caller's `endInPage` runs instead (the home screen leaves one empty page; the
+ * simulator's port first writes "exit(0)" to its journal).
+ */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { mylog } from '../common/mylog';
+
+const TAG = 'HomeExit';
+
+export interface AppExitPort {
+  /** Ends the app; where no process can end, runs `endInPage`. */
+  exit(endInPage: () => void): void;
+}
+
+export const capacitorAppExit: AppExitPort = {
+  exit(endInPage) {
+    if (Capacitor.isNativePlatform()) {
+      App.exitApp().catch((error: unknown) =>
+        mylog.e(`退出失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG }),
+      );
+      return;
+    }
+    endInPage();
+  },
+};

@@ -1,0 +1,126 @@
+/**
+ * Every long-lived object of the app, made once by the composition root (createApp) and handed to
+ * the views through the services context. Holds only this interface: the objects are the
+ * modules' own classes, type-imported here; no service module imports this folder.
+ */
+import type { AppServer } from '../clients/appServer';
+import type { DeviceServer } from '../clients/deviceServer';
+import type { MicrosoftTts } from '../clients/microsoftTts';
+import type { UserServer } from '../clients/userServer';
+import type { AppInfo } from '../common/appInfo';
+import type { Lookup } from '../common/lookup';
+import type { AccountPrefs } from '../data/accountPrefs';
+import type { AppStatus } from '../data/appStatus';
+import type { Blue, KeyDevices, SpeakerBlue } from '../data/blue';
+import type { DeviceInfo, Phone } from '../data/deviceInfo';
+import type { HistoryRecord } from '../data/historyRecord';
+import type { Language } from '../data/languageList';
+import type { LanguageModel } from '../data/languageModel';
+import type { SetingModel } from '../data/setingModel';
+import type { Sound } from '../data/sound';
+import type { Tts } from '../data/tts';
+import type { HomeSession } from '../home/homeState';
+import type { LifecyclePort } from '../platform/appLifecycle';
+import type { BluetoothSettings } from '../platform/bluetoothSettings';
+import type { Clipboard } from '../platform/clipboard';
+import type { HttpPort } from '../platform/http';
+import type { KeepAwake } from '../platform/keepAwake';
+import type { PermissionsPort } from '../platform/permissions';
+import type { PlatformKind } from '../platform/platformKind';
+import type { Prefs } from '../platform/prefs';
+import type { ScreenMetrics } from '../platform/screenMetrics';
+import type { SystemBars } from '../platform/systemBars';
+import type { SystemLanguagePort } from '../platform/systemLanguage';
+import type { UrlOpenerPort } from '../platform/urlOpener';
+import type { Height } from '../res/styles';
+import type { Navigator } from '../routers/navigator';
+import type { NavigatorUtils } from '../routers/navigatorUtils';
+import type { Router } from '../routers/router';
+import type { AsrQueue } from '../speech/asrQueue';
+import type { Network } from '../speech/network';
+import type { Recording } from '../speech/recording';
+import type { Server } from '../speech/server';
+import type { Toast } from '../util/toast';
+import type { StatusBarStyles } from '../widgets/statusBarStyles';
+
+/** The two models of the root. */
+export interface Models {
+  readonly languageModel: LanguageModel;
+  readonly setingModel: SetingModel;
+}
+
+export interface AppServices {
+  /** The preferences store. */
+  readonly prefs: Prefs;
+  readonly models: Models;
+  /** The short messages over the screen. */
+  readonly toast: Toast;
+  /** The interface texts. */
+  readonly lookup: Lookup;
+  /** The app's name and version. */
+  readonly appInfo: AppInfo;
+  readonly navigator: Navigator;
+  readonly router: Router;
+  /** Opening pages by path. */
+  readonly navigation: NavigatorUtils;
+  /** The once-per-process state of the home screens. */
+  readonly homeSession: HomeSession;
+  readonly keepAwake: KeepAwake;
+  readonly clipboard: Clipboard;
+  readonly bluetoothSettings: BluetoothSettings;
+  readonly systemBars: SystemBars;
+  readonly statusBarStyles: StatusBarStyles;
+  readonly screenMetrics: ScreenMetrics;
+  readonly lifecycle: LifecyclePort;
+  readonly urlOpener: UrlOpenerPort;
+  readonly permissions: PermissionsPort;
+  /** The phone's language (the interface language that follows it). */
+  readonly systemLanguage: SystemLanguagePort;
+  /** Plain HTTP GETs (the version check). */
+  readonly http: HttpPort;
+  /** Which phone platform the app is on. */
+  readonly platformKind: () => PlatformKind;
+  /** Ends the application (a browser is left with one empty page). */
+  readonly exitApp: () => void;
+
+  // converted to an instance by its own step
+  readonly blue: typeof Blue;
+  // converted to an instance by its own step
+  readonly keys: typeof KeyDevices;
+  // converted to an instance by its own step
+  readonly speaker: typeof SpeakerBlue;
+  // converted to an instance by its own step
+  readonly headset: typeof DeviceInfo;
+  // converted to an instance by its own step
+  readonly phone: typeof Phone;
+  // converted to an instance by its own step
+  readonly asrQueue: typeof AsrQueue;
+  // converted to an instance by its own step
+  readonly recording: typeof Recording;
+  // converted to an instance by its own step
+  readonly network: typeof Network;
+  // converted to an instance by its own step
+  readonly servers: typeof Server;
+  // converted to an instance by its own step
+  readonly tts: typeof Tts;
+  // converted to an instance by its own step
+  readonly appServer: typeof AppServer;
+  // converted to an instance by its own step
+  readonly deviceServer: typeof DeviceServer;
+  // converted to an instance by its own step
+  readonly userServer: typeof UserServer;
+  // converted to an instance by its own step
+  readonly microsoftTts: typeof MicrosoftTts;
+  // converted to an instance by its own step
+  readonly appStatus: typeof AppStatus;
+  // converted to an instance by its own step
+  readonly history: typeof HistoryRecord;
+  // converted to an instance by its own step
+  readonly language: typeof Language;
+  // converted to an instance by its own step
+  readonly sound: typeof Sound;
+  // converted to an instance by its own step
+  readonly accountPrefs: typeof AccountPrefs;
+  // converted to an instance by its own step
+  readonly heights: typeof Height;
+}
