@@ -47,7 +47,10 @@ export function phoneForField(stored: string, graphemes: Graphemes): string {
 /** What a page uses of the account-server client. */
 export type AccountClient = Pick<UserServer, 'getVerificationCode' | 'login' | 'registered' | 'disConnect'>;
 
-/** What every account page's state is given: its page, the toasts, the navigation and the stored account state. */
+/**
+ * What every account page's state is given: its page, the toasts, the navigation and the stored
+ * account state.
+ */
 export interface AccountPageDeps {
   page: PageHandle;
   toast: Pick<Toast, 'show'>;
