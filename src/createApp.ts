@@ -60,9 +60,13 @@ export function createApp(platform: PlatformParts): App {
   const router = new Router();
   configureRoutes(router, navigator);
   const toast = new Toast();
+  const language = new Language();
   const services: AppServices = {
     prefs,
-    models: { languageModel: new LanguageModel(prefs), setingModel: new SetingModel(prefs, keepAwake) },
+    models: {
+      languageModel: new LanguageModel(prefs, language),
+      setingModel: new SetingModel(prefs, keepAwake),
+    },
     toast,
     lookup: new Lookup(interfaceLanguageCodes),
     appInfo: new AppInfo(),
@@ -97,12 +101,12 @@ export function createApp(platform: PlatformParts): App {
     deviceServer: DeviceServer,
     userServer: UserServer,
     microsoftTts: MicrosoftTts,
-    appStatus: AppStatus,
-    history: HistoryRecord,
-    language: Language,
+    appStatus: new AppStatus(prefs),
+    history: new HistoryRecord(prefs),
+    language,
     sound: Sound,
-    accountPrefs: AccountPrefs,
-    heights: Height,
+    accountPrefs: new AccountPrefs(prefs),
+    heights: new Height(),
   };
   giveStaticHolders(prefs);
   Blue.install(platform.bleCentral);

@@ -7,7 +7,6 @@ import { AppStatus } from './data/appStatus';
 import { KeyDevices, SpeakerBlue } from './data/blue';
 import { DeviceInfo, Phone } from './data/deviceInfo';
 import { HistoryRecord } from './data/historyRecord';
-import { Language } from './data/languageList';
 import { LanguageModel } from './data/languageModel';
 import { SetingModel } from './data/setingModel';
 import { MemoryPrefsBackend } from './platform/fakes/memoryPrefsBackend';
@@ -78,9 +77,6 @@ function record<T extends object>(target: T, name: keyof T & string, label: stri
 beforeEach(() => {
   journal = [];
   mylog.log = '';
-  Language.resetForTests();
-  HistoryRecord.resetForTests();
-  AppStatus.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   record(HistoryRecord.prototype, 'loadFromStore', 'HistoryRecord.load');
@@ -89,7 +85,7 @@ beforeEach(() => {
   record(KeyDevices, 'takeOut', 'KeyDevices.takeOut');
   record(SpeakerBlue, 'takeOut', 'SpeakerBlue.takeOut');
   record(DeviceInfo, 'takeOut', 'DeviceInfo.takeOut');
-  record(AppStatus, 'getAllData', 'AppStatus.getAllData');
+  record(AppStatus.prototype, 'getAllData', 'AppStatus.getAllData');
   record(Network, 'init', 'Network.init');
   record(Phone, 'getInfo', 'Phone.getInfo');
 });
@@ -133,13 +129,13 @@ describe('start-up', () => {
   it('shows nothing until the lock settles, and the models already hold the stored values at lock', async () => {
     const lock = deferred();
     let atLock: unknown;
-    const { start } = makeApp(
+    const { app, start } = makeApp(
       {
         orientation: {
           lockPortrait: () => {
             atLock = {
-              englishRegion: Language.find(21)?.regions.current,
-              history: new HistoryRecord().messageList.length,
+              englishRegion: app.services.language.find(21)?.regions.current,
+              history: app.services.history.messageList.length,
             };
             return lock.promise;
           },

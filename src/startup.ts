@@ -9,10 +9,8 @@
 import type { ReactNode } from 'react';
 import { mylog } from './common/mylog';
 import type { App } from './createApp';
-import { AppStatus } from './data/appStatus';
 import { KeyDevices, SpeakerBlue } from './data/blue';
 import { DeviceInfo, Phone } from './data/deviceInfo';
-import { HistoryRecord } from './data/historyRecord';
 import { AUTO_INTERFACE_LANGUAGE } from './data/interfaceLanguages';
 import type { LanguageModel } from './data/languageModel';
 import { type SetingModel, SettingKeys } from './data/setingModel';
@@ -71,7 +69,7 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
 
   // 4. The history; unreadable records are skipped and kept by the decode.
   try {
-    new HistoryRecord().loadFromStore();
+    services.history.loadFromStore();
   } catch (error) {
     mylog.e(`读取历史记录失败: ${describe(error)}`, { tag: TAG });
   }
@@ -82,7 +80,7 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
   launch('KeyDevices.takeOut', () => KeyDevices.takeOut());
   launch('SpeakerBlue.takeOut', () => SpeakerBlue.takeOut());
   launch('DeviceInfo.takeOut', () => DeviceInfo.takeOut());
-  launch('AppStatus.getAllData', () => AppStatus.getAllData());
+  launch('AppStatus.getAllData', () => services.appStatus.getAllData());
   launch('Network.init', () => Network.init());
   launch('Phone.getInfo', () => Phone.getInfo(platform.phoneFacts));
   launch('ScreenMetrics.read', () => services.screenMetrics.read());

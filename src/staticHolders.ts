@@ -2,13 +2,10 @@
  * The holders still kept in statics, until each is an instance of its own: the composition root
  * gives them the app's store (and tests of a single module theirs).
  */
-import { AccountPrefs } from './data/accountPrefs';
-import { AppStatus } from './data/appStatus';
 import { Blue } from './data/blue';
 import { DeviceInfo } from './data/deviceInfo';
-import { HistoryRecord } from './data/historyRecord';
 import type { Prefs } from './platform/prefs';
 
 export function giveStaticHolders(prefs: Prefs): void {
-  for (const holder of [AccountPrefs, AppStatus, Blue, DeviceInfo, HistoryRecord]) holder.prefs = prefs;
+  for (const holder of [Blue, DeviceInfo]) holder.prefs = prefs;
 }

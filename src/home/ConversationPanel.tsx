@@ -37,6 +37,9 @@ function sideLanguage(state: _HomeState, isLeft: boolean): LanguageDescription |
   return isLeft ? languages.left : languages.right;
 }
 
+/** What the home screens' gestures share. */
+const gestures = (state: _HomeState) => state.deps.session.gestures;
+
 /** That side's talk-button click: a tap (false) or push-to-talk (true). */
 function sideClick(state: _HomeState, isLeft: boolean, isPress: boolean): void {
   if (isLeft) state.leftButtonClick({ isPress });
@@ -50,10 +53,13 @@ export function ConversationPanel({
   className,
   children,
 }: SideProps & { className?: string; children: ReactNode }) {
-  const gesture = usePressGesture({
-    onTap: () => state.panelTap(isLeft),
-    onLongPress: () => sideClick(state, isLeft, true),
-  });
+  const gesture = usePressGesture(
+    {
+      onTap: () => state.panelTap(isLeft),
+      onLongPress: () => sideClick(state, isLeft, true),
+    },
+    gestures(state),
+  );
   return (
     <section
       className={className ? `${styles.panel} ${className}` : styles.panel}
@@ -68,6 +74,7 @@ export function ConversationPanel({
 
 /** A tappable icon inside a panel: it takes its touches from the panel around it. */
 function PanelIconButton({
+  state,
   label,
   onTap,
   onLongPress,
@@ -76,6 +83,7 @@ function PanelIconButton({
   title,
   children,
 }: {
+  state: _HomeState;
   label: string;
   onTap: () => void;
   onLongPress?: () => void;
@@ -84,7 +92,7 @@ function PanelIconButton({
   title?: string;
   children: ReactNode;
 }) {
-  const gesture = usePressGesture({ onTap, onLongPress });
+  const gesture = usePressGesture({ onTap, onLongPress }, gestures(state));
   return (
     <button
       type="button"
@@ -114,6 +122,7 @@ export function ActionButtons({ state, isLeft, className }: SideProps & { classN
   const first =
     state.isLeftSource === isLeft ? (
       <PanelIconButton
+        state={state}
         label={t('编辑')}
         onTap={() => state.editAction(isLeft)}
         onLongPress={pushToTalk}
@@ -123,6 +132,7 @@ export function ActionButtons({ state, isLeft, className }: SideProps & { classN
       </PanelIconButton>
     ) : (
       <PanelIconButton
+        state={state}
         label={t('播放')}
         onTap={() => state.speakAgain(isLeft)}
         onLongPress={pushToTalk}
@@ -139,6 +149,7 @@ export function ActionButtons({ state, isLeft, className }: SideProps & { classN
     >
       {first}
       <PanelIconButton
+        state={state}
         label={t('复制')}
         onTap={() => void state.copyAction(isLeft)}
         onLongPress={pushToTalk}
@@ -200,10 +211,13 @@ export function TalkButton({
   className,
 }: SideProps & { look: TalkButtonLook; className: string }) {
   const { t } = useTranslation();
-  const gesture = usePressGesture({
-    onTap: () => sideClick(state, isLeft, false),
-    onLongPress: () => sideClick(state, isLeft, true),
-  });
+  const gesture = usePressGesture(
+    {
+      onTap: () => sideClick(state, isLeft, false),
+      onLongPress: () => sideClick(state, isLeft, true),
+    },
+    gestures(state),
+  );
   const listening = isLeft ? state.isLeftListening : state.isRightListening;
   const css = sideCss(isLeft);
   return (
@@ -292,6 +306,7 @@ export function RotateButton({ state, iconTurnMs }: { state: _HomeState; iconTur
   const icon = <MdiIcon path={mdiScreenRotation} color={Colours.css.right} />;
   return (
     <PanelIconButton
+      state={state}
       label={t('旋转')}
       title="旋转"
       onTap={() => state.rotateClick()}

@@ -4,7 +4,6 @@ import { Lookup } from '../common/lookup';
 import { useModel } from '../common/useModel';
 import { DeviceInfo } from '../data/deviceInfo';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
-import { Height } from '../res/styles';
 import { Navigator, type PageHandle } from '../routers/navigator';
 import { installFakeFrames } from '../widgets/testing/fakeFrames';
 import { type Harness, renderNavigator } from '../widgets/testing/navigatorHarness';
@@ -71,11 +70,9 @@ beforeEach(async () => {
   };
   let root: PageHandle | undefined;
   kit = Object.assign(home, {
-    // The drawer's header reads the shared heights, which the status-bar step sets.
     state: home.makeState(
       {
         dialogs: { ...homeDialogs(new Navigator(), lookup), homeContext: () => root },
-        heights: Height,
         lookup,
         navigation,
       },
@@ -88,7 +85,6 @@ beforeEach(async () => {
 afterEach(() => {
   endKit();
   vi.unstubAllGlobals();
-  Object.assign(Height, { h3: 170, homeAppBarHeight: 80 });
 });
 
 const pointer = { pointerId: 1, pointerType: 'touch', button: 0 };

@@ -22,7 +22,6 @@ import { Fragment, memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DeviceInfo } from '../data/deviceInfo';
 import { Colours } from '../res/colors';
-import { Height } from '../res/styles';
 import { RoutePaths } from '../routers/routePaths';
 import { loadAssetImage } from '../util/imageUtils';
 import { DrawerSplitLine } from '../widgets/DrawerSplitLine';
@@ -98,12 +97,15 @@ export const drawerRows: readonly DrawerRowSpec[] = [
 /** Named after what it shows: the app's icon and the display name. */
 function DrawerHeader({ state }: { state: _HomeState }) {
   const { t } = useTranslation();
-  const press = usePressGesture({ onTap: () => state.debugUnlockGesture('header') });
+  const press = usePressGesture(
+    { onTap: () => state.debugUnlockGesture('header') },
+    state.deps.session.gestures,
+  );
   return (
     <button
       type="button"
       className={styles.header}
-      style={{ height: Height.h3, background: HEADER_GRADIENT }}
+      style={{ height: state.deps.heights.h3, background: HEADER_GRADIENT }}
       {...press}
       data-testid="drawer-header"
     >
@@ -119,10 +121,13 @@ function DrawerHeader({ state }: { state: _HomeState }) {
 
 function DrawerRow({ spec, state, text }: { spec: DrawerRowSpec; state: _HomeState; text: string }) {
   const { longPress } = spec;
-  const press = usePressGesture({
-    onTap: () => spec.tap(state),
-    onLongPress: longPress && (() => longPress(state)),
-  });
+  const press = usePressGesture(
+    {
+      onTap: () => spec.tap(state),
+      onLongPress: longPress && (() => longPress(state)),
+    },
+    state.deps.session.gestures,
+  );
   return (
     <button type="button" className={styles.row} {...press} data-testid={spec.testId}>
       <MdiIcon className={styles.rowIcon} path={spec.icon} size={24} color={ROW_COLOUR} />
@@ -167,6 +172,10 @@ const SteadyDrawer = memo(function SteadyDrawer({ state }: { state: _HomeState }
 /** The drawer's content for the scaffold's drawer slot. */
 export function _drawerUI(state: _HomeState): ReactNode {
   return (
-    <SteadyDrawer state={state} displayName={DeviceInfo.appCustom.displayName} headerHeight={Height.h3} />
+    <SteadyDrawer
+      state={state}
+      displayName={DeviceInfo.appCustom.displayName}
+      headerHeight={state.deps.heights.h3}
+    />
   );
 }

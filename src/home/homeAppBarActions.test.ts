@@ -13,8 +13,7 @@ let model: LanguageModel;
 beforeEach(async () => {
   const prefs = new Prefs();
   await prefs.load(new MemoryPrefsBackend());
-  Language.resetForTests();
-  model = new LanguageModel(prefs);
+  model = new LanguageModel(prefs, new Language());
   await model.getAllData();
 });
 

@@ -131,7 +131,7 @@ export interface HomeDeps {
   /** The start beep. */
   sound: Pick<typeof Sound, 'startSpeak'>;
   /** The stored once-per-installation rate-us flag. */
-  appStatus: Pick<typeof AppStatus, 'isShowAppReview' | 'saveIsShowAppReview'>;
+  appStatus: Pick<AppStatus, 'isShowAppReview' | 'saveIsShowAppReview'>;
   dialogs: HomeDialogs;
   navigation: Pick<NavigatorUtils, 'push' | 'pushResultNoParameter'>;
   /** The app's name and version (the about box). */
@@ -155,7 +155,7 @@ export interface HomeDeps {
   /** The root's models: what the state reads while the view has passed none of its own. */
   models: () => Models | undefined;
   /** The shared heights the start-up recomputes from the status bar and full screen restores. */
-  heights: Pick<typeof Height, 'h3' | 'homeAppBarHeight'>;
+  heights: Pick<Height, 'h3' | 'homeAppBarHeight'>;
   /** The version check: its request and its verdict (a forced update blocks every start). */
   version: { getNew(): Promise<boolean> } & Pick<typeof AppServer, 'isNew' | 'isForce' | 'downloadUrl'>;
   /** Opens links the platform can open (the new version's address). */

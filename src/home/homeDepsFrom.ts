@@ -77,7 +77,7 @@ export function homeDepsFrom(services: AppServices, overrides: Partial<HomeDeps>
     },
     launcher: urlOpener,
     servers: services.servers,
-    history: () => services.history._sharedInstance,
+    history: () => services.history,
     session: services.homeSession,
     holdStartSchedule: () => services.homeSession.holdStartSchedule(),
     ...overrides,

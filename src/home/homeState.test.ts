@@ -3,7 +3,6 @@ import { mylog } from '../common/mylog';
 import { TriggerMethod } from '../data/asrHead';
 import { BlueButtonMsg, KeyDevices, SpeakerBlue } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
-import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
@@ -262,7 +261,10 @@ describe('lifecycle', () => {
     state.addListener(rebuilt);
     state.setModels(kit.models);
     expect(rebuilt).not.toHaveBeenCalled();
-    const other = { languageModel: new LanguageModel(kit.prefs), setingModel: kit.otherSetingModel() };
+    const other = {
+      languageModel: new LanguageModel(kit.prefs, kit.languageModel.languages),
+      setingModel: kit.otherSetingModel(),
+    };
     state.setModels(other);
     expect(state.languageModel).toBe(other.languageModel);
     expect(state.setingModel).toBe(other.setingModel);
@@ -318,7 +320,7 @@ describe('utterance header', () => {
   it.each(sides)(
     '%s fills all nine fields',
     (_name, start, [source, sourceRegion, target, targetRegion, auto], trigger) => {
-      Language.find(21)!.regions.current = 4;
+      kit.languageModel.languages.find(21)!.regions.current = 4;
       kit.setingModel.is16k = false;
       DeviceInfo.isConnectDevice = true;
       DeviceInfo.id = 300;

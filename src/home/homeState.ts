@@ -53,6 +53,7 @@ import { checkDevice, gotoGuidePage } from './headsetCheck';
 import type { HistoryPort, HomeDeps, RecordingPort, TtsPort } from './homeDeps';
 import { showAppreview, showAppUpdateDialog, showConnectDeviceDialog } from './homeDialogs';
 import { Entrance, TranslationStatus } from './homeEnums';
+import { PressArena } from './pressArena';
 import { showServerDialog } from './serverDialog';
 import { afterSpeechOutput, onTick, routeBack } from './speechOutputEnd';
 
@@ -96,6 +97,8 @@ function describe(error: unknown): string {
  * that fell due while none was, and a binding page on its way.
  */
 export class HomeSession {
+  /** What the press gestures of the home screens share. */
+  readonly gestures = new PressArena();
   /** The first home screen to start runs the start-up schedule while this is true. */
   once = true;
   current: _HomeState | null = null;

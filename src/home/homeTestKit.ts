@@ -161,6 +161,8 @@ export class HomeKit {
   readonly tts = new FakeTts();
   readonly worker = new FakeWorker();
   readonly languageModel: LanguageModel;
+  /** The real rate-us flag over the kit's store. */
+  readonly appStatus: AppStatus;
   readonly setingModel: SetingModel;
   /** The interface texts; not loaded, so every phrase shows as itself until a test loads a table. */
   readonly lookup = new Lookup(interfaceLanguageCodes);
@@ -251,7 +253,8 @@ export class HomeKit {
     readonly prefs: Prefs,
     options: KitOptions = {},
   ) {
-    this.languageModel = new LanguageModel(prefs);
+    this.languageModel = new LanguageModel(prefs, new Language());
+    this.appStatus = new AppStatus(prefs);
     this.setingModel = this.otherSetingModel();
     this.session.once = options.schedule ?? false;
   }
@@ -302,7 +305,7 @@ export class HomeKit {
       bluetoothSettings: new BluetoothSettings({ open: () => this.bluetoothSettingsPort.open() }),
       clipboard: { writeText: (text) => this.clipboard.writeText(text) },
       sound: this.sound,
-      appStatus: AppStatus,
+      appStatus: this.appStatus,
       dialogs: {
         homeContext: () => ({ key: 1 }) as never,
         buildConnectDevice: (_context, actions) => {
@@ -399,9 +402,7 @@ export interface KitOptions {
 export async function homeKit(options: KitOptions = {}): Promise<HomeKit> {
   vi.useFakeTimers();
   const prefs = await loadTestStore();
-  Language.resetForTests();
   DeviceInfo.resetForTests();
-  AppStatus.resetForTests();
   mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const kit = new HomeKit(prefs, options);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStatus } from '../data/appStatus';
 import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
@@ -41,7 +40,7 @@ describe('end of speech output', () => {
 
   it('without a headset the 8th and the 20th output show the dialog, skip the count and the restart, and end continuous mode', () => {
     kit.state.isContinuous = true;
-    AppStatus.isShowAppReview = true;
+    kit.appStatus.isShowAppReview = true;
     const shown: number[] = [];
     const restarts: number[] = [];
     const continuousOff: number[] = [];
@@ -88,13 +87,13 @@ describe('end of speech output', () => {
     kit.state.isContinuous = continuous;
     if (flag) {
       kit.prefs.setBool('AppStatus_isShowAppReview', true);
-      AppStatus.getAllData();
+      kit.appStatus.getAllData();
     }
     vi.spyOn(kit.state, 'deviceButtonClick').mockImplementation(() => {});
     spoken(outputs);
     expect(kit.dialogs.review.reduce((sum, dialog) => sum + dialog.shows, 0)).toBe(dialogs);
     if (dialogs) {
-      expect(AppStatus.isShowAppReview).toBe(true);
+      expect(kit.appStatus.isShowAppReview).toBe(true);
       expect(kit.prefs.getBool('AppStatus_isShowAppReview', false)).toBe(true);
     }
   });
@@ -189,7 +188,7 @@ describe('continuous mode', () => {
     [UserMode.er, Entrance.auto, 'deviceButtonClick'],
   ] as const)('mode %i after entrance %i → %s at +1 s, beep first on Android', (mode, entrance, call) => {
     DeviceInfo.isConnectDevice = true;
-    AppStatus.isShowAppReview = true;
+    kit.appStatus.isShowAppReview = true;
     kit.state.isContinuous = true;
     kit.setingModel.userMode = mode;
     kit.state.entrance = entrance;

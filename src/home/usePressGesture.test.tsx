@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PressArena } from './pressArena';
 import { LONG_PRESS_MS, type PressGestureOptions, usePressGesture } from './usePressGesture';
+
+/** What the controls of one test share, as the home screens share their session's. */
+let arena: PressArena;
 
 function Pressable({
   testId,
   children,
   ...options
 }: PressGestureOptions & { testId: string; children?: React.ReactNode }) {
-  const gesture = usePressGesture(options);
+  const gesture = usePressGesture(options, arena);
   return (
     <div data-testid={testId} {...gesture}>
       {children}
@@ -32,6 +36,7 @@ let tap: ReturnType<typeof vi.fn<() => void>>;
 let long: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
+  arena = new PressArena();
   vi.useFakeTimers();
   tap = vi.fn();
   long = vi.fn();

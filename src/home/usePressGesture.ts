@@ -17,20 +17,10 @@ import {
   useMemo,
   useRef,
 } from 'react';
+import type { PressArena } from './pressArena';
 
 export const LONG_PRESS_MS = 500;
 export const MOVE_SLOP_PX = 10;
-
-/** Events already taken by an inner control. */
-const taken = new WeakSet<Event>();
-/** Raised by every long press, so that a tap-only control under it knows its click is not a tap. */
-let longPresses = 0;
-
-function take(event: { nativeEvent: Event }): boolean {
-  if (taken.has(event.nativeEvent)) return false;
-  taken.add(event.nativeEvent);
-  return true;
-}
 
 export interface PressGestureOptions {
   onTap?: () => void;
@@ -54,12 +44,15 @@ interface Press {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-export function usePressGesture(options: PressGestureOptions): PressGestureHandlers {
+/** `arena`: what the gestures of the screens share (which control took an event, the long presses). */
+export function usePressGesture(options: PressGestureOptions, arena: PressArena): PressGestureHandlers {
   const latest = useRef(options);
   latest.current = options;
+  const arenaRef = useRef(arena);
+  arenaRef.current = arena;
   const press = useRef<Press | null>(null);
   const swallowClick = useRef(false);
-  /** `longPresses` at this control's last pointerdown (none for a keyboard click): a change means a long press took it. */
+  /** The arena's long-press count at this control's last pointerdown (none for a keyboard click): a change means a long press took it. */
   const longPressesAtDown = useRef<number | null>(null);
 
   useEffect(
@@ -75,10 +68,11 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
       if (press.current?.timer !== undefined) clearTimeout(press.current.timer);
       press.current = null;
     };
+    const take = (event: { nativeEvent: Event }) => arenaRef.current.take(event.nativeEvent);
     return {
       onPointerDown(event) {
         const hasLongPress = latest.current.onLongPress !== undefined;
-        if (hasLongPress ? !take(event) : taken.has(event.nativeEvent)) return;
+        if (hasLongPress ? !take(event) : arenaRef.current.isTaken(event.nativeEvent)) return;
         if (event.pointerType === 'mouse' && event.button !== 0) return;
         end();
         swallowClick.current = false;
@@ -89,7 +83,7 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
           timer: undefined,
         };
         press.current = current;
-        longPressesAtDown.current = longPresses;
+        longPressesAtDown.current = arenaRef.current.longPressCount;
         if (!hasLongPress) return;
         const element = event.currentTarget;
         current.timer = setTimeout(() => {
@@ -97,7 +91,7 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
           if (press.current !== current) return;
           press.current = null;
           swallowClick.current = true;
-          longPresses += 1;
+          arenaRef.current.longPressed();
           try {
             element.setPointerCapture(current.pointerId);
           } catch {
@@ -125,7 +119,7 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
         if (!take(event)) return;
         const atDown = longPressesAtDown.current;
         longPressesAtDown.current = null;
-        if (swallowClick.current || (atDown !== null && atDown !== longPresses)) {
+        if (swallowClick.current || (atDown !== null && atDown !== arenaRef.current.longPressCount)) {
           swallowClick.current = false;
           return;
         }

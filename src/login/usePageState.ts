@@ -1,7 +1,7 @@
 /**
  * One state per mounted account page: made (and its `initState` run) on the first render, over its
- * page and the app's toasts and navigation, so the first frame already shows the filled fields;
- * re-rendered whenever it notifies; disposed after the page unmounts. The dispose waits a tick, so a development re-mount of the same view
+ * page and the app's toasts, navigation and stored account state, so the first frame already shows
+ * the filled fields; re-rendered whenever it notifies; disposed after the page unmounts. The dispose waits a tick, so a development re-mount of the same view
  * (StrictMode) keeps its state.
  */
 import { useEffect, useRef, useState } from 'react';
@@ -12,9 +12,9 @@ import type { AccountFormState, AccountPageDeps } from './accountFormState';
 
 export function usePageState<S extends AccountFormState>(create: (deps: AccountPageDeps) => S): S {
   const page = usePageContext();
-  const { toast, navigation } = useServices();
+  const { toast, navigation, accountPrefs } = useServices();
   const [state] = useState(() => {
-    const made = create({ page, toast, navigation });
+    const made = create({ page, toast, navigation, accountPrefs });
     made.initState();
     return made;
   });

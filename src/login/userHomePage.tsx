@@ -18,9 +18,9 @@ import { _UserHomeState } from './userHomeState';
 export function UserHome() {
   const { t } = useTranslation();
   const page = usePageContext();
-  const { navigation } = useServices();
+  const { navigation, accountPrefs } = useServices();
   const [state] = useState(() => {
-    const made = new _UserHomeState(page, navigation);
+    const made = new _UserHomeState(page, navigation, accountPrefs);
     made.initState();
     return made;
   });

@@ -111,16 +111,16 @@ export interface AppServices {
   readonly userServer: typeof UserServer;
   // converted to an instance by its own step
   readonly microsoftTts: typeof MicrosoftTts;
-  // converted to an instance by its own step
-  readonly appStatus: typeof AppStatus;
-  // converted to an instance by its own step
-  readonly history: typeof HistoryRecord;
-  // converted to an instance by its own step
-  readonly language: typeof Language;
+  /** The stored rate-us flag. */
+  readonly appStatus: AppStatus;
+  /** The conversation history. */
+  readonly history: HistoryRecord;
+  /** The language table (the language model's rows). */
+  readonly language: Language;
   // converted to an instance by its own step
   readonly sound: typeof Sound;
-  // converted to an instance by its own step
-  readonly accountPrefs: typeof AccountPrefs;
-  // converted to an instance by its own step
-  readonly heights: typeof Height;
+  /** The account state kept on the phone. */
+  readonly accountPrefs: AccountPrefs;
+  /** The home screen's app-bar and drawer-header heights. */
+  readonly heights: Height;
 }

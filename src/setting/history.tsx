@@ -76,6 +76,7 @@ export function History() {
   const [state] = useState(
     () =>
       new HistoryState(page, {
+        history: services.history,
         tts: services.tts._sharedInstance,
         translate: (phrase) => services.lookup.t(phrase),
         toast: services.toast,

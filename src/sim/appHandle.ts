@@ -6,7 +6,6 @@ import { createElement } from 'react';
 import { mylog } from '../common/mylog';
 import type { App } from '../createApp';
 import { DeviceInfo } from '../data/deviceInfo';
-import { HistoryRecord } from '../data/historyRecord';
 import type { LanguageModel } from '../data/languageModel';
 import type { SetingModel } from '../data/setingModel';
 import { Sound } from '../data/sound';
@@ -110,7 +109,7 @@ function createTtsHandle(): TtsHandle {
 let gallery: typeof import('./Gallery') | undefined;
 
 export function installAppHandle(app: App): void {
-  const { models, prefs, appInfo, navigator, navigation, toast, homeSession } = app.services;
+  const { models, prefs, appInfo, navigator, navigation, toast, homeSession, history } = app.services;
   const handle: AppHandle = {
     models: Object.freeze({ ...models }),
     get log() {
@@ -123,7 +122,7 @@ export function installAppHandle(app: App): void {
       return { appName: appInfo.appName, version: appInfo.version };
     },
     get history() {
-      return HistoryRecord._sharedInstance.messageList.map((record) => record.toJson());
+      return history.messageList.map((record) => record.toJson());
     },
     get paths() {
       return navigator.paths;

@@ -10,7 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { useModel } from '../common/useModel';
 import type { LanguageModel } from '../data/languageModel';
 import { Colours } from '../res/colors';
-import { Height } from '../res/styles';
+import type { Height } from '../res/styles';
 import { MdiIcon } from './MdiIcon';
 import styles from './MyHomeAppBar.module.css';
 import { RotateAnimation } from './RotateAnimation';
@@ -95,12 +95,12 @@ function HomeAppBar({
 
 /**
  * The bar, drawn again only when its actions change (the language model and the interface
- * language it follows by itself). What it asks of the screen frame: any width, the shared home
+ * language it follows by itself). What it asks of the screen frame: any width, the app's home
  * bar height.
  */
 export const MyHomeAppBar = Object.assign(memo(HomeAppBar), {
-  preferredSize: (): { width: number; height: number } => ({
+  preferredSize: (heights: Pick<Height, 'homeAppBarHeight'>): { width: number; height: number } => ({
     width: Number.POSITIVE_INFINITY,
-    height: Height.homeAppBarHeight,
+    height: heights.homeAppBarHeight,
   }),
 });
