@@ -13,6 +13,7 @@ import { MicrosoftTts } from './clients/microsoftTts';
 import { UserServer } from './clients/userServer';
 import { AppInfo } from './common/appInfo';
 import { Lookup } from './common/lookup';
+import { Log, mylog } from './common/mylog';
 import { AccountPrefs } from './data/accountPrefs';
 import { AppStatus } from './data/appStatus';
 import { Blue, KeyDevices, SpeakerBlue } from './data/blue';
@@ -54,6 +55,8 @@ export interface App {
 }
 
 export function createApp(platform: PlatformParts): App {
+  const log = new Log();
+  mylog.to = log;
   const prefs = new Prefs();
   const keepAwake = new KeepAwake(platform.keepAwake);
   const navigator = new Navigator();
@@ -62,6 +65,7 @@ export function createApp(platform: PlatformParts): App {
   const toast = new Toast();
   const language = new Language();
   const services: AppServices = {
+    log,
     prefs,
     models: {
       languageModel: new LanguageModel(prefs, language),
