@@ -57,19 +57,19 @@ export interface App {
 export function createApp(platform: PlatformParts): App {
   const log = new Log();
   mylog.to = log;
-  const prefs = new Prefs();
-  const keepAwake = new KeepAwake(platform.keepAwake);
+  const prefs = new Prefs(log);
+  const keepAwake = new KeepAwake(platform.keepAwake, log);
   const navigator = new Navigator();
   const router = new Router();
-  configureRoutes(router, navigator);
+  configureRoutes(router, navigator, log);
   const toast = new Toast();
   const language = new Language();
   const services: AppServices = {
     log,
     prefs,
     models: {
-      languageModel: new LanguageModel(prefs, language),
-      setingModel: new SetingModel(prefs, keepAwake),
+      languageModel: new LanguageModel(prefs, language, log),
+      setingModel: new SetingModel(prefs, keepAwake, log),
     },
     toast,
     lookup: new Lookup(interfaceLanguageCodes),
@@ -79,9 +79,9 @@ export function createApp(platform: PlatformParts): App {
     navigation: new NavigatorUtils(navigator, router),
     homeSession: new HomeSession(),
     keepAwake,
-    clipboard: new Clipboard(platform.clipboard),
-    bluetoothSettings: new BluetoothSettings(platform.bluetoothSettings),
-    systemBars: new SystemBars(platform.systemBars),
+    clipboard: new Clipboard(platform.clipboard, log),
+    bluetoothSettings: new BluetoothSettings(platform.bluetoothSettings, log),
+    systemBars: new SystemBars(platform.systemBars, log),
     statusBarStyles: new StatusBarStyles(navigator, platform.statusBarStyle),
     screenMetrics: new ScreenMetrics(platform.safeArea),
     lifecycle: platform.lifecycle,
@@ -106,7 +106,7 @@ export function createApp(platform: PlatformParts): App {
     userServer: UserServer,
     microsoftTts: MicrosoftTts,
     appStatus: new AppStatus(prefs),
-    history: new HistoryRecord(prefs),
+    history: new HistoryRecord(prefs, log),
     language,
     sound: Sound,
     accountPrefs: new AccountPrefs(prefs),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mylog } from '../common/mylog';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { Prefs } from '../platform/prefs';
 import { loadTestStore } from '../test/testStore';
@@ -100,6 +101,7 @@ describe('records', () => {
     const raw = id.startsWith('5') ? '5' : storedText(id);
     prefs = await loadTestStore(
       new MemoryPrefsBackend({ keyDevices_name1: storedText('KEY-123'), keyDevices_id1: raw }),
+      mylog.to,
     );
     KeyDevices.takeOut();
     expect(KeyDevices.key1.name).toBe('KEY-123');

@@ -10,7 +10,7 @@
  * logged. A failed command write rejects, and every caller here catches and logs it.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import { Log, mylog } from '../common/mylog';
 import {
   type BleCentralPort,
   type BleCharacteristic,
@@ -459,7 +459,7 @@ function release(binding: Binding, handBack: boolean): void {
 
 export class Blue {
   /** The preferences store, given by the composition root until this holder is converted. */
-  static prefs: Prefs = new Prefs();
+  static prefs: Prefs = new Prefs(new Log());
   /** The advertised name the next binding scan looks for; blanks do not count. */
   static blueSearchName: string | undefined = undefined;
   /** Which record the next binding scan binds. */

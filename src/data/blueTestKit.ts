@@ -27,7 +27,7 @@ export async function setUpBlue(seed: Record<string, string> = {}): Promise<Blue
   const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const backend = new MemoryPrefsBackend(seed);
-  const prefs = await loadTestStore(backend);
+  const prefs = await loadTestStore(backend, mylog.to);
   KeyDevices.resetForTests();
   SpeakerBlue.resetForTests();
   Blue.resetForTests();

@@ -24,7 +24,7 @@ const STORED = {
 async function newProcess(seed: Record<string, string>) {
   DeviceInfo.resetForTests();
   const backend = new MemoryPrefsBackend(seed);
-  prefs = await loadTestStore(backend);
+  prefs = await loadTestStore(backend, mylog.to);
   DeviceInfo.takeOut();
   return backend;
 }

@@ -10,7 +10,7 @@
  * of the headset's connection notifies `DeviceInfo.changes`.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import { Log, mylog } from '../common/mylog';
 import { capacitorPhoneFacts, type PhoneFactsProvider } from '../platform/phoneFacts';
 import { Prefs } from '../platform/prefs';
 
@@ -62,7 +62,7 @@ export class AppCustom {
 
 export class DeviceInfo {
   /** The preferences store, given by the composition root until this holder is converted. */
-  static prefs: Prefs = new Prefs();
+  static prefs: Prefs = new Prefs(new Log());
   /** The profile's device id, an unsigned 32-bit number. */
   static id = 0;
   static name = '';

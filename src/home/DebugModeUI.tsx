@@ -20,7 +20,6 @@ import {
 } from '@mdi/js';
 import { memo, type ReactNode, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { mylog } from '../common/mylog';
 import { MdiIcon } from '../widgets/MdiIcon';
 import { copyText } from './copyText';
 import styles from './DebugModeUI.module.css';
@@ -62,7 +61,8 @@ export const debugButtons: readonly DebugButton[] = [
     icon: () => mdiContentCopy,
     color: '#ff9800',
     action: (state) =>
-      void copyText(mylog.log, {
+      void copyText(state.deps.log.text, {
+        log: state.deps.log,
         clipboard: state.deps.clipboard,
         toast: state.deps.toast,
         message: 'LOG复制成功',
@@ -72,7 +72,7 @@ export const debugButtons: readonly DebugButton[] = [
     label: '清除日志',
     icon: () => mdiCloseCircle,
     color: '#f44336',
-    action: (state) => state.setState(() => (mylog.log = '')),
+    action: (state) => state.setState(() => (state.deps.log.text = '')),
   },
   {
     label: '服务器',
@@ -118,7 +118,7 @@ export function DebugModeUI({ state }: { state: _HomeState }) {
     <div className={styles.panel} data-testid="debug-panel">
       {state.isDebugLogShown && (
         <div ref={state.logScrollController} className={styles.scroller} data-testid="debug-log-scroller">
-          <LogText text={mylog.log} />
+          <LogText text={state.deps.log.text} />
         </div>
       )}
       <div className={styles.buttons}>

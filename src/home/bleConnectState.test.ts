@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { Blue, BlueMsg, BlueSearchType, blueMsgText, KeyDevices, keySearchName } from '../data/blue';
 import { advance, type BlueTestWorld, setUpBlue, storedText, tearDownBlue } from '../data/blueTestKit';
 import { DeviceInfo } from '../data/deviceInfo';
@@ -8,6 +8,8 @@ import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
 import { AlertType } from '../widgets/alert/src/constants';
 import { type BindingDialogs, BleConnectState, SUCCESS_CLOSE_MS } from './bleConnectState';
+
+const log = new Log();
 
 const K1 = 'C0:00:00:00:00:01';
 const K2 = 'C0:00:00:00:00:02';
@@ -44,7 +46,7 @@ function openPage(): void {
   navigator.setRoot('', null);
   const entry = navigator.pushPage('/BleConnect', null);
   page = { key: entry.key, navigator };
-  state = new BleConnectState(page, dialogs());
+  state = new BleConnectState(page, dialogs(), log);
   state.addListener(() => notified++);
   state.mount();
 }
@@ -166,7 +168,7 @@ describe('the message table', () => {
     expect(navigator.paths).toEqual(['']);
     await advance(SUCCESS_CLOSE_MS);
     expect(navigator.paths).toEqual(['']);
-    expect(mylog.log).toContain('【BleConnect】已经绑定, 忽略 BlueMsg.BindingSuccess\n');
+    expect(log.text).toContain('【BleConnect】已经绑定, 忽略 BlueMsg.BindingSuccess\n');
   });
 
   it('a press-a-key dialog not on top: BindingSuccess closes it alone, not what is over it', async () => {
@@ -384,7 +386,7 @@ describe('with the simulated world', () => {
     const entry = navigator.pushPage('/BleConnect', null);
     page = { key: entry.key, navigator };
     navigator.close(entry.key);
-    state = new BleConnectState(page, dialogs());
+    state = new BleConnectState(page, dialogs(), log);
     state.mount();
     await advance(500);
     expect([state.isGone, scans(), DeviceInfo.isButtonOn]).toEqual([true, 0, true]);

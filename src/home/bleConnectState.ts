@@ -9,7 +9,7 @@
  * as its entry leaves the stack, whichever way; from then on its timer and callbacks do nothing.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { Blue, BlueMsg, blueMsgText } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import type { Navigator, PageHandle } from '../routers/navigator';
@@ -56,6 +56,7 @@ export class BleConnectState extends ChangeNotifier {
   constructor(
     readonly page: PageHandle,
     private readonly dialogs: BindingDialogs,
+    private readonly log: Log,
   ) {
     super();
   }
@@ -106,7 +107,7 @@ export class BleConnectState extends ChangeNotifier {
 
   private startSearch(): void {
     Blue.search(this.blueMsgHandle).catch((error: unknown) => {
-      mylog.e(`扫描失败: ${describe(error)}`, { tag: TAG });
+      this.log.e(`扫描失败: ${describe(error)}`, { tag: TAG });
     });
   }
 
@@ -164,7 +165,7 @@ export class BleConnectState extends ChangeNotifier {
 
   private bindingSuccess(): void {
     if (this.bound) {
-      mylog.d(`已经绑定, 忽略 ${blueMsgText(BlueMsg.BindingSuccess)}`, { tag: TAG });
+      this.log.d(`已经绑定, 忽略 ${blueMsgText(BlueMsg.BindingSuccess)}`, { tag: TAG });
       return;
     }
     this.bound = true;

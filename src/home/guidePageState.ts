@@ -7,7 +7,7 @@
  * recorder's microphone choice, a toast, and its own page entry.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { DeviceInfo, DeviceType } from '../data/deviceInfo';
 import { type SetingModel, SettingKeys, UserMode } from '../data/setingModel';
 import type { PageHandle } from '../routers/navigator';
@@ -68,6 +68,7 @@ export class GuidePageState extends ChangeNotifier {
     private readonly translate: (phrase: string) => string,
     private readonly mic: MicSetter,
     private readonly toast: Pick<Toast, 'show'>,
+    private readonly log: Log,
   ) {
     super();
   }
@@ -98,7 +99,7 @@ export class GuidePageState extends ChangeNotifier {
     try {
       this.mic.setMic(model.isPhoneMic);
     } catch (error) {
-      mylog.e(`设置麦克风失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+      this.log.e(`设置麦克风失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
     }
     goBack(this.page);
   }

@@ -22,6 +22,7 @@ export function homeDepsFrom(services: AppServices, overrides: Partial<HomeDeps>
     appVersion: () => appInfo.version,
   };
   return {
+    log: services.log,
     worker: services.asrQueue,
     recording: overrides.recording ?? services.recording.getInstance(),
     tts: overrides.tts ?? services.tts._sharedInstance,

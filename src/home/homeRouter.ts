@@ -1,5 +1,6 @@
 /** The home screen's routes. */
 import { createElement } from 'react';
+import type { Log } from '../common/mylog';
 import { lazyPage } from '../routers/lazyPage';
 import type { Navigator } from '../routers/navigator';
 import { RoutePaths } from '../routers/routePaths';
@@ -12,13 +13,16 @@ const Guide = lazyPage(() => import('./GuidePage').then((module) => module.Guide
 
 export class HomeRouter implements IRouterProvider {
   /** `navigator`: the stack the binding page must not be opened on twice. */
-  constructor(private readonly navigator: Navigator) {}
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly log: Log,
+  ) {}
 
   initRouter(router: Router): void {
     router.define(RoutePaths.homePage, () => createElement(Home));
     router.define(RoutePaths.guidePage, Guide);
     router.define(RoutePaths.bleConnectPage, () =>
-      buildBleConnect(this.navigator, RoutePaths.bleConnectPage),
+      buildBleConnect(this.navigator, RoutePaths.bleConnectPage, this.log),
     );
   }
 }

@@ -76,6 +76,7 @@ export function History() {
   const [state] = useState(
     () =>
       new HistoryState(page, {
+        log: services.log,
         history: services.history,
         tts: services.tts._sharedInstance,
         translate: (phrase) => services.lookup.t(phrase),

@@ -13,9 +13,9 @@ import { InterfaceLanguageState } from './interfaceLanguageState';
 import styles from './listPage.module.css';
 
 export function InterfaceLanguage() {
-  const { models, lookup, systemLanguage } = useServices();
+  const { models, lookup, systemLanguage, log } = useServices();
   const { t } = useTranslation();
-  const [state] = useState(() => new InterfaceLanguageState(models.setingModel, lookup, systemLanguage));
+  const [state] = useState(() => new InterfaceLanguageState(models.setingModel, lookup, systemLanguage, log));
   useModel(state);
 
   return (

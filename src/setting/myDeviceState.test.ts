@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { Blue, BlueSearchType, KeyDevices, keySearchName } from '../data/blue';
 import { advance, type BlueTestWorld, setUpBlue, storedText, tearDownBlue } from '../data/blueTestKit';
 import { DeviceInfo } from '../data/deviceInfo';
@@ -9,13 +9,15 @@ import { Router } from '../routers/router';
 import { Toast } from '../util/toast';
 import { MyDeviceState } from './myDeviceState';
 
+const log = new Log();
+
 const KEY = 'C0:00:00:00:00:0A';
 
 let t: BlueTestWorld;
 let page: PageHandle;
 let navigator: Navigator;
 let toast: Toast;
-let tools: { toast: Toast; navigation: NavigatorUtils };
+let tools: { toast: Toast; navigation: NavigatorUtils; log: Log };
 let state: MyDeviceState;
 let copied: string[];
 let notified: number;
@@ -48,7 +50,7 @@ beforeEach(async () => {
   const router = new Router();
   router.define('/BleConnect', () => 'binding page');
   navigator = new Navigator();
-  tools = { toast, navigation: new NavigatorUtils(navigator, router) };
+  tools = { toast, navigation: new NavigatorUtils(navigator, router), log };
   navigator.setRoot('', null);
   page = { key: navigator.pushPage('/MyDevice', null).key, navigator };
   copied = [];
@@ -194,6 +196,6 @@ describe('the copy action', () => {
     );
     await state.copy();
     expect(show).not.toHaveBeenCalled();
-    expect(mylog.log).toContain('ERROR 复制失败: denied');
+    expect(log.text).toContain('ERROR 复制失败: denied');
   });
 });

@@ -8,7 +8,7 @@
  * records (disconnect and clear on removal), toasts and the clipboard seam.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { Blue, BlueSearchType, KeyDevices, keySearchName } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
 import { copyText } from '../home/copyText';
@@ -43,7 +43,11 @@ export class MyDeviceState extends ChangeNotifier {
     private readonly bindingPath: string,
     private readonly translate: (phrase: string) => string,
     private readonly clipboard: ClipboardWriter,
-    private readonly tools: { toast: Pick<Toast, 'show'>; navigation: Pick<NavigatorUtils, 'push'> },
+    private readonly tools: {
+      toast: Pick<Toast, 'show'>;
+      navigation: Pick<NavigatorUtils, 'push'>;
+      log: Log;
+    },
   ) {
     super();
   }
@@ -87,7 +91,7 @@ export class MyDeviceState extends ChangeNotifier {
       this.tools.navigation.push(this.bindingPath);
       return;
     }
-    mylog.i(`删除按键${key}`, { tag: TAG });
+    this.tools.log.i(`删除按键${key}`, { tag: TAG });
     if (key === 1) {
       KeyDevices.disconnectKey1();
       KeyDevices.clearKey1();
@@ -105,6 +109,7 @@ export class MyDeviceState extends ChangeNotifier {
       return;
     }
     await copyText(deviceInfoText(DeviceInfo.name, DeviceInfo.macAddr), {
+      log: this.tools.log,
       clipboard: { writeText: (text) => this.clipboard.write(text) },
       toast: this.tools.toast,
       message: this.translate('复制成功'),

@@ -8,7 +8,7 @@
  * What it touches: the settings model's user mode (set without notifying, then stored) and a toast.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { DeviceInfo, DeviceType } from '../data/deviceInfo';
 import { type SetingModel, SettingKeys, UserMode } from '../data/setingModel';
 import type { Toast } from '../util/toast';
@@ -96,9 +96,10 @@ export class _SceneSettingState extends ChangeNotifier {
     readonly setingModel: SetingModel,
     private readonly translate: (phrase: string) => string,
     private readonly toast: Pick<Toast, 'show'>,
+    private readonly log: Log,
   ) {
     super();
-    mylog.d(`deviceType:${DeviceInfo.deviceType}`);
+    this.log.d(`deviceType:${DeviceInfo.deviceType}`);
   }
 
   get cards(): SceneCard[] {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Log } from '../common/mylog';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import type { PlatformParts } from '../platform/platformParts';
 import { browserSystemBars } from '../platform/systemBars';
@@ -25,7 +26,7 @@ describe('the simulated system', () => {
     bars.hide.mockResolvedValue();
     bars.show.mockResolvedValue();
     const ended = vi.fn();
-    await parts.bluetoothSettings!.open();
+    await parts.bluetoothSettings!.open(new Log());
     await parts.systemBars!.hide();
     await parts.systemBars!.show();
     await parts.urlOpener!.openUrl('mailto:fb@example.com?subject=x&body=');

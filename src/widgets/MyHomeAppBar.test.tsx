@@ -4,6 +4,7 @@ import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../public/assets/i18n/en.json';
 import { Lookup } from '../common/lookup';
+import { Log } from '../common/mylog';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
@@ -24,7 +25,7 @@ beforeAll(async () => {
 beforeEach(() => {
   installFakeFrames();
   const table = new Language();
-  languageModel = new LanguageModel(new Prefs(), table);
+  languageModel = new LanguageModel(new Prefs(new Log()), table, new Log());
   languageModel.left = table.find(26)!;
   languageModel.right = table.find(21)!;
 });
