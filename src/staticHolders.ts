@@ -4,11 +4,9 @@
  */
 import { AccountPrefs } from './data/accountPrefs';
 import { AppStatus } from './data/appStatus';
-import { Blue } from './data/blue';
-import { DeviceInfo } from './data/deviceInfo';
 import { HistoryRecord } from './data/historyRecord';
 import type { Prefs } from './platform/prefs';
 
 export function giveStaticHolders(prefs: Prefs): void {
-  for (const holder of [AccountPrefs, AppStatus, Blue, DeviceInfo, HistoryRecord]) holder.prefs = prefs;
+  for (const holder of [AccountPrefs, AppStatus, HistoryRecord]) holder.prefs = prefs;
 }

@@ -20,7 +20,6 @@ import {
 } from '@mdi/js';
 import { Fragment, memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DeviceInfo } from '../data/deviceInfo';
 import { Colours } from '../res/colors';
 import { Height } from '../res/styles';
 import { RoutePaths } from '../routers/routePaths';
@@ -111,7 +110,7 @@ function DrawerHeader({ state }: { state: _HomeState }) {
         {loadAssetImage('app_icon', { width: 100, height: 100 })}
       </span>
       <span className={styles.displayName} data-testid="drawer-display-name">
-        {DeviceInfo.appCustom.displayName}
+        {state.deps.device.appCustom.displayName}
       </span>
     </button>
   );
@@ -167,6 +166,10 @@ const SteadyDrawer = memo(function SteadyDrawer({ state }: { state: _HomeState }
 /** The drawer's content for the scaffold's drawer slot. */
 export function _drawerUI(state: _HomeState): ReactNode {
   return (
-    <SteadyDrawer state={state} displayName={DeviceInfo.appCustom.displayName} headerHeight={Height.h3} />
+    <SteadyDrawer
+      state={state}
+      displayName={state.deps.device.appCustom.displayName}
+      headerHeight={Height.h3}
+    />
   );
 }

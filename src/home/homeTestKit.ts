@@ -166,6 +166,8 @@ export class HomeKit {
   readonly lookup = new Lookup(interfaceLanguageCodes);
   readonly appInfo = new AppInfo();
   readonly session = new HomeSession();
+  /** The headset profile, over the kit's store. */
+  readonly device: DeviceInfo;
   /** Where the Bluetooth settings requests go; tests replace it. */
   bluetoothSettingsPort: BluetoothSettingsPort = { open: async () => {} };
   readonly platform = { kind: 'android' as PlatformKind };
@@ -212,6 +214,8 @@ export class HomeKit {
     blueSearchName: undefined as string | undefined,
   };
   readonly keys = {
+    key1: { isConnected: false },
+    key2: { isConnected: false },
     key1ButtonMessageCallback: undefined as BlueButtonCallback | undefined,
     key2ButtonMessageCallback: undefined as BlueButtonCallback | undefined,
     disconnectKey1: vi.fn(),
@@ -252,6 +256,7 @@ export class HomeKit {
     options: KitOptions = {},
   ) {
     this.languageModel = new LanguageModel(prefs);
+    this.device = new DeviceInfo(prefs);
     this.setingModel = this.otherSetingModel();
     this.session.once = options.schedule ?? false;
   }
@@ -288,7 +293,7 @@ export class HomeKit {
       worker: this.worker,
       recording: this.recording,
       tts: this.tts,
-      device: DeviceInfo,
+      device: this.device,
       deviceServer: () => ({
         getDeviceInfo: (name, mac, ok, fail) => void this.queries.push({ name, mac, ok, fail }),
       }),
@@ -400,7 +405,6 @@ export async function homeKit(options: KitOptions = {}): Promise<HomeKit> {
   vi.useFakeTimers();
   const prefs = await loadTestStore();
   Language.resetForTests();
-  DeviceInfo.resetForTests();
   AppStatus.resetForTests();
   mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
