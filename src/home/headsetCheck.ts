@@ -87,6 +87,7 @@ async function runCheck(
       if (!state.isDisposed) applyProfile(state, name, mac);
     },
     () => {},
+    device,
   );
 }
 

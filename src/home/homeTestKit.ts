@@ -168,6 +168,8 @@ export class HomeKit {
   readonly lookup = new Lookup(interfaceLanguageCodes);
   readonly appInfo = new AppInfo();
   readonly session = new HomeSession();
+  /** The headset profile, over the kit's store. */
+  readonly device: DeviceInfo;
   /** Where the Bluetooth settings requests go; tests replace it. */
   bluetoothSettingsPort: BluetoothSettingsPort = { open: async () => {} };
   readonly platform = { kind: 'android' as PlatformKind };
@@ -214,6 +216,8 @@ export class HomeKit {
     blueSearchName: undefined as string | undefined,
   };
   readonly keys = {
+    key1: { isConnected: false },
+    key2: { isConnected: false },
     key1ButtonMessageCallback: undefined as BlueButtonCallback | undefined,
     key2ButtonMessageCallback: undefined as BlueButtonCallback | undefined,
     disconnectKey1: vi.fn(),
@@ -255,6 +259,7 @@ export class HomeKit {
   ) {
     this.languageModel = new LanguageModel(prefs, new Language());
     this.appStatus = new AppStatus(prefs);
+    this.device = new DeviceInfo(prefs);
     this.setingModel = this.otherSetingModel();
     this.session.once = options.schedule ?? false;
   }
@@ -291,7 +296,7 @@ export class HomeKit {
       worker: this.worker,
       recording: this.recording,
       tts: this.tts,
-      device: DeviceInfo,
+      device: this.device,
       deviceServer: () => ({
         getDeviceInfo: (name, mac, ok, fail) => void this.queries.push({ name, mac, ok, fail }),
       }),
@@ -402,7 +407,6 @@ export interface KitOptions {
 export async function homeKit(options: KitOptions = {}): Promise<HomeKit> {
   vi.useFakeTimers();
   const prefs = await loadTestStore();
-  DeviceInfo.resetForTests();
   mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const kit = new HomeKit(prefs, options);
