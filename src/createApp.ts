@@ -14,9 +14,9 @@ import { UserServer } from './clients/userServer';
 import { AppInfo } from './common/appInfo';
 import { Lookup } from './common/lookup';
 import { Log, mylog } from './common/mylog';
+import { AccessoryRegistry } from './data/accessoryRegistry';
 import { AccountPrefs } from './data/accountPrefs';
 import { AppStatus } from './data/appStatus';
-import { Blue, KeyDevices, SpeakerBlue } from './data/blue';
 import { DeviceInfo, Phone } from './data/deviceInfo';
 import { HistoryRecord } from './data/historyRecord';
 import { interfaceLanguageCodes } from './data/interfaceLanguages';
@@ -43,7 +43,6 @@ import { AsrQueue } from './speech/asrQueue';
 import { Network } from './speech/network';
 import { Recording } from './speech/recording';
 import { Server } from './speech/server';
-import { giveStaticHolders } from './staticHolders';
 import { Toast } from './util/toast';
 import { StatusBarStyles } from './widgets/statusBarStyles';
 
@@ -91,11 +90,9 @@ export function createApp(platform: PlatformParts): App {
     http: platform.http,
     platformKind: platform.kind,
     exitApp: () => platform.appExit.exit(() => endInPage(toast, navigator)),
-    blue: Blue,
-    keys: KeyDevices,
-    speaker: SpeakerBlue,
-    headset: DeviceInfo,
-    phone: Phone,
+    accessories: new AccessoryRegistry(prefs, platform.bleCentral, log),
+    headset: new DeviceInfo(prefs, log),
+    phone: new Phone(platform.phoneFacts, log),
     asrQueue: AsrQueue,
     recording: Recording,
     network: Network,
@@ -112,8 +109,6 @@ export function createApp(platform: PlatformParts): App {
     accountPrefs: new AccountPrefs(prefs),
     heights: new Height(),
   };
-  giveStaticHolders(prefs);
-  Blue.install(platform.bleCentral);
   Recording.plugin = platform.recording;
   return { services, platform, view: () => appView(services) };
 }

@@ -82,12 +82,12 @@ beforeEach(() => {
   record(HistoryRecord.prototype, 'loadFromStore', 'HistoryRecord.load');
   record(SetingModel.prototype, 'getAllData', 'SetingModel.getAllData');
   record(LanguageModel.prototype, 'getAllData', 'LanguageModel.getAllData');
-  record(KeyDevices, 'takeOut', 'KeyDevices.takeOut');
-  record(SpeakerBlue, 'takeOut', 'SpeakerBlue.takeOut');
-  record(DeviceInfo, 'takeOut', 'DeviceInfo.takeOut');
+  record(KeyDevices.prototype, 'takeOut', 'KeyDevices.takeOut');
+  record(SpeakerBlue.prototype, 'takeOut', 'SpeakerBlue.takeOut');
+  record(DeviceInfo.prototype, 'takeOut', 'DeviceInfo.takeOut');
   record(AppStatus.prototype, 'getAllData', 'AppStatus.getAllData');
   record(Network, 'init', 'Network.init');
-  record(Phone, 'getInfo', 'Phone.getInfo');
+  record(Phone.prototype, 'getInfo', 'Phone.getInfo');
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -191,7 +191,7 @@ describe('start-up', () => {
 
   it('a failing step-5 task is logged on its own and holds nothing back', async () => {
     vi.mocked(Network.init).mockRejectedValueOnce(new Error('offline'));
-    vi.mocked(Phone.getInfo).mockImplementationOnce(() => {
+    vi.mocked(Phone.prototype.getInfo).mockImplementationOnce(() => {
       throw new Error('no facts');
     });
     const { start } = makeApp({

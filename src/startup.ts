@@ -9,8 +9,6 @@
 import type { ReactNode } from 'react';
 import { mylog } from './common/mylog';
 import type { App } from './createApp';
-import { KeyDevices, SpeakerBlue } from './data/blue';
-import { DeviceInfo, Phone } from './data/deviceInfo';
 import { AUTO_INTERFACE_LANGUAGE } from './data/interfaceLanguages';
 import type { LanguageModel } from './data/languageModel';
 import { type SetingModel, SettingKeys } from './data/setingModel';
@@ -77,12 +75,12 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
   // 5. Everything else, without waiting.
   launch('SetingModel.getAllData', () => setingModel.getAllData());
   launch('LanguageModel.getAllData', () => languageModel.getAllData());
-  launch('KeyDevices.takeOut', () => KeyDevices.takeOut());
-  launch('SpeakerBlue.takeOut', () => SpeakerBlue.takeOut());
-  launch('DeviceInfo.takeOut', () => DeviceInfo.takeOut());
+  launch('KeyDevices.takeOut', () => services.accessories.keys.takeOut());
+  launch('SpeakerBlue.takeOut', () => services.accessories.speaker.takeOut());
+  launch('DeviceInfo.takeOut', () => services.headset.takeOut());
   launch('AppStatus.getAllData', () => services.appStatus.getAllData());
   launch('Network.init', () => Network.init());
-  launch('Phone.getInfo', () => Phone.getInfo(platform.phoneFacts));
+  launch('Phone.getInfo', () => services.phone.getInfo());
   launch('ScreenMetrics.read', () => services.screenMetrics.read());
 
   // 6. Portrait only; the root appears once the request settles, either way.

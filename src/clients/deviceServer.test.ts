@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log, mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { FakeTcpNetwork, type FakeTcpSocket } from '../platform/fakes/fakeTcpSocket';
+import { Prefs } from '../platform/prefs';
 import { chunkSizes, runs, splitBy } from '../test/streamProperties';
 import { DeviceServer, DeviceServerError, ReplyReader, type ReplyStep } from './deviceServer';
 
@@ -82,14 +83,14 @@ const NO_PROFILE = {
 
 function record() {
   return {
-    id: DeviceInfo.id,
-    deviceType: DeviceInfo.deviceType,
-    blueType: DeviceInfo.blueType,
-    blueName: DeviceInfo.blueName,
-    displayName: DeviceInfo.appCustom.displayName,
-    displayCompany: DeviceInfo.appCustom.displayCompany,
-    autoLanguage: DeviceInfo.autoLanguage,
-    phoneMic: DeviceInfo.phoneMic,
+    id: headset.id,
+    deviceType: headset.deviceType,
+    blueType: headset.blueType,
+    blueName: headset.blueName,
+    displayName: headset.appCustom.displayName,
+    displayCompany: headset.appCustom.displayCompany,
+    autoLanguage: headset.autoLanguage,
+    phoneMic: headset.phoneMic,
   };
 }
 
@@ -107,9 +108,9 @@ const PREVIOUS = {
 
 function previousHeadset() {
   const { displayName, displayCompany, ...fields } = PREVIOUS;
-  Object.assign(DeviceInfo, fields);
-  DeviceInfo.appCustom.displayName = displayName;
-  DeviceInfo.appCustom.displayCompany = displayCompany;
+  Object.assign(headset, fields);
+  headset.appCustom.displayName = displayName;
+  headset.appCustom.displayCompany = displayCompany;
   return record();
 }
 
@@ -118,6 +119,8 @@ const errors = () => lines().filter((line) => line.includes('ERROR'));
 
 let net: FakeTcpNetwork;
 let server: DeviceServer;
+/** The headset profile the queries write into. */
+let headset: DeviceInfo;
 
 function query(name = 'abc', mac = '00:11:22:33:44:55') {
   const calls: string[] = [];
@@ -126,6 +129,7 @@ function query(name = 'abc', mac = '00:11:22:33:44:55') {
     mac,
     () => calls.push('success'),
     () => calls.push(`error after ${lines().at(-1)}`),
+    headset,
   );
   return calls;
 }
@@ -139,7 +143,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   mylog.log = '';
-  DeviceInfo.resetForTests();
+  headset = new DeviceInfo(new Prefs(new Log()), new Log());
   net = new FakeTcpNetwork();
   net.behaviour = () => 'accept';
   server = new DeviceServer({ host: HOST, socketFactory: net.factory });
@@ -385,7 +389,7 @@ describe('replies', () => {
   it('invalid UTF-8 decodes with replacement characters', async () => {
     query();
     (await connected()).push(custom({ 1: item(1, [0x41, 0xff, 0xc3, 0x42]) }));
-    expect(DeviceInfo.appCustom.displayName).toBe('A\uFFFD\uFFFDB');
+    expect(headset.appCustom.displayName).toBe('A\uFFFD\uFFFDB');
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * The device-management client: asks the service (TCP port 59574 on the configured host) for the
- * profile of the connected headset by its name and MAC address, and writes the answer into
- * `DeviceInfo` and its `AppCustom`. It saves nothing; the home screen saves after `onSuccess`.
+ * profile of the connected headset by its name and MAC address, and writes the answer into the
+ * headset profile it is given (`DeviceInfo` and its `AppCustom`). It saves nothing; the home
+ * screen saves after `onSuccess`.
  *
  * Every exchange opens a socket of its own through the injected `TcpSocketFactory` and keeps its own
  * timers and reader. The reply is read as a byte stream by `ReplyReader` (pure: bytes in; header,
@@ -10,7 +11,7 @@
  */
 import { config } from '../common/config';
 import { mylog } from '../common/mylog';
-import { DeviceInfo } from '../data/deviceInfo';
+import type { DeviceInfo } from '../data/deviceInfo';
 import { relayTcpSocketFactory } from '../platform/relayTcpSocket';
 import { errorText, type TcpSocket, type TcpSocketFactory } from '../platform/tcpSocket';
 import { type DataPack, DataPackTools } from '../util/dataPack';
@@ -247,9 +248,15 @@ export class DeviceServer {
   /**
    * Queries the profile of the headset `deviceName` / `macAddr` (with colons). Returns at once.
    * `onSuccess` runs after a reply has been applied; `onError` when the query is refused, cannot
-   * connect, or gets no usable reply in time. Only the latest query's reply is applied.
+   * connect, or gets no usable reply in time. Only the latest query's reply is applied, to `into`.
    */
-  getDeviceInfo(deviceName: string, macAddr: string, onSuccess: () => void, onError: () => void): void {
+  getDeviceInfo(
+    deviceName: string,
+    macAddr: string,
+    onSuccess: () => void,
+    onError: () => void,
+    into: ProfileRecord,
+  ): void {
     const ticket = ++this.queryCount;
     const mac = macAddr.replaceAll(':', '');
     const nameBytes = utf8Encoder.encode(deviceName);
@@ -288,8 +295,8 @@ export class DeviceServer {
         if (cmd === DeviceCmd.deviceInfoNoCustom) DeviceServer.printInfo('定制信息不存在');
         else if (cmd === DeviceCmd.deviceNotFound) DeviceServer.printInfo('设备不存在');
         else if (cmd !== DeviceCmd.deviceInfo) DeviceServer.printError('不知道什么命令');
-        if (profile !== null) applyProfile(profile);
-        printProfile();
+        if (profile !== null) applyProfile(into, profile);
+        printProfile(into);
         onSuccess();
         return true;
       },
@@ -339,27 +346,33 @@ export class DeviceServer {
   }
 }
 
-function applyProfile(profile: DeviceProfile): void {
-  DeviceInfo.id = profile.id;
-  DeviceInfo.deviceType = profile.deviceType;
-  DeviceInfo.blueType = profile.blueType;
-  DeviceInfo.blueName = profile.blueName;
-  DeviceInfo.appCustom.displayName = profile.displayName;
-  DeviceInfo.appCustom.displayCompany = profile.displayCompany;
-  DeviceInfo.autoLanguage = profile.autoLanguage;
-  DeviceInfo.phoneMic = profile.phoneMic;
+/** The fields of the headset profile that a reply sets. */
+export type ProfileRecord = Pick<
+  DeviceInfo,
+  'id' | 'deviceType' | 'blueType' | 'blueName' | 'appCustom' | 'autoLanguage' | 'phoneMic'
+>;
+
+function applyProfile(record: ProfileRecord, profile: DeviceProfile): void {
+  record.id = profile.id;
+  record.deviceType = profile.deviceType;
+  record.blueType = profile.blueType;
+  record.blueName = profile.blueName;
+  record.appCustom.displayName = profile.displayName;
+  record.appCustom.displayCompany = profile.displayCompany;
+  record.autoLanguage = profile.autoLanguage;
+  record.phoneMic = profile.phoneMic;
 }
 
 /** The record as the reply left it. */
-function printProfile(): void {
-  DeviceServer.printInfo(`ID:${DeviceInfo.id}`);
-  DeviceServer.printInfo(`显示名称:${DeviceInfo.appCustom.displayName}`);
-  DeviceServer.printInfo(`公司名称:${DeviceInfo.appCustom.displayCompany}`);
-  DeviceServer.printInfo(`设备类型:${DeviceInfo.deviceType}`);
-  DeviceServer.printInfo(`BLE类型:${DeviceInfo.blueType}`);
-  DeviceServer.printInfo(`BLE名称:${DeviceInfo.blueName}`);
-  DeviceServer.printInfo(`是否自动检测语言:${DeviceInfo.autoLanguage}`);
-  DeviceServer.printInfo(`是否优先麦克风:${DeviceInfo.phoneMic}`);
+function printProfile(record: ProfileRecord): void {
+  DeviceServer.printInfo(`ID:${record.id}`);
+  DeviceServer.printInfo(`显示名称:${record.appCustom.displayName}`);
+  DeviceServer.printInfo(`公司名称:${record.appCustom.displayCompany}`);
+  DeviceServer.printInfo(`设备类型:${record.deviceType}`);
+  DeviceServer.printInfo(`BLE类型:${record.blueType}`);
+  DeviceServer.printInfo(`BLE名称:${record.blueName}`);
+  DeviceServer.printInfo(`是否自动检测语言:${record.autoLanguage}`);
+  DeviceServer.printInfo(`是否优先麦克风:${record.phoneMic}`);
 }
 
 /** The timers and the reader of one open connection, until the reply is handled or the bound passes. */

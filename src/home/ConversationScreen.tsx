@@ -19,8 +19,6 @@ import {
   mdiSpeakerMultiple,
 } from '@mdi/js';
 import { useTranslation } from 'react-i18next';
-import { KeyDevices, SpeakerBlue } from '../data/blue';
-import { DeviceInfo } from '../data/deviceInfo';
 import { lazyComponent } from '../routers/lazyPage';
 import { IconButtonBorder } from '../widgets/IconButtonBorder';
 import { IconTextButton } from '../widgets/IconTextButton';
@@ -158,10 +156,11 @@ function SidePanel({ state, isLeft }: HomeProps & { isLeft: boolean }) {
 
 function StatusRow({ state }: HomeProps) {
   const { t } = useTranslation();
-  const headset = DeviceInfo.isConnectDevice;
-  const key1 = KeyDevices.key1.isConnected;
-  const key2 = KeyDevices.key2.isConnected;
-  const speaker = SpeakerBlue.device.isConnected;
+  const { device, keys, speaker: speakerRecord } = state.deps;
+  const headset = device.isConnectDevice;
+  const key1 = keys.key1.isConnected;
+  const key2 = keys.key2.isConnected;
+  const speaker = speakerRecord.device.isConnected;
   return (
     <div className={styles.statusRow} data-testid="status-row">
       <div className={styles.half}>

@@ -29,6 +29,7 @@ export function GuidePage() {
         (phrase) => translate.current(phrase),
         { setMic: (value: boolean) => services.recording.getInstance().setMic(value) },
         services.toast,
+        services.headset,
         services.log,
       ),
   );

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lookup } from '../common/lookup';
 import { useModel } from '../common/useModel';
-import { DeviceInfo } from '../data/deviceInfo';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Navigator, type PageHandle } from '../routers/navigator';
 import { installFakeFrames } from '../widgets/testing/fakeFrames';
@@ -166,8 +165,8 @@ describe('about box and header', () => {
   ])('%s: the texts as given, none translated', (_name, displayName, company) => {
     kit.appInfo.appName = '对话翻译';
     kit.appInfo.version = '1.2.3';
-    DeviceInfo.appCustom.displayName = displayName;
-    DeviceInfo.appCustom.displayCompany = company;
+    kit.device.appCustom.displayName = displayName;
+    kit.device.appCustom.displayCompany = company;
     // The header takes its line when the home screen is next rebuilt.
     act(() => kit.state.setState());
     press('drawer-about', 0);
@@ -195,7 +194,7 @@ describe('redraws', () => {
     [
       'a new display name',
       true,
-      () => kit.state.setState(() => (DeviceInfo.appCustom.displayName = DISPLAY_NAME)),
+      () => kit.state.setState(() => (kit.device.appCustom.displayName = DISPLAY_NAME)),
     ],
     [
       'the status-bar step',

@@ -20,7 +20,6 @@ import {
 } from '@mdi/js';
 import { Fragment, memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DeviceInfo } from '../data/deviceInfo';
 import { Colours } from '../res/colors';
 import { RoutePaths } from '../routers/routePaths';
 import { loadAssetImage } from '../util/imageUtils';
@@ -113,7 +112,7 @@ function DrawerHeader({ state }: { state: _HomeState }) {
         {loadAssetImage('app_icon', { width: 100, height: 100 })}
       </span>
       <span className={styles.displayName} data-testid="drawer-display-name">
-        {DeviceInfo.appCustom.displayName}
+        {state.deps.device.appCustom.displayName}
       </span>
     </button>
   );
@@ -174,7 +173,7 @@ export function _drawerUI(state: _HomeState): ReactNode {
   return (
     <SteadyDrawer
       state={state}
-      displayName={DeviceInfo.appCustom.displayName}
+      displayName={state.deps.device.appCustom.displayName}
       headerHeight={state.deps.heights.h3}
     />
   );

@@ -6,7 +6,7 @@
  * shown only while it is not up; its texts are read each time it is shown.
  */
 import type { AppInfo } from '../common/appInfo';
-import { DeviceInfo } from '../data/deviceInfo';
+import type { AppCustom } from '../data/deviceInfo';
 import { loadAssetImage } from '../util/imageUtils';
 import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
@@ -21,7 +21,13 @@ const style = new AlertStyle({
   buttonAreaPadding: { top: 0, right: 20, bottom: 10, left: 20 },
 });
 
-function AboutContent({ appInfo }: { appInfo: Pick<AppInfo, 'appName' | 'version'> }) {
+function AboutContent({
+  appInfo,
+  appCustom,
+}: {
+  appInfo: Pick<AppInfo, 'appName' | 'version'>;
+  appCustom: Pick<AppCustom, 'displayCompany'>;
+}) {
   return (
     <div className={styles.about} data-testid="about-box">
       <div className={styles.icon}>{loadAssetImage('icon', { width: 50, height: 50 })}</div>
@@ -33,7 +39,7 @@ function AboutContent({ appInfo }: { appInfo: Pick<AppInfo, 'appName' | 'version
           {`V${appInfo.version}`}
         </span>
         <span className={styles.legal} data-testid="about-legal">
-          {DeviceInfo.appCustom.displayCompany}
+          {appCustom.displayCompany}
         </span>
       </div>
     </div>
@@ -45,7 +51,7 @@ export function showAboutBox(state: _HomeState): void {
   if (!box) {
     const context = state.deps.dialogs.homeContext();
     if (!context) return;
-    const customView = <AboutContent appInfo={state.deps.appInfo} />;
+    const customView = <AboutContent appInfo={state.deps.appInfo} appCustom={state.deps.device.appCustom} />;
     box = new Alert({ context, type: AlertType.custom, style, customView });
     state.aboutAlert = box;
   }

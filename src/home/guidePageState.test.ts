@@ -18,6 +18,7 @@ let navigator: Navigator;
 let page: PageHandle;
 let model: SetingModel;
 let state: GuidePageState;
+let headset: DeviceInfo;
 let micCalls: boolean[];
 let modelNotified: number;
 let stateNotified: number;
@@ -32,7 +33,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   backend = new MemoryPrefsBackend();
   prefs = await loadTestStore(backend, log);
-  DeviceInfo.resetForTests();
+  headset = new DeviceInfo(prefs, log);
   toast = new Toast();
   navigator = new Navigator();
   navigator.setRoot('', null);
@@ -47,6 +48,7 @@ beforeEach(async () => {
     translate,
     { setMic: (value) => void micCalls.push(value) },
     toast,
+    headset,
     log,
   );
   stateNotified = 0;
@@ -68,7 +70,7 @@ describe('the tiles', () => {
       state.start();
       await prefs.whenIdle();
       expect([model.userMode, model.isAutoLanguage, model.isPhoneMic]).toEqual([mode, auto, phoneMic]);
-      expect(DeviceInfo.deviceType).toBe(type);
+      expect(headset.deviceType).toBe(type);
       expect(written()).toEqual([
         `DeviceInfo_devicetype=${type}`,
         `userMode=${mode}`,
@@ -86,12 +88,7 @@ describe('the tiles', () => {
     state.start();
     await prefs.whenIdle();
     expect(show.mock.calls.map((call) => call[0])).toEqual(['«请选择您的设备类型»']);
-    expect([navigator.paths, written(), micCalls, DeviceInfo.deviceType]).toEqual([
-      ['', '/guide'],
-      [],
-      [],
-      0,
-    ]);
+    expect([navigator.paths, written(), micCalls, headset.deviceType]).toEqual([['', '/guide'], [], [], 0]);
   });
 
   it('tile 2 then tile 3: each re-renders; tile 3 again changes nothing', () => {
@@ -109,6 +106,6 @@ describe('the tiles', () => {
     state.tap(DeviceType.twoEar);
     leave();
     await prefs.whenIdle();
-    expect([navigator.paths, written(), micCalls, DeviceInfo.deviceType]).toEqual([[''], [], [], 0]);
+    expect([navigator.paths, written(), micCalls, headset.deviceType]).toEqual([[''], [], [], 0]);
   });
 });

@@ -2,7 +2,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { type DeviceServerPeer, type Profile, startDeviceServerPeer } from '../../peers/deviceServerPeer.mjs';
 import { DeviceServer } from '../clients/deviceServer';
-import { DeviceInfo } from '../data/deviceInfo';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
 import { endKit, type HomeKit, homeKit } from './homeTestKit';
 
@@ -84,7 +83,7 @@ it('8203 keeps a known headset its own profile and gives a new headset the empty
   await check(A, true);
   expect(kit.log.text).toContain('【设备管理】设备不存在');
   expect(stored()).toEqual(own);
-  expect([DeviceInfo.id, DeviceInfo.phoneMic, DeviceInfo.autoLanguage]).toEqual([4321, false, false]);
+  expect([kit.device.id, kit.device.phoneMic, kit.device.autoLanguage]).toEqual([4321, false, false]);
 
   peer.setReply(B.name, B.mac, { kind: 'notFound' });
   await check(B, false);
@@ -97,5 +96,5 @@ it('8203 keeps a known headset its own profile and gives a new headset the empty
     displayName: '',
     displayCompany: '',
   });
-  expect([DeviceInfo.id, DeviceInfo.phoneMic, DeviceInfo.autoLanguage]).toEqual([0, true, true]);
+  expect([kit.device.id, kit.device.phoneMic, kit.device.autoLanguage]).toEqual([0, true, true]);
 });

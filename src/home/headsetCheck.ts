@@ -86,6 +86,7 @@ async function runCheck(
       if (!state.isDisposed) applyProfile(state, name, mac);
     },
     () => {},
+    device,
   );
 }
 

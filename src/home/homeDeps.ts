@@ -8,8 +8,9 @@ import type { DeviceServer } from '../clients/deviceServer';
 import type { AppInfo } from '../common/appInfo';
 import type { Lookup } from '../common/lookup';
 import type { Log } from '../common/mylog';
+import type { AccessoryRegistry } from '../data/accessoryRegistry';
 import type { AppStatus } from '../data/appStatus';
-import type { Blue, BlueButtonCallback, KeyDevices } from '../data/blue';
+import type { BlueButtonCallback, KeyDevices } from '../data/blue';
 import type { BlueDevice } from '../data/blueDevice';
 import type { DeviceInfo } from '../data/deviceInfo';
 import type { HistoryRecord } from '../data/historyRecord';
@@ -67,7 +68,7 @@ export type TtsPort = Pick<
 
 /** The stored record of the classic headset and its profile. */
 export type DeviceRecord = Pick<
-  typeof DeviceInfo,
+  DeviceInfo,
   | 'id'
   | 'name'
   | 'macAddr'
@@ -86,13 +87,16 @@ export type DeviceRecord = Pick<
 >;
 
 /** The Bluetooth LE side: the reconnection cycle and what the binding page is to search for. */
-export type BluePort = Pick<typeof Blue, 'backLink' | 'blueSearchType' | 'blueSearchName'>;
+export type BluePort = Pick<AccessoryRegistry, 'backLink' | 'blueSearchType' | 'blueSearchName'>;
 
-/** The two keys: their button slots and their disconnection at the exit. */
+/** The two keys: their links (the status row), their button slots and their disconnection at the exit. */
 export type KeysPort = Pick<
-  typeof KeyDevices,
+  KeyDevices,
   'key1ButtonMessageCallback' | 'key2ButtonMessageCallback' | 'disconnectKey1' | 'disconnectKey2'
->;
+> & {
+  readonly key1: Pick<BlueDevice, 'isConnected'>;
+  readonly key2: Pick<BlueDevice, 'isConnected'>;
+};
 
 /** The speaker: its record, its button slot, forgetting it, and the hand-back at the exit. */
 export interface SpeakerPort {

@@ -14,7 +14,8 @@ const globalTimers: TimerPort = {
 };
 
 export function homeDepsFrom(services: AppServices, overrides: Partial<HomeDeps> = {}): HomeDeps {
-  const { keys, speaker, headset, urlOpener, appInfo, prefs, appServer } = services;
+  const { accessories, headset, urlOpener, appInfo, prefs, appServer } = services;
+  const { keys, speaker } = accessories;
   const versionPorts = {
     http: services.http,
     platform: services.platformKind,
@@ -28,7 +29,7 @@ export function homeDepsFrom(services: AppServices, overrides: Partial<HomeDeps>
     tts: overrides.tts ?? services.tts._sharedInstance,
     device: headset,
     deviceServer: () => services.deviceServer.getInstance(),
-    blue: services.blue,
+    blue: accessories,
     keys,
     speaker,
     toast: services.toast,

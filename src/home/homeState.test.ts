@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TriggerMethod } from '../data/asrHead';
-import { BlueButtonMsg, KeyDevices, SpeakerBlue } from '../data/blue';
-import { DeviceInfo } from '../data/deviceInfo';
+import { BlueButtonMsg } from '../data/blue';
 import { LanguageModel } from '../data/languageModel';
 import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
 import type { PlatformKind } from '../platform/platformKind';
 import { RecordingMsg } from '../platform/recordingPlugin';
+import type { AppServices } from '../services/appServices';
 import { MSG_STOP_ASR, MSG_TEST_SERVER } from '../speech/asrProtocol';
 import { NetworkStatus } from '../speech/network';
 import { createTestApp } from '../test/testApp';
@@ -273,20 +273,22 @@ describe('lifecycle', () => {
 
 describe('accessory connections', () => {
   it.each([
-    ['a key', () => KeyDevices.changes.notifyListeners()],
-    ['the speaker', () => SpeakerBlue.changes.notifyListeners()],
-    ['the headset found', () => (DeviceInfo.isConnectDevice = true)],
-  ])('%s changing rebuilds a started home screen, and no longer once it is gone', (_name, change) => {
-    DeviceInfo.isConnectDevice = false;
+    ['a key', (app: AppServices) => app.accessories.keys.changes.notifyListeners()],
+    ['the speaker', (app: AppServices) => app.accessories.speaker.changes.notifyListeners()],
+    ['the headset found', (app: AppServices) => (app.headset.isConnectDevice = true)],
+  ])('%s changing rebuilds a started home screen, and no longer once it is gone', (_name, changeOf) => {
+    const { services } = createTestApp();
+    const change = () => changeOf(services);
+    services.headset.isConnectDevice = false;
     const { subscribeAccessories: _kits, ...deps } = kit.deps();
-    const state = new _HomeState(homeDepsFrom(createTestApp().services, deps), kit.models);
+    const state = new _HomeState(homeDepsFrom(services, deps), kit.models);
     state.initState();
     const rebuilt = vi.fn();
     state.addListener(rebuilt);
     change();
     expect(rebuilt).toHaveBeenCalledTimes(1);
     state.dispose();
-    DeviceInfo.isConnectDevice = false;
+    services.headset.isConnectDevice = false;
     change();
     expect(rebuilt).toHaveBeenCalledTimes(1);
   });
@@ -321,8 +323,8 @@ describe('utterance header', () => {
     (_name, start, [source, sourceRegion, target, targetRegion, auto], trigger) => {
       kit.languageModel.languages.find(21)!.regions.current = 4;
       kit.setingModel.is16k = false;
-      DeviceInfo.isConnectDevice = true;
-      DeviceInfo.id = 300;
+      kit.device.isConnectDevice = true;
+      kit.device.id = 300;
       const state = makeState();
       start(state);
       const head = state.asrHead;
@@ -403,7 +405,7 @@ describe('start and stop requests', () => {
   ];
 
   it.each(cases)('%s', (_name, request, recordingSide, recorderCalls, posted, status) => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     const state = makeState();
     if (recordingSide !== null) {
       state.entrance = recordingSide;
@@ -788,7 +790,7 @@ describe('results and the spoken translation', () => {
   it.each(routes)(
     'route: %s',
     async (_name, headset, mode, deviceTrigger, entrance, phoneMic, kind, calls, wait) => {
-      DeviceInfo.isConnectDevice = headset;
+      kit.device.isConnectDevice = headset;
       kit.setingModel.userMode = mode;
       kit.setingModel.isPhoneMic = phoneMic;
       kit.platform.kind = kind;
@@ -928,7 +930,7 @@ describe('worker messages', () => {
 
 describe('speech output', () => {
   it('a new utterance during the speak wait: nothing is spoken and isTtsPlaying ends false (F4)', async () => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     kit.setingModel.userMode = UserMode.phone;
     const state = makeState();
     state.isDeviceTrigger = true;
@@ -965,7 +967,7 @@ describe('speech output', () => {
   ] as const)(
     'continuous mode, a %s output ending (headset %s, %s): route %j, then %j; counts %i and %i',
     async (origin, headset, kind, routes, posted, plays, noDevice) => {
-      DeviceInfo.isConnectDevice = headset;
+      kit.device.isConnectDevice = headset;
       kit.platform.kind = kind;
       const state = makeState();
       state.initState();
@@ -979,7 +981,7 @@ describe('speech output', () => {
       expect(vi.getTimerCount() - timers).toBe(posted.length);
       await vi.advanceTimersByTimeAsync(1010);
       expect(codesSent().filter((code) => code === 208)).toEqual(posted);
-      expect([state.ttsPlayCount, DeviceInfo.noConnectCount]).toEqual([plays, noDevice]);
+      expect([state.ttsPlayCount, kit.device.noConnectCount]).toEqual([plays, noDevice]);
     },
   );
 

@@ -168,6 +168,8 @@ export class HomeKit {
   readonly lookup = new Lookup(interfaceLanguageCodes);
   readonly appInfo = new AppInfo();
   readonly session = new HomeSession();
+  /** The headset profile, over the kit's store. */
+  readonly device: DeviceInfo;
   /** Where the Bluetooth settings requests go; tests replace it. */
   bluetoothSettingsPort: BluetoothSettingsPort = { open: async () => {} };
   readonly platform = { kind: 'android' as PlatformKind };
@@ -214,6 +216,8 @@ export class HomeKit {
     blueSearchName: undefined as string | undefined,
   };
   readonly keys = {
+    key1: { isConnected: false },
+    key2: { isConnected: false },
     key1ButtonMessageCallback: undefined as BlueButtonCallback | undefined,
     key2ButtonMessageCallback: undefined as BlueButtonCallback | undefined,
     disconnectKey1: vi.fn(),
@@ -256,6 +260,7 @@ export class HomeKit {
   ) {
     this.languageModel = new LanguageModel(prefs, new Language(), log);
     this.appStatus = new AppStatus(prefs);
+    this.device = new DeviceInfo(prefs, log);
     this.setingModel = this.otherSetingModel();
     this.session.once = options.schedule ?? false;
   }
@@ -293,7 +298,7 @@ export class HomeKit {
       worker: this.worker,
       recording: this.recording,
       tts: this.tts,
-      device: DeviceInfo,
+      device: this.device,
       deviceServer: () => ({
         getDeviceInfo: (name, mac, ok, fail) => void this.queries.push({ name, mac, ok, fail }),
       }),
@@ -408,7 +413,6 @@ export async function homeKit(options: KitOptions = {}): Promise<HomeKit> {
   vi.useFakeTimers();
   const log = new Log();
   const prefs = await loadTestStore(undefined, log);
-  DeviceInfo.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const kit = new HomeKit(prefs, options, log);
   mylog.to = kit.log;

@@ -5,7 +5,6 @@ import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../public/assets/i18n/en.json';
 import { Lookup } from '../common/lookup';
-import { DeviceInfo } from '../data/deviceInfo';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
@@ -51,7 +50,7 @@ function Screen({ state }: { state: _HomeState }) {
 
 function mount({ mode = UserMode.phone, headset = true } = {}): _HomeState {
   kit.setingModel.userMode = mode;
-  DeviceInfo.isConnectDevice = headset;
+  kit.device.isConnectDevice = headset;
   const state = kit.makeState({ lookup: texts }, { init: true });
   render(<Screen state={state} />, { wrapper: servicesWrapper(createTestApp().services) });
   return state;
@@ -111,7 +110,7 @@ describe('layout choice', () => {
         state.isRotated = true;
       }),
     );
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     expect(screen.queryByTestId('phone-layout')).toBeNull();
     act(() => state.setState());
     expect(screen.getByTestId('phone-layout')).toBeTruthy();
@@ -121,7 +120,7 @@ describe('layout choice', () => {
     ]).toEqual(['你好', 'Hello']);
     expect([screen.queryByTestId('left-speak'), screen.queryByTestId('right-edit')]).not.toContain(null);
     expect([turnOf('phone-content'), turnOf('left-content')]).toEqual([1, 1]);
-    DeviceInfo.isConnectDevice = false;
+    kit.device.isConnectDevice = false;
     act(() => state.setState());
     expect(screen.queryByTestId('phone-layout')).toBeNull();
     expect(screen.getByTestId('left-text').textContent).toBe('你好');

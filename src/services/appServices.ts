@@ -10,9 +10,9 @@ import type { UserServer } from '../clients/userServer';
 import type { AppInfo } from '../common/appInfo';
 import type { Lookup } from '../common/lookup';
 import type { Log } from '../common/mylog';
+import type { AccessoryRegistry } from '../data/accessoryRegistry';
 import type { AccountPrefs } from '../data/accountPrefs';
 import type { AppStatus } from '../data/appStatus';
-import type { Blue, KeyDevices, SpeakerBlue } from '../data/blue';
 import type { DeviceInfo, Phone } from '../data/deviceInfo';
 import type { HistoryRecord } from '../data/historyRecord';
 import type { Language } from '../data/languageList';
@@ -86,16 +86,12 @@ export interface AppServices {
   /** Ends the application (a browser is left with one empty page). */
   readonly exitApp: () => void;
 
-  // converted to an instance by its own step
-  readonly blue: typeof Blue;
-  // converted to an instance by its own step
-  readonly keys: typeof KeyDevices;
-  // converted to an instance by its own step
-  readonly speaker: typeof SpeakerBlue;
-  // converted to an instance by its own step
-  readonly headset: typeof DeviceInfo;
-  // converted to an instance by its own step
-  readonly phone: typeof Phone;
+  /** The keys, the speaker, the binding scan and the reconnection cycle. */
+  readonly accessories: AccessoryRegistry;
+  /** The connected classic headset and its profile. */
+  readonly headset: DeviceInfo;
+  /** The phone's make, model and system version. */
+  readonly phone: Phone;
   // converted to an instance by its own step
   readonly asrQueue: typeof AsrQueue;
   // converted to an instance by its own step

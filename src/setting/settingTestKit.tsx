@@ -10,7 +10,6 @@ import { I18nextProvider } from 'react-i18next';
 import { vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import type { App } from '../createApp';
-import { DeviceInfo } from '../data/deviceInfo';
 import type { SetingModel } from '../data/setingModel';
 import { FakeRecordingPlugin } from '../platform/fakes/fakeRecordingPlugin';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
@@ -74,7 +73,6 @@ export async function renderSettingPages(): Promise<SettingPages> {
   await lookup.init('zh', async () => ({}));
   // The pages' chunks, as the home screen fetches them once it is idle.
   await prefetchPages();
-  DeviceInfo.resetForTests();
   navigator.setRoot('', <div data-testid="root-page" />);
   render(
     <I18nextProvider i18n={lookup.instance}>
@@ -102,6 +100,5 @@ export function tearDownSettingPages(): void {
   cleanup();
   Recording.resetForTests();
   Recording.plugin = null;
-  DeviceInfo.resetForTests();
   vi.restoreAllMocks();
 }

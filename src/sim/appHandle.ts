@@ -5,7 +5,6 @@
 import { createElement } from 'react';
 import { mylog } from '../common/mylog';
 import type { App } from '../createApp';
-import { DeviceInfo } from '../data/deviceInfo';
 import type { LanguageModel } from '../data/languageModel';
 import type { SetingModel } from '../data/setingModel';
 import { Sound } from '../data/sound';
@@ -158,7 +157,7 @@ export function installAppHandle(app: App): void {
         rightText: state.rightText,
         translationStatus: state.translationStatus,
         ttsPlayCount: state.ttsPlayCount,
-        noConnectCount: DeviceInfo.noConnectCount,
+        noConnectCount: app.services.headset.noConnectCount,
       };
     },
     asr: createAsrHarness(),

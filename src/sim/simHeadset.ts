@@ -11,7 +11,7 @@
  * n or of the speaker (through the simulated central when the accessory is connected). The start
  * beep is written to the journal as device "sound".
  */
-import { KeyDevices, SpeakerBlue } from '../data/blue';
+import type { AccessoryRegistry } from '../data/accessoryRegistry';
 import { Sound } from '../data/sound';
 import type { LifecyclePort } from '../platform/appLifecycle';
 import { RecordingMsg } from '../platform/recordingPlugin';
@@ -50,19 +50,22 @@ declare module './simRegistry' {
 }
 
 /** One notification byte of an accessory: through the central when connected, else to its decoder. */
-function accessoryByte(record: 'key1' | 'key2' | 'speaker', byte: number): boolean {
-  const device =
-    record === 'speaker' ? SpeakerBlue.device : record === 'key1' ? KeyDevices.key1 : KeyDevices.key2;
+function accessoryByte(
+  { keys, speaker }: AccessoryRegistry,
+  record: 'key1' | 'key2' | 'speaker',
+  byte: number,
+): boolean {
+  const device = record === 'speaker' ? speaker.device : record === 'key1' ? keys.key1 : keys.key2;
   const ble = window.__sim?.ble;
   if (device.isConnected && device.id !== '' && ble) return ble.notify(device.id, [byte]);
   simJournal().add('ble', 'direct-notify', { record, byte });
-  if (record === 'speaker') SpeakerBlue.notifyCallback([byte]);
-  else if (record === 'key1') KeyDevices.key1NotifyCallback([byte]);
-  else KeyDevices.key2NotifyCallback([byte]);
+  if (record === 'speaker') speaker.notifyCallback([byte]);
+  else if (record === 'key1') keys.key1NotifyCallback([byte]);
+  else keys.key2NotifyCallback([byte]);
   return true;
 }
 
-export function createSimHeadset(lifecycle: LifecyclePort): SimHeadsetHandle {
+export function createSimHeadset(lifecycle: LifecyclePort, accessories: AccessoryRegistry): SimHeadsetHandle {
   const journal = simJournal();
   recordingWebHooks.journal = (op, details = {}) => journal.add('recording', op, details);
   const connect = (name: string, address: string) => {
@@ -104,7 +107,7 @@ export function createSimHeadset(lifecycle: LifecyclePort): SimHeadsetHandle {
     journal.add('system', 'foreground');
     lifecycle.emit('resumed');
   });
-  addSimMember('key', (n, byte) => accessoryByte(n === 2 ? 'key2' : 'key1', byte));
-  addSimMember('speaker', (byte) => accessoryByte('speaker', byte));
+  addSimMember('key', (n, byte) => accessoryByte(accessories, n === 2 ? 'key2' : 'key1', byte));
+  addSimMember('speaker', (byte) => accessoryByte(accessories, 'speaker', byte));
   return handle;
 }
