@@ -58,7 +58,7 @@ export function createApp(platform: PlatformParts): App {
   mylog.to = log;
   const prefs = new Prefs(log);
   const keepAwake = new KeepAwake(platform.keepAwake, log);
-  const navigator = new Navigator();
+  const navigator = new Navigator(log);
   const router = new Router();
   configureRoutes(router, navigator, log);
   const toast = new Toast();
@@ -71,7 +71,7 @@ export function createApp(platform: PlatformParts): App {
       setingModel: new SetingModel(prefs, keepAwake, log),
     },
     toast,
-    lookup: new Lookup(interfaceLanguageCodes),
+    lookup: new Lookup(interfaceLanguageCodes, log),
     appInfo: new AppInfo(),
     navigator,
     router,
@@ -81,7 +81,7 @@ export function createApp(platform: PlatformParts): App {
     clipboard: new Clipboard(platform.clipboard, log),
     bluetoothSettings: new BluetoothSettings(platform.bluetoothSettings, log),
     systemBars: new SystemBars(platform.systemBars, log),
-    statusBarStyles: new StatusBarStyles(navigator, platform.statusBarStyle),
+    statusBarStyles: new StatusBarStyles(navigator, platform.statusBarStyle, log),
     screenMetrics: new ScreenMetrics(platform.safeArea),
     lifecycle: platform.lifecycle,
     urlOpener: platform.urlOpener,

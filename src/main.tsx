@@ -37,7 +37,7 @@ async function run(): Promise<void> {
   await started.rootShown;
   sim?.installAppHandle(app);
   // The pages behind the menu load once the home screen is idle, so that a push shows them at once.
-  whenIdle(() => void prefetchPages(), 3_000, 1_000);
+  whenIdle(() => void prefetchPages(app.services.log), 3_000, 1_000);
 }
 
 run().catch((error: unknown) => {

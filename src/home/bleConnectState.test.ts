@@ -43,7 +43,7 @@ function dialogs(): BindingDialogs {
 function openPage(): void {
   t.registry.blueSearchName = keySearchName;
   t.registry.blueSearchType = BlueSearchType.key1;
-  navigator = new Navigator();
+  navigator = new Navigator(log);
   navigator.setRoot('', null);
   const entry = navigator.pushPage('/BleConnect', null);
   page = { key: entry.key, navigator };
@@ -382,7 +382,7 @@ describe('with the simulated world', () => {
   it('a page already closed before its view mounts starts nothing', async () => {
     t.registry.blueSearchName = keySearchName;
     t.registry.blueSearchType = BlueSearchType.key1;
-    navigator = new Navigator();
+    navigator = new Navigator(log);
     navigator.setRoot('', null);
     const entry = navigator.pushPage('/BleConnect', null);
     page = { key: entry.key, navigator };
@@ -396,7 +396,7 @@ describe('with the simulated world', () => {
 
 describe('one binding page at a time', () => {
   it('knows whether a binding page is on the stack', () => {
-    navigator = new Navigator();
+    navigator = new Navigator(log);
     navigator.setRoot('', null);
     expect(isBindingPageOpen(navigator, '/BleConnect')).toBe(false);
     const entry = navigator.pushPage('/BleConnect', null);

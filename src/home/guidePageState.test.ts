@@ -35,7 +35,7 @@ beforeEach(async () => {
   prefs = await loadTestStore(backend, log);
   headset = new DeviceInfo(prefs, log);
   toast = new Toast();
-  navigator = new Navigator();
+  navigator = new Navigator(log);
   navigator.setRoot('', null);
   page = { key: navigator.pushPage('/guide', null).key, navigator };
   model = new SetingModel(prefs, quietKeepAwake(log), log);

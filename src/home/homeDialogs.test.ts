@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lookup } from '../common/lookup';
+import { Log } from '../common/mylog';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import type { PageHandle } from '../routers/navigator';
 import { feedbackMailLink, storeReviewLink } from '../util/mailLink';
@@ -99,7 +100,7 @@ describe('rate-us dialog', () => {
 });
 
 describe('kept dialogs after a switch of the interface language', () => {
-  const lookup = new Lookup(interfaceLanguageCodes);
+  const lookup = new Lookup(interfaceLanguageCodes, new Log());
   beforeAll(() => lookup.init('en', async () => ({})));
   beforeEach(() => {
     kit.state.deps.lookup = lookup;

@@ -15,13 +15,13 @@ import { HomeRouter } from './homeRouter';
 const log = new Log();
 
 // The guide's chunk is in, as once the home screen is idle: its route then builds the page itself.
-beforeAll(prefetchPages);
+beforeAll(() => prefetchPages(log));
 
 describe('HomeRouter.initRouter', () => {
   it('defines exactly "/Home", "/guide" and "/BleConnect", in that order', () => {
     const router = new Router();
     const define = vi.spyOn(router, 'define');
-    new HomeRouter(new Navigator(), log).initRouter(router);
+    new HomeRouter(new Navigator(log), log).initRouter(router);
     expect(define.mock.calls.map(([path]) => path)).toEqual(['/Home', '/guide', '/BleConnect']);
     expect(router.paths).toEqual(['/Home', '/guide', '/BleConnect']);
   });
@@ -32,7 +32,7 @@ describe('HomeRouter.initRouter', () => {
     ['/BleConnect', BleConnect],
   ])('%s builds a new page each time, whatever the parameters', (path, type) => {
     const router = new Router();
-    new HomeRouter(new Navigator(), log).initRouter(router);
+    new HomeRouter(new Navigator(log), log).initRouter(router);
     const build = router.routes.get(path)!;
     const first = build({}) as ReactElement;
     const second = build({ id: '7', from: 'x' }) as ReactElement;
@@ -45,7 +45,7 @@ describe('HomeRouter.initRouter', () => {
 
   it('is case-sensitive: "/home" is not its path', () => {
     const router = new Router();
-    new HomeRouter(new Navigator(), log).initRouter(router);
+    new HomeRouter(new Navigator(log), log).initRouter(router);
     const notFound = vi.fn();
     router.notFoundHandler = notFound;
     expect(router.build('/home')).toBeUndefined();

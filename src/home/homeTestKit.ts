@@ -165,7 +165,7 @@ export class HomeKit {
   readonly appStatus: AppStatus;
   readonly setingModel: SetingModel;
   /** The interface texts; not loaded, so every phrase shows as itself until a test loads a table. */
-  readonly lookup = new Lookup(interfaceLanguageCodes);
+  readonly lookup: Lookup;
   readonly appInfo = new AppInfo();
   readonly session = new HomeSession();
   /** The headset profile, over the kit's store. */
@@ -258,6 +258,7 @@ export class HomeKit {
     options: KitOptions = {},
     readonly log: Log = new Log(),
   ) {
+    this.lookup = new Lookup(interfaceLanguageCodes, log);
     this.languageModel = new LanguageModel(prefs, new Language(), log);
     this.appStatus = new AppStatus(prefs);
     this.device = new DeviceInfo(prefs, log);

@@ -5,6 +5,7 @@ import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../public/assets/i18n/en.json';
 import { Lookup } from '../common/lookup';
+import { Log } from '../common/mylog';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
@@ -21,7 +22,7 @@ const ENGLISH = 21;
 const REST = 'rgba(0, 0, 0, 0.54)';
 
 let lookup: i18n;
-const texts = new Lookup(interfaceLanguageCodes);
+const texts = new Lookup(interfaceLanguageCodes, new Log());
 let kit: HomeKit;
 
 beforeAll(async () => {

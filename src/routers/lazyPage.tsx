@@ -10,17 +10,17 @@
  * owner is told of a failure, to put the screen back as it was without it.
  */
 import { type ComponentType, createElement, type ReactNode, useContext, useEffect, useState } from 'react';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { useServices } from '../services/servicesContext';
 import { PageContext } from './pageContext';
 
 const TAG = 'Router';
 /** What the user reads when a chunk cannot be loaded. */
 export const LOAD_FAILED_TOAST = '请检查网络连接';
-const loaders: Array<() => Promise<unknown>> = [];
+const loaders: Array<(log: Log) => Promise<unknown>> = [];
 
 interface LazyViewProps<P extends object> {
-  fetch: () => Promise<ComponentType<P>>;
+  fetch: (log: Log) => Promise<ComponentType<P>>;
   loaded: () => ComponentType<P> | undefined;
   props: P;
   /** Runs with the view's props when the chunk could not be loaded while it was drawn, after the toast. */
@@ -34,11 +34,11 @@ interface LazyViewProps<P extends object> {
 function LazyView<P extends object>({ fetch, loaded, props, onFailed }: LazyViewProps<P>) {
   const [View, setView] = useState<ComponentType<P> | undefined>(loaded);
   const [failed, setFailed] = useState(false);
-  const { toast, lookup } = useServices();
+  const { toast, lookup, log } = useServices();
   useEffect(() => {
     if (View || failed) return;
     let live = true;
-    fetch().then(
+    fetch(log).then(
       (component) => live && setView(() => component),
       () => {
         if (!live) return;
@@ -50,7 +50,7 @@ function LazyView<P extends object>({ fetch, loaded, props, onFailed }: LazyView
     return () => {
       live = false;
     };
-  }, [View, failed, fetch, onFailed, props, toast, lookup]);
+  }, [View, failed, fetch, onFailed, props, toast, lookup, log]);
   return View ? createElement(View, props) : null;
 }
 
@@ -61,7 +61,7 @@ function LazyView<P extends object>({ fetch, loaded, props, onFailed }: LazyView
 function chunkLoader<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
-  const fetch = () => {
+  const fetch = (log: Log) => {
     loading ??= load().then(
       (component) => {
         loaded = component;
@@ -69,7 +69,7 @@ function chunkLoader<P extends object>(load: () => Promise<ComponentType<P>>) {
       },
       (error: unknown) => {
         loading = undefined;
-        mylog.e(`页面加载失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+        log.e(`页面加载失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
         throw error;
       },
     );
@@ -112,6 +112,6 @@ export function lazyComponent<P extends object>(
 }
 
 /** Fetches every lazy page's chunk; resolves when all have settled (a failure shows when its page opens). */
-export async function prefetchPages(): Promise<void> {
-  await Promise.allSettled(loaders.map((load) => load()));
+export async function prefetchPages(log: Log): Promise<void> {
+  await Promise.allSettled(loaders.map((load) => load(log)));
 }

@@ -58,7 +58,7 @@ beforeEach(async () => {
   mounts = 0;
   app = createTestApp();
   ({ navigator, navigation } = app.services);
-  await prefetchPages();
+  await prefetchPages(app.services.log);
   navigator.setRoot('', <CountingHome />);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   render(

@@ -40,7 +40,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   log = new Log();
   toast = new Toast();
-  navigator = new Navigator();
+  navigator = new Navigator(log);
   navigator.setRoot('', null);
   page = { key: navigator.pushPage('/Feedback', null).key, navigator };
   opened = [];

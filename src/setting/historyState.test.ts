@@ -66,7 +66,7 @@ beforeEach(() => {
   spoken = [];
   order = [];
   clipboard = { writeText: async () => {} };
-  navigator = new Navigator();
+  navigator = new Navigator(log);
   navigator.setRoot('', null);
 });
 

@@ -51,7 +51,7 @@ beforeEach(async () => {
   lines = [];
   closes = 0;
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-  navigator = new Navigator();
+  navigator = new Navigator(log);
   navigator.setRoot('', null);
 });
 

@@ -50,7 +50,7 @@ beforeEach(async () => {
   toast = new Toast();
   const router = new Router();
   router.define('/BleConnect', () => 'binding page');
-  navigator = new Navigator();
+  navigator = new Navigator(log);
   tools = { toast, navigation: new NavigatorUtils(navigator, router), accessories: t.registry, headset, log };
   navigator.setRoot('', null);
   page = { key: navigator.pushPage('/MyDevice', null).key, navigator };

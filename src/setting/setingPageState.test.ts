@@ -11,7 +11,7 @@ let log = new Log();
 const translate = (phrase: string) => `«${phrase}»`;
 
 function state(model: SetingModel, platform: 'android' | 'ios' = 'android'): _SettingState {
-  const navigator = new Navigator();
+  const navigator = new Navigator(log);
   const page = { key: navigator.setRoot('', null).key, navigator };
   return new _SettingState(page, model, translate, {
     recording: { setMic: () => {} },

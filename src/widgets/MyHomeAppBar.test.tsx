@@ -16,7 +16,7 @@ let lookup: i18n;
 let languageModel: LanguageModel;
 
 beforeAll(async () => {
-  lookup = await new Lookup(interfaceLanguageCodes).init('en', async (url) => {
+  lookup = await new Lookup(interfaceLanguageCodes, new Log()).init('en', async (url) => {
     expect(url).toBe('/assets/i18n/en.json');
     return en;
   });
