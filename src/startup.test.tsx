@@ -90,7 +90,7 @@ beforeEach(() => {
   record(SpeakerBlue, 'takeOut', 'SpeakerBlue.takeOut');
   record(DeviceInfo, 'takeOut', 'DeviceInfo.takeOut');
   record(AppStatus, 'getAllData', 'AppStatus.getAllData');
-  record(Network, 'init', 'Network.init');
+  record(Network.prototype, 'init', 'Network.init');
   record(Phone, 'getInfo', 'Phone.getInfo');
 });
 afterEach(() => vi.restoreAllMocks());
@@ -194,7 +194,7 @@ describe('start-up', () => {
   });
 
   it('a failing step-5 task is logged on its own and holds nothing back', async () => {
-    vi.mocked(Network.init).mockRejectedValueOnce(new Error('offline'));
+    vi.mocked(Network.prototype.init).mockRejectedValueOnce(new Error('offline'));
     vi.mocked(Phone.getInfo).mockImplementationOnce(() => {
       throw new Error('no facts');
     });

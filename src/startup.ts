@@ -17,7 +17,6 @@ import { AUTO_INTERFACE_LANGUAGE } from './data/interfaceLanguages';
 import type { LanguageModel } from './data/languageModel';
 import { type SetingModel, SettingKeys } from './data/setingModel';
 import type { Prefs } from './platform/prefs';
-import { Network } from './speech/network';
 
 const TAG = 'main';
 
@@ -83,7 +82,7 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
   launch('SpeakerBlue.takeOut', () => SpeakerBlue.takeOut());
   launch('DeviceInfo.takeOut', () => DeviceInfo.takeOut());
   launch('AppStatus.getAllData', () => AppStatus.getAllData());
-  launch('Network.init', () => Network.init());
+  launch('Network.init', () => services.network.init());
   launch('Phone.getInfo', () => Phone.getInfo(platform.phoneFacts));
   launch('ScreenMetrics.read', () => services.screenMetrics.read());
 

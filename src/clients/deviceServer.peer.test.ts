@@ -13,7 +13,7 @@ import { mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
 import { SIM_SPEAKER_NAME } from '../sim/simBle';
-import { DataPackTools } from '../util/dataPack';
+import * as DataPackTools from '../util/dataPack';
 import { DeviceCmd, DeviceServer, DeviceServerError, deviceNameCode } from './deviceServer';
 
 const HOST = '127.0.30.1';
@@ -71,7 +71,7 @@ beforeEach(async () => {
   const { displayName, displayCompany, ...fields } = BEFORE;
   Object.assign(DeviceInfo, fields);
   Object.assign(DeviceInfo.appCustom, { displayName, displayCompany });
-  server = new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory });
+  server = new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory, device: DeviceInfo });
 });
 
 describe('request', () => {

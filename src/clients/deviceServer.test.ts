@@ -140,7 +140,7 @@ beforeEach(() => {
   DeviceInfo.resetForTests();
   net = new FakeTcpNetwork();
   net.behaviour = () => 'accept';
-  server = new DeviceServer({ host: HOST, socketFactory: net.factory });
+  server = new DeviceServer({ host: HOST, socketFactory: net.factory, device: DeviceInfo });
 });
 afterEach(() => {
   vi.useRealTimers();

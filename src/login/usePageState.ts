@@ -1,6 +1,6 @@
 /**
  * One state per mounted account page: made (and its `initState` run) on the first render, over its
- * page and the app's toasts and navigation, so the first frame already shows the filled fields;
+ * page and the app's toasts, navigation and account client, so the first frame already shows the filled fields;
  * re-rendered whenever it notifies; disposed after the page unmounts. The dispose waits a tick, so a development re-mount of the same view
  * (StrictMode) keeps its state.
  */
@@ -8,13 +8,13 @@ import { useEffect, useRef, useState } from 'react';
 import { useModel } from '../common/useModel';
 import { usePageContext } from '../routers/pageContext';
 import { useServices } from '../services/servicesContext';
-import type { AccountFormState, AccountPageDeps } from './accountFormState';
+import type { AccountFormState, CodeAccountDeps } from './accountFormState';
 
-export function usePageState<S extends AccountFormState>(create: (deps: AccountPageDeps) => S): S {
+export function usePageState<S extends AccountFormState>(create: (deps: CodeAccountDeps) => S): S {
   const page = usePageContext();
-  const { toast, navigation } = useServices();
+  const { toast, navigation, userServer } = useServices();
   const [state] = useState(() => {
-    const made = create({ page, toast, navigation });
+    const made = create({ page, toast, navigation, server: () => userServer });
     made.initState();
     return made;
   });

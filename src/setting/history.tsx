@@ -76,7 +76,7 @@ export function History() {
   const [state] = useState(
     () =>
       new HistoryState(page, {
-        tts: services.tts._sharedInstance,
+        tts: services.tts,
         translate: (phrase) => services.lookup.t(phrase),
         toast: services.toast,
         clipboard: services.clipboard.port,

@@ -5,7 +5,7 @@
  * VITE_SIM builds.
  */
 
-import { type DeviceProfile, DeviceServer } from '../clients/deviceServer';
+import type { DeviceProfile, DeviceServer } from '../clients/deviceServer';
 import { DeviceInfo } from '../data/deviceInfo';
 import { addSimMember, simJournal } from './simRegistry';
 
@@ -33,7 +33,7 @@ declare module './simRegistry' {
   }
 }
 
-export function installSimDeviceServer(): void {
+export function installSimDeviceServer(server: DeviceServer): void {
   addSimMember('deviceServer', {
     query(name, macAddr) {
       DeviceInfo.name = name;
@@ -44,7 +44,7 @@ export function installSimDeviceServer(): void {
           simJournal().add('deviceServer', outcome, { name, macAddr });
           resolve(outcome);
         };
-        DeviceServer.getInstance().getDeviceInfo(
+        server.getDeviceInfo(
           name,
           macAddr,
           () => done('success'),

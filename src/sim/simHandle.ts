@@ -129,8 +129,8 @@ export function simPlatform(real: PlatformParts): PlatformParts {
 /** The simulated devices that drive the app made over the simulated parts. */
 export function installSim(app: App): void {
   const { services, platform } = app;
-  addSimMember('headset', createSimHeadset(platform.lifecycle));
+  addSimMember('headset', createSimHeadset(platform.lifecycle, services));
   installSimBinding(services.navigation);
   installHomeSim(services);
-  installSimDeviceServer();
+  installSimDeviceServer(services.deviceServer);
 }

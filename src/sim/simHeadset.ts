@@ -12,11 +12,10 @@
  * beep is written to the journal as device "sound".
  */
 import { KeyDevices, SpeakerBlue } from '../data/blue';
-import { Sound } from '../data/sound';
 import type { LifecyclePort } from '../platform/appLifecycle';
 import { RecordingMsg } from '../platform/recordingPlugin';
 import { recordingWebHooks } from '../platform/web/recordingWebHooks';
-import { Recording } from '../speech/recording';
+import type { AppServices } from '../services/appServices';
 import { addSimMember, simJournal } from './simRegistry';
 
 export interface SimHeadsetSpec {
@@ -62,7 +61,11 @@ function accessoryByte(record: 'key1' | 'key2' | 'speaker', byte: number): boole
   return true;
 }
 
-export function createSimHeadset(lifecycle: LifecyclePort): SimHeadsetHandle {
+/** `services`: the app's start beep and recording bridge (read when used: the bridge is made at its first use). */
+export function createSimHeadset(
+  lifecycle: LifecyclePort,
+  services: Pick<AppServices, 'sound' | 'recording'>,
+): SimHeadsetHandle {
   const journal = simJournal();
   recordingWebHooks.journal = (op, details = {}) => journal.add('recording', op, details);
   const connect = (name: string, address: string) => {
@@ -89,8 +92,9 @@ export function createSimHeadset(lifecycle: LifecyclePort): SimHeadsetHandle {
     press: { value: press },
     device: { get: () => recordingWebHooks.headset },
   });
-  const beep = Sound.startSpeak;
-  Sound.startSpeak = () => {
+  const sound = services.sound;
+  const beep = sound.startSpeak.bind(sound);
+  sound.startSpeak = () => {
     journal.add('sound', 'startSpeak');
     return beep();
   };
@@ -98,7 +102,7 @@ export function createSimHeadset(lifecycle: LifecyclePort): SimHeadsetHandle {
   addSimMember('vad', (event) => {
     const value = RecordingMsg[event];
     journal.add('recording', 'vad', { event });
-    Recording.getInstance()._onStopRecEvent({ value });
+    services.recording._onStopRecEvent({ value });
   });
   addSimMember('foreground', () => {
     journal.add('system', 'foreground');
