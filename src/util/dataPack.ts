@@ -1,7 +1,7 @@
 /**
  * The typed item that speech-server start frames and management frames carry: a 2-byte big-endian
  * length that counts the item's own 4-byte header, a type byte, a reserved byte (written as 0) and
- * the payload. `DataPackTools` builds single items and cuts an item sequence back into `DataPack`
+ * the payload. Its functions build single items and cut an item sequence back into `DataPack`
  * records. Pure functions; refusals and bad sequences are reported through a log line.
  */
 import { mylog } from '../common/mylog';
