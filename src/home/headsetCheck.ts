@@ -87,7 +87,6 @@ async function runCheck(
       if (!state.isDisposed) applyProfile(state, name, mac);
     },
     () => {},
-    device,
   );
 }
 

@@ -77,7 +77,7 @@ export function History() {
     () =>
       new HistoryState(page, {
         history: services.history,
-        tts: services.tts._sharedInstance,
+        tts: services.tts,
         translate: (phrase) => services.lookup.t(phrase),
         toast: services.toast,
         clipboard: services.clipboard.port,
