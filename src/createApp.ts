@@ -12,6 +12,7 @@ import { DeviceServer } from './clients/deviceServer';
 import { MicrosoftTts } from './clients/microsoftTts';
 import { UserServer } from './clients/userServer';
 import { AppInfo } from './common/appInfo';
+import { config } from './common/config';
 import { Lookup } from './common/lookup';
 import { Log, mylog } from './common/mylog';
 import { AccessoryRegistry } from './data/accessoryRegistry';
@@ -27,6 +28,7 @@ import { Sound } from './data/sound';
 import { Tts } from './data/tts';
 import { endInPage } from './home/homeExit';
 import { HomeSession } from './home/homeState';
+import { AssetAudio } from './platform/assetAudio';
 import { BluetoothSettings } from './platform/bluetoothSettings';
 import { Clipboard } from './platform/clipboard';
 import { KeepAwake } from './platform/keepAwake';
@@ -39,10 +41,10 @@ import { Navigator } from './routers/navigator';
 import { NavigatorUtils } from './routers/navigatorUtils';
 import { Router } from './routers/router';
 import type { AppServices } from './services/appServices';
-import { AsrQueue } from './speech/asrQueue';
+import { AsrQueue, spawnModuleWorker } from './speech/asrQueue';
 import { Network } from './speech/network';
 import { Recording } from './speech/recording';
-import { Server } from './speech/server';
+import { ServerList } from './speech/server';
 import { Toast } from './util/toast';
 import { StatusBarStyles } from './widgets/statusBarStyles';
 
@@ -63,6 +65,20 @@ export function createApp(platform: PlatformParts): App {
   configureRoutes(router, navigator, log);
   const toast = new Toast();
   const language = new Language();
+  const headset = new DeviceInfo(prefs, log);
+  const appInfo = new AppInfo();
+  const asrQueue = new AsrQueue(spawnModuleWorker);
+  const microsoftTts = new MicrosoftTts({
+    tokenUrl: config.ttsTokenUrl,
+    synthesisUrl: config.ttsSynthesisUrl,
+    subscriptionKey: config.ttsSubscriptionKey,
+    fetch: platform.fetch,
+    createPlayer: platform.onlineAudioPlayer,
+  });
+  // The recorder bridge and speech output are made at their first use (the home screen's): the
+  // bridge then binds the plugin and subscribes to its events, speech output starts its set-up.
+  let recording: Recording | undefined;
+  let tts: Tts | undefined;
   const services: AppServices = {
     log,
     prefs,
@@ -72,7 +88,7 @@ export function createApp(platform: PlatformParts): App {
     },
     toast,
     lookup: new Lookup(interfaceLanguageCodes, log),
-    appInfo: new AppInfo(),
+    appInfo,
     navigator,
     router,
     navigation: new NavigatorUtils(navigator, router),
@@ -91,24 +107,41 @@ export function createApp(platform: PlatformParts): App {
     platformKind: platform.kind,
     exitApp: () => platform.appExit.exit(() => endInPage(toast, navigator)),
     accessories: new AccessoryRegistry(prefs, platform.bleCentral, log),
-    headset: new DeviceInfo(prefs, log),
+    headset,
     phone: new Phone(platform.phoneFacts, log),
-    asrQueue: AsrQueue,
-    recording: Recording,
-    network: Network,
-    servers: Server,
-    tts: Tts,
-    appServer: AppServer,
-    deviceServer: DeviceServer,
-    userServer: UserServer,
-    microsoftTts: MicrosoftTts,
+    asrQueue,
+    get recording() {
+      recording ??= new Recording(platform.recording(), asrQueue);
+      return recording;
+    },
+    network: new Network(platform.connectivity, asrQueue),
+    servers: new ServerList(config.speechServersText),
+    get tts() {
+      tts ??= new Tts(
+        { createEngine: platform.localTts, isIos: () => platform.nativePlatform() === 'ios' },
+        microsoftTts,
+      );
+      return tts;
+    },
+    appServer: new AppServer({
+      http: platform.http,
+      platform: platform.kind,
+      canOpenUrl: (url) => platform.urlOpener.canOpenUrl(url),
+      appVersion: () => appInfo.version,
+    }),
+    deviceServer: new DeviceServer({
+      host: config.deviceServerHost,
+      socketFactory: platform.tcpSockets,
+      device: headset,
+    }),
+    userServer: new UserServer({ host: config.accountServerHost, socketFactory: platform.tcpSockets }),
+    microsoftTts,
     appStatus: new AppStatus(prefs),
     history: new HistoryRecord(prefs, log),
     language,
-    sound: Sound,
+    sound: new Sound(new AssetAudio(platform.assetAudio)),
     accountPrefs: new AccountPrefs(prefs),
     heights: new Height(),
   };
-  Recording.plugin = platform.recording;
   return { services, platform, view: () => appView(services) };
 }

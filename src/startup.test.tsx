@@ -84,7 +84,7 @@ beforeEach(() => {
   record(SpeakerBlue.prototype, 'takeOut', 'SpeakerBlue.takeOut');
   record(DeviceInfo.prototype, 'takeOut', 'DeviceInfo.takeOut');
   record(AppStatus.prototype, 'getAllData', 'AppStatus.getAllData');
-  record(Network, 'init', 'Network.init');
+  record(Network.prototype, 'init', 'Network.init');
   record(Phone.prototype, 'getInfo', 'Phone.getInfo');
 });
 afterEach(() => vi.restoreAllMocks());
@@ -188,7 +188,7 @@ describe('start-up', () => {
   });
 
   it('a failing step-5 task is logged on its own and holds nothing back', async () => {
-    vi.mocked(Network.init).mockRejectedValueOnce(new Error('offline'));
+    vi.mocked(Network.prototype.init).mockRejectedValueOnce(new Error('offline'));
     vi.mocked(Phone.prototype.getInfo).mockImplementationOnce(() => {
       throw new Error('no facts');
     });

@@ -13,7 +13,6 @@ import { AUTO_INTERFACE_LANGUAGE } from './data/interfaceLanguages';
 import type { LanguageModel } from './data/languageModel';
 import { type SetingModel, SettingKeys } from './data/setingModel';
 import type { Prefs } from './platform/prefs';
-import { Network } from './speech/network';
 
 const TAG = 'main';
 
@@ -79,7 +78,7 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
   launch(log, 'SpeakerBlue.takeOut', () => services.accessories.speaker.takeOut());
   launch(log, 'DeviceInfo.takeOut', () => services.headset.takeOut());
   launch(log, 'AppStatus.getAllData', () => services.appStatus.getAllData());
-  launch(log, 'Network.init', () => Network.init());
+  launch(log, 'Network.init', () => services.network.init());
   launch(log, 'Phone.getInfo', () => services.phone.getInfo());
   launch(log, 'ScreenMetrics.read', () => services.screenMetrics.read());
 

@@ -14,7 +14,7 @@ import { DeviceInfo } from '../data/deviceInfo';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
 import { Prefs } from '../platform/prefs';
 import { SIM_SPEAKER_NAME } from '../sim/simBle';
-import { DataPackTools } from '../util/dataPack';
+import * as DataPackTools from '../util/dataPack';
 import { DeviceCmd, DeviceServer, DeviceServerError, deviceNameCode } from './deviceServer';
 
 const HOST = '127.0.30.1';
@@ -58,7 +58,6 @@ function ask(name = 'abc', mac = '00:11:22:33:44:55'): Promise<'success' | 'erro
       mac,
       () => resolve('success'),
       () => resolve('error'),
-      headset,
     ),
   );
 }
@@ -75,7 +74,7 @@ beforeEach(async () => {
   const { displayName, displayCompany, ...fields } = BEFORE;
   Object.assign(headset, fields);
   Object.assign(headset.appCustom, { displayName, displayCompany });
-  server = new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory });
+  server = new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory, device: headset });
 });
 
 describe('request', () => {

@@ -129,7 +129,6 @@ function query(name = 'abc', mac = '00:11:22:33:44:55') {
     mac,
     () => calls.push('success'),
     () => calls.push(`error after ${lines().at(-1)}`),
-    headset,
   );
   return calls;
 }
@@ -146,7 +145,7 @@ beforeEach(() => {
   headset = new DeviceInfo(new Prefs(new Log()), new Log());
   net = new FakeTcpNetwork();
   net.behaviour = () => 'accept';
-  server = new DeviceServer({ host: HOST, socketFactory: net.factory });
+  server = new DeviceServer({ host: HOST, socketFactory: net.factory, device: headset });
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -27,7 +27,7 @@ export function GuidePage() {
         page,
         services.models.setingModel,
         (phrase) => translate.current(phrase),
-        { setMic: (value: boolean) => services.recording.getInstance().setMic(value) },
+        { setMic: (value: boolean) => services.recording.setMic(value) },
         services.toast,
         services.headset,
         services.log,

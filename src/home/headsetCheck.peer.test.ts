@@ -40,7 +40,10 @@ function stored() {
 async function check(headset: { name: string; mac: string }, isServer: boolean): Promise<void> {
   const answered = peer.requests.length + 1;
   const state = kit.makeState(
-    { deviceServer: () => new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory }) },
+    {
+      deviceServer: () =>
+        new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory, device: kit.device }),
+    },
     { init: true },
   );
   kit.recording.deviceName = headset.name;

@@ -86,7 +86,6 @@ async function runCheck(
       if (!state.isDisposed) applyProfile(state, name, mac);
     },
     () => {},
-    device,
   );
 }
 

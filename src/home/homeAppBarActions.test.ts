@@ -1,7 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../speech/recording', () => ({ Recording: { getInstance: () => ({}) } }));
-
 import { Log } from '../common/mylog';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';

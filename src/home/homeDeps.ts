@@ -29,7 +29,7 @@ import type { NavigatorUtils } from '../routers/navigatorUtils';
 import type { Models } from '../services/appServices';
 import type { AsrQueue } from '../speech/asrQueue';
 import type { Network } from '../speech/network';
-import type { Server } from '../speech/server';
+import type { ServerList } from '../speech/server';
 import type { Toast } from '../util/toast';
 import type { HomeDialogs } from './homeDialogs';
 import type { HomeSession } from './homeState';
@@ -37,7 +37,7 @@ import type { HomeSession } from './homeState';
 /** The speech worker as the controller uses it: (re)start, post, and the port of its messages. */
 export interface WorkerPort {
   startASR(): Promise<void>;
-  send: (typeof AsrQueue)['send'];
+  send: AsrQueue['send'];
   readonly homeReceivePort: { onmessage: ((event: MessageEvent) => void) | null } | null;
 }
 
@@ -131,12 +131,12 @@ export interface HomeDeps {
   toast: Pick<Toast, 'show' | 'showDirect'>;
   /** The interface texts of the toasts and dialogs. */
   lookup: Pick<Lookup, 't' | 'language'>;
-  network: Pick<typeof Network, 'networkStatus' | 'updataNetworkStatus' | 'statusCallback'>;
+  network: Pick<Network, 'networkStatus' | 'updataNetworkStatus' | 'statusCallback'>;
   systemBars: Pick<SystemBars, 'hide' | 'show'>;
   bluetoothSettings: Pick<BluetoothSettings, 'open'>;
   clipboard: ClipboardPort;
   /** The start beep. */
-  sound: Pick<typeof Sound, 'startSpeak'>;
+  sound: Pick<Sound, 'startSpeak'>;
   /** The stored once-per-installation rate-us flag. */
   appStatus: Pick<AppStatus, 'isShowAppReview' | 'saveIsShowAppReview'>;
   dialogs: HomeDialogs;
@@ -164,11 +164,11 @@ export interface HomeDeps {
   /** The shared heights the start-up recomputes from the status bar and full screen restores. */
   heights: Pick<Height, 'h3' | 'homeAppBarHeight'>;
   /** The version check: its request and its verdict (a forced update blocks every start). */
-  version: { getNew(): Promise<boolean> } & Pick<typeof AppServer, 'isNew' | 'isForce' | 'downloadUrl'>;
+  version: Pick<AppServer, 'getNew' | 'isNew' | 'isForce' | 'downloadUrl'>;
   /** Opens links the platform can open (the new version's address). */
   launcher: UrlOpenerPort;
   /** The main list of speech servers, replaced by the worker's list. */
-  servers: Pick<typeof Server, 'list'>;
+  servers: Pick<ServerList, 'list'>;
   history: () => HistoryPort;
   /** What the home screens of the app share: the start-up schedule, the current one, the period. */
   session: HomeSession;

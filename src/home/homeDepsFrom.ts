@@ -14,21 +14,15 @@ const globalTimers: TimerPort = {
 };
 
 export function homeDepsFrom(services: AppServices, overrides: Partial<HomeDeps> = {}): HomeDeps {
-  const { accessories, headset, urlOpener, appInfo, prefs, appServer } = services;
+  const { accessories, headset, urlOpener, appInfo, prefs } = services;
   const { keys, speaker } = accessories;
-  const versionPorts = {
-    http: services.http,
-    platform: services.platformKind,
-    canOpenUrl: (url: string) => urlOpener.canOpenUrl(url),
-    appVersion: () => appInfo.version,
-  };
   return {
     log: services.log,
     worker: services.asrQueue,
-    recording: overrides.recording ?? services.recording.getInstance(),
-    tts: overrides.tts ?? services.tts._sharedInstance,
+    recording: overrides.recording ?? services.recording,
+    tts: overrides.tts ?? services.tts,
     device: headset,
-    deviceServer: () => services.deviceServer.getInstance(),
+    deviceServer: () => services.deviceServer,
     blue: accessories,
     keys,
     speaker,
@@ -65,18 +59,7 @@ export function homeDepsFrom(services: AppServices, overrides: Partial<HomeDeps>
     },
     models: () => services.models,
     heights: services.heights,
-    version: {
-      getNew: () => appServer.getNew(versionPorts),
-      get isNew() {
-        return appServer.isNew;
-      },
-      get isForce() {
-        return appServer.isForce;
-      },
-      get downloadUrl() {
-        return appServer.downloadUrl;
-      },
-    },
+    version: services.appServer,
     launcher: urlOpener,
     servers: services.servers,
     history: () => services.history,

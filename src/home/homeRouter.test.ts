@@ -1,8 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../speech/recording', () => ({ Recording: { getInstance: () => ({}) } }));
-
 import { Log } from '../common/mylog';
 import { prefetchPages } from '../routers/lazyPage';
 import { Navigator } from '../routers/navigator';

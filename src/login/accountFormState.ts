@@ -13,7 +13,7 @@
  * What it touches: the account-server client, toasts, the log (never with a field's text).
  */
 
-import { type RequestCallbacks, UserServer } from '../clients/userServer';
+import type { RequestCallbacks, UserServer } from '../clients/userServer';
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
 import { AccountNumber } from '../data/accountNumber';
@@ -59,8 +59,8 @@ export interface AccountPageDeps {
 }
 
 export interface CodeAccountDeps extends AccountPageDeps {
-  /** The client; the shared one by default. */
-  server?: () => AccountClient;
+  /** The account client (the app's one). */
+  server: () => AccountClient;
 }
 
 export abstract class AccountFormState extends ChangeNotifier {
@@ -156,7 +156,7 @@ export abstract class CodeAccountState extends AccountFormState {
 
   constructor(deps: CodeAccountDeps) {
     super(deps);
-    this.server = deps.server ?? (() => UserServer.getInstance());
+    this.server = deps.server;
   }
 
   /** True from a sign-in or registration request until its one outcome. */

@@ -15,7 +15,7 @@ export function Setting() {
     (page, services, translate) =>
       new _SettingState(page, services.models.setingModel, translate, {
         log: services.log,
-        recording: services.recording.getInstance(),
+        recording: services.recording,
         platform: services.platformKind,
         navigation: services.navigation,
         keepAwake: services.keepAwake,

@@ -78,7 +78,7 @@ export function History() {
       new HistoryState(page, {
         log: services.log,
         history: services.history,
-        tts: services.tts._sharedInstance,
+        tts: services.tts,
         translate: (phrase) => services.lookup.t(phrase),
         toast: services.toast,
         clipboard: services.clipboard.port,

@@ -21,11 +21,11 @@ import frame from './listPage.module.css';
 
 export function LanguageSettingPage() {
   const page = usePageContext();
-  const { models, tts } = useServices();
-  const { languageModel } = models;
+  const services = useServices();
+  const { languageModel } = services.models;
   useModel(languageModel);
   const { t } = useTranslation();
-  const [state] = useState(() => new LanguageSettingState(page, languageModel, tts._sharedInstance));
+  const [state] = useState(() => new LanguageSettingState(page, languageModel, services.tts));
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => runStaggeredEntrance(list.current), []);
 

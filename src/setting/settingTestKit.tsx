@@ -18,7 +18,6 @@ import { NavigatorView } from '../routers/NavigatorView';
 import type { Navigator } from '../routers/navigator';
 import type { NavigatorUtils } from '../routers/navigatorUtils';
 import { ServicesProvider } from '../services/servicesContext';
-import { Recording } from '../speech/recording';
 import { createTestApp } from '../test/testApp';
 
 export interface KeepAwakeScript {
@@ -64,7 +63,6 @@ export async function renderSettingPages(): Promise<SettingPages> {
   const backend = new MemoryPrefsBackend();
   const recorder = new FakeRecordingPlugin();
   const keepAwake = scriptedKeepAwake();
-  Recording.resetForTests();
   const app = createTestApp({ prefsBackend: backend, recording: () => recorder, keepAwake: keepAwake.port });
   const { prefs, lookup, navigator, navigation } = app.services;
   await prefs.load(backend);
@@ -96,7 +94,5 @@ export async function renderSettingPages(): Promise<SettingPages> {
 
 export function tearDownSettingPages(): void {
   cleanup();
-  Recording.resetForTests();
-  Recording.plugin = null;
   vi.restoreAllMocks();
 }

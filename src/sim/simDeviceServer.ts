@@ -5,7 +5,7 @@
  * VITE_SIM builds.
  */
 
-import { type DeviceProfile, DeviceServer } from '../clients/deviceServer';
+import type { DeviceProfile, DeviceServer } from '../clients/deviceServer';
 import type { DeviceInfo } from '../data/deviceInfo';
 import { addSimMember, simJournal } from './simRegistry';
 
@@ -33,8 +33,8 @@ declare module './simRegistry' {
   }
 }
 
-/** Over the app's headset profile, which the queries fill and the record shows. */
-export function installSimDeviceServer(headset: DeviceInfo): void {
+/** Over the app's device-management client and the headset profile its queries fill. */
+export function installSimDeviceServer(server: DeviceServer, headset: DeviceInfo): void {
   addSimMember('deviceServer', {
     query(name, macAddr) {
       headset.name = name;
@@ -45,12 +45,11 @@ export function installSimDeviceServer(headset: DeviceInfo): void {
           simJournal().add('deviceServer', outcome, { name, macAddr });
           resolve(outcome);
         };
-        DeviceServer.getInstance().getDeviceInfo(
+        server.getDeviceInfo(
           name,
           macAddr,
           () => done('success'),
           () => done('error'),
-          headset,
         );
       });
     },

@@ -134,8 +134,8 @@ export function installSim(app: App): void {
       entries.add('ble', 'slot', { record, msg: blueButtonMsgText(msg), delivered });
     addSimMember('ble', bleHandle(platform.bleCentral.world, accessories));
   }
-  addSimMember('headset', createSimHeadset(platform.lifecycle, accessories));
+  addSimMember('headset', createSimHeadset(platform.lifecycle, services));
   installSimBinding(services.navigation, accessories, services.headset);
   installHomeSim(services);
-  installSimDeviceServer(services.headset);
+  installSimDeviceServer(services.deviceServer, services.headset);
 }

@@ -12,11 +12,10 @@
  * beep is written to the journal as device "sound".
  */
 import type { AccessoryRegistry } from '../data/accessoryRegistry';
-import { Sound } from '../data/sound';
 import type { LifecyclePort } from '../platform/appLifecycle';
 import { RecordingMsg } from '../platform/recordingPlugin';
 import { recordingWebHooks } from '../platform/web/recordingWebHooks';
-import { Recording } from '../speech/recording';
+import type { AppServices } from '../services/appServices';
 import { addSimMember, simJournal } from './simRegistry';
 
 export interface SimHeadsetSpec {
@@ -65,7 +64,14 @@ function accessoryByte(
   return true;
 }
 
-export function createSimHeadset(lifecycle: LifecyclePort, accessories: AccessoryRegistry): SimHeadsetHandle {
+/**
+ * `services`: the app's accessories, start beep and recording bridge (read when used: the bridge is
+ * made at its first use).
+ */
+export function createSimHeadset(
+  lifecycle: LifecyclePort,
+  services: Pick<AppServices, 'accessories' | 'sound' | 'recording'>,
+): SimHeadsetHandle {
   const journal = simJournal();
   recordingWebHooks.journal = (op, details = {}) => journal.add('recording', op, details);
   const connect = (name: string, address: string) => {
@@ -92,8 +98,9 @@ export function createSimHeadset(lifecycle: LifecyclePort, accessories: Accessor
     press: { value: press },
     device: { get: () => recordingWebHooks.headset },
   });
-  const beep = Sound.startSpeak;
-  Sound.startSpeak = () => {
+  const sound = services.sound;
+  const beep = sound.startSpeak.bind(sound);
+  sound.startSpeak = () => {
     journal.add('sound', 'startSpeak');
     return beep();
   };
@@ -101,13 +108,13 @@ export function createSimHeadset(lifecycle: LifecyclePort, accessories: Accessor
   addSimMember('vad', (event) => {
     const value = RecordingMsg[event];
     journal.add('recording', 'vad', { event });
-    Recording.getInstance()._onStopRecEvent({ value });
+    services.recording._onStopRecEvent({ value });
   });
   addSimMember('foreground', () => {
     journal.add('system', 'foreground');
     lifecycle.emit('resumed');
   });
-  addSimMember('key', (n, byte) => accessoryByte(accessories, n === 2 ? 'key2' : 'key1', byte));
-  addSimMember('speaker', (byte) => accessoryByte(accessories, 'speaker', byte));
+  addSimMember('key', (n, byte) => accessoryByte(services.accessories, n === 2 ? 'key2' : 'key1', byte));
+  addSimMember('speaker', (byte) => accessoryByte(services.accessories, 'speaker', byte));
   return handle;
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { AsrHead, TriggerMethod } from '../data/asrHead';
 import { chunkSizes, runs, splitBy } from '../test/streamProperties';
-import { SpeechFrame, SpeechFrameReader, type SpeechServerMessage, StopMark } from './speechFrame';
+import * as SpeechFrame from './speechFrame';
+import { SpeechFrameReader, type SpeechServerMessage, StopMark } from './speechFrame';
 
 const hex = (text: string) =>
   text
