@@ -67,13 +67,14 @@ export function createApp(platform: PlatformParts): App {
   const language = new Language();
   const headset = new DeviceInfo(prefs, log);
   const appInfo = new AppInfo();
-  const asrQueue = new AsrQueue(spawnModuleWorker);
+  const asrQueue = new AsrQueue(spawnModuleWorker, log);
   const microsoftTts = new MicrosoftTts({
     tokenUrl: config.ttsTokenUrl,
     synthesisUrl: config.ttsSynthesisUrl,
     subscriptionKey: config.ttsSubscriptionKey,
     fetch: platform.fetch,
     createPlayer: platform.onlineAudioPlayer,
+    log,
   });
   // The recorder bridge and speech output are made at their first use (the home screen's): the
   // bridge then binds the plugin and subscribes to its events, speech output starts its set-up.
@@ -105,21 +106,22 @@ export function createApp(platform: PlatformParts): App {
     systemLanguage: platform.systemLanguage,
     http: platform.http,
     platformKind: platform.kind,
-    exitApp: () => platform.appExit.exit(() => endInPage(toast, navigator)),
+    exitApp: () => platform.appExit.exit(() => endInPage(toast, navigator), log),
     accessories: new AccessoryRegistry(prefs, platform.bleCentral, log),
     headset,
     phone: new Phone(platform.phoneFacts, log),
     asrQueue,
     get recording() {
-      recording ??= new Recording(platform.recording(), asrQueue);
+      recording ??= new Recording(platform.recording(log), asrQueue, log);
       return recording;
     },
-    network: new Network(platform.connectivity, asrQueue),
-    servers: new ServerList(config.speechServersText),
+    network: new Network(platform.connectivity, asrQueue, log),
+    servers: new ServerList(config.speechServersText, log),
     get tts() {
       tts ??= new Tts(
         { createEngine: platform.localTts, isIos: () => platform.nativePlatform() === 'ios' },
         microsoftTts,
+        log,
       );
       return tts;
     },
@@ -128,18 +130,20 @@ export function createApp(platform: PlatformParts): App {
       platform: platform.kind,
       canOpenUrl: (url) => platform.urlOpener.canOpenUrl(url),
       appVersion: () => appInfo.version,
+      log,
     }),
     deviceServer: new DeviceServer({
       host: config.deviceServerHost,
       socketFactory: platform.tcpSockets,
       device: headset,
+      log,
     }),
     userServer: new UserServer({ host: config.accountServerHost, socketFactory: platform.tcpSockets }),
     microsoftTts,
     appStatus: new AppStatus(prefs),
     history: new HistoryRecord(prefs, log),
     language,
-    sound: new Sound(new AssetAudio(platform.assetAudio)),
+    sound: new Sound(new AssetAudio(platform.assetAudio), log),
     accountPrefs: new AccountPrefs(prefs),
     heights: new Height(),
   };

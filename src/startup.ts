@@ -115,7 +115,7 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
     await texts;
     render(app.view());
     try {
-      platform.systemBack.install(() => void navigator.back());
+      platform.systemBack.install(() => void navigator.back(), log);
     } catch (error) {
       log.e(`返回键初始化失败: ${describe(error)}`, { tag: TAG });
     }

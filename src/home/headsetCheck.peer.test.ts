@@ -42,7 +42,12 @@ async function check(headset: { name: string; mac: string }, isServer: boolean):
   const state = kit.makeState(
     {
       deviceServer: () =>
-        new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory, device: kit.device }),
+        new DeviceServer({
+          host: HOST,
+          socketFactory: nodeTcpSocketFactory,
+          device: kit.device,
+          log: kit.log,
+        }),
     },
     { init: true },
   );

@@ -4,6 +4,7 @@
  * simulator replaces the parts it simulates, unit tests build theirs with `fakePlatform()`.
  */
 import type { FetchJson } from '../common/lookup';
+import type { Log } from '../common/mylog';
 import type { AppExitPort } from './appExit';
 import type { AppFacts, AppInfoProvider } from './appInfoProvider';
 import type { LifecyclePort } from './appLifecycle';
@@ -60,8 +61,8 @@ export interface PlatformParts {
   readonly fallbackAppFacts: AppFacts;
   readonly phoneFacts: PhoneFactsProvider;
   readonly connectivity: ConnectivitySource;
-  /** The 'Recording' plugin, bound on the first call and the same on every later one. */
-  readonly recording: () => RecordingPlugin;
+  /** The 'Recording' plugin, bound on the first call and the same on every later one; `log` hears how. */
+  readonly recording: (log: Log) => RecordingPlugin;
   readonly http: HttpPort;
   /** Fetches a JSON file of the app's own assets (the translation files). */
   readonly fetchJson: FetchJson;

@@ -37,10 +37,10 @@ async function bindOn(platform: 'web' | 'android' | 'ios', withNativePlugin: boo
   vi.doMock('@capacitor/core', () => core);
   const { recordingWebHooks } = await import('./web/recordingWebHooks');
   recordingWebHooks.headset = { name: 'web headset', address: '00:11:22:33:44:55' };
-  const { mylog } = await import('../common/mylog');
-  mylog.log = '';
+  const { Log } = await import('../common/mylog');
+  const log = new Log();
   const { recordingBinding } = await import('./recordingPlugin');
-  return { recordingBinding, nativePromise, log: () => mylog.log };
+  return { recordingBinding, nativePromise, log: () => log.text, appLog: log };
 }
 
 afterEach(() => {
@@ -61,10 +61,10 @@ describe('the Recording binding', () => {
   ] as const)(
     '$platform, native plugin $withNativePlugin: $answer',
     async ({ platform, withNativePlugin, answer, fallback }) => {
-      const { recordingBinding, nativePromise, log } = await bindOn(platform, withNativePlugin);
+      const { recordingBinding, nativePromise, log, appLog } = await bindOn(platform, withNativePlugin);
       const bind = recordingBinding();
-      const plugin = bind();
-      expect(bind()).toBe(plugin);
+      const plugin = bind(appLog);
+      expect(bind(appLog)).toBe(plugin);
       expect((await plugin.getDeviceName()).value).toBe(answer);
       expect(nativePromise).toHaveBeenCalledTimes(withNativePlugin ? 1 : 0);
       const lines = log()

@@ -5,7 +5,7 @@
  * phone build without the native plugin), loaded on first use.
  */
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 
 export enum RecordingMsg {
   startSpeak = 0,
@@ -62,7 +62,7 @@ const PLUGIN_NAME = 'Recording';
  * The binding to the plugin, made on its first call and the same on every later one: the native
  * plugin where the app has one, else the WebView's implementation, loaded once.
  */
-export function recordingBinding(): () => RecordingPlugin {
+export function recordingBinding(): (log: Log) => RecordingPlugin {
   let registered: RecordingPlugin | undefined;
   let webImplementation: Promise<unknown> | undefined;
   // Capacitor calls the loader for every call made before the first load has finished (the three
@@ -71,13 +71,13 @@ export function recordingBinding(): () => RecordingPlugin {
     webImplementation ??= import('./web/recordingWeb').then((module) => new module.RecordingWeb());
     return webImplementation;
   };
-  return () => {
+  return (log) => {
     if (registered) return registered;
     const implementations: Record<string, () => Promise<unknown>> = { web: loadWebImplementation };
     // Before the registration below, only a native implementation makes the plugin available.
     if (Capacitor.isNativePlatform() && !Capacitor.isPluginAvailable(PLUGIN_NAME)) {
       implementations[Capacitor.getPlatform()] = loadWebImplementation;
-      mylog.i('没有本地录音插件: 使用 WebView 的录音, 耳机按键和音频路由不起作用', { tag: PLUGIN_NAME });
+      log.i('没有本地录音插件: 使用 WebView 的录音, 耳机按键和音频路由不起作用', { tag: PLUGIN_NAME });
     }
     registered = registerPlugin<RecordingPlugin>(PLUGIN_NAME, implementations);
     return registered;

@@ -3,7 +3,6 @@
  * plus a few test actions. Compiled only into VITE_SIM builds.
  */
 import { createElement } from 'react';
-import { mylog } from '../common/mylog';
 import type { App } from '../createApp';
 import type { LanguageModel } from '../data/languageModel';
 import type { SetingModel } from '../data/setingModel';
@@ -112,7 +111,7 @@ export function installAppHandle(app: App): void {
   const handle: AppHandle = {
     models: Object.freeze({ ...models }),
     get log() {
-      return mylog.log;
+      return services.log.text;
     },
     get prefs() {
       return prefs.snapshot();
@@ -136,7 +135,7 @@ export function installAppHandle(app: App): void {
       toast.show(text);
     },
     logLine(text) {
-      mylog.d(text);
+      services.log.d(text);
     },
     setPref(key, value) {
       if (typeof value === 'string') prefs.setString(key, value);
@@ -161,7 +160,7 @@ export function installAppHandle(app: App): void {
       };
     },
     asr: createAsrHarness(services),
-    speech: createSpeechHarness(),
+    speech: createSpeechHarness(services.log),
     account: createAccountHarness(services.userServer),
     tts: createTtsHandle(services),
     openGallery() {
@@ -172,7 +171,9 @@ export function installAppHandle(app: App): void {
           navigator.pushPage('/gallery', createElement(module.Gallery));
         },
         (error: unknown) =>
-          mylog.e(`画廊加载失败: ${error instanceof Error ? error.message : String(error)}`, { tag: 'sim' }),
+          services.log.e(`画廊加载失败: ${error instanceof Error ? error.message : String(error)}`, {
+            tag: 'sim',
+          }),
       );
     },
     get gallery() {

@@ -31,7 +31,7 @@ describe('the simulated system', () => {
     await parts.systemBars!.show();
     await parts.urlOpener!.openUrl('mailto:fb@example.com?subject=x&body=');
     await expect(parts.urlOpener!.openUrl('javascript:alert(1)')).rejects.toThrow('不允许打开的链接');
-    parts.appExit!.exit(ended);
+    parts.appExit!.exit(ended, new Log());
     expect(simJournal().entries.map(({ device, op, url }) => [device, op, url ?? null])).toEqual([
       ['system', 'openBluetoothSettings', null],
       ['system', 'hideSystemBars', null],
