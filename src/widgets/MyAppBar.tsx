@@ -8,7 +8,6 @@
  */
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { mylog } from '../common/mylog';
 import { argbToCss } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
 import { useServices } from '../services/servicesContext';
@@ -62,7 +61,7 @@ export function MyAppBar({
   const { t } = useTranslation();
   const style = statusBarStyleFor(backgroundColor);
   const textColour = isLightColour(backgroundColor) ? DARK_TEXT : LIGHT_TEXT;
-  const registry = useServices().statusBarStyles;
+  const { statusBarStyles: registry, log } = useServices();
 
   useEffect(() => {
     registry.request(context.key, style);
@@ -72,7 +71,7 @@ export function MyAppBar({
   const back = () => {
     dropFocus();
     if (context.navigator.top?.key !== context.key) {
-      mylog.d('返回: 本页不在最上层, 忽略', { tag: TAG });
+      log.d('返回: 本页不在最上层, 忽略', { tag: TAG });
       return;
     }
     void context.navigator.back();
