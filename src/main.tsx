@@ -6,14 +6,17 @@
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { mylog } from './common/mylog';
-import { createApp } from './createApp';
+import { Log } from './common/mylog';
+import { type App, createApp } from './createApp';
 import { buildAppFacts } from './platform/appInfoProvider';
 import { capacitorPlatform } from './platform/capacitorPlatform';
 import { prefetchPages } from './routers/lazyPage';
 import { main } from './startup';
 import { whenIdle } from './util/whenIdle';
 import './index.css';
+
+/** The app once it is made; a failure before that has no app's log and is only printed. */
+let madeApp: App | undefined;
 
 async function run(): Promise<void> {
   const element = document.getElementById('root');
@@ -28,6 +31,7 @@ async function run(): Promise<void> {
         })
       : capacitorPlatform();
   const app = createApp(sim ? sim.simPlatform(real) : real);
+  madeApp = app;
   // The speech worker loads on its own thread while the rest starts; the home screen takes it over.
   app.services.asrQueue.prepare();
   sim?.installSim(app);
@@ -40,5 +44,8 @@ async function run(): Promise<void> {
 }
 
 run().catch((error: unknown) => {
-  mylog.e(`启动失败: ${error instanceof Error ? error.message : String(error)}`, { tag: 'main' });
+  (madeApp?.services.log ?? new Log()).e(
+    `启动失败: ${error instanceof Error ? error.message : String(error)}`,
+    { tag: 'main' },
+  );
 });

@@ -53,7 +53,8 @@ export interface DialogOptions {
 }
 
 export class Navigator extends ChangeNotifier {
-  constructor(private readonly log: Log) {
+  /** `log`: the app's log, also where the dialogs drawn on this stack note what they ignore. */
+  constructor(readonly log: Log) {
     super();
   }
 
