@@ -77,8 +77,10 @@ export class Log {
 }
 
 /**
- * The modules not yet handed their app's log write through this holder: the composition root
- * points it at the log it makes.
+ * The modules not yet handed their app's log write through this holder (the Bluetooth LE centrals
+ * and the lifecycle source, which the platform makes before the root; the change signal; the frame
+ * and data-pack encoders; the text field's code request and the vector animation): the
+ * composition root points it at the log it makes.
  */
 export class mylog {
   static to = new Log();

@@ -28,7 +28,7 @@ export interface AppHandle {
   push(path: string): void;
   back(): Promise<boolean>;
   toast(text: string): void;
-  /** Writes one line to the app's log, as code on the main thread does (`mylog.d`). */
+  /** Writes one line to the app's log, as code on the main thread does (`log.d`). */
   logLine(text: string): void;
   setPref(key: string, value: string | number | boolean | string[]): void;
   whenPrefsIdle(): Promise<void>;
