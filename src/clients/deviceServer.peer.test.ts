@@ -12,7 +12,7 @@ import {
 import { mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
-import { SIM_SPEAKER_NAME } from '../sim/simBle';
+import { SIM_SPEAKER_NAME } from '../platform/simBle';
 import { DataPackTools } from '../util/dataPack';
 import { DeviceCmd, DeviceServer, DeviceServerError, deviceNameCode } from './deviceServer';
 

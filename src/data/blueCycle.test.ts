@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { Prefs } from '../platform/prefs';
-import type { SimDeviceSpec } from '../sim/simBle';
+import type { SimDeviceSpec } from '../platform/simBle';
 import { loadTestStore } from '../test/testStore';
 import { Blue, BlueSearchType, KeyDevices, keySearchName, SpeakerBlue, speakerWriteUuid } from './blue';
 import {

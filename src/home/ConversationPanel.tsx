@@ -18,6 +18,7 @@ import { TextTip } from '../widgets/TextTip';
 import { VectorAnimation } from '../widgets/VectorAnimation';
 import styles from './ConversationPanel.module.css';
 import type { _HomeState } from './homeState';
+import type { PressArbiter } from './pressArbiter';
 import { usePressGesture } from './usePressGesture';
 
 /** Edit and copy icons, and speak again while its side is silent: black at 54 %. */
@@ -50,7 +51,7 @@ export function ConversationPanel({
   className,
   children,
 }: SideProps & { className?: string; children: ReactNode }) {
-  const gesture = usePressGesture({
+  const gesture = usePressGesture(state.presses, {
     onTap: () => state.panelTap(isLeft),
     onLongPress: () => sideClick(state, isLeft, true),
   });
@@ -68,6 +69,7 @@ export function ConversationPanel({
 
 /** A tappable icon inside a panel: it takes its touches from the panel around it. */
 function PanelIconButton({
+  presses,
   label,
   onTap,
   onLongPress,
@@ -76,6 +78,7 @@ function PanelIconButton({
   title,
   children,
 }: {
+  presses: PressArbiter;
   label: string;
   onTap: () => void;
   onLongPress?: () => void;
@@ -84,7 +87,7 @@ function PanelIconButton({
   title?: string;
   children: ReactNode;
 }) {
-  const gesture = usePressGesture({ onTap, onLongPress });
+  const gesture = usePressGesture(presses, { onTap, onLongPress });
   return (
     <button
       type="button"
@@ -114,6 +117,7 @@ export function ActionButtons({ state, isLeft, className }: SideProps & { classN
   const first =
     state.isLeftSource === isLeft ? (
       <PanelIconButton
+        presses={state.presses}
         label={t('编辑')}
         onTap={() => state.editAction(isLeft)}
         onLongPress={pushToTalk}
@@ -123,6 +127,7 @@ export function ActionButtons({ state, isLeft, className }: SideProps & { classN
       </PanelIconButton>
     ) : (
       <PanelIconButton
+        presses={state.presses}
         label={t('播放')}
         onTap={() => state.speakAgain(isLeft)}
         onLongPress={pushToTalk}
@@ -139,6 +144,7 @@ export function ActionButtons({ state, isLeft, className }: SideProps & { classN
     >
       {first}
       <PanelIconButton
+        presses={state.presses}
         label={t('复制')}
         onTap={() => void state.copyAction(isLeft)}
         onLongPress={pushToTalk}
@@ -200,7 +206,7 @@ export function TalkButton({
   className,
 }: SideProps & { look: TalkButtonLook; className: string }) {
   const { t } = useTranslation();
-  const gesture = usePressGesture({
+  const gesture = usePressGesture(state.presses, {
     onTap: () => sideClick(state, isLeft, false),
     onLongPress: () => sideClick(state, isLeft, true),
   });
@@ -292,6 +298,7 @@ export function RotateButton({ state, iconTurnMs }: { state: _HomeState; iconTur
   const icon = <MdiIcon path={mdiScreenRotation} color={Colours.css.right} />;
   return (
     <PanelIconButton
+      presses={state.presses}
       label={t('旋转')}
       title="旋转"
       onTap={() => state.rotateClick()}

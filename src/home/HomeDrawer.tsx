@@ -4,8 +4,8 @@
  * settings, user centre, my device and history, the store rating, the feedback mail and the about
  * box. The header and the long presses on "我的设备" and "关于" are steps of the debug unlock; on
  * rows with a long press a long press never counts as a tap. Nothing here closes the drawer. The
- * texts, the display name and the header height are taken when the drawer is drawn; the row texts
- * go through the translation lookup, the display name does not.
+ * texts, the display name and the header height are the state's when the drawer is drawn; the row
+ * texts go through the translation lookup, the display name does not.
  */
 import {
   mdiAccountCircle,
@@ -20,9 +20,7 @@ import {
 } from '@mdi/js';
 import { Fragment, memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DeviceInfo } from '../data/deviceInfo';
 import { Colours } from '../res/colors';
-import { Height } from '../res/styles';
 import { RoutePaths } from '../routers/routePaths';
 import { loadAssetImage } from '../util/imageUtils';
 import { DrawerSplitLine } from '../widgets/DrawerSplitLine';
@@ -98,12 +96,12 @@ export const drawerRows: readonly DrawerRowSpec[] = [
 /** Named after what it shows: the app's icon and the display name. */
 function DrawerHeader({ state }: { state: _HomeState }) {
   const { t } = useTranslation();
-  const press = usePressGesture({ onTap: () => state.debugUnlockGesture('header') });
+  const press = usePressGesture(state.presses, { onTap: () => state.debugUnlockGesture('header') });
   return (
     <button
       type="button"
       className={styles.header}
-      style={{ height: Height.h3, background: HEADER_GRADIENT }}
+      style={{ height: state.drawerHeaderHeight, background: HEADER_GRADIENT }}
       {...press}
       data-testid="drawer-header"
     >
@@ -111,7 +109,7 @@ function DrawerHeader({ state }: { state: _HomeState }) {
         {loadAssetImage('app_icon', { width: 100, height: 100 })}
       </span>
       <span className={styles.displayName} data-testid="drawer-display-name">
-        {DeviceInfo.appCustom.displayName}
+        {state.appCustom.displayName}
       </span>
     </button>
   );
@@ -119,7 +117,7 @@ function DrawerHeader({ state }: { state: _HomeState }) {
 
 function DrawerRow({ spec, state, text }: { spec: DrawerRowSpec; state: _HomeState; text: string }) {
   const { longPress } = spec;
-  const press = usePressGesture({
+  const press = usePressGesture(state.presses, {
     onTap: () => spec.tap(state),
     onLongPress: longPress && (() => longPress(state)),
   });
@@ -167,6 +165,10 @@ const SteadyDrawer = memo(function SteadyDrawer({ state }: { state: _HomeState }
 /** The drawer's content for the scaffold's drawer slot. */
 export function _drawerUI(state: _HomeState): ReactNode {
   return (
-    <SteadyDrawer state={state} displayName={DeviceInfo.appCustom.displayName} headerHeight={Height.h3} />
+    <SteadyDrawer
+      state={state}
+      displayName={state.appCustom.displayName}
+      headerHeight={state.drawerHeaderHeight}
+    />
   );
 }

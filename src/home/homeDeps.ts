@@ -87,11 +87,18 @@ export type DeviceRecord = Pick<
 /** The Bluetooth LE side: the reconnection cycle and what the binding page is to search for. */
 export type BluePort = Pick<typeof Blue, 'backLink' | 'blueSearchType' | 'blueSearchName'>;
 
-/** The two keys: their button slots and their disconnection at the exit. */
+/** The two keys: their links, their button slots and their disconnection at the exit. */
 export type KeysPort = Pick<
   typeof KeyDevices,
   'key1ButtonMessageCallback' | 'key2ButtonMessageCallback' | 'disconnectKey1' | 'disconnectKey2'
->;
+> &
+  KeyLinks;
+
+/** Whether each key is linked now (the status row). */
+export interface KeyLinks {
+  readonly key1: Pick<BlueDevice, 'isConnected'>;
+  readonly key2: Pick<BlueDevice, 'isConnected'>;
+}
 
 /** The speaker: its record, its button slot, forgetting it, and the hand-back at the exit. */
 export interface SpeakerPort {

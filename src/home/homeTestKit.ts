@@ -216,6 +216,8 @@ export class HomeKit {
     key2ButtonMessageCallback: undefined as BlueButtonCallback | undefined,
     disconnectKey1: vi.fn(),
     disconnectKey2: vi.fn(),
+    key1: { isConnected: false },
+    key2: { isConnected: false },
   };
   readonly speaker = {
     device: { isConnected: false, id: '' },

@@ -3,13 +3,12 @@
  * in the phone user mode while a headset is connected, the classic panels otherwise.
  */
 import type { ReactNode } from 'react';
-import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import type { _HomeState } from './homeState';
 import { PhoneModeArea } from './PhoneModeArea';
 
 export function isPhoneModeLayout(state: _HomeState): boolean {
-  return state.setingModel?.userMode === UserMode.phone && DeviceInfo.isConnectDevice;
+  return state.setingModel?.userMode === UserMode.phone && state.links.headset;
 }
 
 /** The phone-mode layout: it takes the place of both classic panels, below the status row. */

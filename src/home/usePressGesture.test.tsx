@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PressArbiter } from './pressArbiter';
 import { LONG_PRESS_MS, type PressGestureOptions, usePressGesture } from './usePressGesture';
+
+/** The screen's arbiter, which every control of a test shares. */
+let arbiter: PressArbiter;
 
 function Pressable({
   testId,
   children,
   ...options
 }: PressGestureOptions & { testId: string; children?: React.ReactNode }) {
-  const gesture = usePressGesture(options);
+  const gesture = usePressGesture(arbiter, options);
   return (
     <div data-testid={testId} {...gesture}>
       {children}
@@ -32,6 +36,7 @@ let tap: ReturnType<typeof vi.fn<() => void>>;
 let long: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
+  arbiter = new PressArbiter();
   vi.useFakeTimers();
   tap = vi.fn();
   long = vi.fn();

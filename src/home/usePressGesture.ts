@@ -8,7 +8,8 @@
  * tap-only control (the action and rotate icons) leaves the pointerdown to the panel, whose long
  * press then swallows the icon's click. Nothing here stops an event: the body-wide release must see
  * every pointerup and pointercancel.
- * The context menu is refused. Touches only; keyboard clicks count as taps.
+ * The context menu is refused. Touches only; keyboard clicks count as taps. The controls of one
+ * screen share its `PressArbiter`.
  */
 import {
   type MouseEvent as ReactMouseEvent,
@@ -17,20 +18,10 @@ import {
   useMemo,
   useRef,
 } from 'react';
+import type { PressArbiter } from './pressArbiter';
 
 export const LONG_PRESS_MS = 500;
 export const MOVE_SLOP_PX = 10;
-
-/** Events already taken by an inner control. */
-const taken = new WeakSet<Event>();
-/** Raised by every long press, so that a tap-only control under it knows its click is not a tap. */
-let longPresses = 0;
-
-function take(event: { nativeEvent: Event }): boolean {
-  if (taken.has(event.nativeEvent)) return false;
-  taken.add(event.nativeEvent);
-  return true;
-}
 
 export interface PressGestureOptions {
   onTap?: () => void;
@@ -54,12 +45,12 @@ interface Press {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-export function usePressGesture(options: PressGestureOptions): PressGestureHandlers {
+export function usePressGesture(arbiter: PressArbiter, options: PressGestureOptions): PressGestureHandlers {
   const latest = useRef(options);
   latest.current = options;
   const press = useRef<Press | null>(null);
   const swallowClick = useRef(false);
-  /** `longPresses` at this control's last pointerdown (none for a keyboard click): a change means a long press took it. */
+  /** The arbiter's `longPresses` at this control's last pointerdown (none for a keyboard click): a change means a long press took it. */
   const longPressesAtDown = useRef<number | null>(null);
 
   useEffect(
@@ -78,7 +69,7 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
     return {
       onPointerDown(event) {
         const hasLongPress = latest.current.onLongPress !== undefined;
-        if (hasLongPress ? !take(event) : taken.has(event.nativeEvent)) return;
+        if (hasLongPress ? !arbiter.take(event.nativeEvent) : arbiter.isTaken(event.nativeEvent)) return;
         if (event.pointerType === 'mouse' && event.button !== 0) return;
         end();
         swallowClick.current = false;
@@ -89,7 +80,7 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
           timer: undefined,
         };
         press.current = current;
-        longPressesAtDown.current = longPresses;
+        longPressesAtDown.current = arbiter.longPresses;
         if (!hasLongPress) return;
         const element = event.currentTarget;
         current.timer = setTimeout(() => {
@@ -97,7 +88,7 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
           if (press.current !== current) return;
           press.current = null;
           swallowClick.current = true;
-          longPresses += 1;
+          arbiter.longPresses += 1;
           try {
             element.setPointerCapture(current.pointerId);
           } catch {
@@ -122,10 +113,10 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
         swallowClick.current = true;
       },
       onClick(event) {
-        if (!take(event)) return;
+        if (!arbiter.take(event.nativeEvent)) return;
         const atDown = longPressesAtDown.current;
         longPressesAtDown.current = null;
-        if (swallowClick.current || (atDown !== null && atDown !== longPresses)) {
+        if (swallowClick.current || (atDown !== null && atDown !== arbiter.longPresses)) {
           swallowClick.current = false;
           return;
         }
@@ -135,5 +126,5 @@ export function usePressGesture(options: PressGestureOptions): PressGestureHandl
         event.preventDefault();
       },
     };
-  }, []);
+  }, [arbiter]);
 }

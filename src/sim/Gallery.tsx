@@ -6,6 +6,7 @@
  */
 import { mdiBluetooth, mdiMicrophone, mdiVolumeHigh } from '@mdi/js';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useModel } from '../common/useModel';
 import { Language, LanguageDescription, Region } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import type { Prefs } from '../platform/prefs';
@@ -161,6 +162,7 @@ function setLongName(model: LanguageModel, long: boolean): void {
 }
 
 function HomeControls({ languageModel }: { languageModel: LanguageModel }) {
+  useModel(languageModel);
   const [turned, setTurned] = useState(true);
   const [active, setActive] = useState(true);
   const [border, setBorder] = useState(true);
@@ -168,7 +170,9 @@ function HomeControls({ languageModel }: { languageModel: LanguageModel }) {
     <>
       <div data-testid="gallery-app-bar">
         <MyHomeAppBar
-          languageModel={languageModel}
+          height={languageModel.homeAppBarHeight}
+          leftName={languageModel.left.name}
+          rightName={languageModel.right.name}
           onLeftButtonPressed={() => {}}
           onLeftLanguagePressed={() => {}}
           onRightLanguagePressed={() => {}}

@@ -11,8 +11,6 @@ import type { App } from '../createApp';
 import { Blue, blueButtonMsgText, KeyDevices, SpeakerBlue } from '../data/blue';
 import type { BlueDevice } from '../data/blueDevice';
 import type { PlatformParts } from '../platform/platformParts';
-import { installHomeSim } from './homeSim';
-import { installSimBinding } from './simBinding';
 import {
   BleWorld,
   populateStartWorld,
@@ -25,7 +23,9 @@ import {
   SimBleCentral,
   type SimDeviceSpec,
   type SimDeviceState,
-} from './simBle';
+} from '../platform/simBle';
+import { installHomeSim } from './homeSim';
+import { installSimBinding } from './simBinding';
 import { installSimDeviceServer } from './simDeviceServer';
 import { createSimHeadset } from './simHeadset';
 import { createSimLauncher } from './simLauncher';
