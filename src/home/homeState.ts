@@ -45,6 +45,7 @@ import {
   type ToHomeMessage,
 } from '../speech/asrProtocol';
 import { NetworkStatus } from '../speech/network';
+import type { ServerInfo } from '../speech/server';
 import { ScrollController } from '../widgets/scrollController';
 import { onHeadsetButton, onKeyButton, onSpeakerButton, onVoiceActivity } from './accessoryEvents';
 import { COPIED, copyText } from './copyText';
@@ -1180,6 +1181,11 @@ export class _HomeState extends ChangeNotifier {
   exchangeLanguage(): void {
     const languages = this.languages;
     if (languages) exchangeLanguage(languages);
+  }
+
+  /** The main thread's speech servers as the last latency test sorted them (the server dialog). */
+  get serverList(): ServerInfo[] {
+    return this.deps.servers.list;
   }
 
   /** The debug panel's copy of the whole log. */

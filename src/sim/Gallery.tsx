@@ -13,6 +13,7 @@ import type { Prefs } from '../platform/prefs';
 import { Colours } from '../res/colors';
 import type { PageHandle } from '../routers/navigator';
 import { usePageContext } from '../routers/pageContext';
+import { usePageBar } from '../routers/usePageBar';
 import { useServices } from '../services/servicesContext';
 import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
@@ -290,6 +291,7 @@ function Rows() {
 }
 
 function FormControls() {
+  const bar = usePageBar();
   const [controllers] = useState(() => ({
     phone: new TextController(),
     password: new TextController('abc123'),
@@ -298,8 +300,9 @@ function FormControls() {
   }));
   return (
     <>
-      <MyAppBar title="白色标题栏" actionName="保存" />
+      <MyAppBar bar={bar} title="白色标题栏" actionName="保存" />
       <MyAppBar
+        bar={bar}
         backgroundColor={Colours.primary}
         centerTitle="蓝色居中"
         actionName="完成"
@@ -336,6 +339,7 @@ function FormControls() {
 
 export function Gallery() {
   const context = usePageContext();
+  const bar = usePageBar();
   const alerts = useRef<Map<string, Alert> | null>(null);
   alerts.current ??= buildAlerts(context);
   const all = alerts.current;
@@ -365,7 +369,7 @@ export function Gallery() {
 
   return (
     <div className={styles.page} data-testid="gallery">
-      <MyAppBar title="控件一览" />
+      <MyAppBar bar={bar} title="控件一览" />
       <div className={styles.scroll}>
         <Section id="dialogs" title="对话框">
           <div className={styles.buttons}>
