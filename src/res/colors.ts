@@ -9,19 +9,24 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
-export class Colours {
-  static readonly left = 0xff448aff;
-  static readonly leftLight = 0xff82b1ff;
-  static readonly right = 0xff7c4dff;
-  static readonly rightLight = 0xffb388ff;
-  /** The app's primary colour (buttons, dialog accents). */
-  static readonly primary = 0xff4688fa;
+const left = 0xff448aff;
+const leftLight = 0xff82b1ff;
+const right = 0xff7c4dff;
+const rightLight = 0xffb388ff;
+const primary = 0xff4688fa;
 
-  static readonly css = {
-    left: argbToCss(Colours.left),
-    leftLight: argbToCss(Colours.leftLight),
-    right: argbToCss(Colours.right),
-    rightLight: argbToCss(Colours.rightLight),
-    primary: argbToCss(Colours.primary),
-  } as const;
-}
+export const Colours = Object.freeze({
+  left,
+  leftLight,
+  right,
+  rightLight,
+  /** The app's primary colour (buttons, dialog accents). */
+  primary,
+  css: Object.freeze({
+    left: argbToCss(left),
+    leftLight: argbToCss(leftLight),
+    right: argbToCss(right),
+    rightLight: argbToCss(rightLight),
+    primary: argbToCss(primary),
+  }),
+});

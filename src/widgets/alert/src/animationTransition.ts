@@ -16,35 +16,36 @@ export interface TransitionFrame {
 
 const clamp = (t: number) => Math.min(1, Math.max(0, t));
 
-export class AnimationTransition {
-  static fromRight(t: number): TransitionFrame {
+/** The entrances by name, and the one of an animation type. */
+export const AnimationTransition = Object.freeze({
+  fromRight(t: number): TransitionFrame {
     return { dx: 1 - clamp(t), dy: 0, scale: 1 };
-  }
+  },
 
-  static fromLeft(t: number): TransitionFrame {
+  fromLeft(t: number): TransitionFrame {
     return { dx: clamp(t) - 1, dy: 0, scale: 1 };
-  }
+  },
 
-  static fromTop(t: number): TransitionFrame {
+  fromTop(t: number): TransitionFrame {
     return { dx: 0, dy: clamp(t) - 1, scale: 1 };
-  }
+  },
 
-  static fromBottom(t: number): TransitionFrame {
+  fromBottom(t: number): TransitionFrame {
     return { dx: 0, dy: 1 - clamp(t), scale: 1 };
-  }
+  },
 
   /** 0 → 1 while t runs to 0.5, full size after. */
-  static grow(t: number): TransitionFrame {
+  grow(t: number): TransitionFrame {
     return { dx: 0, dy: 0, scale: Math.min(1, clamp(t) * 2) };
-  }
+  },
 
   /** 1.2 while t is below 0.5, then 1.2 → 1 while t runs to 1. */
-  static shrink(t: number): TransitionFrame {
+  shrink(t: number): TransitionFrame {
     const x = clamp(t);
     return { dx: 0, dy: 0, scale: x < 0.5 ? 1.2 : 1.2 - 0.2 * ((x - 0.5) / 0.5) };
-  }
+  },
 
-  static of(type: AnimationType): (t: number) => TransitionFrame {
+  of(type: AnimationType): (t: number) => TransitionFrame {
     switch (type) {
       case AnimationType.fromRight:
         return AnimationTransition.fromRight;
@@ -59,8 +60,8 @@ export class AnimationTransition {
       default:
         return AnimationTransition.fromBottom;
     }
-  }
-}
+  },
+});
 
 /** The inline transform of a frame; the wrapper's own size is the screen's. */
 export function transitionStyle(frame: TransitionFrame): CSSProperties {
