@@ -5,51 +5,20 @@
  * rate-us dialog. Asserts on the screen, the journal and the stored preferences.
  */
 import { expect, type Page } from '@playwright/test';
+import type { Profile } from '../peers/deviceServerPeer.mjs';
 import type { SpeechScript } from '../peers/speechPeer.mjs';
 import { collectConsoleErrors, journal, openApp, paths, storedPref as pref, test } from './support/app';
+import { deviceRequests, profileReply, scriptDevice } from './support/devicePeer';
 import { holdSpeechBlockForFile } from './support/speechBlock';
+import { CMD_AUDIO, CMD_START, CMD_STOP } from './support/wire';
 
 // Key, speaker and headset presses start utterances: this file holds the speech block throughout.
 const block = holdSpeechBlockForFile(test);
 
-const CONTROL = 'http://127.0.0.1:59575/__peer';
-
-interface PeerProfile {
-  id: number;
-  deviceType: number;
-  blueType: number;
-  blueName: string;
-  autoLanguage: boolean;
-  phoneMic: boolean;
-}
-
-/** How the device-management stand-in answers one headset from now on. */
-async function scriptDevice(name: string, mac: string, script: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${CONTROL}/device`, {
-    method: 'POST',
-    body: JSON.stringify({ name, mac, script }),
-  });
-  expect(response.status).toBe(200);
-}
-
-const profile = (fields: Partial<PeerProfile>) => ({
-  reply: {
-    kind: 'noCustom',
-    profile: {
-      id: 42,
-      deviceType: 2,
-      blueType: 0,
-      blueName: '',
-      autoLanguage: true,
-      phoneMic: true,
-      ...fields,
-    },
-  },
-});
+const profile = (fields: Partial<Profile>) => ({ reply: profileReply(fields) });
 
 async function queriesFor(name: string): Promise<number> {
-  const body = (await (await fetch(`${CONTROL}/requests`)).json()) as { requests: { name?: string }[] };
-  return body.requests.filter((request) => request.name === name).length;
+  return (await deviceRequests(name)).length;
 }
 
 async function connectHeadset(page: Page, name: string, mac: string): Promise<void> {
@@ -73,6 +42,7 @@ test('the Bluetooth icon without a headset: one connect-device dialog; its two b
   await page.evaluate(() => {
     (document.querySelector('[data-testid="status-bluetooth"] button') as HTMLButtonElement).click();
   });
+  // A fixed wait on purpose: a span in which the second tap may open no second dialog.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('alert')).toHaveCount(1);
   const dialog = page.getByTestId('alert');
@@ -100,6 +70,7 @@ test('a new headset: profile applied, mode stored, one binding page for its spea
   expect(await pref(page, 'userMode')).toBe('0');
   expect(await pref(page, 'DeviceInfo_macAddr')).toBe('"AA:BB:CC:DD:EE:01"');
   await expect.poll(() => page.evaluate(() => window.__app!.paths)).toContain('/BleConnect');
+  // A fixed wait on purpose: a span in which the second foreground may push no second binding page.
   await page.waitForTimeout(1500);
   expect(
     (await page.evaluate(() => window.__app!.paths)).filter((path) => path === '/BleConnect'),
@@ -133,6 +104,7 @@ test('keys act like taps: 0x90 starts the lower side, a release does nothing', a
   await openQuiet(page);
   const starts = () => journal(page, 'recording', 'startRecord');
   await page.evaluate(() => window.__sim!.key(1, 0x91));
+  // A fixed wait on purpose: a span in which the release may start nothing.
   await page.waitForTimeout(500);
   expect(await starts()).toHaveLength(0);
   await page.evaluate(() => window.__sim!.key(1, 0x90));
@@ -226,7 +198,9 @@ test('a silent server: nothing stored, no guide or binding page; the foreground 
   await openQuiet(page);
   await connectHeadset(page, 'S-1', 'AA:BB:CC:00:00:02');
   await expect.poll(() => queriesFor('S-1'), { timeout: 10_000 }).toBe(1);
-  await page.waitForTimeout(6000);
+  await expect
+    .poll(() => page.evaluate(() => window.__app!.log), { timeout: 10_000 })
+    .toMatch(/【设备管理】[^\n]*超时啦/);
   expect(await pref(page, 'DeviceInfo_name')).toBeNull();
   expect(await paths(page)).toEqual(['']);
   await page.evaluate(() => window.__sim!.foreground());
@@ -293,6 +267,7 @@ test('four outputs with continuous off: the rate-us dialog once; "提意见" ope
   await page.reload();
   await openQuiet(page);
   await speakOutputs(page, 4);
+  // A fixed wait on purpose: a span in which the fourth output after a reload may bring no dialog.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('alert')).toHaveCount(0);
 });
@@ -311,9 +286,6 @@ test('"去好评" opens the store page', async ({ page }) => {
 });
 
 test.describe('continuous mode', () => {
-  const CMD_START = 21;
-  const CMD_AUDIO = 19;
-  const CMD_STOP = 18;
   const frames = (cmd: number) =>
     block.speech.flatMap((peer) => peer.frames(cmd)).sort((a, b) => a.at - b.at);
   const script = (next: SpeechScript) => {
@@ -355,6 +327,7 @@ test.describe('continuous mode', () => {
     await oneUtterance(page);
     await page.getByTestId('left-talk').tap();
     await expect.poll(() => frames(CMD_START).length, { timeout: 3000 }).toBe(2);
+    // A fixed wait on purpose: longer than the 1 s timer, a span in which it may start no third utterance.
     await page.waitForTimeout(1500);
     expect(frames(CMD_START)).toHaveLength(2);
     expect(frames(CMD_START)[1].header).toMatchObject({ isAutoLanguage: false, triggerMethod: 0 });

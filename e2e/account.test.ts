@@ -27,6 +27,7 @@ test('a code request, a sign-in and a registration reach the stand-in exactly, a
   const errors = collectConsoleErrors(page);
   const consoleLines = collectConsole(page);
   const { peer } = account;
+  await page.clock.install();
   await openApp(page);
   const outcomes = await page.evaluate(async (phone) => {
     const requests = window.__app!.account;
@@ -48,8 +49,8 @@ test('a code request, a sign-in and a registration reach the stand-in exactly, a
   ]);
   expect(peer.violations).toEqual([]);
   await peer.until(() => peer.openConnections === 0);
-  // Past the reply time-out of the last request: no callback comes a second time.
-  await page.waitForTimeout(2500);
+  // Past the 2 s reply time-out of the last request: no callback comes a second time.
+  await page.clock.runFor(2500);
   expect(await page.evaluate(() => window.__app!.account.calls.length)).toBe(3);
   expect(consoleLines.filter((line) => line.includes('1234') || line.includes('abcdef'))).toEqual([]);
   expect(errors).toEqual([]);

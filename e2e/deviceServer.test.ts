@@ -4,18 +4,11 @@
  */
 import { expect } from '@playwright/test';
 import { collectConsoleErrors, openApp, test } from './support/app';
+import { deviceRequests } from './support/devicePeer';
 
-const CONTROL = 'http://127.0.0.1:59575/__peer/requests';
 const WORKED_EXAMPLE =
   'f5 af 00 1c 04 b1 00 03 d4 00 05 01 00 26 00 07 02 00 61 62 63 ' +
   '00 10 03 00 30 30 31 31 32 32 33 33 34 34 35 35';
-
-interface Recorded {
-  bytes: number[];
-  ok: boolean;
-  name?: string;
-  mac?: string;
-}
 
 test('a profile query goes through the relay and the simulated profile is applied', async ({ page }) => {
   const errors = collectConsoleErrors(page);
@@ -25,8 +18,7 @@ test('a profile query goes through the relay and the simulated profile is applie
   const outcome = await page.evaluate(() => window.__sim!.deviceServer.query('abc', '00:11:22:33:44:55'));
   expect(outcome).toBe('success');
 
-  const { requests } = (await (await fetch(CONTROL)).json()) as { requests: Recorded[] };
-  const mine = requests.filter((request) => request.name === 'abc' && request.mac === '001122334455');
+  const mine = (await deviceRequests('abc')).filter((request) => request.mac === '001122334455');
   expect(mine.length).toBeGreaterThan(0);
   const last = mine.at(-1)!;
   expect(last.ok).toBe(true);

@@ -8,15 +8,23 @@
 import { readFileSync } from 'node:fs';
 import { type CDPSession, expect, type Page } from '@playwright/test';
 import { BROWSER_TEST_SETTINGS } from '../peers/browserTestBlock.mjs';
-import { collectConsoleErrors, openApp, seedStore, test } from './support/app';
+import {
+  collectConsoleErrors,
+  dialogAtRest,
+  openApp,
+  seedStore,
+  setOffline,
+  shot,
+  test,
+} from './support/app';
 import { openDrawer } from './support/conversation';
+import { answerDevice, profileReply } from './support/devicePeer';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 import { TTS_PEER } from './support/ttsPeer';
+import { CMD_AUDIO, CMD_START } from './support/wire';
 
 const block = holdSpeechBlockForFile(test);
 const COUNT = 11;
-const CMD_START = 21;
-const CMD_AUDIO = 19;
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 test.beforeAll(async () => {
@@ -43,12 +51,18 @@ async function open(page: Page, options: { schedule?: boolean; stored?: Record<s
   await expect.poll(() => page.evaluate(() => window.__app!.home?.workerReady)).toBe(true);
 }
 
-/** A finger held on a control for 1 s (a long press, with room for a busy machine), then lifted. */
+const clocked = new WeakSet<Page>();
+
+/** A finger held on a control for 1 s of the page clock (past the 500 ms of a long press), then lifted. */
 async function longPress(page: Page, cdp: CDPSession, testId: string): Promise<void> {
+  if (!clocked.has(page)) {
+    clocked.add(page);
+    await page.clock.install();
+  }
   const box = (await page.getByTestId(testId).boundingBox())!;
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await page.waitForTimeout(1_000);
+  await page.clock.runFor(1_000);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -90,8 +104,7 @@ test('each row opens its page and leaves the drawer open; long presses open noth
   const errors = collectConsoleErrors(page);
   await open(page);
   await openDrawer(page);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'e2e/screenshots/drawer.png' });
+  await shot(page, 'drawer');
   const rows: Array<[string, string]> = [
     ['drawer-scene', '/sceneSetting'],
     ['drawer-interface-language', '/InterfaceLanguage'],
@@ -122,6 +135,7 @@ test('each row opens its page and leaves the drawer open; long presses open noth
   const cdp = await page.context().newCDPSession(page);
   for (const testId of ['drawer-scene', 'drawer-my-device', 'drawer-about'])
     await longPress(page, cdp, testId);
+  // A fixed wait on purpose: a span in which the long presses may open nothing.
   await page.waitForTimeout(300);
   expect(await paths(page)).toEqual(base);
   await expect(page.getByTestId('alert')).toHaveCount(0);
@@ -139,7 +153,7 @@ test('about box: the name, "V" and the version, an empty legal line; Back and th
   );
   await expect(page.getByTestId('about-version')).toHaveText(`V${VERSION}`);
   expect(await page.getByTestId('about-legal').textContent()).toBe('');
-  await page.waitForTimeout(300);
+  await dialogAtRest(page);
   const box = (await page.getByTestId('about-name').boundingBox())!;
   expect(
     await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="about-box"]'), [
@@ -202,6 +216,7 @@ test('feedback mail by platform, nothing without a mail app; the store page', as
   });
   await page.getByTestId('drawer-feedback').tap();
   await expect.poll(async () => (await journal(page, 'canOpenUrl')).at(-1)?.answer).toBe(false);
+  // A fixed wait on purpose: a span in which the refused link may be opened nowhere.
   await page.waitForTimeout(300);
   expect(await opened()).toHaveLength(2);
   await expect(page.getByTestId('toast')).toHaveCount(0);
@@ -219,27 +234,13 @@ test('the unlock opens the panel with the log under the faded conversation', asy
   await unlock(page);
   await expect(page.getByTestId('debug-log')).toBeVisible();
   expect(await opacity(page, 'conversation-column')).toBeCloseTo(0.4);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: 'e2e/screenshots/debug-panel.png' });
+  await shot(page, 'debug-panel');
 });
 
 test('the unlock in phone mode, with a single-ear headset', async ({ page }) => {
   const name = 'SingleEar';
   const mac = 'AA:BB:CC:DD:EE:21';
-  const response = await fetch('http://127.0.0.1:59575/__peer/device', {
-    method: 'POST',
-    body: JSON.stringify({
-      name,
-      mac,
-      script: {
-        reply: {
-          kind: 'noCustom',
-          profile: { id: 7, deviceType: 1, blueType: 0, blueName: '', autoLanguage: false, phoneMic: true },
-        },
-      },
-    }),
-  });
-  expect(response.status).toBe(200);
+  await answerDevice(name, mac, profileReply({ id: 7, deviceType: 1, autoLanguage: false }));
   await open(page);
   await page.evaluate(([n, m]) => window.__sim!.headset({ name: n, mac: m }), [name, mac] as const);
   await page.evaluate(() => window.__sim!.foreground());
@@ -299,6 +300,7 @@ test('the panel buttons', async ({ page, context }) => {
   await page.getByRole('button', { name: '关闭' }).tap();
   await expect(page.getByTestId('alert')).toHaveCount(0);
   await button(page, 8).tap();
+  // A fixed wait on purpose: a span in which the eighth button may open nothing and log nothing.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('alert')).toHaveCount(0);
   expect(await log(page)).toBe(line);
@@ -346,7 +348,7 @@ test('server dialog: the tested order, a fixed server, a restarted worker, the l
   const delays = sorted.map(([, delay]) => delay);
   expect(delays).toEqual([...delays].sort((a, b) => a - b));
   expect(delays.every((delay) => delay > 0 && delay < 9999)).toBe(true);
-  await page.waitForTimeout(300);
+  await dialogAtRest(page);
   await page.screenshot({ path: 'e2e/screenshots/server-dialog.png' });
 
   // The second fastest, e10.
@@ -374,12 +376,12 @@ test('server dialog: the tested order, a fixed server, a restarted worker, the l
   await expect(dialog).toHaveCount(0);
   await expect.poll(connections, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + COUNT);
   await expect.poll(() => log(page), { timeout: 15_000 }).toMatch(/更新服务器列表[\s\S]*更新服务器列表/);
-  await context.setOffline(true);
-  await page.waitForTimeout(300);
+  await setOffline(page, true);
   before = connections();
   await button(page, 6).tap();
   await dialog.getByRole('button', { name: '开始测试' }).tap();
   await expect(dialog).toHaveCount(0);
+  // A fixed wait on purpose: a span in which the offline start test may open no connection.
   await page.waitForTimeout(1500);
   expect(connections()).toBe(before);
   await context.setOffline(false);

@@ -124,6 +124,7 @@ test('the loudspeaker speaks the translation in its voice, never the source; cod
   await rows(page).nth(3).getByTestId('history-speak').tap();
   await expect(toast(page)).toHaveText('开始播放');
   await expect.poll(() => lines).toContain('获取不到TTS语言列表数据？？？');
+  // A fixed wait on purpose: a span in which no synthesis of the Khmer text may be asked for.
   await page.waitForTimeout(1500);
   expect(await syntheses(KHMER)).toEqual([]);
 });
@@ -150,6 +151,7 @@ test.describe('copy', () => {
     await rows(page).nth(1).getByTestId('history-item-tap').tap();
     await rows(page).nth(1).getByTestId('history-copy').tap();
     await expect.poll(() => page.evaluate(() => window.__app!.log)).toContain('复制失败');
+    // A fixed wait on purpose: a span in which no toast may come.
     await page.waitForTimeout(300);
     await expect(toast(page)).toHaveCount(0);
     const lines = (await page.evaluate(() => window.__app!.log))

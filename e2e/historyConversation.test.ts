@@ -8,9 +8,7 @@ import { expect, type Page } from '@playwright/test';
 import type { SpeechScript } from '../peers/speechPeer.mjs';
 import { openApp, seedStore, test } from './support/app';
 import { holdSpeechBlockForFile } from './support/speechBlock';
-
-const CMD_START = 21;
-const CMD_AUDIO = 19;
+import { CMD_AUDIO, CMD_START } from './support/wire';
 
 const block = holdSpeechBlockForFile(test);
 
@@ -57,6 +55,7 @@ test('continuous mode on: a replay from the history page starts nothing and coun
   await row.getByTestId('history-item-tap').tap();
   await row.getByTestId('history-speak').tap();
   await expect.poll(() => completions(page), { timeout: 15_000 }).toBe(1);
+  // A fixed wait on purpose: twice the continuous mode's 1 s timer, a span in which no utterance may start.
   await page.waitForTimeout(2000);
   expect(frames(CMD_START)).toEqual([]);
   expect(await counts(page)).toEqual(before);

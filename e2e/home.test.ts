@@ -6,7 +6,7 @@
  * to e2e/screenshots/ in Chinese and English.
  */
 import { expect } from '@playwright/test';
-import { collectConsoleErrors, openApp, seedStore, test } from './support/app';
+import { collectConsoleErrors, openApp, seedStore, setOffline, shot, test } from './support/app';
 import {
   CHINESE,
   CMD_AUDIO,
@@ -87,19 +87,17 @@ test('panel taps: an empty panel starts and stops its side; the other side aband
 
 test('offline, a tap only asks to check the network; with every server down the toast says so', async ({
   page,
-  context,
 }) => {
   await openHome(page);
   script({});
-  await context.setOffline(true);
-  await page.waitForTimeout(300);
+  await setOffline(page, true);
   await page.getByTestId('left-talk').tap();
   await expect(page.getByTestId('toast')).toHaveText('请检查网络连接');
+  // A fixed wait on purpose: a span in which the offline tap may send no start.
   await page.waitForTimeout(500);
   expect(frames(CMD_START)).toEqual([]);
   await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'false');
-  await context.setOffline(false);
-  await page.waitForTimeout(300);
+  await setOffline(page, false);
 
   for (const peer of block.speech) await peer.setConnection('refuse');
   try {
@@ -157,7 +155,6 @@ test('a held copy icon is push-to-talk on its side; a tap on it copies', async (
     type: 'touchStart',
     touchPoints: [await centre(page, 'left-copy')],
   });
-  await page.waitForTimeout(700);
   await expect
     .poll(() => frames(CMD_START).map((frame) => frame.header?.sourceLanguageCode))
     .toEqual([CHINESE]);
@@ -181,6 +178,7 @@ test('while recording, a tap on the translation panel does not speak', async ({ 
   await page.getByTestId('right-talk').tap();
   await expect(page.getByTestId('right-text')).toHaveText('Hel', { timeout: 5000 });
   await page.getByTestId('right-panel').tap();
+  // A fixed wait on purpose: a span in which the tap may neither end the utterance nor speak.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('right-talk')).toHaveAttribute('data-listening', 'true');
   expect(await syntheses('Hel', seq)).toEqual([]);
@@ -202,6 +200,7 @@ test('copy and speak again', async ({ page, context }) => {
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
   await page.evaluate(() => navigator.clipboard.writeText('before'));
   await page.getByTestId('right-copy').tap();
+  // A fixed wait on purpose: a span in which copying an empty side may show no toast.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('toast')).toHaveCount(0);
   expect(await clipboard()).toBe('before');
@@ -321,11 +320,24 @@ test('banner, status row and the double back press', async ({ page }) => {
   await restartWith({ key1: ids.key1, speaker: ids.speaker });
   await page.evaluate(() => window.__sim!.ble.startCycle());
   await expect.poll(connected, { timeout: 20_000 }).toEqual([true, false, true]);
-  await page.waitForTimeout(300);
+  // The speaker's button taken over (0x95): its write characteristic is known.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (id) =>
+          window.__journal!.some(
+            (entry) =>
+              entry.op === 'write' &&
+              entry.id === id &&
+              JSON.stringify(entry.bytes) === JSON.stringify([0x95]),
+          ),
+        ids.speaker,
+      ),
+    )
+    .toBe(true);
   await page.evaluate(() => window.__sim!.back());
   await expect(page.getByTestId('toast')).toHaveText('再按一次退出哦');
   const from = await page.evaluate(() => window.__journal!.at(-1)!.seq);
-  await page.waitForTimeout(400);
   await page.evaluate(() => window.__sim!.back());
   await expect(page.locator('[data-path="ended"]')).toBeAttached();
   await expect(page.getByTestId('home')).toHaveCount(0);
@@ -484,6 +496,7 @@ test('edit and re-translate', async ({ page }) => {
   await page.getByTestId('edit-dialog-field').fill('');
   await page.getByTestId('edit-dialog-field').press('Enter');
   await expect(page.getByTestId('left-text')).toHaveText('');
+  // A fixed wait on purpose: a span in which the empty confirm may send no text.
   await page.waitForTimeout(500);
   expect(frames(CMD_TEXT)).toEqual([]);
 
@@ -605,17 +618,14 @@ test('prompts: "..." alone, one cut line, and the icon beside the remaining text
 for (const language of ['zh', 'en'] as const) {
   test(`screenshots in ${language}: idle, listening, result`, async ({ page }) => {
     await openHome(page, { interfaceLanguage: language });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `e2e/screenshots/home-idle-${language}.png` });
+    await shot(page, `home-idle-${language}`);
     script({ final: '你好', translation: 'Hello' });
     await page.getByTestId('left-talk').tap();
     await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'true');
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `e2e/screenshots/home-listening-${language}.png` });
+    await shot(page, `home-listening-${language}`);
     await page.getByTestId('left-talk').tap();
     await expect(page.getByTestId('right-text')).toHaveText('Hello');
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `e2e/screenshots/home-result-${language}.png` });
+    await shot(page, `home-result-${language}`);
   });
 }
 
@@ -647,17 +657,15 @@ test('the connect-device dialog closes from a 44 x 44 area around its 20 x 20 cl
 
 test('under "en" the offline toast is English and the page says "en"; back to the system language it says "zh-Hans"', async ({
   page,
-  context,
 }) => {
   await openHome(page, { interfaceLanguage: 'en' });
   const english = (await (await page.request.get('/assets/i18n/en.json')).json()) as Record<string, string>;
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-  await context.setOffline(true);
-  await page.waitForTimeout(300);
+  await setOffline(page, true);
   await page.getByTestId('left-talk').tap();
   await expect(page.getByTestId('toast')).toHaveText(english.请检查网络连接);
   expect(english.请检查网络连接).toMatch(/network/i);
-  await context.setOffline(false);
+  await setOffline(page, false);
 
   await page.evaluate(() => window.__app!.push('/InterfaceLanguage'));
   await page.getByTestId('interface-row-0').getByRole('button').tap();

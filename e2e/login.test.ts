@@ -338,8 +338,8 @@ test.describe('sign-in page', () => {
     await expect(page.getByTestId('toast')).toHaveCount(0);
     await page.clock.runFor(1);
     await expect(page.getByTestId('toast')).toHaveText('登录失败,请检查网络');
-    // Past the stand-in's answer, in real time.
-    await page.waitForTimeout(800);
+    // Past the stand-in's answer (2.5 s of real time), then the page's timers.
+    await account.peer.until(() => sent(0x42)[0].answered, 5000);
     await page.clock.runFor(3000);
     expect(await toasts(page)).toEqual(['登录失败,请检查网络']);
     expect(await pref(page, 'loginStatus')).toBeUndefined();

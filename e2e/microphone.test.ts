@@ -7,10 +7,7 @@ import { expect } from '@playwright/test';
 import { openApp, seedStore, test } from './support/app';
 import { findChromium } from './support/chromium';
 import { holdSpeechBlockForFile } from './support/speechBlock';
-
-const CMD_START = 21;
-const CMD_AUDIO = 19;
-const CMD_STOP = 18;
+import { CMD_AUDIO, CMD_START, CMD_STOP } from './support/wire';
 
 const block = holdSpeechBlockForFile(test);
 const frames = (cmd: number) => block.speech.flatMap((peer) => peer.frames(cmd));
@@ -32,6 +29,7 @@ test('a denied microphone: one toast, panels at rest, no utterance with empty au
   await expect(page.getByTestId('toast')).toHaveText('无法使用麦克风,请检查录音权限');
   await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'false');
   await expect(page.getByText('请开始说话...')).toHaveCount(0);
+  // A fixed wait on purpose: a span in which nothing more may happen after the refusal (no second toast, no audio).
   await page.waitForTimeout(1000);
   expect(await page.getByTestId('toast').count()).toBeLessThanOrEqual(1);
   expect(frames(CMD_AUDIO)).toEqual([]);
@@ -42,6 +40,7 @@ test('a denied microphone: one toast, panels at rest, no utterance with empty au
   // A second tap asks again and is refused again: still nothing is sent as an utterance.
   await page.getByTestId('left-talk').tap();
   await expect(page.getByTestId('left-talk')).toHaveAttribute('data-listening', 'false');
+  // A fixed wait on purpose: a span in which no audio and no ending may follow the second refusal.
   await page.waitForTimeout(1000);
   expect(frames(CMD_AUDIO)).toEqual([]);
   expect(frames(CMD_STOP).filter((frame) => frame.mark === 0)).toEqual([]);

@@ -23,9 +23,7 @@ import { type SpeechPeer, startSpeechPeer } from '../peers/speechPeer.mjs';
 import { startTtsPeer, type TtsPeer } from '../peers/ttsPeer.mjs';
 import { collectConsoleErrors } from './support/app';
 import { startPlainStaticServer } from './support/plainStaticServer';
-
-const CMD_START = 21;
-const CMD_AUDIO = 19;
+import { CMD_AUDIO, CMD_START } from './support/wire';
 
 test.describe.configure({ mode: 'serial' });
 

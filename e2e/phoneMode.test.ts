@@ -6,7 +6,8 @@
  * turn, switching layouts and push-to-talk across a switch. Screenshots go to e2e/screenshots/.
  */
 import { expect, type Page } from '@playwright/test';
-import { test } from './support/app';
+import type { Script } from '../peers/deviceServerPeer.mjs';
+import { shot, test } from './support/app';
 import {
   CHINESE,
   CMD_AUDIO,
@@ -23,14 +24,15 @@ import {
   syntheses,
   synthesisReply,
   touchHold,
+  turnsAtRest,
   whileRecording,
 } from './support/conversation';
+import { profileReply, scriptDevice } from './support/devicePeer';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 
 const block = holdSpeechBlockForFile(test);
 const { script, frames, utterance } = speechPeers(block);
 
-const DEVICE_CONTROL = 'http://127.0.0.1:59575/__peer/device';
 const HEADSET = { name: 'PM-EAR-1', mac: 'AA:BB:CC:0E:A1:01' };
 const LEFT_CSS = 'rgb(68, 138, 255)';
 const RIGHT_CSS = 'rgb(124, 77, 255)';
@@ -39,21 +41,12 @@ const AREA_TURN = '[data-testid="phone-content"] > div';
 const STRIP_TURN = '[data-testid="left-content"] > div';
 
 /** How the device-management stand-in answers the test headset from now on. */
-async function scriptHeadset(script: Record<string, unknown>): Promise<void> {
-  const response = await fetch(DEVICE_CONTROL, {
-    method: 'POST',
-    body: JSON.stringify({ ...HEADSET, script }),
-  });
-  expect(response.status).toBe(200);
+async function scriptHeadset(script: Script): Promise<void> {
+  await scriptDevice(HEADSET.name, HEADSET.mac, script);
 }
 
 /** A single-ear headset: type 1, no speaker. */
-const SINGLE_EAR = {
-  reply: {
-    kind: 'noCustom',
-    profile: { id: 61, deviceType: 1, blueType: 0, blueName: '', autoLanguage: true, phoneMic: true },
-  },
-};
+const SINGLE_EAR = { reply: profileReply({ id: 61, deviceType: 1 }) };
 
 /** Connects (or, with null, takes away) the headset and brings the app to the foreground: a check. */
 async function headset(page: Page, on: boolean): Promise<void> {
@@ -209,6 +202,7 @@ test('while recording, a tap on the translation side does not speak', async ({ p
   await expect(page.getByTestId('right-text')).toHaveText('Hel', { timeout: 5000 });
   await page.getByTestId('right-panel').tap();
   await page.getByTestId('right-speak').tap();
+  // A fixed wait on purpose: a span in which neither tap may end the utterance or speak.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('right-talk')).toHaveAttribute('data-listening', 'true');
   expect(await syntheses('Hel', seq)).toEqual([]);
@@ -224,6 +218,7 @@ test('copy: the text on the clipboard and "复制成功"; an empty side copies n
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
   await page.evaluate(() => navigator.clipboard.writeText('before'));
   for (const side of ['left', 'right']) await page.getByTestId(`${side}-copy`).tap();
+  // A fixed wait on purpose: a span in which copying the empty sides may show no toast.
   await page.waitForTimeout(300);
   await expect(page.getByTestId('toast')).toHaveCount(0);
   expect(await clipboard()).toBe('before');
@@ -280,7 +275,7 @@ test('the turn: the area and the strip half a turn each, the large panel on top 
 test('turned in the classic layout, the phone layout comes turned from its first frame', async ({ page }) => {
   await openStoredPhoneMode(page);
   await page.getByTestId('rotate').tap();
-  await page.waitForTimeout(500);
+  await turnsAtRest(page);
   await expect(phoneLayout(page)).toHaveCount(0);
   // From the moment the phone layout is attached, every frame shows both turns at rest.
   const seen = page.evaluate(
@@ -387,8 +382,8 @@ test('push-to-talk across a layout switch: held in the classic layout, lifted in
 test('screenshots of phone mode: idle, listening and result, unturned and turned', async ({ page }) => {
   await openPhoneMode(page);
   const shoot = async (name: string) => {
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: `e2e/screenshots/phone-${name}.png` });
+    await turnsAtRest(page);
+    await shot(page, `phone-${name}`);
   };
   const rotate = () => page.getByTestId('rotate').tap();
   await shoot('idle');

@@ -9,17 +9,16 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { startSpeechPeer } from '../peers/speechPeer.mjs';
-import { openApp, seedStore, test } from './support/app';
+import { openApp, seedStore, setOffline, test } from './support/app';
+import { answerDevice, deviceRequests } from './support/devicePeer';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 import { startSpeechPeerProcess } from './support/speechPeerProcess';
+import { CMD_AUDIO, CMD_START } from './support/wire';
 
 const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
   VITE_TTS_SYNTHESIS_URL: string;
 };
 const TTS_PEER = new URL(process.env.VITE_TTS_SYNTHESIS_URL || defaults.VITE_TTS_SYNTHESIS_URL).origin;
-const DEVICE_PEER = 'http://127.0.0.1:59575/__peer';
-const CMD_START = 21;
-const CMD_AUDIO = 19;
 const FAILED = '连接服务器失败,请检查网络';
 const FINISH = 3;
 
@@ -81,6 +80,7 @@ test('the speech server ended mid-utterance: toast, panels at rest, one line; ba
     await expect(page.getByTestId('toast')).toHaveText(FAILED, { timeout: 1000 });
     await expectAtRest(page, 1000);
     await expect.poll(() => recorderStops(page), { timeout: 1000 }).toBe(stopsBefore + 1);
+    // A fixed wait on purpose: a span in which no second line may come (one line, not one per audio chunk).
     await page.waitForTimeout(500);
     expect(lines.filter((line) => line.includes('服务器未连接'))).toEqual(['sendData:服务器未连接']);
 
@@ -96,18 +96,16 @@ test('the speech server ended mid-utterance: toast, panels at rest, one line; ba
 
 test('the network lost while listening: toast and panels at rest; back online, the next tap works', async ({
   page,
-  context,
 }) => {
   await openHome(page);
   for (const peer of block.speech) peer.clear();
   await page.getByTestId('left-talk').tap();
   await expect.poll(() => frames(CMD_START).length, { timeout: 5000 }).toBe(1);
-  await page.waitForTimeout(800);
-  await context.setOffline(true);
+  await expect.poll(() => frames(CMD_AUDIO).length).toBeGreaterThan(2);
+  await setOffline(page, true);
   await expect(page.getByTestId('toast')).toHaveText(FAILED, { timeout: 1000 });
   await expectAtRest(page, 1000);
-  await context.setOffline(false);
-  await page.waitForTimeout(300);
+  await setOffline(page, false);
   await talk(page, 'Back online');
 });
 
@@ -167,25 +165,6 @@ test('no local voice and no synthesis: the utterance reaches its finished state,
   await expect.poll(() => frames(CMD_START).length).toBe(starts + 1);
   await page.getByTestId('left-talk').tap();
 });
-
-interface DeviceRequest {
-  name?: string;
-}
-
-async function deviceRequests(name: string): Promise<DeviceRequest[]> {
-  const { requests } = (await (await fetch(`${DEVICE_PEER}/requests`)).json()) as {
-    requests: DeviceRequest[];
-  };
-  return requests.filter((request) => request.name === name);
-}
-
-async function answerDevice(name: string, mac: string, reply: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${DEVICE_PEER}/device`, {
-    method: 'POST',
-    body: JSON.stringify({ name, mac: mac.replaceAll(':', ''), script: { reply } }),
-  });
-  expect(response.status).toBe(200);
-}
 
 /** The device record as the app stored it. */
 const storedRecord = (page: Page) =>

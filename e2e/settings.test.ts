@@ -19,6 +19,7 @@ import {
   shot,
   test,
 } from './support/app';
+import { answerDevice, profileReply } from './support/devicePeer';
 
 const storedKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')));
@@ -252,20 +253,7 @@ test.describe('usage-scene page', () => {
   }) => {
     const name = 'SCENE-SPK';
     const mac = 'AA:BB:CC:00:33:03';
-    const scripted = await fetch('http://127.0.0.1:59575/__peer/device', {
-      method: 'POST',
-      body: JSON.stringify({
-        name,
-        mac,
-        script: {
-          reply: {
-            kind: 'noCustom',
-            profile: { id: 33, deviceType: 3, blueType: 0, blueName: '', autoLanguage: true, phoneMic: true },
-          },
-        },
-      }),
-    });
-    expect(scripted.status).toBe(200);
+    await answerDevice(name, mac, profileReply({ id: 33, deviceType: 3 }));
     await open(page);
     await page.waitForFunction(() => window.__sim?.headset !== undefined);
     await page.evaluate(([n, m]) => window.__sim!.headset({ name: n, mac: m }), [name, mac] as const);

@@ -58,6 +58,7 @@ test('a start, audio and stop reach the speech peer byte for byte, and a split r
   await expect
     .poll(() => page.evaluate(() => window.__app!.speech.messages))
     .toEqual(['32 26 false 你', '32 26 true 你好', '35 hello']);
+  // A fixed wait on purpose: a span in which no second copy of the split result may come.
   await page.waitForTimeout(100);
   expect(await page.evaluate(() => window.__app!.speech.messages)).toHaveLength(3);
   expect(peer.received.map((frame) => Array.from(frame.bytes))).toEqual([

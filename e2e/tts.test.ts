@@ -8,12 +8,12 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { collectConsoleErrors, openApp, test } from './support/app';
 import { hostOutput } from './support/hostOutput';
+import { FRENCH } from './support/wire';
 
 const defaults = JSON.parse(readFileSync('src/common/configDefaults.json', 'utf8')) as {
   VITE_TTS_SYNTHESIS_URL: string;
 };
 const PEER = new URL(process.env.VITE_TTS_SYNTHESIS_URL || defaults.VITE_TTS_SYNTHESIS_URL).origin;
-const FRENCH = 6;
 
 interface Recorded {
   seq: number;
@@ -188,7 +188,6 @@ test('stop during playback pauses and releases the player, and reports no comple
   await start(page);
   await page.evaluate(({ code, t }) => window.__app!.tts.speak(code, t), { code: FRENCH, t: text });
   await expect.poll(async () => (await journal(page)).map((event) => event.what)).toContain('playing');
-  await page.waitForTimeout(500);
   await page.evaluate(() => window.__app!.tts.stop());
   const afterStop = await journal(page);
   const playing = afterStop.find((event) => event.what === 'playing')!;
@@ -196,6 +195,7 @@ test('stop during playback pauses and releases the player, and reports no comple
   expect(afterStop.filter((event) => event.what === 'revoke').map((event) => event.src)).toEqual([
     playing.src,
   ]);
+  // A fixed wait on purpose: longer than the 3 s clip, a span in which the stopped output may neither end nor complete.
   await page.waitForTimeout(4000);
   expect((await reports(page)).map((report) => report.what)).toEqual(['start']);
   expect((await journal(page)).map((event) => event.what)).not.toContain('ended');

@@ -7,11 +7,10 @@
 import { expect, type Page } from '@playwright/test';
 import type { VersionReply } from '../peers/versionPeer.mjs';
 import { collectConsoleErrors, openApp, seedStore, test } from './support/app';
+import { answerDevice, deviceRequests, profileReply } from './support/devicePeer';
 import { holdSpeechBlockForFile } from './support/speechBlock';
 import { holdVersionPeerForFile } from './support/versionPeer';
-
-const CMD_START = 21;
-const CMD_AUDIO = 19;
+import { CMD_AUDIO, CMD_START } from './support/wire';
 
 // The start-up schedule tests the speech servers and the talk button starts utterances.
 const block = holdSpeechBlockForFile(test);
@@ -80,6 +79,7 @@ test('an optional update: "/android" asked once, plainly; "下次吧" closes it 
   await dialog(page).getByText('下次吧', { exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
   await talk(page);
+  // A fixed wait on purpose: a span in which the closed dialog may not come back.
   await page.waitForTimeout(500);
   await expect(dialog(page)).toHaveCount(0);
   expect(errors).toEqual([]);
@@ -103,25 +103,12 @@ test('a forced update: one button, and every way of starting brings it back inst
   });
   await expect(dialog(page).getByText('下次吧')).toHaveCount(0);
   // A headset without a speaker of its own, so that no binding page comes over the home screen.
-  const profile = { id: 42, deviceType: 2, blueType: 0, blueName: '', autoLanguage: true, phoneMic: true };
-  const scripted = await fetch('http://127.0.0.1:59575/__peer/device', {
-    method: 'POST',
-    body: JSON.stringify({
-      name: 'HS-1',
-      mac: '00:11:22:33:44:55',
-      script: { reply: { kind: 'noCustom', profile } },
-    }),
-  });
-  expect(scripted.status).toBe(200);
+  await answerDevice('HS-1', '00:11:22:33:44:55', profileReply());
   await page.evaluate(() => window.__sim!.headset({ name: 'HS-1', mac: '00:11:22:33:44:55' }));
   await page.evaluate(() => window.__sim!.foreground());
-  const asked = async () => {
-    const body = (await (await fetch('http://127.0.0.1:59575/__peer/requests')).json()) as {
-      requests: { name?: string }[];
-    };
-    return body.requests.some((request) => request.name === 'HS-1');
-  };
-  await expect.poll(asked, { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(async () => (await deviceRequests('HS-1')).length, { timeout: 10_000 })
+    .toBeGreaterThan(0);
   const triggers: Array<(p: Page) => Promise<unknown>> = [
     (p) => p.getByTestId('left-talk').tap(),
     (p) => p.evaluate(() => window.__sim!.key(1, 0x90)),
@@ -195,10 +182,13 @@ test.describe('a service that fails', () => {
       page.on('pageerror', (error) => pageErrors.push(error.message));
       await arrange();
       await openHome(page);
-      await page.waitForTimeout(4_500);
+      const lines = async () =>
+        (await log(page)).split('\n').filter((entry) => entry.includes('检查新版本失败'));
+      // The check has failed (its line), or has reached a service that never answers.
+      if (line) await expect.poll(lines, { timeout: 6_000 }).toHaveLength(1);
+      else await expect.poll(async () => (await version.requests()).length, { timeout: 6_000 }).toBe(1);
       await expect(dialog(page)).toHaveCount(0);
-      const lines = (await log(page)).split('\n').filter((entry) => entry.includes('检查新版本失败'));
-      expect(lines).toHaveLength(line ? 1 : 0);
+      expect(await lines()).toHaveLength(line ? 1 : 0);
       await talk(page);
       expect(pageErrors).toEqual([]);
     });

@@ -43,8 +43,8 @@ test.describe('dialog entrances', () => {
       await showDialog(page, `enter-${entrance}`);
       await page.clock.runFor(100);
       const first = await wrapperFrame(page);
+      // A fixed wait on purpose: paused means stopped, real time passing does not move it.
       await page.waitForTimeout(150);
-      // Paused means stopped: real time passing does not move it.
       expect(await wrapperFrame(page)).toEqual(first);
       expect(progress(first)).toBeGreaterThanOrEqual(low - 1e-6);
       expect(progress(first)).toBeLessThanOrEqual(high + 1e-6);
@@ -118,6 +118,7 @@ test.describe('system back on an open dialog', () => {
       expect(await isShowing(page, 'type-info')).toBe(false);
       await expect(page.getByTestId('gallery')).toBeVisible();
       await page.evaluate(() => window.__app!.gallery!.dismiss('type-info'));
+      // A fixed wait on purpose: a span in which the late dismiss may close no page.
       await page.waitForTimeout(300);
       expect(await page.evaluate(() => window.__app!.paths)).toEqual(['', '/gallery']);
       await expect(page.getByTestId('gallery')).toBeVisible();

@@ -34,6 +34,8 @@ export interface AccountRequest {
   s?: number;
   hex: string;
   violations: string[];
+  /** Set once the reply's last bytes were written ('sent') or found the connection closed ('closed'). */
+  answered?: 'sent' | 'closed';
 }
 
 export interface AccountConnection {

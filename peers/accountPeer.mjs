@@ -61,6 +61,7 @@ const HEAD = 6;
  *   s?: number,
  *   hex: string,
  *   violations: string[],
+ *   answered?: 'sent' | 'closed',
  * }} AccountRequest
  * @typedef {{ id: number, at: number, endedAt?: number }} AccountConnection
  */
@@ -181,7 +182,9 @@ export async function startAccountPeer(options) {
     const write = (/** @type {number[]} */ part) => {
       if (!socket.destroyed) socket.write(Uint8Array.from(part));
     };
+    /** The reply's last bytes: written, or found the connection closed already. */
     const closeAfter = () => {
+      request.answered = socket.destroyed ? 'closed' : 'sent';
       if (current.closeAfterReply && !socket.destroyed) socket.end();
     };
     const go = () => {

@@ -12,10 +12,11 @@ import { DeviceServer } from './clients/deviceServer';
 import { MicrosoftTts } from './clients/microsoftTts';
 import { UserServer } from './clients/userServer';
 import { AppInfo } from './common/appInfo';
+import { config } from './common/config';
 import { Lookup } from './common/lookup';
+import { AccessoryRegistry } from './data/accessoryRegistry';
 import { AccountPrefs } from './data/accountPrefs';
 import { AppStatus } from './data/appStatus';
-import { Blue, KeyDevices, SpeakerBlue } from './data/blue';
 import { DeviceInfo, Phone } from './data/deviceInfo';
 import { HistoryRecord } from './data/historyRecord';
 import { interfaceLanguageCodes } from './data/interfaceLanguages';
@@ -26,6 +27,7 @@ import { Sound } from './data/sound';
 import { Tts } from './data/tts';
 import { endInPage } from './home/homeExit';
 import { HomeSession } from './home/homeState';
+import { AssetAudio } from './platform/assetAudio';
 import { BluetoothSettings } from './platform/bluetoothSettings';
 import { Clipboard } from './platform/clipboard';
 import { KeepAwake } from './platform/keepAwake';
@@ -38,11 +40,10 @@ import { Navigator } from './routers/navigator';
 import { NavigatorUtils } from './routers/navigatorUtils';
 import { Router } from './routers/router';
 import type { AppServices } from './services/appServices';
-import { AsrQueue } from './speech/asrQueue';
+import { AsrQueue, spawnModuleWorker } from './speech/asrQueue';
 import { Network } from './speech/network';
 import { Recording } from './speech/recording';
-import { Server } from './speech/server';
-import { giveStaticHolders } from './staticHolders';
+import { ServerList } from './speech/server';
 import { Toast } from './util/toast';
 import { StatusBarStyles } from './widgets/statusBarStyles';
 
@@ -60,12 +61,30 @@ export function createApp(platform: PlatformParts): App {
   const router = new Router();
   configureRoutes(router, navigator);
   const toast = new Toast();
+  const language = new Language();
+  const headset = new DeviceInfo(prefs);
+  const appInfo = new AppInfo();
+  const asrQueue = new AsrQueue(spawnModuleWorker);
+  const microsoftTts = new MicrosoftTts({
+    tokenUrl: config.ttsTokenUrl,
+    synthesisUrl: config.ttsSynthesisUrl,
+    subscriptionKey: config.ttsSubscriptionKey,
+    fetch: platform.fetch,
+    createPlayer: platform.onlineAudioPlayer,
+  });
+  // The recorder bridge and speech output are made at their first use (the home screen's): the
+  // bridge then binds the plugin and subscribes to its events, speech output starts its set-up.
+  let recording: Recording | undefined;
+  let tts: Tts | undefined;
   const services: AppServices = {
     prefs,
-    models: { languageModel: new LanguageModel(prefs), setingModel: new SetingModel(prefs, keepAwake) },
+    models: {
+      languageModel: new LanguageModel(prefs, language),
+      setingModel: new SetingModel(prefs, keepAwake),
+    },
     toast,
     lookup: new Lookup(interfaceLanguageCodes),
-    appInfo: new AppInfo(),
+    appInfo,
     navigator,
     router,
     navigation: new NavigatorUtils(navigator, router),
@@ -83,29 +102,42 @@ export function createApp(platform: PlatformParts): App {
     http: platform.http,
     platformKind: platform.kind,
     exitApp: () => platform.appExit.exit(() => endInPage(toast, navigator)),
-    blue: Blue,
-    keys: KeyDevices,
-    speaker: SpeakerBlue,
-    headset: DeviceInfo,
-    phone: Phone,
-    asrQueue: AsrQueue,
-    recording: Recording,
-    network: Network,
-    servers: Server,
-    tts: Tts,
-    appServer: AppServer,
-    deviceServer: DeviceServer,
-    userServer: UserServer,
-    microsoftTts: MicrosoftTts,
-    appStatus: AppStatus,
-    history: HistoryRecord,
-    language: Language,
-    sound: Sound,
-    accountPrefs: AccountPrefs,
-    heights: Height,
+    accessories: new AccessoryRegistry(prefs, platform.bleCentral),
+    headset,
+    phone: new Phone(platform.phoneFacts),
+    asrQueue,
+    get recording() {
+      recording ??= new Recording(platform.recording(), asrQueue);
+      return recording;
+    },
+    network: new Network(platform.connectivity, asrQueue),
+    servers: new ServerList(config.speechServersText),
+    get tts() {
+      tts ??= new Tts(
+        { createEngine: platform.localTts, isIos: () => platform.nativePlatform() === 'ios' },
+        microsoftTts,
+      );
+      return tts;
+    },
+    appServer: new AppServer({
+      http: platform.http,
+      platform: platform.kind,
+      canOpenUrl: (url) => platform.urlOpener.canOpenUrl(url),
+      appVersion: () => appInfo.version,
+    }),
+    deviceServer: new DeviceServer({
+      host: config.deviceServerHost,
+      socketFactory: platform.tcpSockets,
+      device: headset,
+    }),
+    userServer: new UserServer({ host: config.accountServerHost, socketFactory: platform.tcpSockets }),
+    microsoftTts,
+    appStatus: new AppStatus(prefs),
+    history: new HistoryRecord(prefs),
+    language,
+    sound: new Sound(new AssetAudio(platform.assetAudio)),
+    accountPrefs: new AccountPrefs(prefs),
+    heights: new Height(),
   };
-  giveStaticHolders(prefs);
-  Blue.install(platform.bleCentral);
-  Recording.plugin = platform.recording;
   return { services, platform, view: () => appView(services) };
 }

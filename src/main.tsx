@@ -11,7 +11,6 @@ import { createApp } from './createApp';
 import { buildAppFacts } from './platform/appInfoProvider';
 import { capacitorPlatform } from './platform/capacitorPlatform';
 import { prefetchPages } from './routers/lazyPage';
-import { AsrQueue } from './speech/asrQueue';
 import { main } from './startup';
 import { whenIdle } from './util/whenIdle';
 import './index.css';
@@ -20,8 +19,6 @@ async function run(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('no #root element');
   document.title = buildAppFacts.name;
-  // The speech worker loads on its own thread while the rest starts; the home screen takes it over.
-  AsrQueue.prepare();
   const sim = __SIM__ ? await import('./sim/simHandle') : undefined;
   // A browser build without the simulator keeps the central that reports the adapter off.
   const real =
@@ -31,6 +28,8 @@ async function run(): Promise<void> {
         })
       : capacitorPlatform();
   const app = createApp(sim ? sim.simPlatform(real) : real);
+  // The speech worker loads on its own thread while the rest starts; the home screen takes it over.
+  app.services.asrQueue.prepare();
   sim?.installSim(app);
   const root = createRoot(element);
   const started = await main(app, (tree) => root.render(<StrictMode>{tree}</StrictMode>));

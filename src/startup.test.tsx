@@ -7,7 +7,6 @@ import { AppStatus } from './data/appStatus';
 import { KeyDevices, SpeakerBlue } from './data/blue';
 import { DeviceInfo, Phone } from './data/deviceInfo';
 import { HistoryRecord } from './data/historyRecord';
-import { Language } from './data/languageList';
 import { LanguageModel } from './data/languageModel';
 import { SetingModel } from './data/setingModel';
 import { MemoryPrefsBackend } from './platform/fakes/memoryPrefsBackend';
@@ -78,20 +77,17 @@ function record<T extends object>(target: T, name: keyof T & string, label: stri
 beforeEach(() => {
   journal = [];
   mylog.log = '';
-  Language.resetForTests();
-  HistoryRecord.resetForTests();
-  AppStatus.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   record(HistoryRecord.prototype, 'loadFromStore', 'HistoryRecord.load');
   record(SetingModel.prototype, 'getAllData', 'SetingModel.getAllData');
   record(LanguageModel.prototype, 'getAllData', 'LanguageModel.getAllData');
-  record(KeyDevices, 'takeOut', 'KeyDevices.takeOut');
-  record(SpeakerBlue, 'takeOut', 'SpeakerBlue.takeOut');
-  record(DeviceInfo, 'takeOut', 'DeviceInfo.takeOut');
-  record(AppStatus, 'getAllData', 'AppStatus.getAllData');
-  record(Network, 'init', 'Network.init');
-  record(Phone, 'getInfo', 'Phone.getInfo');
+  record(KeyDevices.prototype, 'takeOut', 'KeyDevices.takeOut');
+  record(SpeakerBlue.prototype, 'takeOut', 'SpeakerBlue.takeOut');
+  record(DeviceInfo.prototype, 'takeOut', 'DeviceInfo.takeOut');
+  record(AppStatus.prototype, 'getAllData', 'AppStatus.getAllData');
+  record(Network.prototype, 'init', 'Network.init');
+  record(Phone.prototype, 'getInfo', 'Phone.getInfo');
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -133,13 +129,13 @@ describe('start-up', () => {
   it('shows nothing until the lock settles, and the models already hold the stored values at lock', async () => {
     const lock = deferred();
     let atLock: unknown;
-    const { start } = makeApp(
+    const { app, start } = makeApp(
       {
         orientation: {
           lockPortrait: () => {
             atLock = {
-              englishRegion: Language.find(21)?.regions.current,
-              history: new HistoryRecord().messageList.length,
+              englishRegion: app.services.language.find(21)?.regions.current,
+              history: app.services.history.messageList.length,
             };
             return lock.promise;
           },
@@ -194,8 +190,8 @@ describe('start-up', () => {
   });
 
   it('a failing step-5 task is logged on its own and holds nothing back', async () => {
-    vi.mocked(Network.init).mockRejectedValueOnce(new Error('offline'));
-    vi.mocked(Phone.getInfo).mockImplementationOnce(() => {
+    vi.mocked(Network.prototype.init).mockRejectedValueOnce(new Error('offline'));
+    vi.mocked(Phone.prototype.getInfo).mockImplementationOnce(() => {
       throw new Error('no facts');
     });
     const { start } = makeApp({

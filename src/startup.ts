@@ -9,15 +9,10 @@
 import type { ReactNode } from 'react';
 import { mylog } from './common/mylog';
 import type { App } from './createApp';
-import { AppStatus } from './data/appStatus';
-import { KeyDevices, SpeakerBlue } from './data/blue';
-import { DeviceInfo, Phone } from './data/deviceInfo';
-import { HistoryRecord } from './data/historyRecord';
 import { AUTO_INTERFACE_LANGUAGE } from './data/interfaceLanguages';
 import type { LanguageModel } from './data/languageModel';
 import { type SetingModel, SettingKeys } from './data/setingModel';
 import type { Prefs } from './platform/prefs';
-import { Network } from './speech/network';
 
 const TAG = 'main';
 
@@ -71,7 +66,7 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
 
   // 4. The history; unreadable records are skipped and kept by the decode.
   try {
-    new HistoryRecord().loadFromStore();
+    services.history.loadFromStore();
   } catch (error) {
     mylog.e(`读取历史记录失败: ${describe(error)}`, { tag: TAG });
   }
@@ -79,12 +74,12 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
   // 5. Everything else, without waiting.
   launch('SetingModel.getAllData', () => setingModel.getAllData());
   launch('LanguageModel.getAllData', () => languageModel.getAllData());
-  launch('KeyDevices.takeOut', () => KeyDevices.takeOut());
-  launch('SpeakerBlue.takeOut', () => SpeakerBlue.takeOut());
-  launch('DeviceInfo.takeOut', () => DeviceInfo.takeOut());
-  launch('AppStatus.getAllData', () => AppStatus.getAllData());
-  launch('Network.init', () => Network.init());
-  launch('Phone.getInfo', () => Phone.getInfo(platform.phoneFacts));
+  launch('KeyDevices.takeOut', () => services.accessories.keys.takeOut());
+  launch('SpeakerBlue.takeOut', () => services.accessories.speaker.takeOut());
+  launch('DeviceInfo.takeOut', () => services.headset.takeOut());
+  launch('AppStatus.getAllData', () => services.appStatus.getAllData());
+  launch('Network.init', () => services.network.init());
+  launch('Phone.getInfo', () => services.phone.getInfo());
   launch('ScreenMetrics.read', () => services.screenMetrics.read());
 
   // 6. Portrait only; the root appears once the request settles, either way.

@@ -107,3 +107,21 @@ export async function shot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
+
+/** Waits until the open dialog's entrance is over: its overlay fully shown. */
+export async function dialogAtRest(page: Page): Promise<void> {
+  await expect(page.getByTestId('alert-overlay')).toHaveCSS('opacity', '1');
+}
+
+/**
+ * Takes the page off the network or puts it back, and waits until the app has seen the change
+ * (its connectivity watcher prints the new state).
+ */
+export async function setOffline(page: Page, offline: boolean): Promise<void> {
+  const seen = page.waitForEvent(
+    'console',
+    (message) => message.text() === (offline ? '无网络连接' : 'wifi'),
+  );
+  await page.context().setOffline(offline);
+  await seen;
+}

@@ -8,13 +8,9 @@ import type { SpeechScript } from '../../peers/speechPeer.mjs';
 import { openApp, seedStore } from './app';
 import type { SpeechBlock } from './speechBlock';
 import { TTS_PEER } from './ttsPeer';
+import { CMD_AUDIO } from './wire';
 
-export const CHINESE = 26;
-export const ENGLISH = 21;
-export const CMD_START = 21;
-export const CMD_AUDIO = 19;
-export const CMD_STOP = 18;
-export const CMD_TEXT = 20;
+export { CHINESE, CMD_AUDIO, CMD_START, CMD_STOP, CMD_TEXT, ENGLISH } from './wire';
 
 /**
  * Opens the app and waits for the home screen's worker to hand back its first server list. The
@@ -95,9 +91,14 @@ export async function synthesisReply(text: string, reply: Record<string, unknown
  */
 export async function speakOther(page: Page, text: string): Promise<void> {
   await synthesisReply(text, { kind: 'audio', seconds: 0.3 });
-  await page.evaluate((other) => window.__app!.tts.speak(26, other), text);
+  await page.evaluate((other) => {
+    window.__app!.tts.listen();
+    window.__app!.tts.speak(26, other);
+  }, text);
   await expect.poll(async () => (await syntheses(text)).length).toBe(1);
-  await page.waitForTimeout(1200);
+  await expect
+    .poll(() => page.evaluate(() => window.__app!.tts.reports.some((report) => report.what === 'completion')))
+    .toBe(true);
 }
 
 /** Opens the drawer from the app bar's menu button and waits until it has slid in. */
@@ -146,6 +147,21 @@ export const whileRecording = (partial: string, final: string, translation: stri
   writeStyle: 'split',
   gapMs: 1500,
 });
+
+/** Waits until every turning view rests where its flag says: half a turn while turned, upright otherwise. */
+export async function turnsAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[data-rotated]')).every((node) => {
+          const match = /rotate\(([-\d.e]+)rad\)/.exec(node.style.transform);
+          const rest = node.dataset.rotated === 'true' ? Math.PI : 0;
+          return match !== null && Math.abs(Number(match[1]) - rest) < 1e-4;
+        }),
+      ),
+    )
+    .toBe(true);
+}
 
 /**
  * Starts sampling, once a frame for `ms`, the angle in degrees that the `rotate(…rad)` transform of

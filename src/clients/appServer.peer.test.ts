@@ -28,8 +28,10 @@ afterAll(async () => {
   await peer.close();
 });
 
+let server: AppServer;
+
 beforeEach(() => {
-  AppServer.resetForTests();
+  server = new AppServer(ports);
   peer.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -41,7 +43,7 @@ afterEach(async () => {
 
 describe('the version check over HTTP', () => {
   it('asks GET "/android" with no query and no header of its own; the default reply names no update', async () => {
-    await expect(AppServer.getNew(ports)).resolves.toBe(false);
+    await expect(server.getNew()).resolves.toBe(false);
     expect(peer.requests).toHaveLength(1);
     const [request] = peer.requests;
     expect(request).toMatchObject({ method: 'GET', path: '/android', query: '' });
@@ -75,8 +77,8 @@ describe('the version check over HTTP', () => {
     ],
   ])('reads %s', async (_name, contentType, bodyHex, url) => {
     peer.script('/android', { status: 200, contentType, bodyHex });
-    await expect(AppServer.getNew(ports)).resolves.toBe(true);
-    expect(AppServer.downloadUrl).toBe(url);
+    await expect(server.getNew()).resolves.toBe(true);
+    expect(server.downloadUrl).toBe(url);
   });
 
   it.each([
@@ -87,9 +89,9 @@ describe('the version check over HTTP', () => {
     ['nothing listening', async () => peer.listen(false)],
   ])('%s: the request rejects and the statics stay', async (_name, arrange) => {
     await arrange();
-    await expect(AppServer.getNew(ports)).rejects.toThrow();
-    expect(AppServer.isNew).toBe(false);
-    expect(AppServer.downloadUrl).toBe('');
+    await expect(server.getNew()).rejects.toThrow();
+    expect(server.isNew).toBe(false);
+    expect(server.downloadUrl).toBe('');
   });
 
   it('answers OPTIONS with 204 and every reply with the open CORS header', async () => {

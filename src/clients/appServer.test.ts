@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import type { HttpReply } from '../platform/http';
 import type { PlatformKind } from '../platform/platformKind';
-import { AppServer, type AppServerPorts, decodeBody, isAllowedDownloadUrl } from './appServer';
+import { AppServer, type AppServerPorts, decodeBody, isAllowedDownloadUrl, isNewVersion } from './appServer';
 
 const encoder = new TextEncoder();
 
@@ -20,6 +20,8 @@ interface Harness {
 }
 
 let ports: AppServerPorts;
+/** The client over the ports of the last `serve`. */
+let server: AppServer;
 let lines: string[];
 
 function serve(
@@ -42,11 +44,11 @@ function serve(
     },
     appVersion: () => '1.2.3',
   };
+  server = new AppServer(ports);
   return { urls, lines: () => lines };
 }
 
 beforeEach(() => {
-  AppServer.resetForTests();
   mylog.log = '';
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => {
@@ -72,7 +74,7 @@ describe('isNewVersion', () => {
     ['1.2.9007199254740992', '1.2.9007199254740993', true],
     ['1.2.3', null, false],
   ])('%s → %s: %s', (current, latest, expected) => {
-    expect(AppServer.isNewVersion(current, latest)).toBe(expected);
+    expect(isNewVersion(current, latest)).toBe(expected);
     expect(lines).toEqual(expected ? ['【AppServer】发现新版本'] : []);
   });
 });
@@ -89,23 +91,23 @@ describe('getNew', () => {
     ['missing', undefined, false],
   ])('force %s: forced only for the number 1', async (_name, force, forced) => {
     serve(json({ ...newer, force }));
-    await expect(AppServer.getNew(ports)).resolves.toBe(true);
-    expect(AppServer.isForce).toBe(forced);
-    expect(AppServer.isNew).toBe(true);
+    await expect(server.getNew()).resolves.toBe(true);
+    expect(server.isForce).toBe(forced);
+    expect(server.isNew).toBe(true);
     expect(errorLines()).toEqual([]);
     expect(lines.includes('【AppServer】需要强制升级')).toBe(forced);
   });
 
   it('writes the three debug lines first, values as JavaScript prints them', async () => {
     serve(json({ version: '1.0.0', 'download url': 'https://x.test/', force: 1.0, extra: 5 }));
-    await AppServer.getNew(ports);
+    await server.getNew();
     expect(lines.slice(0, 3)).toEqual([
       '【AppServer】最新版本:1.0.0',
       '【AppServer】下载地址:https://x.test/',
       '【AppServer】强制升级:1',
     ]);
     expect(lines).toContain('【AppServer】需要强制升级');
-    expect(AppServer.isForce).toBe(false);
+    expect(server.isForce).toBe(false);
   });
 
   it.each([
@@ -145,14 +147,14 @@ describe('getNew', () => {
       fails: true,
     },
   ])('keys: $name', async ({ body, result, url, fails }) => {
-    AppServer.isNew = true;
-    AppServer.isForce = true;
     serve(json(body));
-    await expect(AppServer.getNew(ports)).resolves.toBe(result);
-    expect(AppServer.downloadUrl).toBe(url);
+    server.isNew = true;
+    server.isForce = true;
+    await expect(server.getNew()).resolves.toBe(result);
+    expect(server.downloadUrl).toBe(url);
     expect(errorLines().length).toBe(fails ? 3 : 0);
     // A reply that is read sets both flags (none of these forces); a failing one leaves them as they were.
-    expect([AppServer.isNew, AppServer.isForce]).toEqual(fails ? [true, true] : [result, false]);
+    expect([server.isNew, server.isForce]).toEqual(fails ? [true, true] : [result, false]);
   });
 
   it.each([
@@ -182,7 +184,7 @@ describe('getNew', () => {
     ],
   ])('body: %s', async (_name, reply, result, errors) => {
     serve(reply);
-    await expect(AppServer.getNew(ports)).resolves.toBe(result);
+    await expect(server.getNew()).resolves.toBe(result);
     expect(errorLines().length).toBe(errors);
     if (errors === 0) expect(lines).toEqual([]);
   });
@@ -210,8 +212,8 @@ describe('getNew', () => {
     ['not a url', 'not a url', false],
   ])('a forced update with a %s address is forced only when it can be followed', async (_n, url, forced) => {
     serve(json({ version: '9.9.9', 'download url': url, force: 1 }));
-    await expect(AppServer.getNew(ports)).resolves.toBe(true);
-    expect(AppServer.isForce).toBe(forced);
+    await expect(server.getNew()).resolves.toBe(true);
+    expect(server.isForce).toBe(forced);
     expect(isAllowedDownloadUrl(url)).toBe(forced);
     expect(errorLines().length).toBe(forced ? 0 : 1);
   });
@@ -223,16 +225,16 @@ describe('getNew', () => {
     ['a failing package question', 'android' as const, new Error('no launcher'), '/android', 1],
   ])('path: %s', async (_name, platform, store, path, errors) => {
     const harness = serve({ status: 204, headers: {}, body: new Uint8Array(0) }, platform, store);
-    await AppServer.getNew(ports);
+    await server.getNew();
     expect(harness.urls).toEqual([`http://127.0.0.1:34359${path}`]);
     expect(errorLines().length).toBe(errors);
   });
 
   it('a failed request rejects and changes nothing', async () => {
-    AppServer.downloadUrl = 'keep';
     serve(() => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(AppServer.getNew(ports)).rejects.toThrow('Failed to fetch');
-    expect(AppServer.downloadUrl).toBe('keep');
+    server.downloadUrl = 'keep';
+    await expect(server.getNew()).rejects.toThrow('Failed to fetch');
+    expect(server.downloadUrl).toBe('keep');
     expect(lines).toEqual([]);
   });
 });

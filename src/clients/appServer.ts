@@ -1,7 +1,7 @@
 /**
  * The version check: asks the version service, once per run, which version is the latest for this
- * platform, and keeps the answer in three statics that the update dialog and the utterance start
- * read. Static only.
+ * platform, and keeps the answer in three fields that the update dialog and the utterance start
+ * read. Made once by the composition root, over the ports it asks through.
  *
  * The exchange is a plain HTTP GET on port 34359 of the configured host, on "/ios", "/google"
  * (Android with the Play store installed) or "/android"; a 200 reply carries a JSON object with
@@ -110,35 +110,31 @@ function versionParts(text: string): bigint[] | null {
   return parts.map((part) => BigInt(part));
 }
 
+/** True when `latest` is a newer version than `current` (the first three parts, as integers). */
+export function isNewVersion(current: string, latest: string | null | undefined): boolean {
+  if (latest === null || latest === undefined) return false;
+  const a = versionParts(current);
+  const b = versionParts(latest);
+  if (!a || !b) return false;
+  for (let i = 0; i < 3; i++) {
+    if (a[i] === b[i]) continue;
+    const newer = b[i]! > a[i]!;
+    if (newer) mylog.d('发现新版本', { tag: TAG });
+    return newer;
+  }
+  return false;
+}
+
 export class AppServer {
-  static isNew = false;
-  static isForce = false;
+  isNew = false;
+  isForce = false;
   /** The address of the new version; null when the last reply named none. */
-  static downloadUrl: string | null = '';
-  static readonly _tag = TAG;
+  downloadUrl: string | null = '';
 
-  static resetForTests(): void {
-    AppServer.isNew = false;
-    AppServer.isForce = false;
-    AppServer.downloadUrl = '';
-  }
+  constructor(private readonly ports: AppServerPorts) {}
 
-  /** True when `latest` is a newer version than `current` (the first three parts, as integers). */
-  static isNewVersion(current: string, latest: string | null | undefined): boolean {
-    if (latest === null || latest === undefined) return false;
-    const a = versionParts(current);
-    const b = versionParts(latest);
-    if (!a || !b) return false;
-    for (let i = 0; i < 3; i++) {
-      if (a[i] === b[i]) continue;
-      const newer = b[i]! > a[i]!;
-      if (newer) mylog.d('发现新版本', { tag: TAG });
-      return newer;
-    }
-    return false;
-  }
-
-  private static async path(ports: AppServerPorts): Promise<string> {
+  private async path(): Promise<string> {
+    const ports = this.ports;
     if (ports.platform() === 'ios') return '/ios';
     try {
       return (await ports.canOpenUrl(PLAY_STORE_PACKAGE)) ? '/google' : '/android';
@@ -152,8 +148,9 @@ export class AppServer {
    * Asks the service; true when it names a newer version. Rejects only when the request itself
    * fails; a reply that cannot be read is logged and gives false.
    */
-  static async getNew(ports: AppServerPorts): Promise<boolean> {
-    const url = `http://${config.versionServerHost}:${VERSION_PORT}${await AppServer.path(ports)}`;
+  async getNew(): Promise<boolean> {
+    const ports = this.ports;
+    const url = `http://${config.versionServerHost}:${VERSION_PORT}${await this.path()}`;
     const reply = await ports.http.get(url);
     if (reply.status !== 200) return false;
     let body = '';
@@ -171,19 +168,19 @@ export class AppServer {
       if (address !== undefined && address !== null && typeof address !== 'string') {
         throw new Error('"download url" 不是文本');
       }
-      AppServer.downloadUrl = typeof address === 'string' ? address : null;
+      this.downloadUrl = typeof address === 'string' ? address : null;
       const forced = typeof force === 'number' && force === 1;
       if (forced) mylog.d('需要强制升级', { tag: TAG });
       if (version !== undefined && version !== null && typeof version !== 'string') {
         throw new Error('"version" 不是文本');
       }
-      const isNew = AppServer.isNewVersion(ports.appVersion(), typeof version === 'string' ? version : null);
-      const followable = isAllowedDownloadUrl(AppServer.downloadUrl);
+      const isNew = isNewVersion(ports.appVersion(), typeof version === 'string' ? version : null);
+      const followable = isAllowedDownloadUrl(this.downloadUrl);
       if (forced && isNew && !followable) {
-        mylog.e(`强制升级的下载地址不可用,改为可选升级:${shown(AppServer.downloadUrl)}`, { tag: TAG });
+        mylog.e(`强制升级的下载地址不可用,改为可选升级:${shown(this.downloadUrl)}`, { tag: TAG });
       }
-      AppServer.isNew = isNew;
-      AppServer.isForce = forced && isNew && followable;
+      this.isNew = isNew;
+      this.isForce = forced && isNew && followable;
       return isNew;
     } catch (error) {
       mylog.e(String(reply.status), { tag: TAG });

@@ -12,8 +12,9 @@ import {
 import { mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
+import { Prefs } from '../platform/prefs';
 import { SIM_SPEAKER_NAME } from '../platform/simBle';
-import { DataPackTools } from '../util/dataPack';
+import * as DataPackTools from '../util/dataPack';
 import { DeviceCmd, DeviceServer, DeviceServerError, deviceNameCode } from './deviceServer';
 
 const HOST = '127.0.30.1';
@@ -30,17 +31,19 @@ const PROFILE: Required<Profile> = {
 
 let peer: DeviceServerPeer;
 let server: DeviceServer;
+/** The headset profile the queries write into. */
+let headset: DeviceInfo;
 
 function record() {
   return {
-    id: DeviceInfo.id,
-    displayName: DeviceInfo.appCustom.displayName,
-    displayCompany: DeviceInfo.appCustom.displayCompany,
-    deviceType: DeviceInfo.deviceType,
-    blueType: DeviceInfo.blueType,
-    autoLanguage: DeviceInfo.autoLanguage,
-    phoneMic: DeviceInfo.phoneMic,
-    blueName: DeviceInfo.blueName,
+    id: headset.id,
+    displayName: headset.appCustom.displayName,
+    displayCompany: headset.appCustom.displayCompany,
+    deviceType: headset.deviceType,
+    blueType: headset.blueType,
+    autoLanguage: headset.autoLanguage,
+    phoneMic: headset.phoneMic,
+    blueName: headset.blueName,
   };
 }
 
@@ -67,11 +70,11 @@ beforeEach(async () => {
   await peer.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   mylog.log = '';
-  DeviceInfo.resetForTests();
+  headset = new DeviceInfo(new Prefs());
   const { displayName, displayCompany, ...fields } = BEFORE;
-  Object.assign(DeviceInfo, fields);
-  Object.assign(DeviceInfo.appCustom, { displayName, displayCompany });
-  server = new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory });
+  Object.assign(headset, fields);
+  Object.assign(headset.appCustom, { displayName, displayCompany });
+  server = new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory, device: headset });
 });
 
 describe('request', () => {

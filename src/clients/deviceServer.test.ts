@@ -1,8 +1,11 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { FakeTcpNetwork, type FakeTcpSocket } from '../platform/fakes/fakeTcpSocket';
-import { DeviceServer, DeviceServerError, ReplyReader } from './deviceServer';
+import { Prefs } from '../platform/prefs';
+import { chunkSizes, runs, splitBy } from '../test/streamProperties';
+import { DeviceServer, DeviceServerError, ReplyReader, type ReplyStep } from './deviceServer';
 
 const HOST = 'device.test';
 
@@ -80,14 +83,14 @@ const NO_PROFILE = {
 
 function record() {
   return {
-    id: DeviceInfo.id,
-    deviceType: DeviceInfo.deviceType,
-    blueType: DeviceInfo.blueType,
-    blueName: DeviceInfo.blueName,
-    displayName: DeviceInfo.appCustom.displayName,
-    displayCompany: DeviceInfo.appCustom.displayCompany,
-    autoLanguage: DeviceInfo.autoLanguage,
-    phoneMic: DeviceInfo.phoneMic,
+    id: headset.id,
+    deviceType: headset.deviceType,
+    blueType: headset.blueType,
+    blueName: headset.blueName,
+    displayName: headset.appCustom.displayName,
+    displayCompany: headset.appCustom.displayCompany,
+    autoLanguage: headset.autoLanguage,
+    phoneMic: headset.phoneMic,
   };
 }
 
@@ -105,9 +108,9 @@ const PREVIOUS = {
 
 function previousHeadset() {
   const { displayName, displayCompany, ...fields } = PREVIOUS;
-  Object.assign(DeviceInfo, fields);
-  DeviceInfo.appCustom.displayName = displayName;
-  DeviceInfo.appCustom.displayCompany = displayCompany;
+  Object.assign(headset, fields);
+  headset.appCustom.displayName = displayName;
+  headset.appCustom.displayCompany = displayCompany;
   return record();
 }
 
@@ -116,6 +119,8 @@ const errors = () => lines().filter((line) => line.includes('ERROR'));
 
 let net: FakeTcpNetwork;
 let server: DeviceServer;
+/** The headset profile the queries write into. */
+let headset: DeviceInfo;
 
 function query(name = 'abc', mac = '00:11:22:33:44:55') {
   const calls: string[] = [];
@@ -137,10 +142,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   mylog.log = '';
-  DeviceInfo.resetForTests();
+  headset = new DeviceInfo(new Prefs());
   net = new FakeTcpNetwork();
   net.behaviour = () => 'accept';
-  server = new DeviceServer({ host: HOST, socketFactory: net.factory });
+  server = new DeviceServer({ host: HOST, socketFactory: net.factory, device: headset });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -238,6 +243,108 @@ describe('piecing', () => {
   });
 });
 
+const hexOf = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+function describeStep(step: ReplyStep): string {
+  if (step.kind === 'header') {
+    const { dataLength, cmd, num, packCount } = step.head;
+    return `header ${dataLength} ${cmd} ${num} ${packCount}`;
+  }
+  if (step.kind === 'failed') return `failed ${step.line}`;
+  const packs = step.packs.map((pack) => `${pack.type}/${pack.reserved}:${hexOf(pack.data!)}`);
+  return `complete ${step.cmd} ${step.num} [${packs.join(' ')}]`;
+}
+
+/** The steps of one reader fed the pieces, and where in the stream the reply ended (by `extra`). */
+function readPieces(pieces: Uint8Array[]) {
+  const reader = new ReplyReader();
+  const steps: string[] = [];
+  let end = 0;
+  let replyEnd: number | undefined;
+  for (const piece of pieces) {
+    end += piece.length;
+    for (const step of reader.feed(piece)) {
+      if (step.kind === 'complete') replyEnd = end - step.extra;
+      steps.push(describeStep(step));
+    }
+  }
+  return { steps, replyEnd };
+}
+
+/** A reply of any command, its items, a packCount off by one and a broken start or checksum. */
+const drawnReply = fc
+  .record({
+    cmd: fc.oneof(fc.constantFrom(0x2009, 0x200a, 0x200b), fc.integer({ min: 0, max: 0xffff })),
+    items: fc.array(
+      fc.tuple(fc.integer({ min: 0, max: 255 }), fc.uint8Array({ maxLength: 300, size: 'max' })),
+      { maxLength: 12 },
+    ),
+    countOff: fc.constantFrom(0, 0, 0, -1, 1),
+    fault: fc.constantFrom(null, null, null, 'start0', 'start1', 'checksum', 'itemUnder4'),
+    after: fc.uint8Array({ maxLength: 40 }),
+  })
+  .map(({ cmd, items, countOff, fault, after }) => {
+    const body = items.map(([type, payload]) => item(type, Array.from(payload)));
+    if (fault === 'itemUnder4') body.unshift([0, 3, 0, 0]);
+    const packCount = fault === 'itemUnder4' ? body.length : Math.max(0, body.length + countOff);
+    const bytes = reply(cmd, body, packCount);
+    if (fault === 'start0') bytes[0] = 0xf6;
+    if (fault === 'start1') bytes[1] = 0xae;
+    if (fault === 'checksum') bytes[8] ^= 1;
+    /** The items the reply hands out, or null when it must fail. */
+    const packs = fault === null && packCount <= items.length ? items.slice(0, packCount) : null;
+    return { cmd, packs, stream: Uint8Array.from([...bytes, ...after]) };
+  });
+
+/** Bytes where headers are likely: random runs, some after F5 AF, some after a header that checks. */
+const noisyBytes = fc
+  .array(
+    fc.oneof(
+      fc.uint8Array({ minLength: 1, maxLength: 2000, size: 'max' }),
+      fc.uint8Array({ maxLength: 64 }).map((rest) => [0xf5, 0xaf, ...rest]),
+      fc
+        .tuple(fc.uint8Array({ minLength: 6, maxLength: 6 }), fc.uint8Array({ maxLength: 600, size: 'max' }))
+        .map(([fields, rest]) => [0xf5, 0xaf, ...fields, fields.reduce((a, b) => a + b, 0) & 0xff, ...rest]),
+    ),
+    { minLength: 1, maxLength: 12 },
+  )
+  .map((runs) => Uint8Array.from(runs.flatMap((run) => Array.from(run))));
+
+/** fast-check draws the replies and the cuts; see ../test/streamProperties.ts for a replay. */
+describe('the reply reader, drawn streams', () => {
+  const wholeAndSplit = (stream: Uint8Array, sizes: number[]) => {
+    const whole = readPieces([stream]);
+    expect(readPieces(splitBy(stream, sizes))).toEqual(whole);
+    return whole.steps;
+  };
+
+  it('reads any split of a reply and what follows it as it reads the whole', () => {
+    fc.assert(
+      fc.property(drawnReply, chunkSizes(2000), ({ cmd, packs, stream }, sizes) => {
+        const steps = wholeAndSplit(stream, sizes);
+        if (packs === null) expect(steps.at(-1)).toMatch(/^failed /);
+        else {
+          const items = packs.map(([type, payload]) => `${type}/0:${hexOf(payload)}`);
+          expect(steps[0]).toMatch(/^header /);
+          expect(steps.slice(1)).toEqual([`complete ${cmd} 0 [${items.join(' ')}]`]);
+        }
+      }),
+      runs(500),
+    );
+  });
+
+  it('never throws on random bytes, ends once at most, with one of its known lines', () => {
+    fc.assert(
+      fc.property(noisyBytes, chunkSizes(2000), (stream, sizes) => {
+        const steps = wholeAndSplit(stream, sizes);
+        expect(steps.map((step) => step.split(' ')[0]).join(' ')).toMatch(/^(header ?)?(complete|failed)?$/);
+        for (const step of steps.filter((one) => one.startsWith('failed ')))
+          expect(step).toMatch(/^failed (数据头起始字节错误: |数据头校验失败:|回复数据格式错误: )/);
+      }),
+      runs(500),
+    );
+  });
+});
+
 describe('replies', () => {
   const long = item(
     0,
@@ -281,7 +388,7 @@ describe('replies', () => {
   it('invalid UTF-8 decodes with replacement characters', async () => {
     query();
     (await connected()).push(custom({ 1: item(1, [0x41, 0xff, 0xc3, 0x42]) }));
-    expect(DeviceInfo.appCustom.displayName).toBe('A\uFFFD\uFFFDB');
+    expect(headset.appCustom.displayName).toBe('A\uFFFD\uFFFDB');
   });
 });
 

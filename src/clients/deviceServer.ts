@@ -1,26 +1,21 @@
 /**
  * The device-management client: asks the service (TCP port 59574 on the configured host) for the
- * profile of the connected headset by its name and MAC address, and writes the answer into
- * `DeviceInfo` and its `AppCustom`. It saves nothing; the home screen saves after `onSuccess`.
+ * profile of the connected headset by its name and MAC address, and writes the answer into the
+ * device record it is given (the headset's profile and its `AppCustom`). It saves nothing; the home
+ * screen saves after `onSuccess`. Made once by the composition root.
  *
  * Every exchange opens a socket of its own through the injected `TcpSocketFactory` and keeps its own
  * timers and reader. The reply is read as a byte stream by `ReplyReader` (pure: bytes in; header,
  * reply or failure out) and applied only once it has been checked whole. An exchange never outlives
  * its hard bound, and a reply to a query that a newer one has replaced is dropped.
  */
-import { config } from '../common/config';
 import { mylog } from '../common/mylog';
-import { DeviceInfo } from '../data/deviceInfo';
-import { relayTcpSocketFactory } from '../platform/relayTcpSocket';
 import { errorText, type TcpSocket, type TcpSocketFactory } from '../platform/tcpSocket';
-import { type DataPack, DataPackTools } from '../util/dataPack';
-import {
-  type HeadBuf,
-  MANAGEMENT_HEAD_LENGTH,
-  MAX_MANAGEMENT_DATA_LENGTH,
-  ManagementFrame,
-} from '../util/managementFrame';
-import { Tools } from '../util/tools';
+import type { DataPack } from '../util/dataPack';
+import * as DataPackTools from '../util/dataPack';
+import * as ManagementFrame from '../util/managementFrame';
+import { type HeadBuf, MANAGEMENT_HEAD_LENGTH, MAX_MANAGEMENT_DATA_LENGTH } from '../util/managementFrame';
+import * as Tools from '../util/tools';
 
 export const DEVICE_SERVER_PORT = 59574;
 export const REPLY_TIMEOUT_MS = 5000;
@@ -95,8 +90,9 @@ export class ReplyReader {
 
   private checkHead(): string | null {
     const fill = this.headFill;
-    if ((fill >= 1 && this.headBytes[0] !== 0xf5) || (fill >= 2 && this.headBytes[1] !== 0xaf)) {
-      return `数据头起始字节错误: ${hex(this.headBytes.subarray(0, Math.min(fill, 2)))}`;
+    // Judged on both start bytes together, so the line is the same however the stream was cut.
+    if (fill >= 2 && (this.headBytes[0] !== 0xf5 || this.headBytes[1] !== 0xaf)) {
+      return `数据头起始字节错误: ${hex(this.headBytes.subarray(0, 2))}`;
     }
     if (fill < MANAGEMENT_HEAD_LENGTH) return null;
     let sum = 0;
@@ -190,10 +186,31 @@ export function deviceNameCode(name: string): number {
   return sum & 0xff;
 }
 
+/** The fields of the headset's record that a reply fills in. */
+export interface ProfileRecord {
+  id: number;
+  deviceType: number;
+  blueType: number;
+  blueName: string;
+  readonly appCustom: { displayName: string; displayCompany: string };
+  autoLanguage: boolean;
+  phoneMic: boolean;
+}
+
 export interface DeviceServerOptions {
   host: string;
   port?: number;
   socketFactory: TcpSocketFactory;
+  /** Where a reply's profile is written. */
+  device: ProfileRecord;
+}
+
+function printInfo(text: string): void {
+  mylog.i(text, { tag: TAG });
+}
+
+function printError(text: string): void {
+  mylog.e(text, { tag: TAG });
 }
 
 export interface SendOptions {
@@ -205,42 +222,17 @@ export interface SendOptions {
 }
 
 export class DeviceServer {
-  private static instance?: DeviceServer;
-  /** The transport of `getInstance`; the host's relay unless start-up or a test installs another. */
-  static socketFactory?: TcpSocketFactory;
-
   readonly host: string;
   readonly port: number;
   private readonly socketFactory: TcpSocketFactory;
+  private readonly device: ProfileRecord;
   private queryCount = 0;
 
   constructor(options: DeviceServerOptions) {
     this.host = options.host;
     this.port = options.port ?? DEVICE_SERVER_PORT;
     this.socketFactory = options.socketFactory;
-  }
-
-  static getInstance(): DeviceServer {
-    if (!DeviceServer.instance) {
-      DeviceServer.instance = new DeviceServer({
-        host: config.deviceServerHost,
-        socketFactory: DeviceServer.socketFactory ?? (() => relayTcpSocketFactory()()),
-      });
-    }
-    return DeviceServer.instance;
-  }
-
-  static resetForTests(): void {
-    DeviceServer.instance = undefined;
-    DeviceServer.socketFactory = undefined;
-  }
-
-  static printInfo(text: string): void {
-    mylog.i(text, { tag: TAG });
-  }
-
-  static printError(text: string): void {
-    mylog.e(text, { tag: TAG });
+    this.device = options.device;
   }
 
   /**
@@ -261,18 +253,16 @@ export class DeviceServer {
     ];
     const request = items.every((item) => item !== null) ? items : null;
     if (!request || request.reduce((sum, item) => sum + item.length, 0) > MAX_MANAGEMENT_DATA_LENGTH) {
-      DeviceServer.printError(
-        `设备名称或MAC地址过长, 不发送: 名称 ${nameBytes.length} 字节, MAC ${macBytes.length} 字节`,
-      );
+      printError(`设备名称或MAC地址过长, 不发送: 名称 ${nameBytes.length} 字节, MAC ${macBytes.length} 字节`);
       onError();
       return;
     }
-    DeviceServer.printInfo(`deviceName:${deviceName}`);
-    DeviceServer.printInfo(`deviceNameCode:${code}`);
-    DeviceServer.printInfo(`macAddr:${mac}`);
+    printInfo(`deviceName:${deviceName}`);
+    printInfo(`deviceNameCode:${code}`);
+    printInfo(`macAddr:${mac}`);
     const current = () => {
       if (ticket === this.queryCount) return true;
-      DeviceServer.printInfo(`第 ${ticket} 次查询已被第 ${this.queryCount} 次取代, 丢弃它的结果`);
+      printInfo(`第 ${ticket} 次查询已被第 ${this.queryCount} 次取代, 丢弃它的结果`);
       return false;
     };
     void this.send(DeviceCmd.getDeviceInfo, request, {
@@ -281,14 +271,14 @@ export class DeviceServer {
         if (!current()) return true;
         const profile = decodeProfile(cmd, packs);
         if (profile !== null && 'error' in profile) {
-          DeviceServer.printError(profile.error);
+          printError(profile.error);
           return false;
         }
-        if (cmd === DeviceCmd.deviceInfoNoCustom) DeviceServer.printInfo('定制信息不存在');
-        else if (cmd === DeviceCmd.deviceNotFound) DeviceServer.printInfo('设备不存在');
-        else if (cmd !== DeviceCmd.deviceInfo) DeviceServer.printError('不知道什么命令');
-        if (profile !== null) applyProfile(profile);
-        printProfile();
+        if (cmd === DeviceCmd.deviceInfoNoCustom) printInfo('定制信息不存在');
+        else if (cmd === DeviceCmd.deviceNotFound) printInfo('设备不存在');
+        else if (cmd !== DeviceCmd.deviceInfo) printError('不知道什么命令');
+        if (profile !== null) applyProfile(this.device, profile);
+        printProfile(this.device);
         onSuccess();
         return true;
       },
@@ -313,7 +303,7 @@ export class DeviceServer {
     };
     const dataLength = dataPackList.reduce((sum, item) => sum + item.length, 0);
     if (dataLength > MAX_MANAGEMENT_DATA_LENGTH) {
-      DeviceServer.printError(`请求数据过长, 不发送: ${dataLength} 字节`);
+      printError(`请求数据过长, 不发送: ${dataLength} 字节`);
       reportError(DeviceServerError.timeout);
       return;
     }
@@ -322,43 +312,43 @@ export class DeviceServer {
       await socket.connect(this.host, this.port, CONNECT_TIMEOUT_MS);
     } catch (error) {
       reportError(DeviceServerError.connectFailed);
-      DeviceServer.printError(`连接服务器失败:${errorText(error)}`);
+      printError(`连接服务器失败:${errorText(error)}`);
       return;
     }
     new Exchange(socket, timeoutDuration, onDataPack, reportError).start();
-    DeviceServer.printInfo('服务器连接成功');
+    printInfo('服务器连接成功');
     void this.sendData(socket, cmd, num, dataPackList);
-    DeviceServer.printInfo('连接服务器执行完成');
+    printInfo('连接服务器执行完成');
   }
 
   sendData(socket: TcpSocket, cmd: number, num: number, dataPackList: readonly Uint8Array[]): Promise<void> {
     return ManagementFrame.sendData(socket, cmd, num, dataPackList, (error) =>
-      DeviceServer.printError(`发送错误: ${errorText(error)}`),
+      printError(`发送错误: ${errorText(error)}`),
     );
   }
 }
 
-function applyProfile(profile: DeviceProfile): void {
-  DeviceInfo.id = profile.id;
-  DeviceInfo.deviceType = profile.deviceType;
-  DeviceInfo.blueType = profile.blueType;
-  DeviceInfo.blueName = profile.blueName;
-  DeviceInfo.appCustom.displayName = profile.displayName;
-  DeviceInfo.appCustom.displayCompany = profile.displayCompany;
-  DeviceInfo.autoLanguage = profile.autoLanguage;
-  DeviceInfo.phoneMic = profile.phoneMic;
+function applyProfile(device: ProfileRecord, profile: DeviceProfile): void {
+  device.id = profile.id;
+  device.deviceType = profile.deviceType;
+  device.blueType = profile.blueType;
+  device.blueName = profile.blueName;
+  device.appCustom.displayName = profile.displayName;
+  device.appCustom.displayCompany = profile.displayCompany;
+  device.autoLanguage = profile.autoLanguage;
+  device.phoneMic = profile.phoneMic;
 }
 
 /** The record as the reply left it. */
-function printProfile(): void {
-  DeviceServer.printInfo(`ID:${DeviceInfo.id}`);
-  DeviceServer.printInfo(`显示名称:${DeviceInfo.appCustom.displayName}`);
-  DeviceServer.printInfo(`公司名称:${DeviceInfo.appCustom.displayCompany}`);
-  DeviceServer.printInfo(`设备类型:${DeviceInfo.deviceType}`);
-  DeviceServer.printInfo(`BLE类型:${DeviceInfo.blueType}`);
-  DeviceServer.printInfo(`BLE名称:${DeviceInfo.blueName}`);
-  DeviceServer.printInfo(`是否自动检测语言:${DeviceInfo.autoLanguage}`);
-  DeviceServer.printInfo(`是否优先麦克风:${DeviceInfo.phoneMic}`);
+function printProfile(device: ProfileRecord): void {
+  printInfo(`ID:${device.id}`);
+  printInfo(`显示名称:${device.appCustom.displayName}`);
+  printInfo(`公司名称:${device.appCustom.displayCompany}`);
+  printInfo(`设备类型:${device.deviceType}`);
+  printInfo(`BLE类型:${device.blueType}`);
+  printInfo(`BLE名称:${device.blueName}`);
+  printInfo(`是否自动检测语言:${device.autoLanguage}`);
+  printInfo(`是否优先麦克风:${device.phoneMic}`);
 }
 
 /** The timers and the reader of one open connection, until the reply is handled or the bound passes. */
@@ -382,25 +372,25 @@ class Exchange {
     this.boundTimer = setTimeout(
       () => {
         if (!this.timedOut) this.timeOut();
-        DeviceServer.printError(`${EXCHANGE_BOUND_MS / 1000} 秒内没有完整回复, 关闭连接`);
+        printError(`${EXCHANGE_BOUND_MS / 1000} 秒内没有完整回复, 关闭连接`);
         this.close();
       },
       Math.max(EXCHANGE_BOUND_MS, this.timeoutMs),
     );
     this.socket.on('data', (piece) => this.read(piece));
     this.socket.on('error', (error) => {
-      DeviceServer.printError(`服务器错误:${errorText(error)}`);
+      printError(`服务器错误:${errorText(error)}`);
       this.gone();
     });
     this.socket.on('end', () => {
-      DeviceServer.printInfo('服务器读取完成');
+      printInfo('服务器读取完成');
       this.gone();
     });
   }
 
   private timeOut(): void {
     this.timedOut = true;
-    DeviceServer.printError('超时啦');
+    printError('超时啦');
     this.reportError(DeviceServerError.timeout);
     if (this.socketGone) this.close();
   }
@@ -414,12 +404,12 @@ class Exchange {
   private read(piece: Uint8Array): void {
     for (const step of this.reader.feed(piece)) {
       if (step.kind === 'failed') {
-        DeviceServer.printError(step.line);
+        printError(step.line);
         this.close();
         this.reportError(DeviceServerError.timeout);
       } else if (step.kind === 'complete') {
-        DeviceServer.printInfo('数据接收完成');
-        if (step.extra > 0) DeviceServer.printError(`回复之后多出 ${step.extra} 字节, 已丢弃`);
+        printInfo('数据接收完成');
+        if (step.extra > 0) printError(`回复之后多出 ${step.extra} 字节, 已丢弃`);
         const accepted = this.deliver(step.cmd, step.num, step.packs);
         this.close();
         if (!accepted) this.reportError(DeviceServerError.timeout);
@@ -433,7 +423,7 @@ class Exchange {
     try {
       return this.onDataPack(cmd, num, packs) !== false;
     } catch (error) {
-      DeviceServer.printError(`处理回复出错:${errorText(error)}`);
+      printError(`处理回复出错:${errorText(error)}`);
       return false;
     }
   }
@@ -446,7 +436,7 @@ class Exchange {
     try {
       this.socket.destroy();
     } catch (error) {
-      DeviceServer.printError(`关闭连接失败:${errorText(error)}`);
+      printError(`关闭连接失败:${errorText(error)}`);
     }
   }
 }

@@ -11,15 +11,23 @@ let peer: TtsPeer;
 let lines: string[];
 let players: ReturnType<typeof fakePlayers>;
 let events: string[];
+/** The clients a test made, stopped after it. */
+let made: MicrosoftTts[];
 
-function client(subscriptionKey = KEY): MicrosoftTts {
-  MicrosoftTts.install({
+function make(subscriptionKey: string): MicrosoftTts {
+  const tts = new MicrosoftTts({
     tokenUrl: peer.tokenUrl,
     synthesisUrl: peer.synthesisUrl,
     subscriptionKey,
+    fetch: (input, init) => globalThis.fetch(input, init),
     createPlayer: players.factory,
   });
-  const tts = MicrosoftTts._sharedInstance;
+  made.push(tts);
+  return tts;
+}
+
+function client(subscriptionKey = KEY): MicrosoftTts {
+  const tts = make(subscriptionKey);
   tts.onStartPlay = () => events.push('start');
   tts.onPlayCompletion = () => events.push('completion');
   return tts;
@@ -47,6 +55,7 @@ beforeEach(() => {
   mylog.log = '';
   lines = [];
   events = [];
+  made = [];
   players = fakePlayers({ endsAfterMs: 20 });
   const capture = (...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
@@ -56,7 +65,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  MicrosoftTts.resetForTests();
+  for (const tts of made) {
+    tts.stop();
+    clearTimeout(tts.tokenTimer);
+  }
   vi.useRealTimers();
   vi.restoreAllMocks();
   // Whatever happened, neither the key nor a token reached a log line.
@@ -145,12 +157,7 @@ describe('the token', () => {
   );
 
   it('refuses a wrong key with 401', async () => {
-    MicrosoftTts.install({
-      tokenUrl: peer.tokenUrl,
-      synthesisUrl: peer.synthesisUrl,
-      subscriptionKey: 'f'.repeat(32),
-    });
-    const tts = MicrosoftTts._sharedInstance;
+    const tts = make('f'.repeat(32));
     await tts.getToken();
     expect(peer.requestsTo(TOKEN_PATH)[0].status).toBe(401);
     expect(tts.token).toBeNull();

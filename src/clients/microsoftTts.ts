@@ -14,13 +14,8 @@
  * only when the app is built with one; otherwise the token URL is the host's token path, which
  * holds the key. The key and the token never reach a log line, nor do request or error objects.
  */
-import { config } from '../common/config';
 import { mylog } from '../common/mylog';
-import {
-  createBlobAudioPlayer,
-  type OnlineAudioPlayer,
-  type OnlineAudioPlayerFactory,
-} from '../platform/blobAudioPlayer';
+import type { OnlineAudioPlayer, OnlineAudioPlayerFactory } from '../platform/blobAudioPlayer';
 import { ssmlDocument } from './ssml';
 
 const TAG = 'MSTTS';
@@ -39,14 +34,6 @@ export interface MicrosoftTtsSettings {
   fetch: (input: string, init: RequestInit) => Promise<Response>;
   createPlayer: OnlineAudioPlayerFactory;
 }
-
-const defaultSettings = (): MicrosoftTtsSettings => ({
-  tokenUrl: config.ttsTokenUrl,
-  synthesisUrl: config.ttsSynthesisUrl,
-  subscriptionKey: config.ttsSubscriptionKey,
-  fetch: (input, init) => globalThis.fetch(input, init),
-  createPlayer: createBlobAudioPlayer,
-});
 
 class RequestTimeout extends Error {
   constructor() {
@@ -87,9 +74,6 @@ class PlayCall {
   }
 }
 
-let sharedInstance: MicrosoftTts | undefined;
-let settingsOverride: Partial<MicrosoftTtsSettings> = {};
-
 export class MicrosoftTts {
   token: string | null = null;
   tokenTimer: ReturnType<typeof setTimeout> | undefined;
@@ -97,36 +81,9 @@ export class MicrosoftTts {
   onPlayCompletion: (() => void) | undefined;
   private lastAudio: { voiceName: string; text: string; audio: Uint8Array } | undefined;
   private readonly calls = new Set<PlayCall>();
-  private readonly settings!: MicrosoftTtsSettings;
 
-  /** The one instance of the process; `new MicrosoftTts()` returns it too. */
-  static get _sharedInstance(): MicrosoftTts {
-    sharedInstance ??= new MicrosoftTts();
-    return sharedInstance;
-  }
-
-  /** Replaces settings of the instance created next (tests). */
-  static install(settings: Partial<MicrosoftTtsSettings>): void {
-    settingsOverride = settings;
-  }
-
-  static resetForTests(): void {
-    if (sharedInstance) {
-      sharedInstance.stop();
-      clearTimeout(sharedInstance.tokenTimer);
-    }
-    sharedInstance = undefined;
-    settingsOverride = {};
-  }
-
-  constructor() {
-    if (sharedInstance) {
-      // biome-ignore lint/correctness/noConstructorReturn: one instance per process.
-      return sharedInstance;
-    }
-    this.settings = { ...defaultSettings(), ...settingsOverride };
-    sharedInstance = this;
-  }
+  /** Made once by the composition root: the configured endpoints and key, the platform's fetch and player. */
+  constructor(private readonly settings: MicrosoftTtsSettings) {}
 
   /** Fetches a token when none is held; never rejects. */
   async getToken(): Promise<void> {

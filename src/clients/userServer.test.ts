@@ -1,9 +1,11 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { AccountNumber } from '../data/accountNumber';
 import { FakeTcpNetwork, type FakeTcpSocket } from '../platform/fakes/fakeTcpSocket';
 import { TcpError } from '../platform/tcpSocket';
-import { AccountReplyReader, UserCmd, UserServer } from './userServer';
+import { chunkSizes, runs, splitBy } from '../test/streamProperties';
+import { type AccountReply, AccountReplyReader, UserCmd, UserServer } from './userServer';
 
 const HOST = 'account.test';
 const PHONE = '13800138000';
@@ -417,6 +419,118 @@ describe('the reply reader', () => {
     const reader = new AccountReplyReader();
     const read = reader.feed(Uint8Array.from([...hex('F5 AF 52 00 09 00 80'), ...CODE_1234]));
     expect(read.replies).toEqual([{ cmd: 0x52, resultCode: 128 }, want[0]]);
+  });
+});
+
+/** A frame of the account server's header with its payload, its length field true unless given. */
+const accountFrame = (cmd: number, payload: number[], lengthField = payload.length) => [
+  0xf5,
+  0xaf,
+  cmd,
+  (lengthField >> 8) & 0xff,
+  lengthField & 0xff,
+  0,
+  ...payload,
+];
+
+/** One frame of a reply stream, with the reply the reader must hand out for it, if any. */
+interface DrawnFrame {
+  bytes: number[];
+  reply?: AccountReply;
+}
+const drawnFrame: fc.Arbitrary<DrawnFrame> = fc.oneof(
+  fc
+    .record({
+      cmd: fc.constantFrom(UserCmd.loginResult, UserCmd.registerResult),
+      resultCode: fc.integer({ min: 0, max: 255 }),
+      lengthField: fc.integer({ min: 0, max: 0xffff }),
+    })
+    .map(({ cmd, resultCode, lengthField }) => ({
+      bytes: accountFrame(cmd, [resultCode], lengthField),
+      reply: { cmd, resultCode },
+    })),
+  fc.string({ unit: fc.constantFrom(...'0123456789aé你😀'), maxLength: 12 }).map((code) => {
+    const bytes = [...new TextEncoder().encode(code)];
+    return {
+      bytes: accountFrame(UserCmd.verificationCode, [bytes.length, ...bytes]),
+      reply: { cmd: UserCmd.verificationCode as const, code },
+    };
+  }),
+  fc.constant({ bytes: accountFrame(UserCmd.verificationCode, [2, 0xc3, 0x28]) }),
+  fc
+    .tuple(
+      fc.integer({ min: 0, max: 255 }).filter((cmd) => ![0x51, 0x52, 0x54].includes(cmd)),
+      fc.uint8Array({ maxLength: 300, size: 'max' }),
+    )
+    .map(([cmd, payload]) => ({ bytes: accountFrame(cmd, Array.from(payload)) })),
+);
+
+const hasHeaderStart = (bytes: Uint8Array) => bytes.some((byte, i) => byte === 0xf5 && bytes[i + 1] === 0xaf);
+
+/**
+ * Frames of every kind, ending in a frame cut off, or after a reply in bytes beyond what it holds
+ * (with no F5 AF among them: those would begin a frame).
+ */
+const replyStream = fc
+  .record({
+    frames: fc.array(drawnFrame, { maxLength: 30 }),
+    last: fc.option(drawnFrame, { nil: undefined }),
+    cut: fc.integer({ min: 1, max: 400 }),
+    beyond: fc.uint8Array({ minLength: 1, maxLength: 40 }).filter((bytes) => !hasHeaderStart(bytes)),
+  })
+  .map(({ frames, last, cut, beyond }) => {
+    const bytes = frames.flatMap((frame) => frame.bytes);
+    if (last?.reply) bytes.push(...last.bytes, ...beyond);
+    else if (last) bytes.push(...last.bytes.slice(0, Math.min(cut, last.bytes.length - 1)));
+    return {
+      stream: Uint8Array.from(bytes),
+      replies: [...frames, ...(last?.reply ? [last] : [])].flatMap((frame) => frame.reply ?? []),
+    };
+  });
+
+function readChunks(chunks: Uint8Array[]) {
+  const reader = new AccountReplyReader();
+  const reads = chunks.map((chunk) => reader.feed(chunk));
+  return { lines: reads.flatMap((read) => read.lines), replies: reads.flatMap((read) => read.replies) };
+}
+
+/** fast-check draws the streams and the cuts; see ../test/streamProperties.ts for a replay. */
+describe('the reply reader, drawn streams', () => {
+  it('reads any split of a stream of frames as it reads the whole, with no line for bytes beyond a reply', () => {
+    fc.assert(
+      fc.property(replyStream, chunkSizes(400), ({ stream, replies }, sizes) => {
+        const whole = readChunks([stream]);
+        expect(whole.replies).toEqual(replies);
+        expect(whole.lines.filter((line) => line.startsWith('头部错误'))).toEqual([]);
+        expect(readChunks(splitBy(stream, sizes))).toEqual(whole);
+      }),
+      runs(300),
+    );
+  });
+
+  it('never throws on random bytes, and gives only its known lines and replies', () => {
+    const known =
+      /^(头部错误:\d+ 字节, \[|cmd:\d+ ,length:\d+$|resultCode:\d+$|verificationCodeLength:\d+$|验证码无法解码: \d+ 字节$)/;
+    const noisyBytes = fc
+      .array(
+        fc.oneof(
+          fc.uint8Array({ minLength: 1, maxLength: 400, size: 'max' }),
+          fc
+            .tuple(fc.constantFrom(0x51, 0x52, 0x53, 0x54), fc.uint8Array({ maxLength: 40 }))
+            .map(([cmd, rest]) => Uint8Array.from([0xf5, 0xaf, cmd, ...rest])),
+        ),
+        { minLength: 1, maxLength: 20 },
+      )
+      .map((runs) => Uint8Array.from(runs.flatMap((run) => Array.from(run))));
+    fc.assert(
+      fc.property(noisyBytes, chunkSizes(400), (stream, sizes) => {
+        const read = readChunks(splitBy(stream, sizes));
+        expect(read.lines.length).toBeLessThanOrEqual(stream.length);
+        for (const line of read.lines) expect(line).toMatch(known);
+        for (const reply of read.replies) expect([0x51, 0x52, 0x54]).toContain(reply.cmd);
+      }),
+      runs(300),
+    );
   });
 });
 

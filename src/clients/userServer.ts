@@ -10,12 +10,11 @@
  * latest request. Its lines go to the console only (`print`), never to the app's log text, and
  * never hold a code, a password or its digest.
  */
-import { config } from '../common/config';
 import type { AccountNumber } from '../data/accountNumber';
-import { relayTcpSocketFactory } from '../platform/relayTcpSocket';
 import { errorText, type TcpSocket, type TcpSocketFactory } from '../platform/tcpSocket';
-import { SPEECH_HEAD_LENGTH, SpeechFrame } from '../speech/speechFrame';
-import { Tools } from '../util/tools';
+import * as SpeechFrame from '../speech/speechFrame';
+import { SPEECH_HEAD_LENGTH } from '../speech/speechFrame';
+import * as Tools from '../util/tools';
 
 export const ACCOUNT_SERVER_PORT = 9762;
 export const CONNECT_TIMEOUT_MS = 5000;
@@ -167,11 +166,8 @@ export function passwordDigest(password: string | null | undefined): number {
   return sum & 0xff;
 }
 
+/** The account client, made once by the composition root; the account pages share it. */
 export class UserServer {
-  private static _instance?: UserServer;
-  /** The transport of `getInstance`; the host's relay unless start-up or a test installs another. */
-  static socketFactory?: TcpSocketFactory;
-
   readonly host: string;
   readonly port: number;
   /** The reply callbacks of the latest request of each kind. */
@@ -191,19 +187,6 @@ export class UserServer {
     this.port = options.port ?? ACCOUNT_SERVER_PORT;
     this.socketFactory = options.socketFactory;
     this.print = options.print ?? ((line) => console.log(line));
-  }
-
-  static getInstance(): UserServer {
-    UserServer._instance ??= new UserServer({
-      host: config.accountServerHost,
-      socketFactory: UserServer.socketFactory ?? (() => relayTcpSocketFactory()()),
-    });
-    return UserServer._instance;
-  }
-
-  static resetForTests(): void {
-    UserServer._instance = undefined;
-    UserServer.socketFactory = undefined;
   }
 
   /** True while the latest request's connection is open. */

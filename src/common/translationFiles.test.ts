@@ -9,7 +9,7 @@
 import { describe, expect, it } from 'vitest';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Language } from '../data/languageList';
-import { LanguageModel } from '../data/languageModel';
+import { DEFAULT_LANGUAGE_TITLE } from '../data/languageModel';
 import { debugButtons } from '../home/DebugModeUI';
 import { guideTiles } from '../home/guidePageState';
 import { drawerRows } from '../home/HomeDrawer';
@@ -32,8 +32,9 @@ const translationFiles: Record<string, Record<string, string>> = import.meta.glo
   },
 );
 
-const languageNames = Language.list.map((language) => language.name);
-const regionNames = Language.list.flatMap((language) => language.regions.names ?? []);
+const languages = new Language().list;
+const languageNames = languages.map((language) => language.name);
+const regionNames = languages.flatMap((language) => language.regions.names ?? []);
 const speedNames = TTS_SPEED_LEVELS.map((level) => level.name);
 const sceneCaptions = CARDS.flatMap((card) => [card.headsetCaption, card.speakerCaption, card.anyCaption]);
 
@@ -59,7 +60,7 @@ const heldPhrases: Record<string, readonly string[]> = {
   'setting/FeedbackPage.tsx: state.descriptionLabel': Object.values(PROMPTS),
   'setting/interfaceLanguage.tsx: row.title': [FOLLOW_SYSTEM],
   'setting/languageSettingPage.tsx: state.title': [
-    LanguageModel.defaultLanguageTitle,
+    DEFAULT_LANGUAGE_TITLE,
     ...Object.values(LANGUAGE_PAGE_TITLES),
   ],
   'widgets/MyHomeAppBar.tsx: leftName': languageNames,

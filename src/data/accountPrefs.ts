@@ -3,7 +3,7 @@
  * out keeps it) and "loginStatus" (true while signed in; the drawer's user-centre entry reads it).
  * Nothing else about the account is stored: no code, no password.
  */
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
 
 export const AccountKeys = {
   phone: 'phone',
@@ -11,26 +11,25 @@ export const AccountKeys = {
 } as const;
 
 export class AccountPrefs {
-  /** The preferences store, given by the composition root until this holder is converted. */
-  static prefs: Prefs = new Prefs();
+  constructor(private readonly prefs: Prefs) {}
 
   /** The stored number as it was written; "" when absent. */
-  static get phone(): string {
-    return AccountPrefs.prefs.getString(AccountKeys.phone, '');
+  get phone(): string {
+    return this.prefs.getString(AccountKeys.phone, '');
   }
 
-  static get loginStatus(): boolean {
-    return AccountPrefs.prefs.getBool(AccountKeys.loginStatus, false);
+  get loginStatus(): boolean {
+    return this.prefs.getBool(AccountKeys.loginStatus, false);
   }
 
   /** After an accepted sign-in or registration. */
-  static saveSignedIn(phone: string): void {
-    AccountPrefs.prefs.setString(AccountKeys.phone, phone);
-    AccountPrefs.prefs.setBool(AccountKeys.loginStatus, true);
+  saveSignedIn(phone: string): void {
+    this.prefs.setString(AccountKeys.phone, phone);
+    this.prefs.setBool(AccountKeys.loginStatus, true);
   }
 
   /** Signing out: the flag goes false, the number stays. */
-  static saveSignedOut(): void {
-    AccountPrefs.prefs.setBool(AccountKeys.loginStatus, false);
+  saveSignedOut(): void {
+    this.prefs.setBool(AccountKeys.loginStatus, false);
   }
 }

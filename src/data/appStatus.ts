@@ -1,22 +1,18 @@
 /** The one persisted application flag: whether the store-review prompt has been offered. */
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
+
+const isShowAppReviewKey = 'AppStatus_isShowAppReview';
 
 export class AppStatus {
-  /** The preferences store, given by the composition root until this holder is converted. */
-  static prefs: Prefs = new Prefs();
-  private static readonly isShowAppReviewKey = 'AppStatus_isShowAppReview';
+  isShowAppReview = false;
 
-  static isShowAppReview = false;
+  constructor(private readonly prefs: Prefs) {}
 
-  static getAllData(): void {
-    AppStatus.isShowAppReview = AppStatus.prefs.getBool(AppStatus.isShowAppReviewKey, false);
+  getAllData(): void {
+    this.isShowAppReview = this.prefs.getBool(isShowAppReviewKey, false);
   }
 
-  static saveIsShowAppReview(): void {
-    AppStatus.prefs.setBool(AppStatus.isShowAppReviewKey, AppStatus.isShowAppReview);
-  }
-
-  static resetForTests(): void {
-    AppStatus.isShowAppReview = false;
+  saveIsShowAppReview(): void {
+    this.prefs.setBool(isShowAppReviewKey, this.isShowAppReview);
   }
 }

@@ -1,29 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import type { Prefs } from '../platform/prefs';
-import { loadTestStore } from '../test/testStore';
-import {
-  Blue,
-  type BlueButtonMsg,
-  type BlueNotification,
-  blueServiceUuid,
-  KeyDevices,
-  SpeakerBlue,
-  speakerWriteUuid,
-} from './blue';
+import { Prefs } from '../platform/prefs';
+import { AccessoryRegistry } from './accessoryRegistry';
+import { type BlueButtonMsg, type BlueNotification, blueServiceUuid, speakerWriteUuid } from './blue';
 import type { BlueDevice } from './blueDevice';
 import {
   advance,
   type BlueTestWorld,
   logLines,
   recordingSlot,
+  restartBlue,
   settle,
   setUpBlue,
   storedText,
   tearDownBlue,
 } from './blueTestKit';
-
-let prefs: Prefs;
 
 const KEY_A = 'C0:00:00:00:00:0A';
 const SPEAKER = 'C0:00:00:00:00:5B';
@@ -41,35 +32,35 @@ interface RecordCase {
 const recordCases: RecordCase[] = [
   {
     label: 'key 1',
-    record: () => KeyDevices.key1,
+    record: () => t.keys.key1,
     setSlot: (slot) => {
-      KeyDevices.key1ButtonMessageCallback = slot;
+      t.keys.key1ButtonMessageCallback = slot;
     },
-    connect: (device) => KeyDevices.connectKey1(device),
-    disconnect: () => KeyDevices.disconnectKey1(),
-    reconnect: (device) => Blue.connectKey1(device),
+    connect: (device) => t.keys.connectKey1(device),
+    disconnect: () => t.keys.disconnectKey1(),
+    reconnect: (device) => t.registry.connectKey1(device),
     kind: 'key',
   },
   {
     label: 'key 2',
-    record: () => KeyDevices.key2,
+    record: () => t.keys.key2,
     setSlot: (slot) => {
-      KeyDevices.key2ButtonMessageCallback = slot;
+      t.keys.key2ButtonMessageCallback = slot;
     },
-    connect: (device) => KeyDevices.connectKey2(device),
-    disconnect: () => KeyDevices.disconnectKey2(),
-    reconnect: (device) => Blue.connectKey2(device),
+    connect: (device) => t.keys.connectKey2(device),
+    disconnect: () => t.keys.disconnectKey2(),
+    reconnect: (device) => t.registry.connectKey2(device),
     kind: 'key',
   },
   {
     label: 'speaker',
-    record: () => SpeakerBlue.device,
+    record: () => t.speaker.device,
     setSlot: (slot) => {
-      SpeakerBlue.buttonMessageCallback = slot;
+      t.speaker.buttonMessageCallback = slot;
     },
-    connect: (device) => SpeakerBlue.connect(device),
-    disconnect: () => SpeakerBlue.disconnect(),
-    reconnect: (device) => Blue.connectSpeaker(device),
+    connect: (device) => t.speaker.connect(device),
+    disconnect: () => t.speaker.disconnect(),
+    reconnect: (device) => t.registry.connectSpeaker(device),
     kind: 'speaker',
   },
 ];
@@ -84,9 +75,9 @@ describe('records', () => {
   });
 
   it('an empty store restores three unbound records', async () => {
-    await KeyDevices.takeOut();
-    await SpeakerBlue.takeOut();
-    for (const record of [KeyDevices.key1, KeyDevices.key2, SpeakerBlue.device]) {
+    await t.keys.takeOut();
+    await t.speaker.takeOut();
+    for (const record of [t.keys.key1, t.keys.key2, t.speaker.device]) {
       expect([record.name, record.id, record.isBound]).toEqual(['', '', false]);
     }
   });
@@ -98,27 +89,28 @@ describe('records', () => {
     ['5 (a number, not text)', false, 1],
   ])('a stored id %j: bound %s', async (id, bound, errors) => {
     const raw = id.startsWith('5') ? '5' : storedText(id);
-    prefs = await loadTestStore(
+    t = await restartBlue(
+      t,
       new MemoryPrefsBackend({ keyDevices_name1: storedText('KEY-123'), keyDevices_id1: raw }),
     );
-    KeyDevices.takeOut();
-    expect(KeyDevices.key1.name).toBe('KEY-123');
-    expect(KeyDevices.key1.isBound).toBe(bound);
+    t.keys.takeOut();
+    expect(t.keys.key1.name).toBe('KEY-123');
+    expect(t.keys.key1.isBound).toBe(bound);
     expect(logLines().filter((line) => line.includes('ERROR'))).toHaveLength(errors);
   });
 
   it('takeOut leaves the flags as they are', () => {
-    KeyDevices.key1.isConnected = true;
-    KeyDevices.key1.isFind = true;
-    KeyDevices.takeOut();
-    expect([KeyDevices.key1.isConnected, KeyDevices.key1.isFind]).toEqual([true, true]);
+    t.keys.key1.isConnected = true;
+    t.keys.key1.isFind = true;
+    t.keys.takeOut();
+    expect([t.keys.key1.isConnected, t.keys.key1.isFind]).toEqual([true, true]);
   });
 
   it.each(recordCases)('$label: connect fills the record and the slot sees it connected already', (c) => {
     const seen: Array<[string, boolean]> = [];
     c.setSlot((msg) => seen.push([String(msg), c.record().isConnected]));
     const listener = vi.fn();
-    const changes = c.kind === 'speaker' ? SpeakerBlue.changes : KeyDevices.changes;
+    const changes = c.kind === 'speaker' ? t.speaker.changes : t.keys.changes;
     const stop = changes.subscribe(listener);
     c.connect({ id: 'AA:BB', name: 'KEY-123' });
     stop();
@@ -134,8 +126,8 @@ describe('records', () => {
   });
 
   it('connect without a slot updates the record and sends nothing', () => {
-    KeyDevices.connectKey1({ id: 'AA:BB', name: 'KEY-123' });
-    expect(KeyDevices.key1.isConnected).toBe(true);
+    t.keys.connectKey1({ id: 'AA:BB', name: 'KEY-123' });
+    expect(t.keys.key1.isConnected).toBe(true);
   });
 
   it.each(recordCases)('$label: disconnect of a record never connected does nothing', (c) => {
@@ -165,9 +157,9 @@ describe('records', () => {
   it('a disconnect the platform never answers marks the record at once and holds nothing up', async () => {
     t.world.addDevice({ id: KEY_A, name: 'KEY-123', disconnect: 'hang' });
     await settle(t.central.connect({ id: KEY_A, name: 'KEY-123' }));
-    KeyDevices.connectKey1({ id: KEY_A, name: 'KEY-123' });
-    KeyDevices.disconnectKey1();
-    expect(KeyDevices.key1.isConnected).toBe(false);
+    t.keys.connectKey1({ id: KEY_A, name: 'KEY-123' });
+    t.keys.disconnectKey1();
+    expect(t.keys.key1.isConnected).toBe(false);
     const later = t.central.isAdapterOn();
     await advance(5_000);
     await expect(later).resolves.toBe(true);
@@ -181,40 +173,41 @@ describe('records', () => {
       keyDevices_name2: storedText('KEY-123'),
       keyDevices_id2: storedText('AA:02'),
     });
-    prefs = await loadTestStore(backend);
-    KeyDevices.takeOut();
-    KeyDevices.connectKey1({ id: 'AA:01', name: 'KEY-123' });
-    KeyDevices.disconnectKey1();
-    KeyDevices.clearKey1();
-    await prefs.whenIdle();
+    t = await restartBlue(t, backend);
+    t.keys.takeOut();
+    t.keys.connectKey1({ id: 'AA:01', name: 'KEY-123' });
+    t.keys.disconnectKey1();
+    t.keys.clearKey1();
+    await t.prefs.whenIdle();
     expect([backend.store.get('keyDevices_name1'), backend.store.get('keyDevices_id1')]).toEqual([
       '""',
       '""',
     ]);
 
-    prefs = await loadTestStore(backend);
-    KeyDevices.resetForTests();
-    KeyDevices.takeOut();
-    expect([KeyDevices.key1.isBound, KeyDevices.key2.id]).toEqual([false, 'AA:02']);
+    t = await restartBlue(t, backend);
+    t.keys.takeOut();
+    expect([t.keys.key1.isBound, t.keys.key2.id]).toEqual([false, 'AA:02']);
   });
 
   it('clearing a connected key keeps it connected', () => {
-    KeyDevices.connectKey1({ id: 'AA:01', name: 'KEY-123' });
-    KeyDevices.clearKey1();
-    expect([KeyDevices.key1.isConnected, KeyDevices.key1.id]).toEqual([true, '']);
+    t.keys.connectKey1({ id: 'AA:01', name: 'KEY-123' });
+    t.keys.clearKey1();
+    expect([t.keys.key1.isConnected, t.keys.key1.id]).toEqual([true, '']);
     expect(t.journal.find('ble', 'disconnect')).toEqual([]);
   });
 
   it('a save before the store is open is lost', async () => {
-    KeyDevices.key1.name = 'KEY-123';
-    KeyDevices.key1.id = 'AA:01';
-    KeyDevices.saveKey1();
+    const prefs = new Prefs();
+    const { keys } = new AccessoryRegistry(prefs, t.central);
+    keys.key1.name = 'KEY-123';
+    keys.key1.id = 'AA:01';
+    keys.saveKey1();
     const backend = new MemoryPrefsBackend();
-    prefs = await loadTestStore(backend);
+    await prefs.load(backend);
     await prefs.whenIdle();
     expect(backend.received).toEqual([]);
-    KeyDevices.takeOut();
-    expect(KeyDevices.key1.id).toBe('');
+    keys.takeOut();
+    expect(keys.key1.id).toBe('');
   });
 
   it.each(recordCases)('$label: a dropped link is noticed, and nothing reaches the slot', async (c) => {
@@ -242,27 +235,27 @@ describe('records', () => {
   });
 });
 
-describe('SpeakerBlue.clear', () => {
+describe('t.speaker.clear', () => {
   beforeEach(async () => {
     t = await setUpBlue();
     t.world.addDevice({ id: SPEAKER, name: 'SPEAKER-001', kind: 'speaker' });
   });
 
   it('hands a connected speaker its button back, disconnects it and forgets its write characteristic', async () => {
-    SpeakerBlue.device.id = SPEAKER;
-    void Blue.connectSpeaker({ id: SPEAKER, name: 'SPEAKER-001' });
+    t.speaker.device.id = SPEAKER;
+    void t.registry.connectSpeaker({ id: SPEAKER, name: 'SPEAKER-001' });
     await advance(200);
-    expect(SpeakerBlue.device.isConnected).toBe(true);
+    expect(t.speaker.device.isConnected).toBe(true);
 
-    SpeakerBlue.clear();
-    expect([SpeakerBlue.device.isConnected, SpeakerBlue.device.name, SpeakerBlue.device.id]).toEqual([
+    t.speaker.clear();
+    expect([t.speaker.device.isConnected, t.speaker.device.name, t.speaker.device.id]).toEqual([
       false,
       '',
       '',
     ]);
-    expect(SpeakerBlue.writeBluetoothCharacteristic).toBeUndefined();
+    expect(t.speaker.writeBluetoothCharacteristic).toBeUndefined();
     await advance(100);
-    await prefs.whenIdle();
+    await t.prefs.whenIdle();
     expect(t.world.writes(SPEAKER)).toEqual([[0x95], [0x96]]);
     const order = t.journal.entries
       .filter(
@@ -277,19 +270,19 @@ describe('SpeakerBlue.clear', () => {
       '""',
     ]);
 
-    SpeakerBlue.buttonMessageCallback = vi.fn();
+    t.speaker.buttonMessageCallback = vi.fn();
     t.world.press(SPEAKER);
-    expect(SpeakerBlue.buttonMessageCallback).not.toHaveBeenCalled();
+    expect(t.speaker.buttonMessageCallback).not.toHaveBeenCalled();
   });
 
   it('blanks a speaker that is not connected without writing or disconnecting', async () => {
-    SpeakerBlue.device.name = 'SPEAKER-001';
-    SpeakerBlue.device.id = SPEAKER;
-    SpeakerBlue.clear();
+    t.speaker.device.name = 'SPEAKER-001';
+    t.speaker.device.id = SPEAKER;
+    t.speaker.clear();
     await advance(100);
     expect(t.world.writes(SPEAKER)).toEqual([]);
     expect(t.journal.find('ble', 'disconnect')).toEqual([]);
-    expect(SpeakerBlue.device.id).toBe('');
+    expect(t.speaker.device.id).toBe('');
   });
 });
 
@@ -308,30 +301,20 @@ describe('decoders', () => {
     ['none', undefined, [], []],
   ])('key 1 given %s', (_label, value, events, lines) => {
     const slot = recordingSlot();
-    KeyDevices.key1ButtonMessageCallback = slot.slot;
-    KeyDevices.key1NotifyCallback(value);
+    t.keys.key1ButtonMessageCallback = slot.slot;
+    t.keys.key1NotifyCallback(value);
     expect(slot.events).toEqual(events);
     expect(logLines()).toEqual(lines);
   });
 
   it.each([
-    [
-      'key 2',
-      () => KeyDevices.key2NotifyCallback([0x90]),
-      '【KeyDevices】<key2NotifyCallback> 收到值:144',
-      1,
-    ],
-    [
-      'the speaker',
-      () => SpeakerBlue.notifyCallback([0x90]),
-      '【SpeakerBlue】<notifyCallback> 收到值:144',
-      2,
-    ],
+    ['key 2', () => t.keys.key2NotifyCallback([0x90]), '【KeyDevices】<key2NotifyCallback> 收到值:144', 1],
+    ['the speaker', () => t.speaker.notifyCallback([0x90]), '【SpeakerBlue】<notifyCallback> 收到值:144', 2],
   ])('%s logs its own line and calls only its own slot', (_label, run, line, slotIndex) => {
     const slots = [recordingSlot(), recordingSlot(), recordingSlot()];
-    KeyDevices.key1ButtonMessageCallback = slots[0].slot;
-    KeyDevices.key2ButtonMessageCallback = slots[1].slot;
-    SpeakerBlue.buttonMessageCallback = slots[2].slot;
+    t.keys.key1ButtonMessageCallback = slots[0].slot;
+    t.keys.key2ButtonMessageCallback = slots[1].slot;
+    t.speaker.buttonMessageCallback = slots[2].slot;
     run();
     expect(slots.map((slot) => slot.events)).toEqual(
       [0, 1, 2].map((index) => (index === slotIndex ? ['leftDown'] : [])),
@@ -341,30 +324,30 @@ describe('decoders', () => {
 
   it('key 2 without a slot is logged and yields no event', () => {
     const key1 = recordingSlot();
-    KeyDevices.key1ButtonMessageCallback = key1.slot;
-    KeyDevices.key2NotifyCallback([0x90]);
+    t.keys.key1ButtonMessageCallback = key1.slot;
+    t.keys.key2NotifyCallback([0x90]);
     expect(key1.events).toEqual([]);
     expect(logLines()).toEqual(['【KeyDevices】<key2NotifyCallback> 收到值:144']);
   });
 
   it('a slot that throws is logged and the next notification still arrives', () => {
     const events: string[] = [];
-    KeyDevices.key1ButtonMessageCallback = (msg) => {
+    t.keys.key1ButtonMessageCallback = (msg) => {
       events.push(String(msg));
       throw new Error('handler broke');
     };
-    KeyDevices.key1NotifyCallback([0x90]);
-    KeyDevices.key1NotifyCallback([0x91]);
+    t.keys.key1NotifyCallback([0x90]);
+    t.keys.key1NotifyCallback([0x91]);
     expect(events).toEqual(['1', '2']);
     expect(logLines()).toContain('>>【Blue】ERROR 按键回调失败: handler broke<<');
   });
 
   it('two notifications in one tick arrive as two events in order', async () => {
     t.world.addDevice({ id: KEY_A, name: 'KEY-123' });
-    KeyDevices.key1.id = KEY_A;
+    t.keys.key1.id = KEY_A;
     const slot = recordingSlot();
-    KeyDevices.key1ButtonMessageCallback = slot.slot;
-    void Blue.connectKey1({ id: KEY_A, name: 'KEY-123' });
+    t.keys.key1ButtonMessageCallback = slot.slot;
+    void t.registry.connectKey1({ id: KEY_A, name: 'KEY-123' });
     await advance(200);
     t.world.notify(KEY_A, [0x90]);
     t.world.notify(KEY_A, [0x91]);
@@ -380,18 +363,18 @@ describe('speaker commands', () => {
   });
 
   it('write nothing while no write characteristic is known', async () => {
-    await SpeakerBlue.offButton();
-    await SpeakerBlue.openButton();
+    await t.speaker.offButton();
+    await t.speaker.openButton();
     expect(t.journal.entries.filter((entry) => entry.op.startsWith('write'))).toEqual([]);
   });
 
   it.each([
-    ['offButton', () => SpeakerBlue.offButton(), [0x95]],
-    ['openButton', () => SpeakerBlue.openButton(), [0x96]],
+    ['offButton', () => t.speaker.offButton(), [0x95]],
+    ['openButton', () => t.speaker.openButton(), [0x96]],
   ])('%s writes its one byte', async (_label, run, bytes) => {
     t.world.addDevice({ id: SPEAKER, name: 'SPEAKER-001', kind: 'speaker' });
     await settle(t.central.connect({ id: SPEAKER, name: 'SPEAKER-001' }));
-    SpeakerBlue.writeBluetoothCharacteristic = write;
+    t.speaker.writeBluetoothCharacteristic = write;
     const done = run();
     await advance(10);
     await done;
@@ -400,11 +383,11 @@ describe('speaker commands', () => {
 
   it('a failing write rejects, and the reconnection that sends it catches and logs it', async () => {
     t.world.addDevice({ id: SPEAKER, name: 'SPEAKER-001', kind: 'speaker', write: 'reject' });
-    SpeakerBlue.device.id = SPEAKER;
-    void Blue.connectSpeaker({ id: SPEAKER, name: 'SPEAKER-001' });
+    t.speaker.device.id = SPEAKER;
+    void t.registry.connectSpeaker({ id: SPEAKER, name: 'SPEAKER-001' });
     await advance(200);
     expect(logLines()).toContain('>>【SpeakerBlue】ERROR 发送指令 0x95 失败: write failed<<');
-    const direct = SpeakerBlue.openButton();
+    const direct = t.speaker.openButton();
     const settled = expect(direct).rejects.toThrow('write failed');
     await advance(10);
     await settled;

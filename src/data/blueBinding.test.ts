@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mylog } from '../common/mylog';
-import { Blue, BlueSearchType, KeyDevices, keySearchName, SpeakerBlue } from './blue';
+import { BlueSearchType, keySearchName } from './blue';
 import {
   advance,
   type BlueTestWorld,
@@ -20,10 +20,10 @@ const S2 = 'C0:00:00:00:00:52';
 let t: BlueTestWorld;
 
 function search(type: BlueSearchType, name: string): string[] {
-  Blue.blueSearchType = type;
-  Blue.blueSearchName = name;
+  t.registry.blueSearchType = type;
+  t.registry.blueSearchName = name;
   const { messages, onMessage } = recordingMessages();
-  void Blue.search(onMessage);
+  void t.registry.search(onMessage);
   return messages;
 }
 
@@ -59,7 +59,7 @@ describe('binding scan: what is found', () => {
     await advance(11_000);
     expect(messages.filter((msg) => msg === 'BlueMsg.FindDevice')).toHaveLength(1);
     expect(t.journal.find('ble', 'connect')).toHaveLength(1);
-    expect(Blue.bluetoothDeviceList.map((device) => device.id)).toEqual([A]);
+    expect(t.registry.bluetoothDeviceList.map((device) => device.id)).toEqual([A]);
     expect(logLines().filter((line) => line === `【Blue】找到 KEY-123 rssi: -60 id:${A}`)).toHaveLength(6);
   });
 
@@ -116,16 +116,16 @@ describe('binding scan: what is found', () => {
     }
     if (adapter === 'throws') {
       // The earlier scan's found device is left as it was.
-      expect(Blue.bluetoothDeviceList.map((device) => device.id)).toEqual([A]);
+      expect(t.registry.bluetoothDeviceList.map((device) => device.id)).toEqual([A]);
     }
   });
 
   it('no search type set: the search ends at once as one that cannot start, and nothing is scanned', async () => {
     t.world.addDevice({ id: A, name: 'KEY-123' });
-    Blue.blueSearchType = undefined;
-    Blue.blueSearchName = keySearchName;
+    t.registry.blueSearchType = undefined;
+    t.registry.blueSearchName = keySearchName;
     const { messages, onMessage } = recordingMessages();
-    await Blue.search(onMessage);
+    await t.registry.search(onMessage);
     expect(messages).toEqual(['BlueMsg.noDeviceFound']);
     await advance(11_000);
     expect(messages).toEqual(['BlueMsg.noDeviceFound']);
@@ -140,7 +140,7 @@ describe('binding scan: what is found', () => {
     t.world.setAdapter('throws');
     search(BlueSearchType.key1, keySearchName);
     await advance(100);
-    expect(Blue.bluetoothDeviceList.map((device) => device.id)).toEqual([A]);
+    expect(t.registry.bluetoothDeviceList.map((device) => device.id)).toEqual([A]);
     t.world.notify(A, [0x90]);
     expect(first).toContain('BlueMsg.BindingSuccess');
   });
@@ -151,7 +151,7 @@ describe('binding: which device binds', () => {
     t.world.addDevice({ id: A, name: 'KEY-123', delayMs: 100 });
     t.world.addDevice({ id: B, name: 'KEY-123', delayMs: 300 });
     const slot = recordingSlot();
-    KeyDevices.key1ButtonMessageCallback = slot.slot;
+    t.keys.key1ButtonMessageCallback = slot.slot;
     const messages = search(BlueSearchType.key1, keySearchName);
     await advance(1_000);
     expect(t.world.liveSubscriptions()).toBe(2);
@@ -164,7 +164,7 @@ describe('binding: which device binds', () => {
       'BlueMsg.FindDevice',
       'BlueMsg.BindingSuccess',
     ]);
-    expect([KeyDevices.key1.id, KeyDevices.key1.isConnected]).toEqual([B, true]);
+    expect([t.keys.key1.id, t.keys.key1.isConnected]).toEqual([B, true]);
     expect(t.journal.find('ble', 'disconnected').map((entry) => entry.id)).toEqual([A]);
     expect(t.world.liveSubscriptions()).toBe(1);
     expect(slot.events).toEqual(['connectSuccess']);
@@ -205,7 +205,7 @@ describe('binding: which device binds', () => {
     t.world.notify(B, [0x90]);
     await advance(100);
     expect(messages.filter((msg) => msg === 'BlueMsg.BindingSuccess')).toHaveLength(1);
-    expect([KeyDevices.key2.id, KeyDevices.key2.isConnected]).toEqual([A, true]);
+    expect([t.keys.key2.id, t.keys.key2.isConnected]).toEqual([A, true]);
     expect(storeWrites('keyDevices_id2')).toBe(1);
     expect(t.journal.find('ble', 'disconnected').map((entry) => entry.id)).toEqual([B]);
     expect(t.world.liveSubscriptions()).toBe(1);
@@ -223,7 +223,7 @@ describe('binding: which device binds', () => {
     t.world.notify(S1, [byte]);
     await advance(100);
     expect(messages.includes('BlueMsg.BindingSuccess')).toBe(binds);
-    expect(SpeakerBlue.device.id).toBe(binds ? S1 : '');
+    expect(t.speaker.device.id).toBe(binds ? S1 : '');
   });
 
   it('two speakers: both get 0x95 at once; the bound one becomes the write target, the other gets 0x96 and goes', async () => {
@@ -232,19 +232,19 @@ describe('binding: which device binds', () => {
     const messages = search(BlueSearchType.speaker, 'SPEAKER-001');
     await advance(1_000);
     expect([t.world.writes(S1), t.world.writes(S2)]).toEqual([[[0x95]], [[0x95]]]);
-    expect(SpeakerBlue.writeBluetoothCharacteristic).toBeUndefined();
+    expect(t.speaker.writeBluetoothCharacteristic).toBeUndefined();
 
     t.world.notify(S1, [0x80]);
     await advance(100);
     expect(messages.filter((msg) => msg === 'BlueMsg.BindingSuccess')).toHaveLength(1);
-    expect(SpeakerBlue.writeBluetoothCharacteristic?.deviceId).toBe(S1);
+    expect(t.speaker.writeBluetoothCharacteristic?.deviceId).toBe(S1);
     expect(t.world.writes(S2)).toEqual([[0x95], [0x96]]);
     const s2 = t.journal.entries.filter(
       (entry) => entry.id === S2 && ['write', 'disconnected'].includes(entry.op),
     );
     expect(s2.map((entry) => entry.op)).toEqual(['write', 'write', 'disconnected']);
 
-    const exit = SpeakerBlue.openButton();
+    const exit = t.speaker.openButton();
     await advance(10);
     await exit;
     expect(t.world.writes(S1)).toEqual([[0x95], [0x96]]);
@@ -276,7 +276,7 @@ describe('binding: which device binds', () => {
       expect(logLines().some((line) => line.startsWith('>>【Blue】ERROR BLE连接失败 KEY-123:'))).toBe(true);
       t.world.notify(B, [0x90]);
       expect(messages.at(-1)).toBe('BlueMsg.BindingSuccess');
-      expect(KeyDevices.key1.id).toBe(B);
+      expect(t.keys.key1.id).toBe(B);
     },
   );
 
@@ -312,7 +312,7 @@ describe('binding: which device binds', () => {
   it('binding sends connectSuccess before the decoder subscribes', async () => {
     t.world.addDevice({ id: A, name: 'KEY-123' });
     let subscribedAtSlot = -1;
-    KeyDevices.key1ButtonMessageCallback = () => {
+    t.keys.key1ButtonMessageCallback = () => {
       subscribedAtSlot = t.journal.find('ble', 'subscribe').length;
     };
     search(BlueSearchType.key1, keySearchName);
@@ -329,8 +329,8 @@ describe('binding: letting go', () => {
     t.world.addDevice({ id: S2, name: 'SPEAKER-001', kind: 'speaker', delayMs: 300 });
     const messages = search(BlueSearchType.speaker, 'SPEAKER-001');
     await advance(1_000);
-    Blue.stopSearch();
-    Blue.cancelBindings();
+    t.registry.stopSearch();
+    t.registry.cancelBindings();
     await advance(100);
     expect(t.world.liveSubscriptions()).toBe(0);
     expect([t.world.writes(S1), t.world.writes(S2)]).toEqual([
@@ -340,18 +340,18 @@ describe('binding: letting go', () => {
     expect(t.world.states().map((device) => device.connected)).toEqual([false, false]);
     t.world.notify(S1, [0x80]);
     expect(messages).not.toContain('BlueMsg.BindingSuccess');
-    expect(SpeakerBlue.device.id).toBe('');
+    expect(t.speaker.device.id).toBe('');
   });
 
   it('stopSearch alone only stops the scan: a found device still binds on a later press', async () => {
     t.world.addDevice({ id: A, name: 'KEY-123' });
     const messages = search(BlueSearchType.key1, keySearchName);
     await advance(1_000);
-    Blue.stopSearch();
+    t.registry.stopSearch();
     expect(t.journal.find('ble', 'scan-end').map((entry) => entry.why)).toEqual(['stopped']);
     t.world.notify(A, [0x90]);
     expect(messages.at(-1)).toBe('BlueMsg.BindingSuccess');
-    expect(KeyDevices.key1.id).toBe(A);
+    expect(t.keys.key1.id).toBe(A);
   });
 
   it('a second search while the first one is still connecting: the stale binding binds nothing', async () => {
@@ -366,13 +366,13 @@ describe('binding: letting go', () => {
     await advance(13_000);
     expect(first).toEqual(['BlueMsg.FindDevice', 'BlueMsg.DeviceConnect']);
     expect(second).toEqual(['BlueMsg.FindDevice', 'BlueMsg.DeviceConnect']);
-    expect(Blue.bluetoothDeviceList.map((device) => device.id)).toEqual([S1]);
+    expect(t.registry.bluetoothDeviceList.map((device) => device.id)).toEqual([S1]);
     expect(t.world.states().find((device) => device.id === A)?.connected).toBe(false);
 
     t.world.notify(A, [0x90]);
     t.world.notify(S1, [0x80]);
     expect(second.at(-1)).toBe('BlueMsg.BindingSuccess');
-    expect([KeyDevices.key1.id, SpeakerBlue.device.id]).toEqual(['', S1]);
+    expect([t.keys.key1.id, t.speaker.device.id]).toEqual(['', S1]);
   });
 
   it('an earlier empty scan stopped by a new search sends no noDeviceFound', async () => {
@@ -389,7 +389,7 @@ describe('binding: letting go', () => {
     search(BlueSearchType.key1, keySearchName);
     await advance(1_000);
     t.world.dropLink(A);
-    expect(Blue.buttonStream).toHaveLength(0);
+    expect(t.registry.buttonStream).toHaveLength(0);
     expect(t.world.liveSubscriptions()).toBe(0);
   });
 });

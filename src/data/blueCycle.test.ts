@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import type { Prefs } from '../platform/prefs';
 import type { SimDeviceSpec } from '../platform/simBle';
-import { loadTestStore } from '../test/testStore';
-import { Blue, BlueSearchType, KeyDevices, keySearchName, SpeakerBlue, speakerWriteUuid } from './blue';
+import { BlueSearchType, keySearchName, speakerWriteUuid } from './blue';
 import {
   advance,
   type BlueTestWorld,
   logLines,
   recordingMessages,
   recordingSlot,
+  restartBlue,
   setUpBlue,
   storedText,
   tearDownBlue,
 } from './blueTestKit';
-
-let prefs: Prefs;
 
 const A = 'C0:00:00:00:00:0A';
 const X = 'C0:00:00:00:00:0C';
@@ -32,15 +29,15 @@ afterEach(() => tearDownBlue());
 async function restore(stored: Record<string, string>): Promise<MemoryPrefsBackend> {
   const seed = Object.fromEntries(Object.entries(stored).map(([key, value]) => [key, storedText(value)]));
   const backend = new MemoryPrefsBackend(seed);
-  prefs = await loadTestStore(backend);
-  KeyDevices.takeOut();
-  SpeakerBlue.takeOut();
+  t = await restartBlue(t, backend);
+  t.keys.takeOut();
+  t.speaker.takeOut();
   return backend;
 }
 
 /** The home screen starts the cycle 5 s after its first start. */
 function startCycle(): void {
-  setTimeout(() => void Blue.backLink(), 5_000);
+  setTimeout(() => void t.registry.backLink(), 5_000);
 }
 
 function times(op: string): number[] {
@@ -53,7 +50,7 @@ describe('the cycle: when it runs', () => {
     await advance(6_000);
     expect(times('adapter')).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
-    KeyDevices.key1.id = A;
+    t.keys.key1.id = A;
     await advance(100_000);
     expect(times('scan-start')).toEqual([]);
   });
@@ -89,9 +86,9 @@ describe('the cycle: when it runs', () => {
     await restore({ keyDevices_name1: 'KEY-123', keyDevices_id1: A });
     startCycle();
     setTimeout(() => {
-      Blue.blueSearchType = BlueSearchType.key2;
-      Blue.blueSearchName = keySearchName;
-      void Blue.search(() => {});
+      t.registry.blueSearchType = BlueSearchType.key2;
+      t.registry.blueSearchName = keySearchName;
+      void t.registry.search(() => {});
     }, 8_000);
     await advance(40_000);
     expect(times('scan-start')).toEqual([5_000, 8_000, 38_000]);
@@ -104,14 +101,14 @@ describe('the cycle: when it runs', () => {
     t.world.addDevice({ id: X, name: 'KEY-123', delayMs: 100 });
     const { messages, onMessage } = recordingMessages();
     setTimeout(() => {
-      Blue.blueSearchType = BlueSearchType.key2;
-      Blue.blueSearchName = keySearchName;
-      void Blue.search(onMessage);
+      t.registry.blueSearchType = BlueSearchType.key2;
+      t.registry.blueSearchName = keySearchName;
+      void t.registry.search(onMessage);
     }, 2_000);
     startCycle();
     await advance(13_000);
     expect(messages).toEqual(['BlueMsg.FindDevice', 'BlueMsg.DeviceConnect']);
-    expect(KeyDevices.key1.isConnected).toBe(true);
+    expect(t.keys.key1.isConnected).toBe(true);
     const reportsOfA = new Set(
       t.journal
         .find('ble', 'report')
@@ -130,11 +127,11 @@ describe('the cycle: when it runs', () => {
     });
     startCycle();
     setTimeout(() => {
-      KeyDevices.disconnectKey1();
-      KeyDevices.clearKey1();
-      KeyDevices.disconnectKey2();
-      KeyDevices.clearKey2();
-      SpeakerBlue.clear();
+      t.keys.disconnectKey1();
+      t.keys.clearKey1();
+      t.keys.disconnectKey2();
+      t.keys.clearKey2();
+      t.speaker.clear();
     }, 20_000);
     await advance(46_000);
     expect(times('adapter')).toEqual([5_000]);
@@ -148,7 +145,7 @@ describe('the cycle: what it reconnects', () => {
     t.world.addDevice({ id: A, name: 'KEY-123' });
     let subscribedAtSlot = -1;
     const { events, slot } = recordingSlot();
-    KeyDevices.key2ButtonMessageCallback = (msg) => {
+    t.keys.key2ButtonMessageCallback = (msg) => {
       subscribedAtSlot = t.journal.find('ble', 'subscribe').length;
       slot(msg);
     };
@@ -156,18 +153,14 @@ describe('the cycle: what it reconnects', () => {
     await advance(6_000);
     expect(events).toEqual(['connectSuccess']);
     expect(subscribedAtSlot).toBe(1);
-    expect([KeyDevices.key2.isConnected, KeyDevices.key2.isFind, KeyDevices.key2.name]).toEqual([
-      true,
-      true,
-      'KEY-123',
-    ]);
+    expect([t.keys.key2.isConnected, t.keys.key2.isFind, t.keys.key2.name]).toEqual([true, true, 'KEY-123']);
     expect(logLines()).toEqual(
       expect.arrayContaining(['【Blue】找到 key2KEY-123', '【Blue】KEY-123连接成功']),
     );
     await advance(200_000);
     expect(t.journal.find('ble', 'connect')).toHaveLength(1);
     expect(times('scan-start').length).toBeGreaterThan(4);
-    await prefs.whenIdle();
+    await t.prefs.whenIdle();
     expect(backend.received).toEqual([]);
   });
 
@@ -181,7 +174,7 @@ describe('the cycle: what it reconnects', () => {
     t.world.addDevice({ id: advertisedId, name });
     startCycle();
     await advance(6_000);
-    expect(KeyDevices.key1.isConnected).toBe(connects);
+    expect(t.keys.key1.isConnected).toBe(connects);
     expect(t.journal.find('ble', 'connect')).toHaveLength(connects ? 1 : 0);
   });
 
@@ -190,7 +183,7 @@ describe('the cycle: what it reconnects', () => {
     t.world.addDevice({ id: A, name: 'KEY-123', repeats: 3 });
     startCycle();
     await advance(6_000);
-    expect([KeyDevices.key1.isConnected, KeyDevices.key2.isConnected, KeyDevices.key2.isFind]).toEqual([
+    expect([t.keys.key1.isConnected, t.keys.key2.isConnected, t.keys.key2.isFind]).toEqual([
       true,
       false,
       false,
@@ -201,12 +194,12 @@ describe('the cycle: what it reconnects', () => {
     await restore({ speakerBlue_name: 'SPEAKER-001', speakerBlue_id: SPEAKER });
     t.world.addDevice({ id: SPEAKER, name: 'SPEAKER-001', kind: 'speaker' });
     const { events, slot } = recordingSlot();
-    SpeakerBlue.buttonMessageCallback = slot;
+    t.speaker.buttonMessageCallback = slot;
     startCycle();
     await advance(6_000);
     expect(events).toEqual(['connectSuccess']);
     expect(t.world.writes(SPEAKER)).toEqual([[0x95]]);
-    expect(SpeakerBlue.writeBluetoothCharacteristic?.uuid).toBe(speakerWriteUuid);
+    expect(t.speaker.writeBluetoothCharacteristic?.uuid).toBe(speakerWriteUuid);
     expect(logLines()).toContain('【Blue】找到写入通道');
     t.world.press(SPEAKER, 'right');
     expect(events).toEqual(['connectSuccess', 'rightDown']);
@@ -216,11 +209,11 @@ describe('the cycle: what it reconnects', () => {
     await restore({ keyDevices_id1: A });
     t.world.addDevice({ id: A, name: 'KEY-123' });
     const { events, slot } = recordingSlot();
-    KeyDevices.key1ButtonMessageCallback = slot;
+    t.keys.key1ButtonMessageCallback = slot;
     startCycle();
     await advance(20_000);
     t.world.setInRange(A, false);
-    expect([KeyDevices.key1.isConnected, KeyDevices.key1.isFind]).toEqual([false, false]);
+    expect([t.keys.key1.isConnected, t.keys.key1.isFind]).toEqual([false, false]);
     await advance(30_000);
     t.world.setInRange(A, true);
     await advance(36_000);
@@ -242,10 +235,10 @@ describe('the cycle: what it reconnects', () => {
     await advance(20_000);
     expect(logLines()).toContain(`>>【Blue】ERROR KEY-123重连失败: ${message}<<`);
     expect(t.journal.find('ble', 'disconnect').map((entry) => entry.id)).toEqual([A]);
-    expect([KeyDevices.key1.isFind, KeyDevices.key1.isConnected]).toEqual([false, false]);
+    expect([t.keys.key1.isFind, t.keys.key1.isConnected]).toEqual([false, false]);
 
     t.world.updateDevice(A, { connect: 'ok', discover: 'ok', enable: 'ok' });
     await advance(30_000);
-    expect(KeyDevices.key1.isConnected).toBe(true);
+    expect(t.keys.key1.isConnected).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * Shared set-up of the accessory tests: fake timers, a loaded in-memory store, fresh holders and the
- * simulated world's central given to them. Only the accessory tests import it.
+ * Shared set-up of the accessory tests: fake timers, a loaded in-memory store and an accessory
+ * registry of their own over it and the simulated world's central. Only the accessory tests import it.
  */
 import { vi } from 'vitest';
 import { mylog } from '../common/mylog';
@@ -8,12 +8,17 @@ import { type FakeBle, installFakeBle } from '../platform/fakes/fakeBle';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { Prefs } from '../platform/prefs';
 import { loadTestStore } from '../test/testStore';
-import { Blue, BlueButtonMsg, type BlueMsg, blueMsgText, KeyDevices, SpeakerBlue } from './blue';
+import { AccessoryRegistry } from './accessoryRegistry';
+import { BlueButtonMsg, type BlueMsg, blueMsgText, type KeyDevices, type SpeakerBlue } from './blue';
 
 export interface BlueTestWorld extends FakeBle {
   readonly backend: MemoryPrefsBackend;
   readonly prefs: Prefs;
   readonly consoleLog: ReturnType<typeof vi.spyOn>;
+  /** The registry under test, over `prefs` and `central`. */
+  readonly registry: AccessoryRegistry;
+  readonly keys: KeyDevices;
+  readonly speaker: SpeakerBlue;
 }
 
 /** Stored text values are JSON text in the preferences store. */
@@ -28,16 +33,20 @@ export async function setUpBlue(seed: Record<string, string> = {}): Promise<Blue
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const backend = new MemoryPrefsBackend(seed);
   const prefs = await loadTestStore(backend);
-  KeyDevices.resetForTests();
-  SpeakerBlue.resetForTests();
-  Blue.resetForTests();
   const fake = installFakeBle();
-  Blue.install(fake.central);
-  return { ...fake, backend, prefs, consoleLog };
+  const registry = new AccessoryRegistry(prefs, fake.central);
+  const { keys, speaker } = registry;
+  return { ...fake, backend, prefs, consoleLog, registry, keys, speaker };
+}
+
+/** The same world after a restart: a store loaded again from `backend` and a new registry over it. */
+export async function restartBlue(world: BlueTestWorld, backend: MemoryPrefsBackend): Promise<BlueTestWorld> {
+  const prefs = await loadTestStore(backend);
+  const registry = new AccessoryRegistry(prefs, world.central);
+  return { ...world, backend, prefs, registry, keys: registry.keys, speaker: registry.speaker };
 }
 
 export function tearDownBlue(): void {
-  Blue.resetForTests();
   vi.clearAllTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();

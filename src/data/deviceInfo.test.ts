@@ -3,11 +3,12 @@ import { mylog } from '../common/mylog';
 import { FakePhoneFacts } from '../platform/fakes/fakePhoneFacts';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import { type DevicePluginInfo, phoneFactsFrom } from '../platform/phoneFacts';
-import type { Prefs } from '../platform/prefs';
+import { Prefs } from '../platform/prefs';
 import { loadTestStore } from '../test/testStore';
 import { BlueType, blueTypeOf, DeviceInfo, Phone } from './deviceInfo';
 
 let prefs: Prefs;
+let device: DeviceInfo;
 
 const STORED = {
   DeviceInfo_id: '4026531841',
@@ -20,34 +21,34 @@ const STORED = {
   AppCustom_displayCompany: '"公司"',
 };
 
-/** A new process over `seed`: fresh statics, then start-up's load and restore. */
+/** A new process over `seed`: a new store and profile, then start-up's load and restore. */
 async function newProcess(seed: Record<string, string>) {
-  DeviceInfo.resetForTests();
   const backend = new MemoryPrefsBackend(seed);
   prefs = await loadTestStore(backend);
-  DeviceInfo.takeOut();
+  device = new DeviceInfo(prefs);
+  device.takeOut();
   return backend;
 }
 
 function restored() {
   return {
-    id: DeviceInfo.id,
-    name: DeviceInfo.name,
-    macAddr: DeviceInfo.macAddr,
-    deviceType: DeviceInfo.deviceType,
-    blueType: DeviceInfo.blueType,
-    blueName: DeviceInfo.blueName,
-    displayName: DeviceInfo.appCustom.displayName,
-    displayCompany: DeviceInfo.appCustom.displayCompany,
+    id: device.id,
+    name: device.name,
+    macAddr: device.macAddr,
+    deviceType: device.deviceType,
+    blueType: device.blueType,
+    blueName: device.blueName,
+    displayName: device.appCustom.displayName,
+    displayCompany: device.appCustom.displayCompany,
   };
 }
 
 const runTimeFlags = () => ({
-  autoLanguage: DeviceInfo.autoLanguage,
-  phoneMic: DeviceInfo.phoneMic,
-  isButtonOn: DeviceInfo.isButtonOn,
-  isConnectDevice: DeviceInfo.isConnectDevice,
-  noConnectCount: DeviceInfo.noConnectCount,
+  autoLanguage: device.autoLanguage,
+  phoneMic: device.phoneMic,
+  isButtonOn: device.isButtonOn,
+  isConnectDevice: device.isConnectDevice,
+  noConnectCount: device.noConnectCount,
 });
 
 const RUN_TIME_DEFAULTS = {
@@ -61,7 +62,6 @@ const RUN_TIME_DEFAULTS = {
 beforeEach(() => {
   mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  Phone.resetForTests();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -83,7 +83,7 @@ describe('record', () => {
 
   it('save, then a new process restores the record and not the run-time flags', async () => {
     const first = await newProcess({});
-    Object.assign(DeviceInfo, {
+    Object.assign(device, {
       id: 0xf0000001,
       name: 'Ear 耳机',
       macAddr: 'AA:BB:CC:DD:EE:FF',
@@ -96,9 +96,9 @@ describe('record', () => {
       isConnectDevice: true,
       noConnectCount: 8,
     });
-    DeviceInfo.appCustom.displayName = '显示';
-    DeviceInfo.appCustom.displayCompany = '公司';
-    DeviceInfo.save();
+    device.appCustom.displayName = '显示';
+    device.appCustom.displayCompany = '公司';
+    device.save();
     await prefs.whenIdle();
     expect(first.dump()).toEqual(STORED);
     await newProcess(first.dump());
@@ -123,26 +123,26 @@ describe('record', () => {
     ['an empty store', 'Ear 耳机', 'AA:BB:CC:DD:EE:FF', {}, true],
   ])('isNewDevice for %s', async (_case, name, mac, seed, expected) => {
     await newProcess(seed);
-    DeviceInfo.name = name;
-    DeviceInfo.macAddr = mac;
-    expect(DeviceInfo.isNewDevice()).toBe(expected);
+    device.name = name;
+    device.macAddr = mac;
+    expect(device.isNewDevice()).toBe(expected);
   });
 
   it('takeOutDeviceType gives the stored number without assigning it', async () => {
     await newProcess({});
-    DeviceInfo.deviceType = 3;
-    expect(DeviceInfo.takeOutDeviceType()).toBe(0);
-    expect(DeviceInfo.deviceType).toBe(3);
+    device.deviceType = 3;
+    expect(device.takeOutDeviceType()).toBe(0);
+    expect(device.deviceType).toBe(3);
     await newProcess({ DeviceInfo_devicetype: '1' });
-    DeviceInfo.deviceType = 0;
-    expect(await DeviceInfo.takeOutDeviceType()).toBe(1);
-    expect(DeviceInfo.deviceType).toBe(0);
+    device.deviceType = 0;
+    expect(await device.takeOutDeviceType()).toBe(1);
+    expect(device.deviceType).toBe(0);
   });
 
   it('saveDeviceType writes the one lower-case key', async () => {
     const backend = await newProcess(STORED);
-    DeviceInfo.deviceType = 3;
-    DeviceInfo.saveDeviceType();
+    device.deviceType = 3;
+    device.saveDeviceType();
     await prefs.whenIdle();
     expect(backend.received).toEqual([{ op: 'set', key: 'DeviceInfo_devicetype', value: '3' }]);
   });
@@ -153,8 +153,8 @@ describe('record', () => {
     ['an id of the wrong type', '"12"'],
   ])('%s restores as 0 with an error line and the rest intact', async (_case, id) => {
     await newProcess({ ...STORED, DeviceInfo_id: id });
-    expect(DeviceInfo.id).toBe(0);
-    expect(DeviceInfo.name).toBe('Ear 耳机');
+    expect(device.id).toBe(0);
+    expect(device.name).toBe('Ear 耳机');
     expect(mylog.log).toContain('DeviceInfo_id');
   });
 
@@ -170,12 +170,12 @@ describe('record', () => {
 
 describe('headset connection', () => {
   it('notifies each change of isConnectDevice, not a write of the value it has', () => {
-    DeviceInfo.resetForTests();
+    device = new DeviceInfo(new Prefs());
     const seen: boolean[] = [];
-    const stop = DeviceInfo.changes.subscribe(() => seen.push(DeviceInfo.isConnectDevice));
-    for (const value of [false, true, true, false]) DeviceInfo.isConnectDevice = value;
+    const stop = device.changes.subscribe(() => seen.push(device.isConnectDevice));
+    for (const value of [false, true, true, false]) device.isConnectDevice = value;
     stop();
-    DeviceInfo.isConnectDevice = true;
+    device.isConnectDevice = true;
     expect(seen).toEqual([true, false]);
   });
 });
@@ -213,16 +213,18 @@ describe('phone facts', () => {
       { brand: 'Google', name: 'Pixel 7', version: '34' },
     ],
   ])('%s: local time without a zone, then make, model and version', async (_case, info, second, fields) => {
-    await Phone.getInfo({ getFacts: async () => phoneFactsFrom(info) });
+    const phone = new Phone({ getFacts: async () => phoneFactsFrom(info) });
+    await phone.getInfo();
     expect(mylog.log).toBe(`【设备信息】2024-01-01T22:04:05.067\n【设备信息】${second}\n`);
-    expect({ brand: Phone.brand, name: Phone.name, version: Phone.version }).toEqual(fields);
+    expect({ brand: phone.brand, name: phone.name, version: phone.version }).toEqual(fields);
   });
 
   it('a failing provider stops after the first line and leaves the fields empty', async () => {
     const provider = new FakePhoneFacts(new Error('Device API not available'));
-    await expect(Phone.getInfo(provider)).resolves.toBeUndefined();
+    const phone = new Phone(provider);
+    await expect(phone.getInfo()).resolves.toBeUndefined();
     expect(mylog.log).toBe('【设备信息】2024-01-01T22:04:05.067\n');
-    expect([Phone.brand, Phone.name, Phone.version]).toEqual(['', '', '']);
+    expect([phone.brand, phone.name, phone.version]).toEqual(['', '', '']);
     expect(provider.calls).toBe(1);
   });
 });

@@ -1,18 +1,19 @@
 /**
- * The record of the classic Bluetooth headset the phone is connected to (`DeviceInfo`, with its
- * customisation `AppCustom`) and the phone's own facts (`Phone`). All of it is static, main-thread
- * state. The identity and the profile are persisted through Prefs under the keys below; the flags
- * and the counter start fresh in every process. Reads are answered from the loaded Prefs cache;
+ * The record of the classic Bluetooth headset the phone is connected to, the headset profile
+ * (`DeviceInfo`, with its customisation `AppCustom`), and the phone's own facts (`Phone`): one
+ * instance of each, made by the composition root, main-thread state. The identity and the profile
+ * are persisted through the store given under the keys below; the flags and the counter start
+ * fresh in every process. Reads are answered from the loaded Prefs cache;
  * writes are issued without waiting (Prefs drops them while the store is not open).
  *
  * Writers: the home screen's device check (identity, flags, `save`), the device-management client
  * (the profile fields), the guide screen (`deviceType`), the binding screen (`isButtonOn`). A change
- * of the headset's connection notifies `DeviceInfo.changes`.
+ * of the headset's connection notifies its `changes`.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
-import { capacitorPhoneFacts, type PhoneFactsProvider } from '../platform/phoneFacts';
-import { Prefs } from '../platform/prefs';
+import type { PhoneFactsProvider } from '../platform/phoneFacts';
+import type { Prefs } from '../platform/prefs';
 
 /** The kind of audio device; profiles may carry other values, which are kept as they come. */
 export enum DeviceType {
@@ -44,107 +45,96 @@ const KEY_DISPLAY_NAME = 'AppCustom_displayName';
 const KEY_DISPLAY_COMPANY = 'AppCustom_displayCompany';
 const MAX_ID = 0xffffffff;
 
-/** The customisation texts of a headset; the one instance lives in `DeviceInfo.appCustom`. */
+/** The customisation texts of a headset; the one instance lives in its profile's `appCustom`. */
 export class AppCustom {
   displayName = '';
   displayCompany = '';
 
+  constructor(private readonly prefs: Prefs) {}
+
   takeOutAll(): void {
-    this.displayName = DeviceInfo.prefs.getString(KEY_DISPLAY_NAME, '');
-    this.displayCompany = DeviceInfo.prefs.getString(KEY_DISPLAY_COMPANY, '');
+    this.displayName = this.prefs.getString(KEY_DISPLAY_NAME, '');
+    this.displayCompany = this.prefs.getString(KEY_DISPLAY_COMPANY, '');
   }
 
   saveAll(): void {
-    DeviceInfo.prefs.setString(KEY_DISPLAY_NAME, this.displayName);
-    DeviceInfo.prefs.setString(KEY_DISPLAY_COMPANY, this.displayCompany);
+    this.prefs.setString(KEY_DISPLAY_NAME, this.displayName);
+    this.prefs.setString(KEY_DISPLAY_COMPANY, this.displayCompany);
   }
 }
 
 export class DeviceInfo {
-  /** The preferences store, given by the composition root until this holder is converted. */
-  static prefs: Prefs = new Prefs();
   /** The profile's device id, an unsigned 32-bit number. */
-  static id = 0;
-  static name = '';
-  static macAddr = '';
+  id = 0;
+  name = '';
+  macAddr = '';
   /** A `DeviceType` value, or whatever byte a profile gave. */
-  static deviceType = 0;
+  deviceType = 0;
   /** A value read through `blueTypeOf`. */
-  static blueType = 0;
-  static blueName = '';
-  static readonly appCustom = new AppCustom();
-  static isButtonOn = true;
+  blueType = 0;
+  blueName = '';
+  readonly appCustom: AppCustom;
+  isButtonOn = true;
   /** Notifies when the headset is found connected or gone (`isConnectDevice` changes). */
-  static readonly changes = new ChangeNotifier();
-  private static connected = false;
-  static noConnectCount = 0;
-  static autoLanguage = true;
-  static phoneMic = true;
+  readonly changes = new ChangeNotifier();
+  private connected = false;
+  noConnectCount = 0;
+  autoLanguage = true;
+  phoneMic = true;
 
-  static get isConnectDevice(): boolean {
-    return DeviceInfo.connected;
+  /** Over the store it restores from and saves to. */
+  constructor(private readonly prefs: Prefs) {
+    this.appCustom = new AppCustom(prefs);
   }
 
-  static set isConnectDevice(value: boolean) {
-    if (value === DeviceInfo.connected) return;
-    DeviceInfo.connected = value;
-    DeviceInfo.changes.notifyListeners();
+  get isConnectDevice(): boolean {
+    return this.connected;
+  }
+
+  set isConnectDevice(value: boolean) {
+    if (value === this.connected) return;
+    this.connected = value;
+    this.changes.notifyListeners();
   }
 
   /** Restores the persisted record; called once by start-up after the store is open. */
-  static takeOut(): void {
-    DeviceInfo.id = DeviceInfo.storedId();
-    DeviceInfo.name = DeviceInfo.prefs.getString(KEY_NAME, '');
-    DeviceInfo.macAddr = DeviceInfo.prefs.getString(KEY_MAC, '');
-    DeviceInfo.deviceType = DeviceInfo.prefs.getInt(KEY_DEVICE_TYPE, 0);
-    DeviceInfo.blueType = DeviceInfo.prefs.getInt(KEY_BLUE_TYPE, 0);
-    DeviceInfo.blueName = DeviceInfo.prefs.getString(KEY_BLUE_NAME, '');
-    DeviceInfo.appCustom.takeOutAll();
+  takeOut(): void {
+    this.id = this.storedId();
+    this.name = this.prefs.getString(KEY_NAME, '');
+    this.macAddr = this.prefs.getString(KEY_MAC, '');
+    this.deviceType = this.prefs.getInt(KEY_DEVICE_TYPE, 0);
+    this.blueType = this.prefs.getInt(KEY_BLUE_TYPE, 0);
+    this.blueName = this.prefs.getString(KEY_BLUE_NAME, '');
+    this.appCustom.takeOutAll();
   }
 
-  static save(): void {
-    DeviceInfo.prefs.setInt(KEY_ID, DeviceInfo.id);
-    DeviceInfo.prefs.setString(KEY_NAME, DeviceInfo.name);
-    DeviceInfo.prefs.setString(KEY_MAC, DeviceInfo.macAddr);
-    DeviceInfo.prefs.setInt(KEY_DEVICE_TYPE, DeviceInfo.deviceType);
-    DeviceInfo.prefs.setInt(KEY_BLUE_TYPE, DeviceInfo.blueType);
-    DeviceInfo.prefs.setString(KEY_BLUE_NAME, DeviceInfo.blueName);
-    DeviceInfo.appCustom.saveAll();
+  save(): void {
+    this.prefs.setInt(KEY_ID, this.id);
+    this.prefs.setString(KEY_NAME, this.name);
+    this.prefs.setString(KEY_MAC, this.macAddr);
+    this.prefs.setInt(KEY_DEVICE_TYPE, this.deviceType);
+    this.prefs.setInt(KEY_BLUE_TYPE, this.blueType);
+    this.prefs.setString(KEY_BLUE_NAME, this.blueName);
+    this.appCustom.saveAll();
   }
 
-  static saveDeviceType(): void {
-    DeviceInfo.prefs.setInt(KEY_DEVICE_TYPE, DeviceInfo.deviceType);
+  saveDeviceType(): void {
+    this.prefs.setInt(KEY_DEVICE_TYPE, this.deviceType);
   }
 
   /** The stored device type (0 when absent); `deviceType` is left to the caller to assign. */
-  static takeOutDeviceType(): number {
-    return DeviceInfo.prefs.getInt(KEY_DEVICE_TYPE, 0);
+  takeOutDeviceType(): number {
+    return this.prefs.getInt(KEY_DEVICE_TYPE, 0);
   }
 
   /** Whether the headset named by `name` and `macAddr` is another one than the one saved last. */
-  static isNewDevice(): boolean {
-    if (DeviceInfo.prefs.getString(KEY_NAME, '') !== DeviceInfo.name) return true;
-    return DeviceInfo.prefs.getString(KEY_MAC, '') !== DeviceInfo.macAddr;
+  isNewDevice(): boolean {
+    if (this.prefs.getString(KEY_NAME, '') !== this.name) return true;
+    return this.prefs.getString(KEY_MAC, '') !== this.macAddr;
   }
 
-  static resetForTests(): void {
-    DeviceInfo.id = 0;
-    DeviceInfo.name = '';
-    DeviceInfo.macAddr = '';
-    DeviceInfo.deviceType = 0;
-    DeviceInfo.blueType = 0;
-    DeviceInfo.blueName = '';
-    DeviceInfo.appCustom.displayName = '';
-    DeviceInfo.appCustom.displayCompany = '';
-    DeviceInfo.isButtonOn = true;
-    DeviceInfo.isConnectDevice = false;
-    DeviceInfo.noConnectCount = 0;
-    DeviceInfo.autoLanguage = true;
-    DeviceInfo.phoneMic = true;
-  }
-
-  private static storedId(): number {
-    const id = DeviceInfo.prefs.getInt(KEY_ID, 0);
+  private storedId(): number {
+    const id = this.prefs.getInt(KEY_ID, 0);
     if (id >= 0 && id <= MAX_ID) return id;
     mylog.e(`存储的 ${KEY_ID} 超出范围: ${id}, 使用 0`, { tag: 'DeviceInfo' });
     return 0;
@@ -162,34 +152,31 @@ export function localIsoTime(date: Date): string {
   return `${day}T${time}.${pad(date.getMilliseconds(), 3)}`;
 }
 
+const PHONE_TAG = '设备信息';
+
 /** The phone's make, model and system version; read once at start and only logged. */
 export class Phone {
-  static name = '';
-  static brand = '';
-  static version = '';
-  static readonly _tag = '设备信息';
+  name = '';
+  brand = '';
+  version = '';
+
+  constructor(private readonly provider: PhoneFactsProvider) {}
 
   /** Never rejects: a platform that cannot tell ends it after the first line. */
-  static async getInfo(provider: PhoneFactsProvider = capacitorPhoneFacts): Promise<void> {
-    mylog.i(localIsoTime(new Date()), { tag: Phone._tag });
+  async getInfo(): Promise<void> {
+    mylog.i(localIsoTime(new Date()), { tag: PHONE_TAG });
     let facts: Awaited<ReturnType<PhoneFactsProvider['getFacts']>>;
     try {
-      facts = await provider.getFacts();
+      facts = await this.provider.getFacts();
     } catch (error) {
       console.log(
-        `【${Phone._tag}】读取手机信息失败: ${error instanceof Error ? error.message : String(error)}`,
+        `【${PHONE_TAG}】读取手机信息失败: ${error instanceof Error ? error.message : String(error)}`,
       );
       return;
     }
-    Phone.name = facts.name;
-    Phone.brand = facts.brand;
-    Phone.version = facts.version;
-    mylog.i(`品牌:${Phone.brand} ,型号:${Phone.name} ,系统版本:${Phone.version}`, { tag: Phone._tag });
-  }
-
-  static resetForTests(): void {
-    Phone.name = '';
-    Phone.brand = '';
-    Phone.version = '';
+    this.name = facts.name;
+    this.brand = facts.brand;
+    this.version = facts.version;
+    mylog.i(`品牌:${this.brand} ,型号:${this.name} ,系统版本:${this.version}`, { tag: PHONE_TAG });
   }
 }

@@ -13,22 +13,22 @@ const discard: PrefsBackend = {
 // Every save writes the whole list again, so its cost grows with the history.
 describe('history save', () => {
   for (const size of [100, 1000, 10000]) {
+    let history: HistoryRecord;
     bench(
       `${size} records`,
       async () => {
-        await HistoryRecord._sharedInstance.save({
+        await history.save({
           sourceLanguage: 26,
           sourceString: '你好，今天天气很好',
           targetLanguage: 21,
           targetString: 'Hello, the weather is fine today',
         });
-        HistoryRecord._sharedInstance.messageList.pop();
+        history.messageList.pop();
       },
       {
         setup: async () => {
-          await loadTestStore(discard);
-          HistoryRecord.resetForTests();
-          HistoryRecord._sharedInstance.initData(
+          history = new HistoryRecord(await loadTestStore(discard));
+          history.initData(
             Array.from({ length: size }, (_, i) => new MessageData(26, 21, `第${i}句`, `line ${i}`)),
           );
         },

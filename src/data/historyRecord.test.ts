@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
+import { homeDepsFrom } from '../home/homeDepsFrom';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { Prefs } from '../platform/prefs';
+import { createTestApp } from '../test/testApp';
 import { loadTestStore } from '../test/testStore';
 import { HISTORY_KEY, HistoryRecord } from './historyRecord';
 
@@ -13,8 +15,7 @@ const good = (source: string, target: string, s = 26, t = 21) =>
 async function start(seed: Record<string, string> = {}) {
   const backend = new MemoryPrefsBackend(seed);
   prefs = await loadTestStore(backend);
-  HistoryRecord.resetForTests();
-  const history = new HistoryRecord();
+  const history = new HistoryRecord(prefs);
   history.loadFromStore();
   return { backend, history };
 }
@@ -82,9 +83,18 @@ describe('HistoryRecord', () => {
     expect(backend.dump()[HISTORY_KEY]).toBe('[]');
   });
 
-  it('has one instance per process', () => {
-    expect(new HistoryRecord()).toBe(new HistoryRecord());
-    expect(HistoryRecord._sharedInstance).toBe(new HistoryRecord());
+  it('is one per app: the home screen saves into the history the app shows, and two apps share none', async () => {
+    const [app, other] = [createTestApp(), createTestApp()];
+    expect(homeDepsFrom(app.services).history()).toBe(app.services.history);
+    await app.services.history.save({
+      sourceLanguage: 26,
+      sourceString: '甲',
+      targetLanguage: 21,
+      targetString: 'A',
+    });
+    expect([app.services.history.messageList.length, other.services.history.messageList.length]).toEqual([
+      1, 0,
+    ]);
   });
 
   it('notifies its views on save and clear', async () => {

@@ -9,7 +9,7 @@
  */
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
-import { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
 
 const TAG = 'HistoryRecord';
 export const HISTORY_KEY = 'historyRecord1';
@@ -141,32 +141,18 @@ export function decodeHistory(raw: string | undefined): DecodedHistory {
   return result;
 }
 
-let sharedInstance: HistoryRecord | undefined;
-
+/** The app's one history (made by the composition root) over its preferences store. */
 export class HistoryRecord extends ChangeNotifier {
-  /** The preferences store, given by the composition root until this holder is converted. */
-  static prefs: Prefs = new Prefs();
   messageList: MessageData[] = [];
   private unreadable: string[] = [];
 
-  /** The one instance of the process; `new HistoryRecord()` returns it too. */
-  static get _sharedInstance(): HistoryRecord {
-    sharedInstance ??= new HistoryRecord();
-    return sharedInstance;
-  }
-
-  constructor() {
+  constructor(private readonly prefs: Prefs) {
     super();
-    if (sharedInstance) {
-      // biome-ignore lint/correctness/noConstructorReturn: one instance per process.
-      return sharedInstance;
-    }
-    sharedInstance = this;
   }
 
   /** Start-up: reads "historyRecord1" from the loaded store into this instance. */
   loadFromStore(): void {
-    const decoded = decodeHistory(HistoryRecord.prefs.getRaw(HISTORY_KEY));
+    const decoded = decodeHistory(this.prefs.getRaw(HISTORY_KEY));
     this.unreadable = decoded.unreadable;
     this.initData(decoded.records);
   }
@@ -205,10 +191,6 @@ export class HistoryRecord extends ChangeNotifier {
 
   private write(): void {
     const texts = [...this.unreadable, ...this.messageList.map((record) => JSON.stringify(record.toJson()))];
-    HistoryRecord.prefs.setStringList(HISTORY_KEY, texts);
-  }
-
-  static resetForTests(): void {
-    sharedInstance = undefined;
+    this.prefs.setStringList(HISTORY_KEY, texts);
   }
 }

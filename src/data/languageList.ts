@@ -1,7 +1,8 @@
 /**
- * The fixed table of the 36 conversation languages, built once on first use. Rows are shared
- * objects: the language model holds references to two of them, and a language's selected region
- * (`Region.current`) lives in its row, so a language chosen on both sides has one region.
+ * The fixed table of the 36 conversation languages, built when a table is made (the app makes one,
+ * with its language model). Rows are shared objects: the language model holds references to two
+ * of them, and a language's selected region (`Region.current`) lives in its row, so a language
+ * chosen on both sides has one region.
  * The texts are each language's own and are shown without the translation lookup.
  */
 
@@ -252,22 +253,13 @@ function build(): LanguageDescription[] {
   ];
 }
 
-let table: LanguageDescription[] | undefined;
-
+/** One table of the app (made by the composition root): its rows and their region selections. */
 export class Language {
   /** The 36 rows in ascending code order (row i has code i + 1). */
-  static get list(): readonly LanguageDescription[] {
-    table ??= build();
-    return table;
-  }
+  readonly list: readonly LanguageDescription[] = build();
 
   /** The row of a code, or undefined when no row has it. */
-  static find(code: number): LanguageDescription | undefined {
-    return Language.list.find((language) => language.code === code);
-  }
-
-  /** Rebuilds the table, so that every region selection starts at 0 again. */
-  static resetForTests(): void {
-    table = undefined;
+  find(code: number): LanguageDescription | undefined {
+    return this.list.find((language) => language.code === code);
   }
 }

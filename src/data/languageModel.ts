@@ -6,34 +6,39 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
 import type { Prefs } from '../platform/prefs';
-import { Height } from '../res/styles';
-import { Language, type LanguageDescription } from './languageList';
+import { DEFAULT_HEIGHTS } from '../res/styles';
+import type { Language, LanguageDescription } from './languageList';
 
 const TAG = 'LanguageModel';
 
+export const LanguageKeys = {
+  leftCode: '_leftCode',
+  leftRegion: '_leftRegion',
+  rightCode: '_rightCode',
+  rightRegion: '_rightRegion',
+} as const;
+
+export const DEFAULT_LEFT_CODE = 26;
+export const DEFAULT_RIGHT_CODE = 21;
+/** The language page's title phrase until a side is chosen. */
+export const DEFAULT_LANGUAGE_TITLE = '源语言';
+
 export class LanguageModel extends ChangeNotifier {
-  static readonly leftCodeKey = '_leftCode';
-  static readonly leftRegionKey = '_leftRegion';
-  static readonly rightCodeKey = '_rightCode';
-  static readonly rightRegionKey = '_rightRegion';
-
-  static readonly defaultLeftCode = 26;
-  static readonly defaultRightCode = 21;
-  /** The language page's title phrase until a side is chosen. */
-  static readonly defaultLanguageTitle = '源语言';
-
   private _left: LanguageDescription;
   private _right: LanguageDescription;
-  private _currentLanguageTitle = LanguageModel.defaultLanguageTitle;
-  private _homeAppBarHeight: number;
+  private _currentLanguageTitle = DEFAULT_LANGUAGE_TITLE;
+  private _homeAppBarHeight = DEFAULT_HEIGHTS.homeAppBarHeight;
   /** Which side the language page changes: true for the left. Setting it does not notify. */
   isChangeLeftLanguage = true;
 
-  constructor(private readonly prefs: Prefs) {
+  /** `languages`: the table whose rows the two sides are (and whose regions they select). */
+  constructor(
+    private readonly prefs: Prefs,
+    readonly languages: Language,
+  ) {
     super();
-    this._left = Language.list[0];
-    this._right = Language.list[1];
-    this._homeAppBarHeight = Height.homeAppBarHeight;
+    this._left = languages.list[0];
+    this._right = languages.list[1];
   }
 
   get left(): LanguageDescription {
@@ -78,17 +83,9 @@ export class LanguageModel extends ChangeNotifier {
    * replaced by the default; the store itself is left as it is.
    */
   async getAllData(): Promise<void> {
-    const left = this.readSide(
-      LanguageModel.leftCodeKey,
-      LanguageModel.leftRegionKey,
-      LanguageModel.defaultLeftCode,
-    );
-    const right = this.readSide(
-      LanguageModel.rightCodeKey,
-      LanguageModel.rightRegionKey,
-      LanguageModel.defaultRightCode,
-    );
-    for (const language of Language.list) {
+    const left = this.readSide(LanguageKeys.leftCode, LanguageKeys.leftRegion, DEFAULT_LEFT_CODE);
+    const right = this.readSide(LanguageKeys.rightCode, LanguageKeys.rightRegion, DEFAULT_RIGHT_CODE);
+    for (const language of this.languages.list) {
       if (language.code === left.row.code) {
         this.left = language;
         language.regions.current = left.region;
@@ -101,13 +98,13 @@ export class LanguageModel extends ChangeNotifier {
   }
 
   saveLeft(): void {
-    this.prefs.setInt(LanguageModel.leftCodeKey, this._left.code);
-    this.prefs.setInt(LanguageModel.leftRegionKey, this._left.regions.current);
+    this.prefs.setInt(LanguageKeys.leftCode, this._left.code);
+    this.prefs.setInt(LanguageKeys.leftRegion, this._left.regions.current);
   }
 
   saveRight(): void {
-    this.prefs.setInt(LanguageModel.rightCodeKey, this._right.code);
-    this.prefs.setInt(LanguageModel.rightRegionKey, this._right.regions.current);
+    this.prefs.setInt(LanguageKeys.rightCode, this._right.code);
+    this.prefs.setInt(LanguageKeys.rightRegion, this._right.regions.current);
   }
 
   saveAll(): void {
@@ -121,10 +118,10 @@ export class LanguageModel extends ChangeNotifier {
     defaultCode: number,
   ): { row: LanguageDescription; region: number } {
     const code = this.prefs.getInt(codeKey, defaultCode);
-    let row = Language.find(code);
+    let row = this.languages.find(code);
     if (!row) {
       mylog.e(`存储的 ${codeKey} 不是已知语言, 使用默认值`, { tag: TAG });
-      row = Language.find(defaultCode)!;
+      row = this.languages.find(defaultCode)!;
     }
     let region = this.prefs.getInt(regionKey, 0);
     if (region < 0 || region >= row.regions.count) {

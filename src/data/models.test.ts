@@ -16,8 +16,9 @@ const quietKeepAwake: KeepAwakePort = { keepAwake: async () => {}, allowSleep: a
 
 function models() {
   return {
-    language: new LanguageModel(prefs),
+    language: new LanguageModel(prefs, new Language()),
     setting: new SetingModel(prefs, new KeepAwake(keepAwakePort)),
+    appStatus: new AppStatus(prefs),
   };
 }
 
@@ -28,17 +29,15 @@ function errorLines(): string[] {
 async function restore(seed: Record<string, string>) {
   const backend = new MemoryPrefsBackend(seed);
   prefs = await loadTestStore(backend);
-  const { language, setting } = models();
+  const { language, setting, appStatus } = models();
   await language.getAllData();
   await setting.getAllData();
-  AppStatus.getAllData();
-  return { backend, language, setting };
+  appStatus.getAllData();
+  return { backend, language, setting, appStatus };
 }
 
 beforeEach(() => {
-  Language.resetForTests();
   keepAwakePort = quietKeepAwake;
-  AppStatus.resetForTests();
   mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -47,7 +46,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('restore from the store', () => {
   it('an empty store gives every default', async () => {
-    const { language, setting } = await restore({});
+    const { language, setting, appStatus } = await restore({});
     expect([language.left.code, language.left.regions.current]).toEqual([26, 0]);
     expect([language.right.code, language.right.regions.current]).toEqual([21, 0]);
     expect(setting).toMatchObject({
@@ -59,7 +58,7 @@ describe('restore from the store', () => {
       is16k: true,
       isAutoLanguage: false,
     });
-    expect(AppStatus.isShowAppReview).toBe(false);
+    expect(appStatus.isShowAppReview).toBe(false);
     expect(errorLines()).toEqual([]);
   });
 
@@ -70,9 +69,9 @@ describe('restore from the store', () => {
       _rightCode: '17',
       _rightRegion: '11',
     });
-    expect(language.left).toBe(Language.find(21));
+    expect(language.left).toBe(language.languages.find(21));
     expect(language.left.regions.current).toBe(4);
-    expect(language.right).toBe(Language.find(17));
+    expect(language.right).toBe(language.languages.find(17));
     expect(language.right.regions.current).toBe(11);
   });
 
@@ -88,7 +87,7 @@ describe('restore from the store', () => {
   });
 
   it('restores the settings and the review flag', async () => {
-    const { setting } = await restore({
+    const { setting, appStatus } = await restore({
       userMode: '1',
       ttsSpeed: '5',
       interfaceLanguage: '"zh_TW"',
@@ -107,7 +106,7 @@ describe('restore from the store', () => {
       isPhoneMic: false,
       isAutoLanguage: false,
     });
-    expect(AppStatus.isShowAppReview).toBe(true);
+    expect(appStatus.isShowAppReview).toBe(true);
   });
 
   const base = {
@@ -270,9 +269,9 @@ describe('saving', () => {
   });
 
   it('the review flag round-trips', async () => {
-    const { backend } = await restore({});
-    AppStatus.isShowAppReview = true;
-    AppStatus.saveIsShowAppReview();
+    const { backend, appStatus } = await restore({});
+    appStatus.isShowAppReview = true;
+    appStatus.saveIsShowAppReview();
     await prefs.whenIdle();
     expect(backend.dump()).toEqual({ AppStatus_isShowAppReview: 'true' });
   });

@@ -50,16 +50,15 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  Sound.install(undefined);
   vi.restoreAllMocks();
 });
 
 describe('Sound.startSpeak', () => {
   it('plays exactly audio/sk_start.wav, decoded once, with a new player each call', async () => {
     const { record, value } = backend();
-    Sound.install(new AssetAudio(value));
-    expect(await Promise.all([Sound.startSpeak(), Sound.startSpeak()])).toEqual([true, true]);
-    expect(await Sound.startSpeak()).toBe(true);
+    const sound = new Sound(new AssetAudio(value));
+    expect(await Promise.all([sound.startSpeak(), sound.startSpeak()])).toEqual([true, true]);
+    expect(await sound.startSpeak()).toBe(true);
     expect(record.loads).toEqual(['http://app.test/audio/sk_start.wav']);
     expect(record.decodes).toBe(1);
     expect(record.contexts).toBe(1);
@@ -68,10 +67,10 @@ describe('Sound.startSpeak', () => {
 
   it('logs a beep that cannot be loaded, and tries again next time', async () => {
     const { record, value } = backend({ failLoads: 1 });
-    Sound.install(new AssetAudio(value));
-    expect(await Sound.startSpeak()).toBe(false);
+    const sound = new Sound(new AssetAudio(value));
+    expect(await sound.startSpeak()).toBe(false);
     expect(mylog.log).toBe('>>【Sound】ERROR 提示音播放失败: asset answered 404<<\n');
-    expect(await Sound.startSpeak()).toBe(true);
+    expect(await sound.startSpeak()).toBe(true);
     expect(record.loads).toHaveLength(2);
   });
 });

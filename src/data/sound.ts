@@ -1,19 +1,19 @@
 /**
- * The start beep: `Sound.startSpeak` plays the asset "audio/sk_start.wav" once, with a new player
+ * The start beep: `startSpeak` plays the asset "audio/sk_start.wav" once, with a new player
  * (empty path prefix) on each call, and returns at once. The returned promise, which callers may
  * ignore, tells whether the beep played to its end; a failure is logged, never thrown.
  */
 import { mylog } from '../common/mylog';
-import { AssetAudio } from '../platform/assetAudio';
+import type { AssetAudio } from '../platform/assetAudio';
 
 export const START_BEEP = 'audio/sk_start.wav';
 
-let assets: AssetAudio | undefined;
-
+/** Made once by the composition root, over the app's asset player. */
 export class Sound {
-  static startSpeak(): Promise<boolean> {
-    assets ??= new AssetAudio();
-    return assets
+  constructor(private readonly assets: AssetAudio) {}
+
+  startSpeak(): Promise<boolean> {
+    return this.assets
       .createPlayer('')
       .play(START_BEEP)
       .then(
@@ -25,10 +25,5 @@ export class Sound {
           return false;
         },
       );
-  }
-
-  /** Plays through the given assets instead (tests). */
-  static install(replacement: AssetAudio | undefined): void {
-    assets = replacement;
   }
 }

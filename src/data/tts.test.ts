@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MicrosoftTts } from '../clients/microsoftTts';
+import { MicrosoftTts, type MicrosoftTtsSettings } from '../clients/microsoftTts';
 import { mylog } from '../common/mylog';
 import { CapacitorLocalTtsEngine } from '../platform/capacitorLocalTtsEngine';
 import { FakeLocalTtsEngine, type FakeTtsScript } from '../platform/fakes/fakeLocalTtsEngine';
@@ -20,14 +20,21 @@ let ends: SpeechEnd[];
 let requests: { url: string; body: string }[];
 let players: ReturnType<typeof fakePlayers>;
 let lines: string[];
+/** The online synthesis the next `setUp` gives its speech output. */
+let online: MicrosoftTtsSettings;
+let made: { tts: Tts; online: MicrosoftTts }[];
 
 async function setUp(
   script: Partial<FakeTtsScript> = {},
   options: { isIos?: boolean; wait?: boolean; engine?: LocalTtsEngine } = {},
 ) {
   engine = new FakeLocalTtsEngine({ available: ['en-US'], ...script });
-  Tts.install({ createEngine: () => options.engine ?? engine, isIos: () => options.isIos ?? false });
-  const tts = new Tts();
+  const microsoftTts = new MicrosoftTts(online);
+  const tts = new Tts(
+    { createEngine: () => options.engine ?? engine, isIos: () => options.isIos ?? false },
+    microsoftTts,
+  );
+  made.push({ tts, online: microsoftTts });
   tts.setStartHandler(() => events.push('start'));
   tts.setCompletionHandler((end) => {
     events.push('completion');
@@ -47,12 +54,13 @@ beforeEach(() => {
   ends = [];
   requests = [];
   lines = [];
+  made = [];
   players = fakePlayers({ duration: 1, endsAfterMs: 1000 });
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
   });
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  MicrosoftTts.install({
+  online = {
     tokenUrl: TOKEN_URL,
     synthesisUrl: SYNTHESIS_URL,
     subscriptionKey: 'k',
@@ -61,12 +69,15 @@ beforeEach(() => {
       requests.push({ url, body: init.body ? new TextDecoder().decode(init.body as Uint8Array) : '' });
       return url === TOKEN_URL ? new Response('token') : new Response(new Uint8Array([1, 2, 3]));
     },
-  });
+  };
 });
 
 afterEach(() => {
-  Tts.resetForTests();
-  MicrosoftTts.resetForTests();
+  for (const { tts, online } of made) {
+    clearTimeout(tts.startGuardTimer);
+    online.stop();
+    clearTimeout(online.tokenTimer);
+  }
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -238,7 +249,7 @@ describe('speak', () => {
   ])(
     'fails both ways with $name: one completion, no start, one line naming both',
     async ({ reply, when, code, script, local }) => {
-      MicrosoftTts.install({
+      online = {
         tokenUrl: TOKEN_URL,
         synthesisUrl: SYNTHESIS_URL,
         subscriptionKey: 'k',
@@ -247,7 +258,7 @@ describe('speak', () => {
           if ((url === TOKEN_URL) === (when === 'token')) return reply();
           return url === TOKEN_URL ? new Response('token') : new Response(new Uint8Array([1]));
         },
-      });
+      };
       const tts = await setUp(script);
       await tts.speak(code, 'online');
       await vi.advanceTimersByTimeAsync(30_000);

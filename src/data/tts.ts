@@ -11,12 +11,13 @@
  *
  * Rate, volume and pitch are set once, at set-up; the speech-speed setting is not read. The set-up
  * probes the voice table's rows one at a time in table order; a row not yet probed counts as
- * without a local voice. Touches the local engine and the online synthesis only.
+ * without a local voice. Touches the local engine and the online synthesis only. Made once by the
+ * composition root (the set-up starts with it).
  */
 
-import { MicrosoftTts } from '../clients/microsoftTts';
+import type { MicrosoftTts } from '../clients/microsoftTts';
 import { mylog } from '../common/mylog';
-import { createLocalTtsEngine, isIosPlatform, type LocalTtsEngine } from '../platform/localTtsEngine';
+import type { LocalTtsEngine } from '../platform/localTtsEngine';
 import { buildTtsLanguageList, type TtsLanguage } from './ttsLanguage';
 
 /** How long the local engine may take to start after accepting a text. */
@@ -36,8 +37,6 @@ export interface TtsPlatform {
   createEngine(): LocalTtsEngine;
   isIos(): boolean;
 }
-
-const defaultPlatform: TtsPlatform = { createEngine: createLocalTtsEngine, isIos: isIosPlatform };
 
 /** Who asked for a speech output: the conversation (home screen) or a replay from the history page. */
 export type SpeechOrigin = 'home' | 'history';
@@ -62,49 +61,25 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-let sharedInstance: Tts | undefined;
-let platform: TtsPlatform = defaultPlatform;
-
 export class Tts {
   readonly tag = 'TTS';
-  readonly ttsLanguageList!: TtsLanguage[];
-  readonly localEngine!: LocalTtsEngine;
-  readonly microsoftTts!: MicrosoftTts;
+  readonly ttsLanguageList: TtsLanguage[];
+  readonly localEngine: LocalTtsEngine;
+  readonly microsoftTts: MicrosoftTts;
   startHandler: SpeechStartHandler | undefined;
   completionHandler: SpeechCompletionHandler | undefined;
   initFinishCallback: (() => void) | undefined;
   startGuardTimer: ReturnType<typeof setTimeout> | undefined;
   /** Settles when the set-up has probed every row and called `initFinishCallback`. */
-  readonly setUpDone!: Promise<void>;
+  readonly setUpDone: Promise<void>;
   private current: Speech | undefined;
   private nextId = 1;
 
-  /** The one instance of the process; `new Tts()` returns it too. */
-  static get _sharedInstance(): Tts {
-    sharedInstance ??= new Tts();
-    return sharedInstance;
-  }
-
-  /** Replaces the engine and platform of the instance created next (tests). */
-  static install(replacement: Partial<TtsPlatform>): void {
-    platform = { ...defaultPlatform, ...replacement };
-  }
-
-  static resetForTests(): void {
-    if (sharedInstance) clearTimeout(sharedInstance.startGuardTimer);
-    sharedInstance = undefined;
-    platform = defaultPlatform;
-  }
-
-  constructor() {
-    if (sharedInstance) {
-      // biome-ignore lint/correctness/noConstructorReturn: one instance per process.
-      return sharedInstance;
-    }
-    sharedInstance = this;
+  /** Makes the local engine over `platform` and starts the set-up; `microsoftTts` is the online path. */
+  constructor(platform: TtsPlatform, microsoftTts: MicrosoftTts) {
     this.ttsLanguageList = buildTtsLanguageList();
     this.localEngine = platform.createEngine();
-    this.microsoftTts = MicrosoftTts._sharedInstance;
+    this.microsoftTts = microsoftTts;
     this.setUpDone = this.setUp(platform.isIos());
   }
 

@@ -9,7 +9,7 @@ describe('the voice table', () => {
     expect(rows.map((row) => row.id)).toEqual(Array.from({ length: 35 }, (_, index) => index + 1));
     expect(rows.every((row) => !row.isLocalTtsAvailable)).toBe(true);
     expect(rows.find((row) => row.id === 36)).toBeUndefined();
-    expect(Language.find(36)).toBeDefined();
+    expect(new Language().find(36)).toBeDefined();
   });
 
   it.each([

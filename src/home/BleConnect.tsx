@@ -11,6 +11,7 @@ import { useModel } from '../common/useModel';
 import { Colours } from '../res/colors';
 import type { Navigator, PageHandle } from '../routers/navigator';
 import { usePageContext } from '../routers/pageContext';
+import { useServices } from '../services/servicesContext';
 import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
 import { AlertType } from '../widgets/alert/src/constants';
@@ -18,7 +19,7 @@ import { DialogButton } from '../widgets/alert/src/DialogButton';
 import { MdiIcon } from '../widgets/MdiIcon';
 import { VectorAnimation } from '../widgets/VectorAnimation';
 import styles from './BleConnect.module.css';
-import { type BindingDialogs, BleConnectState } from './bleConnectState';
+import { type BindingDialogs, BleConnectState, isBindingPageOpen } from './bleConnectState';
 
 const TAG = 'BleConnect';
 
@@ -30,7 +31,7 @@ const BACKGROUND = `linear-gradient(135deg, ${Colours.css.left}, ${Colours.css.l
 
 /** The route's page, or nothing (logged) while a binding page is open already. */
 export function buildBleConnect(navigator: Navigator, path: string): ReactNode | undefined {
-  if (BleConnectState.isOpenOn(navigator, path)) {
+  if (isBindingPageOpen(navigator, path)) {
     mylog.i(`绑定页面已经打开, 不再打开 ${path}`, { tag: TAG });
     return undefined;
   }
@@ -80,6 +81,7 @@ function makeDialogs(page: PageHandle, t: (phrase: string) => string): BindingDi
 
 export function BleConnect() {
   const page = usePageContext();
+  const { accessories, headset } = useServices();
   const { t } = useTranslation();
   const translate = useRef(t);
   translate.current = t;
@@ -88,6 +90,8 @@ export function BleConnect() {
       new BleConnectState(
         page,
         makeDialogs(page, (phrase) => translate.current(phrase)),
+        accessories,
+        headset,
       ),
   );
   useModel(state);

@@ -18,7 +18,6 @@ import { TextTip } from '../widgets/TextTip';
 import { VectorAnimation } from '../widgets/VectorAnimation';
 import styles from './ConversationPanel.module.css';
 import type { _HomeState } from './homeState';
-import type { PressArbiter } from './pressArbiter';
 import { usePressGesture } from './usePressGesture';
 
 /** Edit and copy icons, and speak again while its side is silent: black at 54 %. */
@@ -38,6 +37,9 @@ function sideLanguage(state: _HomeState, isLeft: boolean): LanguageDescription |
   return isLeft ? languages.left : languages.right;
 }
 
+/** What the home screens' gestures share. */
+const gestures = (state: _HomeState) => state.deps.session.gestures;
+
 /** That side's talk-button click: a tap (false) or push-to-talk (true). */
 function sideClick(state: _HomeState, isLeft: boolean, isPress: boolean): void {
   if (isLeft) state.leftButtonClick({ isPress });
@@ -51,10 +53,13 @@ export function ConversationPanel({
   className,
   children,
 }: SideProps & { className?: string; children: ReactNode }) {
-  const gesture = usePressGesture(state.presses, {
-    onTap: () => state.panelTap(isLeft),
-    onLongPress: () => sideClick(state, isLeft, true),
-  });
+  const gesture = usePressGesture(
+    {
+      onTap: () => state.panelTap(isLeft),
+      onLongPress: () => sideClick(state, isLeft, true),
+    },
+    gestures(state),
+  );
   return (
     <section
       className={className ? `${styles.panel} ${className}` : styles.panel}
@@ -69,7 +74,7 @@ export function ConversationPanel({
 
 /** A tappable icon inside a panel: it takes its touches from the panel around it. */
 function PanelIconButton({
-  presses,
+  state,
   label,
   onTap,
   onLongPress,
@@ -78,7 +83,7 @@ function PanelIconButton({
   title,
   children,
 }: {
-  presses: PressArbiter;
+  state: _HomeState;
   label: string;
   onTap: () => void;
   onLongPress?: () => void;
@@ -87,7 +92,7 @@ function PanelIconButton({
   title?: string;
   children: ReactNode;
 }) {
-  const gesture = usePressGesture(presses, { onTap, onLongPress });
+  const gesture = usePressGesture({ onTap, onLongPress }, gestures(state));
   return (
     <button
       type="button"
@@ -117,7 +122,7 @@ export function ActionButtons({ state, isLeft, className }: SideProps & { classN
   const first =
     state.isLeftSource === isLeft ? (
       <PanelIconButton
-        presses={state.presses}
+        state={state}
         label={t('编辑')}
         onTap={() => state.editAction(isLeft)}
         onLongPress={pushToTalk}
@@ -127,7 +132,7 @@ export function ActionButtons({ state, isLeft, className }: SideProps & { classN
       </PanelIconButton>
     ) : (
       <PanelIconButton
-        presses={state.presses}
+        state={state}
         label={t('播放')}
         onTap={() => state.speakAgain(isLeft)}
         onLongPress={pushToTalk}
@@ -144,7 +149,7 @@ export function ActionButtons({ state, isLeft, className }: SideProps & { classN
     >
       {first}
       <PanelIconButton
-        presses={state.presses}
+        state={state}
         label={t('复制')}
         onTap={() => void state.copyAction(isLeft)}
         onLongPress={pushToTalk}
@@ -206,10 +211,13 @@ export function TalkButton({
   className,
 }: SideProps & { look: TalkButtonLook; className: string }) {
   const { t } = useTranslation();
-  const gesture = usePressGesture(state.presses, {
-    onTap: () => sideClick(state, isLeft, false),
-    onLongPress: () => sideClick(state, isLeft, true),
-  });
+  const gesture = usePressGesture(
+    {
+      onTap: () => sideClick(state, isLeft, false),
+      onLongPress: () => sideClick(state, isLeft, true),
+    },
+    gestures(state),
+  );
   const listening = isLeft ? state.isLeftListening : state.isRightListening;
   const css = sideCss(isLeft);
   return (
@@ -298,7 +306,7 @@ export function RotateButton({ state, iconTurnMs }: { state: _HomeState; iconTur
   const icon = <MdiIcon path={mdiScreenRotation} color={Colours.css.right} />;
   return (
     <PanelIconButton
-      presses={state.presses}
+      state={state}
       label={t('旋转')}
       title="旋转"
       onTap={() => state.rotateClick()}

@@ -27,8 +27,9 @@ export function GuidePage() {
         page,
         services.models.setingModel,
         (phrase) => translate.current(phrase),
-        { setMic: (value: boolean) => services.recording.getInstance().setMic(value) },
+        { setMic: (value: boolean) => services.recording.setMic(value) },
         services.toast,
+        services.headset,
       ),
   );
   useModel(state);

@@ -2,9 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lookup } from '../common/lookup';
 import { useModel } from '../common/useModel';
-import { DeviceInfo } from '../data/deviceInfo';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
-import { Height } from '../res/styles';
 import { Navigator, type PageHandle } from '../routers/navigator';
 import { installFakeFrames } from '../widgets/testing/fakeFrames';
 import { type Harness, renderNavigator } from '../widgets/testing/navigatorHarness';
@@ -71,11 +69,9 @@ beforeEach(async () => {
   };
   let root: PageHandle | undefined;
   kit = Object.assign(home, {
-    // The drawer's header reads the shared heights, which the status-bar step sets.
     state: home.makeState(
       {
         dialogs: { ...homeDialogs(new Navigator(), lookup), homeContext: () => root },
-        heights: Height,
         lookup,
         navigation,
       },
@@ -88,7 +84,6 @@ beforeEach(async () => {
 afterEach(() => {
   endKit();
   vi.unstubAllGlobals();
-  Object.assign(Height, { h3: 170, homeAppBarHeight: 80 });
 });
 
 const pointer = { pointerId: 1, pointerType: 'touch', button: 0 };
@@ -170,8 +165,8 @@ describe('about box and header', () => {
   ])('%s: the texts as given, none translated', (_name, displayName, company) => {
     kit.appInfo.appName = '对话翻译';
     kit.appInfo.version = '1.2.3';
-    DeviceInfo.appCustom.displayName = displayName;
-    DeviceInfo.appCustom.displayCompany = company;
+    kit.device.appCustom.displayName = displayName;
+    kit.device.appCustom.displayCompany = company;
     // The header takes its line when the home screen is next rebuilt.
     act(() => kit.state.setState());
     press('drawer-about', 0);
@@ -199,7 +194,7 @@ describe('redraws', () => {
     [
       'a new display name',
       true,
-      () => kit.state.setState(() => (DeviceInfo.appCustom.displayName = DISPLAY_NAME)),
+      () => kit.state.setState(() => (kit.device.appCustom.displayName = DISPLAY_NAME)),
     ],
     [
       'the status-bar step',

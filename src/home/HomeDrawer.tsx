@@ -96,7 +96,10 @@ export const drawerRows: readonly DrawerRowSpec[] = [
 /** Named after what it shows: the app's icon and the display name. */
 function DrawerHeader({ state }: { state: _HomeState }) {
   const { t } = useTranslation();
-  const press = usePressGesture(state.presses, { onTap: () => state.debugUnlockGesture('header') });
+  const press = usePressGesture(
+    { onTap: () => state.debugUnlockGesture('header') },
+    state.deps.session.gestures,
+  );
   return (
     <button
       type="button"
@@ -117,10 +120,13 @@ function DrawerHeader({ state }: { state: _HomeState }) {
 
 function DrawerRow({ spec, state, text }: { spec: DrawerRowSpec; state: _HomeState; text: string }) {
   const { longPress } = spec;
-  const press = usePressGesture(state.presses, {
-    onTap: () => spec.tap(state),
-    onLongPress: longPress && (() => longPress(state)),
-  });
+  const press = usePressGesture(
+    {
+      onTap: () => spec.tap(state),
+      onLongPress: longPress && (() => longPress(state)),
+    },
+    state.deps.session.gestures,
+  );
   return (
     <button type="button" className={styles.row} {...press} data-testid={spec.testId}>
       <MdiIcon className={styles.rowIcon} path={spec.icon} size={24} color={ROW_COLOUR} />

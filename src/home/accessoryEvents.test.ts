@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { TriggerMethod } from '../data/asrHead';
 import { BlueButtonMsg } from '../data/blue';
-import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import type { PlatformKind } from '../platform/platformKind';
 import { RecordingMsg } from '../platform/recordingPlugin';
@@ -31,9 +30,9 @@ describe('headset button', () => {
     (speaker, buttonOn, headset, platform, phoneMic, type, mode, ignored, check, beeps, hfp, entrance, deviceTrigger) => {
       const { state, recording } = kit;
       kit.speaker.device.isConnected = speaker;
-      DeviceInfo.isButtonOn = buttonOn;
-      DeviceInfo.isConnectDevice = headset;
-      DeviceInfo.deviceType = type;
+      kit.device.isButtonOn = buttonOn;
+      kit.device.isConnectDevice = headset;
+      kit.device.deviceType = type;
       kit.platform.kind = platform as PlatformKind;
       kit.setingModel.isPhoneMic = phoneMic;
       kit.setingModel.userMode = mode;
@@ -106,8 +105,8 @@ describe('keys and speaker', () => {
     [BlueButtonMsg.rightUp, 2, undefined],
   ])('speaker %i with blueType %i → %s; Android beep and HFP at 500 ms', (message, blueType, entrance) => {
     const { state, recording } = kit;
-    DeviceInfo.blueType = blueType;
-    DeviceInfo.isConnectDevice = false;
+    kit.device.blueType = blueType;
+    kit.device.isConnectDevice = false;
     kit.setingModel.isPhoneMic = false;
     vi.spyOn(state, 'checkDevice').mockImplementation(() => {});
     const click = vi.spyOn(state, 'deviceButtonClick');
@@ -138,7 +137,7 @@ describe('keys and speaker', () => {
 describe('voice activity', () => {
   function listening(text = '') {
     const { state, recording } = kit;
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     state.leftButtonClick();
     recording.isRecording = true;
     state.translationStatus = TranslationStatus.ASR;
@@ -180,7 +179,7 @@ describe('voice activity', () => {
   ] as const)('stopSpeak without text on %s, headset %s: A2DP at 3 s %s', (platform, headset, a2dp) => {
     listening();
     kit.platform.kind = platform;
-    DeviceInfo.isConnectDevice = headset;
+    kit.device.isConnectDevice = headset;
     kit.state.recordingCallback(RecordingMsg.stopSpeak);
     vi.advanceTimersByTime(2999);
     expect(kit.state.translationStatus).toBe(TranslationStatus.ASR);

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
-import { Blue, BlueMsg, BlueSearchType, blueMsgText, KeyDevices, keySearchName } from '../data/blue';
+import { BlueMsg, BlueSearchType, blueMsgText, keySearchName } from '../data/blue';
 import { advance, type BlueTestWorld, setUpBlue, storedText, tearDownBlue } from '../data/blueTestKit';
 import { DeviceInfo } from '../data/deviceInfo';
 import { Navigator, type PageHandle } from '../routers/navigator';
 import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
 import { AlertType } from '../widgets/alert/src/constants';
-import { type BindingDialogs, BleConnectState, SUCCESS_CLOSE_MS } from './bleConnectState';
+import { type BindingDialogs, BleConnectState, isBindingPageOpen, SUCCESS_CLOSE_MS } from './bleConnectState';
 
 const K1 = 'C0:00:00:00:00:01';
 const K2 = 'C0:00:00:00:00:02';
@@ -19,6 +19,7 @@ let t: BlueTestWorld;
 let navigator: Navigator;
 let page: PageHandle;
 let state: BleConnectState;
+let headset: DeviceInfo;
 let made: Array<{ kind: Kind; alert: Alert; retry?: () => void }>;
 let notified: number;
 
@@ -38,13 +39,13 @@ function dialogs(): BindingDialogs {
 
 /** Opens the binding page over the root page, for a key-1 binding. */
 function openPage(): void {
-  Blue.blueSearchName = keySearchName;
-  Blue.blueSearchType = BlueSearchType.key1;
+  t.registry.blueSearchName = keySearchName;
+  t.registry.blueSearchType = BlueSearchType.key1;
   navigator = new Navigator();
   navigator.setRoot('', null);
   const entry = navigator.pushPage('/BleConnect', null);
   page = { key: entry.key, navigator };
-  state = new BleConnectState(page, dialogs());
+  state = new BleConnectState(page, dialogs(), t.registry, headset);
   state.addListener(() => notified++);
   state.mount();
 }
@@ -84,7 +85,7 @@ beforeEach(async () => {
     setTimeout(() => callback(performance.now()), 16),
   );
   vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
-  DeviceInfo.resetForTests();
+  headset = new DeviceInfo(t.prefs);
   made = [];
   notified = 0;
 });
@@ -208,7 +209,7 @@ describe('the message table', () => {
     await back();
     expect([navigator.paths, showing()]).toEqual([['', '/BleConnect'], []]);
     await back();
-    expect([navigator.paths, state.isGone, DeviceInfo.isButtonOn]).toEqual([[''], true, true]);
+    expect([navigator.paths, state.isGone, headset.isButtonOn]).toEqual([[''], true, true]);
     const other = navigator.pushPage('/MyDevice', null);
     await advance(SUCCESS_CLOSE_MS);
     expect(navigator.isOpen(other.key)).toBe(true);
@@ -228,7 +229,7 @@ describe('with the simulated world', () => {
       paths: ['', '/BleConnect'],
     });
     expect(scans()).toBe(0);
-    expect(DeviceInfo.isButtonOn).toBe(false);
+    expect(headset.isButtonOn).toBe(false);
   });
 
   it.each([
@@ -289,8 +290,8 @@ describe('with the simulated world', () => {
     expect(showing()).toEqual(['success']);
     expect(t.backend.store.get('keyDevices_id1')).toBe(storedText(K2));
     await advance(SUCCESS_CLOSE_MS + 300);
-    expect([navigator.paths, dialogEntries(), DeviceInfo.isButtonOn]).toEqual([[''], 0, true]);
-    expect(KeyDevices.key1.isConnected).toBe(true);
+    expect([navigator.paths, dialogEntries(), headset.isButtonOn]).toEqual([[''], 0, true]);
+    expect(t.keys.key1.isConnected).toBe(true);
     expect(t.world.states().map((device) => [device.id, device.connected])).toEqual([
       [K1, false],
       [K2, true],
@@ -303,13 +304,13 @@ describe('with the simulated world', () => {
     await advance(1_000);
     expect(state.foundCount).toBe(2);
     state.skip();
-    expect([navigator.paths, DeviceInfo.isButtonOn]).toEqual([[''], true]);
+    expect([navigator.paths, headset.isButtonOn]).toEqual([[''], true]);
     await advance(100);
     expect(journalOps('scan-end').map((entry) => entry.why)).toEqual(['stopped']);
     expect(t.world.states().every((device) => !device.connected)).toBe(true);
     t.world.press(K1);
     await advance(SUCCESS_CLOSE_MS);
-    expect([KeyDevices.key1.id, kindsMade()]).toEqual(['', ['click']]);
+    expect([t.keys.key1.id, kindsMade()]).toEqual(['', ['click']]);
   });
 
   const leavings: Array<[string, () => unknown, boolean]> = [
@@ -330,15 +331,15 @@ describe('with the simulated world', () => {
       addKeys(K1);
       openPage();
       await advance(1_000);
-      expect(DeviceInfo.isButtonOn).toBe(false);
-      const stop = vi.spyOn(Blue, 'stopSearch');
-      const cancel = vi.spyOn(Blue, 'cancelBindings');
+      expect(headset.isButtonOn).toBe(false);
+      const stop = vi.spyOn(t.registry, 'stopSearch');
+      const cancel = vi.spyOn(t.registry, 'cancelBindings');
       await leave();
       await advance(SUCCESS_CLOSE_MS + 500);
-      expect([state.isGone, DeviceInfo.isButtonOn]).toEqual([true, true]);
+      expect([state.isGone, headset.isButtonOn]).toEqual([true, true]);
       expect(stop).toHaveBeenCalledTimes(1);
       expect(cancel).toHaveBeenCalledTimes(binds ? 0 : 1);
-      expect(KeyDevices.key1.isBound).toBe(binds);
+      expect(t.keys.key1.isBound).toBe(binds);
     },
   );
 
@@ -364,7 +365,7 @@ describe('with the simulated world', () => {
     await advance(SUCCESS_CLOSE_MS + 300);
     expect(kindsMade()).toEqual(['click', 'success']);
     expect(navigator.paths).toEqual(['']);
-    expect(KeyDevices.key1.id).toBe(K1);
+    expect(t.keys.key1.id).toBe(K1);
   });
 
   it('a view that remounts at once keeps one page and one scan', async () => {
@@ -373,21 +374,21 @@ describe('with the simulated world', () => {
     unmount();
     state.mount();
     await advance(500);
-    expect([state.isGone, scans(), DeviceInfo.isButtonOn]).toEqual([false, 1, false]);
+    expect([state.isGone, scans(), headset.isButtonOn]).toEqual([false, 1, false]);
   });
 
   it('a page already closed before its view mounts starts nothing', async () => {
-    Blue.blueSearchName = keySearchName;
-    Blue.blueSearchType = BlueSearchType.key1;
+    t.registry.blueSearchName = keySearchName;
+    t.registry.blueSearchType = BlueSearchType.key1;
     navigator = new Navigator();
     navigator.setRoot('', null);
     const entry = navigator.pushPage('/BleConnect', null);
     page = { key: entry.key, navigator };
     navigator.close(entry.key);
-    state = new BleConnectState(page, dialogs());
+    state = new BleConnectState(page, dialogs(), t.registry, headset);
     state.mount();
     await advance(500);
-    expect([state.isGone, scans(), DeviceInfo.isButtonOn]).toEqual([true, 0, true]);
+    expect([state.isGone, scans(), headset.isButtonOn]).toEqual([true, 0, true]);
   });
 });
 
@@ -395,11 +396,11 @@ describe('one binding page at a time', () => {
   it('knows whether a binding page is on the stack', () => {
     navigator = new Navigator();
     navigator.setRoot('', null);
-    expect(BleConnectState.isOpenOn(navigator, '/BleConnect')).toBe(false);
+    expect(isBindingPageOpen(navigator, '/BleConnect')).toBe(false);
     const entry = navigator.pushPage('/BleConnect', null);
     navigator.pushPage('/MyDevice', null);
-    expect(BleConnectState.isOpenOn(navigator, '/BleConnect')).toBe(true);
+    expect(isBindingPageOpen(navigator, '/BleConnect')).toBe(true);
     navigator.close(entry.key);
-    expect(BleConnectState.isOpenOn(navigator, '/BleConnect')).toBe(false);
+    expect(isBindingPageOpen(navigator, '/BleConnect')).toBe(false);
   });
 });

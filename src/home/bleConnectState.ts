@@ -1,17 +1,20 @@
 /**
- * The binding page's state: it runs one binding scan (`Blue.search`) for what the opener put in
- * `Blue.blueSearchName` and `Blue.blueSearchType`, follows its progress messages, shows the three
- * dialogs and closes the page 1.6 s after a binding, covered or not. A plain class: its view re-renders whenever it
- * notifies, and builds the dialogs through `BindingDialogs`.
+ * The binding page's state: it runs one binding scan (the accessory registry's `search`) for what
+ * the opener put in the registry's `blueSearchName` and `blueSearchType`, follows its progress
+ * messages, shows the three dialogs and closes the page 1.6 s after a binding, covered or not. A
+ * plain class: its view re-renders whenever it notifies, and builds the dialogs through
+ * `BindingDialogs`.
  *
- * What it touches: `Blue` (search, stopSearch, cancelBindings), `DeviceInfo.isButtonOn` (false
- * while the page is up) and its own page entry on the navigator. The page counts as gone as soon
- * as its entry leaves the stack, whichever way; from then on its timer and callbacks do nothing.
+ * What it touches: the registry it is given (search, stopSearch, cancelBindings), the headset
+ * profile's `isButtonOn` (false while the page is up) and its own page entry on the navigator. The
+ * page counts as gone as soon as its entry leaves the stack, whichever way; from then on its timer
+ * and callbacks do nothing.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
-import { Blue, BlueMsg, blueMsgText } from '../data/blue';
-import { DeviceInfo } from '../data/deviceInfo';
+import type { AccessoryRegistry } from '../data/accessoryRegistry';
+import { BlueMsg, blueMsgText } from '../data/blue';
+import type { DeviceInfo } from '../data/deviceInfo';
 import type { Navigator, PageHandle } from '../routers/navigator';
 import { goBack } from '../routers/navigatorUtils';
 
@@ -38,6 +41,11 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Whether a binding page is on the stack already (a second one would trample its scan). */
+export function isBindingPageOpen(navigator: Navigator, path: string): boolean {
+  return navigator.stack.some((entry) => entry.kind === 'page' && entry.path === path);
+}
+
 export class BleConnectState extends ChangeNotifier {
   clickDialog: BindingDialog | undefined = undefined;
   noDeviceDialog: BindingDialog | undefined = undefined;
@@ -56,13 +64,10 @@ export class BleConnectState extends ChangeNotifier {
   constructor(
     readonly page: PageHandle,
     private readonly dialogs: BindingDialogs,
+    private readonly accessories: Pick<AccessoryRegistry, 'search' | 'stopSearch' | 'cancelBindings'>,
+    private readonly headset: Pick<DeviceInfo, 'isButtonOn'>,
   ) {
     super();
-  }
-
-  /** Whether a binding page is on the stack already (a second one would trample its scan). */
-  static isOpenOn(navigator: Navigator, path: string): boolean {
-    return navigator.stack.some((entry) => entry.kind === 'page' && entry.path === path);
   }
 
   /** The page is gone: its entry has left the stack (or its view went away for good). */
@@ -97,7 +102,7 @@ export class BleConnectState extends ChangeNotifier {
     this.started = true;
     this.isClosing = false;
     this.foundCount = 0;
-    DeviceInfo.isButtonOn = false;
+    this.headset.isButtonOn = false;
     this.stopWatching = navigator.subscribe(() => {
       if (!navigator.isOpen(this.page.key)) this.leave();
     });
@@ -105,7 +110,7 @@ export class BleConnectState extends ChangeNotifier {
   }
 
   private startSearch(): void {
-    Blue.search(this.blueMsgHandle).catch((error: unknown) => {
+    this.accessories.search(this.blueMsgHandle).catch((error: unknown) => {
       mylog.e(`扫描失败: ${describe(error)}`, { tag: TAG });
     });
   }
@@ -119,9 +124,9 @@ export class BleConnectState extends ChangeNotifier {
     this.stopWatching?.();
     this.stopWatching = undefined;
     if (!this.started) return;
-    DeviceInfo.isButtonOn = true;
-    Blue.stopSearch();
-    if (!this.bound) Blue.cancelBindings();
+    this.headset.isButtonOn = true;
+    this.accessories.stopSearch();
+    if (!this.bound) this.accessories.cancelBindings();
   }
 
   /** "暂不绑定". */

@@ -15,6 +15,7 @@ let navigator: Navigator;
 let page: PageHandle;
 let model: SetingModel;
 let state: GuidePageState;
+let headset: DeviceInfo;
 let micCalls: boolean[];
 let modelNotified: number;
 let stateNotified: number;
@@ -29,7 +30,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   backend = new MemoryPrefsBackend();
   prefs = await loadTestStore(backend);
-  DeviceInfo.resetForTests();
+  headset = new DeviceInfo(prefs);
   toast = new Toast();
   navigator = new Navigator();
   navigator.setRoot('', null);
@@ -38,7 +39,14 @@ beforeEach(async () => {
   modelNotified = 0;
   model.addListener(() => modelNotified++);
   micCalls = [];
-  state = new GuidePageState(page, model, translate, { setMic: (value) => void micCalls.push(value) }, toast);
+  state = new GuidePageState(
+    page,
+    model,
+    translate,
+    { setMic: (value) => void micCalls.push(value) },
+    toast,
+    headset,
+  );
   stateNotified = 0;
   state.addListener(() => stateNotified++);
 });
@@ -58,7 +66,7 @@ describe('the tiles', () => {
       state.start();
       await prefs.whenIdle();
       expect([model.userMode, model.isAutoLanguage, model.isPhoneMic]).toEqual([mode, auto, phoneMic]);
-      expect(DeviceInfo.deviceType).toBe(type);
+      expect(headset.deviceType).toBe(type);
       expect(written()).toEqual([
         `DeviceInfo_devicetype=${type}`,
         `userMode=${mode}`,
@@ -76,12 +84,7 @@ describe('the tiles', () => {
     state.start();
     await prefs.whenIdle();
     expect(show.mock.calls.map((call) => call[0])).toEqual(['«请选择您的设备类型»']);
-    expect([navigator.paths, written(), micCalls, DeviceInfo.deviceType]).toEqual([
-      ['', '/guide'],
-      [],
-      [],
-      0,
-    ]);
+    expect([navigator.paths, written(), micCalls, headset.deviceType]).toEqual([['', '/guide'], [], [], 0]);
   });
 
   it('tile 2 then tile 3: each re-renders; tile 3 again changes nothing', () => {
@@ -99,6 +102,6 @@ describe('the tiles', () => {
     state.tap(DeviceType.twoEar);
     leave();
     await prefs.whenIdle();
-    expect([navigator.paths, written(), micCalls, DeviceInfo.deviceType]).toEqual([[''], [], [], 0]);
+    expect([navigator.paths, written(), micCalls, headset.deviceType]).toEqual([[''], [], [], 0]);
   });
 });

@@ -3,12 +3,12 @@
  * class; its view re-renders whenever it notifies.
  *
  * What it touches: the settings model's user mode, auto-language and phone-microphone fields
- * (set without notifying, then stored), `DeviceInfo.deviceType` (set and stored), the native
+ * (set without notifying, then stored), the headset profile's `deviceType` (set and stored), the native
  * recorder's microphone choice, a toast, and its own page entry.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
-import { DeviceInfo, DeviceType } from '../data/deviceInfo';
+import { type DeviceInfo, DeviceType } from '../data/deviceInfo';
 import { type SetingModel, SettingKeys, UserMode } from '../data/setingModel';
 import type { PageHandle } from '../routers/navigator';
 import { goBack } from '../routers/navigatorUtils';
@@ -68,6 +68,7 @@ export class GuidePageState extends ChangeNotifier {
     private readonly translate: (phrase: string) => string,
     private readonly mic: MicSetter,
     private readonly toast: Pick<Toast, 'show'>,
+    private readonly headset: Pick<DeviceInfo, 'deviceType' | 'saveDeviceType'>,
   ) {
     super();
   }
@@ -90,8 +91,8 @@ export class GuidePageState extends ChangeNotifier {
     model.userMode = tile.userMode;
     model.isAutoLanguage = tile.isAutoLanguage;
     model.isPhoneMic = tile.isPhoneMic;
-    DeviceInfo.deviceType = tile.type;
-    DeviceInfo.saveDeviceType();
+    this.headset.deviceType = tile.type;
+    this.headset.saveDeviceType();
     model.saveData(SettingKeys.userMode);
     model.saveData(SettingKeys.isAutoLanguage);
     model.saveData(SettingKeys.isPhoneMic);

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { type DeviceServerPeer, type Profile, startDeviceServerPeer } from '../../peers/deviceServerPeer.mjs';
 import { DeviceServer } from '../clients/deviceServer';
 import { mylog } from '../common/mylog';
-import { DeviceInfo } from '../data/deviceInfo';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
 import { endKit, type HomeKit, homeKit } from './homeTestKit';
 
@@ -42,7 +41,10 @@ function stored() {
 async function check(headset: { name: string; mac: string }, isServer: boolean): Promise<void> {
   const answered = peer.requests.length + 1;
   const state = kit.makeState(
-    { deviceServer: () => new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory }) },
+    {
+      deviceServer: () =>
+        new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory, device: kit.device }),
+    },
     { init: true },
   );
   kit.recording.deviceName = headset.name;
@@ -85,7 +87,7 @@ it('8203 keeps a known headset its own profile and gives a new headset the empty
   await check(A, true);
   expect(mylog.log).toContain('【设备管理】设备不存在');
   expect(stored()).toEqual(own);
-  expect([DeviceInfo.id, DeviceInfo.phoneMic, DeviceInfo.autoLanguage]).toEqual([4321, false, false]);
+  expect([kit.device.id, kit.device.phoneMic, kit.device.autoLanguage]).toEqual([4321, false, false]);
 
   peer.setReply(B.name, B.mac, { kind: 'notFound' });
   await check(B, false);
@@ -98,5 +100,5 @@ it('8203 keeps a known headset its own profile and gives a new headset the empty
     displayName: '',
     displayCompany: '',
   });
-  expect([DeviceInfo.id, DeviceInfo.phoneMic, DeviceInfo.autoLanguage]).toEqual([0, true, true]);
+  expect([kit.device.id, kit.device.phoneMic, kit.device.autoLanguage]).toEqual([0, true, true]);
 });

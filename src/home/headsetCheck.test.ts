@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { BlueSearchType } from '../data/blue';
-import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import { endKit, type Kit, makeKit } from './homeTestKit';
 
@@ -19,12 +18,12 @@ let kit: Kit;
 /** The server's reply: sets what a profile carries (nothing for an unknown device), then on-success. */
 function reply(profile: Profile | 'unknown', index = kit.queries.length - 1) {
   if (profile !== 'unknown') {
-    DeviceInfo.id = profile.id ?? 7;
-    DeviceInfo.deviceType = profile.deviceType ?? 2;
-    DeviceInfo.blueType = profile.blueType ?? 0;
-    DeviceInfo.blueName = profile.blueName ?? '';
-    DeviceInfo.phoneMic = profile.phoneMic ?? true;
-    DeviceInfo.autoLanguage = profile.autoLanguage ?? true;
+    kit.device.id = profile.id ?? 7;
+    kit.device.deviceType = profile.deviceType ?? 2;
+    kit.device.blueType = profile.blueType ?? 0;
+    kit.device.blueName = profile.blueName ?? '';
+    kit.device.phoneMic = profile.phoneMic ?? true;
+    kit.device.autoLanguage = profile.autoLanguage ?? true;
   }
   kit.queries[index].ok();
 }
@@ -52,16 +51,16 @@ describe('no headset', () => {
   ])(
     'name %s, MAC %s, dialog asked %s: ends not connected, nothing queried',
     async (name, mac, isShowDialog) => {
-      DeviceInfo.isConnectDevice = true;
+      kit.device.isConnectDevice = true;
       kit.recording.deviceName = name;
       kit.recording.deviceAddr = mac;
       const rebuild = vi.fn();
       kit.state.addListener(rebuild);
       kit.state.checkDevice({ isShowDialog, isServer: true });
       await settle();
-      expect(DeviceInfo.isConnectDevice).toBe(false);
+      expect(kit.device.isConnectDevice).toBe(false);
       expect(kit.queries).toEqual([]);
-      expect(DeviceInfo.name).toBe('');
+      expect(kit.device.name).toBe('');
       expect(kit.dialogs.connect.map((dialog) => dialog.shows)).toEqual(isShowDialog ? [1] : []);
       expect(rebuild).toHaveBeenCalled();
     },
@@ -93,7 +92,7 @@ describe('headset found', () => {
     async (platform, route) => {
       kit.platform.kind = platform;
       storeKnown('H1', 'AA:BB:CC:DD:EE:01', 2);
-      DeviceInfo.noConnectCount = 5;
+      kit.device.noConnectCount = 5;
       kit.state.isNoDeviceBanner = true;
       const rebuild = vi.fn();
       kit.state.addListener(rebuild);
@@ -101,7 +100,7 @@ describe('headset found', () => {
       await settle();
       expect(kit.recording.calls).toEqual([route]);
       expect(kit.queries).toEqual([]);
-      expect([DeviceInfo.isConnectDevice, DeviceInfo.noConnectCount, kit.state.isNoDeviceBanner]).toEqual([
+      expect([kit.device.isConnectDevice, kit.device.noConnectCount, kit.state.isNoDeviceBanner]).toEqual([
         true,
         0,
         false,
@@ -111,22 +110,22 @@ describe('headset found', () => {
   );
 
   it('never marks a connected headset as gone while the MAC is on its way', async () => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     let release!: () => void;
     kit.recording.addrGate = new Promise((done) => {
       release = done;
     });
     const seen: boolean[] = [];
-    kit.state.addListener(() => seen.push(DeviceInfo.isConnectDevice));
+    kit.state.addListener(() => seen.push(kit.device.isConnectDevice));
     kit.state.checkDevice({ isServer: true });
     for (let i = 0; i < 5; i++) {
       await settle();
-      seen.push(DeviceInfo.isConnectDevice);
+      seen.push(kit.device.isConnectDevice);
     }
     release();
     await settle();
     expect(seen).not.toContain(false);
-    expect(DeviceInfo.isConnectDevice).toBe(true);
+    expect(kit.device.isConnectDevice).toBe(true);
   });
 
   it.each([
@@ -173,7 +172,7 @@ describe('headset found', () => {
       await settle();
       expect(kit.queries).toHaveLength(1);
       reply({ deviceType: profileType });
-      expect(DeviceInfo.deviceType).toBe(storedType);
+      expect(kit.device.deviceType).toBe(storedType);
       expect(mylog.log).not.toContain('是新设备');
       expect(kit.speaker.clear).not.toHaveBeenCalled();
       vi.advanceTimersByTime(2000);
@@ -194,7 +193,7 @@ describe('headset found', () => {
   });
 
   it.each([
-    ['a binding page is open', () => (DeviceInfo.isButtonOn = false)],
+    ['a binding page is open', () => (kit.device.isButtonOn = false)],
     ["the known headset's speaker is bound", () => (kit.speaker.device.id = 'spk-id')],
   ])('no binding page when %s', async (_name, set) => {
     set();
@@ -216,7 +215,7 @@ describe('headset found', () => {
 
   it('a new headset the server does not know inherits nothing from the previous one', async () => {
     storeKnown('H1', 'AA:BB:CC:DD:EE:01', 2);
-    Object.assign(DeviceInfo, {
+    Object.assign(kit.device, {
       id: 7,
       deviceType: 2,
       blueType: 1,
@@ -224,18 +223,18 @@ describe('headset found', () => {
       phoneMic: false,
       autoLanguage: false,
     });
-    DeviceInfo.appCustom.displayName = 'Old';
+    kit.device.appCustom.displayName = 'Old';
     kit.recording.deviceName = 'H2';
     kit.recording.deviceAddr = 'AA:BB:CC:DD:EE:02';
     kit.state.checkDevice();
     await settle();
-    expect([DeviceInfo.id, DeviceInfo.deviceType, DeviceInfo.blueType, DeviceInfo.blueName]).toEqual([
+    expect([kit.device.id, kit.device.deviceType, kit.device.blueType, kit.device.blueName]).toEqual([
       0,
       0,
       0,
       '',
     ]);
-    expect([DeviceInfo.phoneMic, DeviceInfo.autoLanguage, DeviceInfo.appCustom.displayName]).toEqual([
+    expect([kit.device.phoneMic, kit.device.autoLanguage, kit.device.appCustom.displayName]).toEqual([
       true,
       true,
       '',
@@ -254,7 +253,7 @@ describe('headset found', () => {
     await settle();
     kit.queries[0].fail();
     vi.advanceTimersByTime(3000);
-    expect(DeviceInfo.isConnectDevice).toBe(true);
+    expect(kit.device.isConnectDevice).toBe(true);
     expect(kit.prefs.getString('DeviceInfo_name', '')).toBe('');
     expect(kit.pushes).toEqual([]);
     kit.state.checkDevice();
@@ -281,15 +280,15 @@ describe('guide page', () => {
     ['a type chosen', 2, false],
     ['none chosen', 0, true],
   ])('closed with %s: banner %s', (_name, chosen, banner) => {
-    DeviceInfo.deviceType = 3;
+    kit.device.deviceType = 3;
     kit.state.gotoGuidePage({ delayTime: 0 });
-    expect([DeviceInfo.deviceType, kit.state.isDeviceTypeBanner, kit.state.isGuidePageOpened]).toEqual([
+    expect([kit.device.deviceType, kit.state.isDeviceTypeBanner, kit.state.isGuidePageOpened]).toEqual([
       0,
       true,
       true,
     ]);
     vi.advanceTimersByTime(0);
-    DeviceInfo.deviceType = chosen;
+    kit.device.deviceType = chosen;
     kit.guideClosers[0]();
     expect([kit.state.isDeviceTypeBanner, kit.state.isGuidePageOpened]).toEqual([banner, false]);
     kit.state.gotoGuidePage({ delayTime: 0 });

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../speech/recording', () => ({ Recording: { getInstance: () => ({}) } }));
-
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
@@ -13,8 +11,7 @@ let model: LanguageModel;
 beforeEach(async () => {
   const prefs = new Prefs();
   await prefs.load(new MemoryPrefsBackend());
-  Language.resetForTests();
-  model = new LanguageModel(prefs);
+  model = new LanguageModel(prefs, new Language());
   await model.getAllData();
 });
 

@@ -7,8 +7,9 @@ import type { AppServer } from '../clients/appServer';
 import type { DeviceServer } from '../clients/deviceServer';
 import type { AppInfo } from '../common/appInfo';
 import type { Lookup } from '../common/lookup';
+import type { AccessoryRegistry } from '../data/accessoryRegistry';
 import type { AppStatus } from '../data/appStatus';
-import type { Blue, BlueButtonCallback, KeyDevices } from '../data/blue';
+import type { BlueButtonCallback, KeyDevices } from '../data/blue';
 import type { BlueDevice } from '../data/blueDevice';
 import type { DeviceInfo } from '../data/deviceInfo';
 import type { HistoryRecord } from '../data/historyRecord';
@@ -27,7 +28,7 @@ import type { NavigatorUtils } from '../routers/navigatorUtils';
 import type { Models } from '../services/appServices';
 import type { AsrQueue } from '../speech/asrQueue';
 import type { Network } from '../speech/network';
-import type { Server } from '../speech/server';
+import type { ServerList } from '../speech/server';
 import type { Toast } from '../util/toast';
 import type { HomeDialogs } from './homeDialogs';
 import type { HomeSession } from './homeState';
@@ -35,7 +36,7 @@ import type { HomeSession } from './homeState';
 /** The speech worker as the controller uses it: (re)start, post, and the port of its messages. */
 export interface WorkerPort {
   startASR(): Promise<void>;
-  send: (typeof AsrQueue)['send'];
+  send: AsrQueue['send'];
   readonly homeReceivePort: { onmessage: ((event: MessageEvent) => void) | null } | null;
 }
 
@@ -66,7 +67,7 @@ export type TtsPort = Pick<
 
 /** The stored record of the classic headset and its profile. */
 export type DeviceRecord = Pick<
-  typeof DeviceInfo,
+  DeviceInfo,
   | 'id'
   | 'name'
   | 'macAddr'
@@ -85,20 +86,16 @@ export type DeviceRecord = Pick<
 >;
 
 /** The Bluetooth LE side: the reconnection cycle and what the binding page is to search for. */
-export type BluePort = Pick<typeof Blue, 'backLink' | 'blueSearchType' | 'blueSearchName'>;
+export type BluePort = Pick<AccessoryRegistry, 'backLink' | 'blueSearchType' | 'blueSearchName'>;
 
-/** The two keys: their links, their button slots and their disconnection at the exit. */
+/** The two keys: their links (the status row), their button slots and their disconnection at the exit. */
 export type KeysPort = Pick<
-  typeof KeyDevices,
+  KeyDevices,
   'key1ButtonMessageCallback' | 'key2ButtonMessageCallback' | 'disconnectKey1' | 'disconnectKey2'
-> &
-  KeyLinks;
-
-/** Whether each key is linked now (the status row). */
-export interface KeyLinks {
+> & {
   readonly key1: Pick<BlueDevice, 'isConnected'>;
   readonly key2: Pick<BlueDevice, 'isConnected'>;
-}
+};
 
 /** The speaker: its record, its button slot, forgetting it, and the hand-back at the exit. */
 export interface SpeakerPort {
@@ -131,14 +128,14 @@ export interface HomeDeps {
   toast: Pick<Toast, 'show' | 'showDirect'>;
   /** The interface texts of the toasts and dialogs. */
   lookup: Pick<Lookup, 't' | 'language'>;
-  network: Pick<typeof Network, 'networkStatus' | 'updataNetworkStatus' | 'statusCallback'>;
+  network: Pick<Network, 'networkStatus' | 'updataNetworkStatus' | 'statusCallback'>;
   systemBars: Pick<SystemBars, 'hide' | 'show'>;
   bluetoothSettings: Pick<BluetoothSettings, 'open'>;
   clipboard: ClipboardPort;
   /** The start beep. */
-  sound: Pick<typeof Sound, 'startSpeak'>;
+  sound: Pick<Sound, 'startSpeak'>;
   /** The stored once-per-installation rate-us flag. */
-  appStatus: Pick<typeof AppStatus, 'isShowAppReview' | 'saveIsShowAppReview'>;
+  appStatus: Pick<AppStatus, 'isShowAppReview' | 'saveIsShowAppReview'>;
   dialogs: HomeDialogs;
   navigation: Pick<NavigatorUtils, 'push' | 'pushResultNoParameter'>;
   /** The app's name and version (the about box). */
@@ -162,13 +159,13 @@ export interface HomeDeps {
   /** The root's models: what the state reads while the view has passed none of its own. */
   models: () => Models | undefined;
   /** The shared heights the start-up recomputes from the status bar and full screen restores. */
-  heights: Pick<typeof Height, 'h3' | 'homeAppBarHeight'>;
+  heights: Pick<Height, 'h3' | 'homeAppBarHeight'>;
   /** The version check: its request and its verdict (a forced update blocks every start). */
-  version: { getNew(): Promise<boolean> } & Pick<typeof AppServer, 'isNew' | 'isForce' | 'downloadUrl'>;
+  version: Pick<AppServer, 'getNew' | 'isNew' | 'isForce' | 'downloadUrl'>;
   /** Opens links the platform can open (the new version's address). */
   launcher: UrlOpenerPort;
   /** The main list of speech servers, replaced by the worker's list. */
-  servers: Pick<typeof Server, 'list'>;
+  servers: Pick<ServerList, 'list'>;
   history: () => HistoryPort;
   /** What the home screens of the app share: the start-up schedule, the current one, the period. */
   session: HomeSession;

@@ -14,20 +14,15 @@ const globalTimers: TimerPort = {
 };
 
 export function homeDepsFrom(services: AppServices, overrides: Partial<HomeDeps> = {}): HomeDeps {
-  const { keys, speaker, headset, urlOpener, appInfo, prefs, appServer } = services;
-  const versionPorts = {
-    http: services.http,
-    platform: services.platformKind,
-    canOpenUrl: (url: string) => urlOpener.canOpenUrl(url),
-    appVersion: () => appInfo.version,
-  };
+  const { accessories, headset, urlOpener, appInfo, prefs } = services;
+  const { keys, speaker } = accessories;
   return {
     worker: services.asrQueue,
-    recording: overrides.recording ?? services.recording.getInstance(),
-    tts: overrides.tts ?? services.tts._sharedInstance,
+    recording: overrides.recording ?? services.recording,
+    tts: overrides.tts ?? services.tts,
     device: headset,
-    deviceServer: () => services.deviceServer.getInstance(),
-    blue: services.blue,
+    deviceServer: () => services.deviceServer,
+    blue: accessories,
     keys,
     speaker,
     toast: services.toast,
@@ -63,21 +58,10 @@ export function homeDepsFrom(services: AppServices, overrides: Partial<HomeDeps>
     },
     models: () => services.models,
     heights: services.heights,
-    version: {
-      getNew: () => appServer.getNew(versionPorts),
-      get isNew() {
-        return appServer.isNew;
-      },
-      get isForce() {
-        return appServer.isForce;
-      },
-      get downloadUrl() {
-        return appServer.downloadUrl;
-      },
-    },
+    version: services.appServer,
     launcher: urlOpener,
     servers: services.servers,
-    history: () => services.history._sharedInstance,
+    history: () => services.history,
     session: services.homeSession,
     holdStartSchedule: () => services.homeSession.holdStartSchedule(),
     ...overrides,

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
-import { AppStatus } from '../data/appStatus';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import type { PageHandle } from '../routers/navigator';
 import { feedbackMailLink, storeReviewLink } from '../util/mailLink';
@@ -81,7 +80,7 @@ describe('rate-us dialog', () => {
     kit.state.showAppreview();
     expect(kit.dialogs.review).toHaveLength(1);
     expect(kit.dialogs.review[0].shows).toBe(1);
-    expect(AppStatus.isShowAppReview).toBe(false);
+    expect(kit.appStatus.isShowAppReview).toBe(false);
     expect(kit.prefs.getBool('AppStatus_isShowAppReview', false)).toBe(false);
   });
 

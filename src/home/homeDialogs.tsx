@@ -12,7 +12,7 @@ import type { Navigator, PageHandle } from '../routers/navigator';
 import { loadAssetImage } from '../util/imageUtils';
 import { openFeedbackMail, openStoreReview } from '../util/mailLink';
 import { Alert } from '../widgets/alert/src/alert';
-import { AlertStyle } from '../widgets/alert/src/alertStyle';
+import { AlertStyle, defaultAlertStyle } from '../widgets/alert/src/alertStyle';
 import { AlertType } from '../widgets/alert/src/constants';
 import { DialogButton } from '../widgets/alert/src/DialogButton';
 import type { _HomeState } from './homeState';
@@ -125,7 +125,7 @@ function buildAppUpdate(
   return new Alert({
     context,
     type: AlertType.update,
-    style: AlertStyle.defaults,
+    style: defaultAlertStyle,
     title: lookup.t('发现新版本'),
     desc: lookup.t(forced ? '为了更好的体验,请升级最新版后继续使用' : '为了更好的体验,请升级最新版'),
     buttons: forced ? [update] : [button('later', LATER_GREY, actions.later, lookup.t('下次吧'), 16), update],

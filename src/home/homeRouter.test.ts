@@ -1,8 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../speech/recording', () => ({ Recording: { getInstance: () => ({}) } }));
-
 import { prefetchPages } from '../routers/lazyPage';
 import { Navigator } from '../routers/navigator';
 import { Router } from '../routers/router';

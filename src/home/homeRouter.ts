@@ -11,18 +11,14 @@ import { Home } from './Home';
 const Guide = lazyPage(() => import('./GuidePage').then((module) => module.GuidePage));
 
 export class HomeRouter implements IRouterProvider {
-  static readonly homePage = RoutePaths.homePage;
-  static readonly guidePage = RoutePaths.guidePage;
-  static readonly bleConnectPage = RoutePaths.bleConnectPage;
-
   /** `navigator`: the stack the binding page must not be opened on twice. */
   constructor(private readonly navigator: Navigator) {}
 
   initRouter(router: Router): void {
-    router.define(HomeRouter.homePage, () => createElement(Home));
-    router.define(HomeRouter.guidePage, Guide);
-    router.define(HomeRouter.bleConnectPage, () =>
-      buildBleConnect(this.navigator, HomeRouter.bleConnectPage),
+    router.define(RoutePaths.homePage, () => createElement(Home));
+    router.define(RoutePaths.guidePage, Guide);
+    router.define(RoutePaths.bleConnectPage, () =>
+      buildBleConnect(this.navigator, RoutePaths.bleConnectPage),
     );
   }
 }

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { TriggerMethod } from '../data/asrHead';
-import { BlueButtonMsg, KeyDevices, SpeakerBlue } from '../data/blue';
-import { DeviceInfo } from '../data/deviceInfo';
-import { Language } from '../data/languageList';
+import { BlueButtonMsg } from '../data/blue';
 import { LanguageModel } from '../data/languageModel';
 import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
 import type { PlatformKind } from '../platform/platformKind';
 import { RecordingMsg } from '../platform/recordingPlugin';
-import type { Models } from '../services/appServices';
+import type { AppServices, Models } from '../services/appServices';
 import { MSG_STOP_ASR, MSG_TEST_SERVER } from '../speech/asrProtocol';
 import { NetworkStatus } from '../speech/network';
 import { createTestApp } from '../test/testApp';
@@ -263,7 +261,10 @@ describe('lifecycle', () => {
     state.addListener(rebuilt);
     state.setModels(kit.models);
     expect(rebuilt).not.toHaveBeenCalled();
-    const other = { languageModel: new LanguageModel(kit.prefs), setingModel: kit.otherSetingModel() };
+    const other = {
+      languageModel: new LanguageModel(kit.prefs, kit.languageModel.languages),
+      setingModel: kit.otherSetingModel(),
+    };
     state.setModels(other);
     expect(state.languageModel).toBe(other.languageModel);
     expect(state.setingModel).toBe(other.setingModel);
@@ -281,7 +282,10 @@ describe('lifecycle', () => {
       state.addListener(rebuilt);
       change(kit.models);
       expect(rebuilt).toHaveBeenCalledTimes(1);
-      const other = { languageModel: new LanguageModel(kit.prefs), setingModel: kit.otherSetingModel() };
+      const other = {
+        languageModel: new LanguageModel(kit.prefs, kit.languageModel.languages),
+        setingModel: kit.otherSetingModel(),
+      };
       state.setModels(other);
       change(kit.models);
       expect(rebuilt).toHaveBeenCalledTimes(2);
@@ -296,20 +300,22 @@ describe('lifecycle', () => {
 
 describe('accessory connections', () => {
   it.each([
-    ['a key', () => KeyDevices.changes.notifyListeners()],
-    ['the speaker', () => SpeakerBlue.changes.notifyListeners()],
-    ['the headset found', () => (DeviceInfo.isConnectDevice = true)],
-  ])('%s changing rebuilds a started home screen, and no longer once it is gone', (_name, change) => {
-    DeviceInfo.isConnectDevice = false;
+    ['a key', (app: AppServices) => app.accessories.keys.changes.notifyListeners()],
+    ['the speaker', (app: AppServices) => app.accessories.speaker.changes.notifyListeners()],
+    ['the headset found', (app: AppServices) => (app.headset.isConnectDevice = true)],
+  ])('%s changing rebuilds a started home screen, and no longer once it is gone', (_name, changeOf) => {
+    const { services } = createTestApp();
+    const change = () => changeOf(services);
+    services.headset.isConnectDevice = false;
     const { subscribeAccessories: _kits, ...deps } = kit.deps();
-    const state = new _HomeState(homeDepsFrom(createTestApp().services, deps), kit.models);
+    const state = new _HomeState(homeDepsFrom(services, deps), kit.models);
     state.initState();
     const rebuilt = vi.fn();
     state.addListener(rebuilt);
     change();
     expect(rebuilt).toHaveBeenCalledTimes(1);
     state.dispose();
-    DeviceInfo.isConnectDevice = false;
+    services.headset.isConnectDevice = false;
     change();
     expect(rebuilt).toHaveBeenCalledTimes(1);
   });
@@ -342,10 +348,10 @@ describe('utterance header', () => {
   it.each(sides)(
     '%s fills all nine fields',
     (_name, start, [source, sourceRegion, target, targetRegion, auto], trigger) => {
-      Language.find(21)!.regions.current = 4;
+      kit.languageModel.languages.find(21)!.regions.current = 4;
       kit.setingModel.is16k = false;
-      DeviceInfo.isConnectDevice = true;
-      DeviceInfo.id = 300;
+      kit.device.isConnectDevice = true;
+      kit.device.id = 300;
       const state = makeState();
       start(state);
       const head = state.asrHead;
@@ -426,7 +432,7 @@ describe('start and stop requests', () => {
   ];
 
   it.each(cases)('%s', (_name, request, recordingSide, recorderCalls, posted, status) => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     const state = makeState();
     if (recordingSide !== null) {
       state.entrance = recordingSide;
@@ -811,7 +817,7 @@ describe('results and the spoken translation', () => {
   it.each(routes)(
     'route: %s',
     async (_name, headset, mode, deviceTrigger, entrance, phoneMic, kind, calls, wait) => {
-      DeviceInfo.isConnectDevice = headset;
+      kit.device.isConnectDevice = headset;
       kit.setingModel.userMode = mode;
       kit.setingModel.isPhoneMic = phoneMic;
       kit.platform.kind = kind;
@@ -951,7 +957,7 @@ describe('worker messages', () => {
 
 describe('speech output', () => {
   it('a new utterance during the speak wait: nothing is spoken and isTtsPlaying ends false (F4)', async () => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     kit.setingModel.userMode = UserMode.phone;
     const state = makeState();
     state.isDeviceTrigger = true;
@@ -988,7 +994,7 @@ describe('speech output', () => {
   ] as const)(
     'continuous mode, a %s output ending (headset %s, %s): route %j, then %j; counts %i and %i',
     async (origin, headset, kind, routes, posted, plays, noDevice) => {
-      DeviceInfo.isConnectDevice = headset;
+      kit.device.isConnectDevice = headset;
       kit.platform.kind = kind;
       const state = makeState();
       state.initState();
@@ -1002,7 +1008,7 @@ describe('speech output', () => {
       expect(vi.getTimerCount() - timers).toBe(posted.length);
       await vi.advanceTimersByTimeAsync(1010);
       expect(codesSent().filter((code) => code === 208)).toEqual(posted);
-      expect([state.ttsPlayCount, DeviceInfo.noConnectCount]).toEqual([plays, noDevice]);
+      expect([state.ttsPlayCount, kit.device.noConnectCount]).toEqual([plays, noDevice]);
     },
   );
 

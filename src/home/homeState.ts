@@ -55,7 +55,7 @@ import { chooseLanguage, exchangeLanguage } from './homeAppBarActions';
 import type { HistoryPort, HomeDeps, RecordingPort, TtsPort } from './homeDeps';
 import { showAppreview, showAppUpdateDialog, showConnectDeviceDialog } from './homeDialogs';
 import { Entrance, TranslationStatus } from './homeEnums';
-import { PressArbiter } from './pressArbiter';
+import { PressArena } from './pressArena';
 import { showServerDialog } from './serverDialog';
 import { afterSpeechOutput, onTick, routeBack } from './speechOutputEnd';
 
@@ -112,6 +112,8 @@ function describe(error: unknown): string {
  * that fell due while none was, and a binding page on its way.
  */
 export class HomeSession {
+  /** What the press gestures of the home screens share. */
+  readonly gestures = new PressArena();
   /** The first home screen to start runs the start-up schedule while this is true. */
   once = true;
   current: _HomeState | null = null;
@@ -188,8 +190,6 @@ export class _HomeState extends ChangeNotifier {
   appReviewAlert: unknown = null;
   /** The drawer's about box, built at its first showing (see aboutBox). */
   aboutAlert: unknown = null;
-  /** Which of the screen's nested touch controls takes a touch (see usePressGesture). */
-  readonly presses = new PressArbiter();
 
   /** Bumped by every start request: a speech wait of an older utterance speaks nothing. */
   utteranceGeneration = 0;

@@ -161,11 +161,15 @@ export class HomeKit {
   readonly tts = new FakeTts();
   readonly worker = new FakeWorker();
   readonly languageModel: LanguageModel;
+  /** The real rate-us flag over the kit's store. */
+  readonly appStatus: AppStatus;
   readonly setingModel: SetingModel;
   /** The interface texts; not loaded, so every phrase shows as itself until a test loads a table. */
   readonly lookup = new Lookup(interfaceLanguageCodes);
   readonly appInfo = new AppInfo();
   readonly session = new HomeSession();
+  /** The headset profile, over the kit's store. */
+  readonly device: DeviceInfo;
   /** Where the Bluetooth settings requests go; tests replace it. */
   bluetoothSettingsPort: BluetoothSettingsPort = { open: async () => {} };
   readonly platform = { kind: 'android' as PlatformKind };
@@ -212,12 +216,12 @@ export class HomeKit {
     blueSearchName: undefined as string | undefined,
   };
   readonly keys = {
+    key1: { isConnected: false },
+    key2: { isConnected: false },
     key1ButtonMessageCallback: undefined as BlueButtonCallback | undefined,
     key2ButtonMessageCallback: undefined as BlueButtonCallback | undefined,
     disconnectKey1: vi.fn(),
     disconnectKey2: vi.fn(),
-    key1: { isConnected: false },
-    key2: { isConnected: false },
   };
   readonly speaker = {
     device: { isConnected: false, id: '' },
@@ -253,7 +257,9 @@ export class HomeKit {
     readonly prefs: Prefs,
     options: KitOptions = {},
   ) {
-    this.languageModel = new LanguageModel(prefs);
+    this.languageModel = new LanguageModel(prefs, new Language());
+    this.appStatus = new AppStatus(prefs);
+    this.device = new DeviceInfo(prefs);
     this.setingModel = this.otherSetingModel();
     this.session.once = options.schedule ?? false;
   }
@@ -290,7 +296,7 @@ export class HomeKit {
       worker: this.worker,
       recording: this.recording,
       tts: this.tts,
-      device: DeviceInfo,
+      device: this.device,
       deviceServer: () => ({
         getDeviceInfo: (name, mac, ok, fail) => void this.queries.push({ name, mac, ok, fail }),
       }),
@@ -304,7 +310,7 @@ export class HomeKit {
       bluetoothSettings: new BluetoothSettings({ open: () => this.bluetoothSettingsPort.open() }),
       clipboard: { writeText: (text) => this.clipboard.writeText(text) },
       sound: this.sound,
-      appStatus: AppStatus,
+      appStatus: this.appStatus,
       dialogs: {
         homeContext: () => ({ key: 1 }) as never,
         buildConnectDevice: (_context, actions) => {
@@ -401,9 +407,6 @@ export interface KitOptions {
 export async function homeKit(options: KitOptions = {}): Promise<HomeKit> {
   vi.useFakeTimers();
   const prefs = await loadTestStore();
-  Language.resetForTests();
-  DeviceInfo.resetForTests();
-  AppStatus.resetForTests();
   mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const kit = new HomeKit(prefs, options);

@@ -6,7 +6,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import en from '../../public/assets/i18n/en.json';
 import { Lookup } from '../common/lookup';
 import { mylog } from '../common/mylog';
-import { DeviceInfo } from '../data/deviceInfo';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
@@ -52,7 +51,7 @@ function Screen({ state }: { state: _HomeState }) {
 
 function mount({ mode = UserMode.phone, headset = true } = {}): _HomeState {
   kit.setingModel.userMode = mode;
-  DeviceInfo.isConnectDevice = headset;
+  kit.device.isConnectDevice = headset;
   const state = kit.makeState({ lookup: texts }, { init: true });
   render(<Screen state={state} />, { wrapper: servicesWrapper(createTestApp().services) });
   return state;
@@ -112,7 +111,7 @@ describe('layout choice', () => {
         state.isRotated = true;
       }),
     );
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     expect(screen.queryByTestId('phone-layout')).toBeNull();
     act(() => state.setState());
     expect(screen.getByTestId('phone-layout')).toBeTruthy();
@@ -122,7 +121,7 @@ describe('layout choice', () => {
     ]).toEqual(['你好', 'Hello']);
     expect([screen.queryByTestId('left-speak'), screen.queryByTestId('right-edit')]).not.toContain(null);
     expect([turnOf('phone-content'), turnOf('left-content')]).toEqual([1, 1]);
-    DeviceInfo.isConnectDevice = false;
+    kit.device.isConnectDevice = false;
     act(() => state.setState());
     expect(screen.queryByTestId('phone-layout')).toBeNull();
     expect(screen.getByTestId('left-text').textContent).toBe('你好');

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStatus } from '../data/appStatus';
-import { DeviceInfo } from '../data/deviceInfo';
 import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
 import { MSG_PING, MSG_PING_REPLY, MSG_TR_RESULT } from '../speech/asrProtocol';
@@ -28,7 +26,7 @@ describe('end of speech output', () => {
     [false, 'android', []],
     [false, 'ios', []],
   ] as const)('headset %s on %s: route back %j', (headset, platform, calls) => {
-    DeviceInfo.isConnectDevice = headset;
+    kit.device.isConnectDevice = headset;
     kit.platform.kind = platform;
     spoken();
     expect(kit.recording.calls).toEqual(calls);
@@ -41,7 +39,7 @@ describe('end of speech output', () => {
 
   it('without a headset the 8th and the 20th output show the dialog, skip the count and the restart, and end continuous mode', () => {
     kit.state.isContinuous = true;
-    AppStatus.isShowAppReview = true;
+    kit.appStatus.isShowAppReview = true;
     const shown: number[] = [];
     const restarts: number[] = [];
     const continuousOff: number[] = [];
@@ -61,7 +59,7 @@ describe('end of speech output', () => {
       expect(kit.state.ttsPlayCount - before).toBe(shown.includes(n) ? 0 : 1);
       starts.mockRestore();
     }
-    expect(DeviceInfo.noConnectCount).toBe(21);
+    expect(kit.device.noConnectCount).toBe(21);
     expect(shown).toEqual([8, 20]);
     expect(continuousOff).toEqual([8, 20]);
     expect(kit.dialogs.connect).toHaveLength(1);
@@ -71,9 +69,9 @@ describe('end of speech output', () => {
   });
 
   it('a headset output counts nothing towards the connect-device dialog', () => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     spoken(8);
-    expect(DeviceInfo.noConnectCount).toBe(0);
+    expect(kit.device.noConnectCount).toBe(0);
     expect(kit.dialogs.connect).toHaveLength(0);
   });
 
@@ -84,23 +82,23 @@ describe('end of speech output', () => {
     ['continuous on', 5, true, false, 0],
     ['flag already stored', 5, false, true, 0],
   ])('rate-us after %s', (_name, outputs, continuous, flag, dialogs) => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     kit.state.isContinuous = continuous;
     if (flag) {
       kit.prefs.setBool('AppStatus_isShowAppReview', true);
-      AppStatus.getAllData();
+      kit.appStatus.getAllData();
     }
     vi.spyOn(kit.state, 'deviceButtonClick').mockImplementation(() => {});
     spoken(outputs);
     expect(kit.dialogs.review.reduce((sum, dialog) => sum + dialog.shows, 0)).toBe(dialogs);
     if (dialogs) {
-      expect(AppStatus.isShowAppReview).toBe(true);
+      expect(kit.appStatus.isShowAppReview).toBe(true);
       expect(kit.prefs.getBool('AppStatus_isShowAppReview', false)).toBe(true);
     }
   });
 
   it('the rate-us flag is stored before the dialog shows', () => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     let storedWhenShown: boolean | undefined;
     vi.spyOn(kit.state, 'showAppreview').mockImplementation(() => {
       storedWhenShown = kit.prefs.getBool('AppStatus_isShowAppReview', false);
@@ -110,7 +108,7 @@ describe('end of speech output', () => {
   });
 
   it('an output that never started (failed both ways) ends the utterance, routes back and counts nothing', () => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     kit.state.isContinuous = true;
     kit.state.translationStatus = TranslationStatus.TTS;
     kit.state.isTtsPlaying = true;
@@ -120,13 +118,13 @@ describe('end of speech output', () => {
     expect(kit.recording.calls).toEqual(['openA2DP']);
     expect(kit.state.ttsPlayCount).toBe(0);
     expect(kit.sent).toEqual([]);
-    DeviceInfo.isConnectDevice = false;
+    kit.device.isConnectDevice = false;
     kit.state.ttsPlayComplete(SpeechEnd.failed);
-    expect(DeviceInfo.noConnectCount).toBe(0);
+    expect(kit.device.noConnectCount).toBe(0);
   });
 
   it('an output replaced by a newer one changes nothing; the newer one ends as usual', () => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     kit.state.isContinuous = true;
     kit.state.translationStatus = TranslationStatus.TTS;
     kit.state.ttsStartPlay();
@@ -141,7 +139,7 @@ describe('end of speech output', () => {
   });
 
   it('a re-translation during playback in phone mode keeps the loudspeaker until its own end', async () => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     kit.setingModel.userMode = UserMode.phone;
     let speaking = false;
     vi.spyOn(kit.tts, 'speak').mockImplementation(async (code, text) => {
@@ -169,7 +167,7 @@ describe('end of speech output', () => {
   });
 
   it('a replay is an output: counted and continuous restarts', () => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     kit.state.isContinuous = true;
     kit.state.leftText = 'hello';
     kit.state.speakAgain(true);
@@ -188,8 +186,8 @@ describe('continuous mode', () => {
     [UserMode.er, Entrance.left, 'deviceButtonClick'],
     [UserMode.er, Entrance.auto, 'deviceButtonClick'],
   ] as const)('mode %i after entrance %i → %s at +1 s, beep first on Android', (mode, entrance, call) => {
-    DeviceInfo.isConnectDevice = true;
-    AppStatus.isShowAppReview = true;
+    kit.device.isConnectDevice = true;
+    kit.appStatus.isShowAppReview = true;
     kit.state.isContinuous = true;
     kit.setingModel.userMode = mode;
     kit.state.entrance = entrance;
@@ -216,7 +214,7 @@ describe('continuous mode', () => {
 
   it('iOS: no beep', () => {
     kit.platform.kind = 'ios';
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     kit.state.isContinuous = true;
     spoken();
     vi.advanceTimersByTime(1000);
@@ -225,7 +223,7 @@ describe('continuous mode', () => {
   });
 
   it('switched off during the second: one more start all the same', () => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     kit.state.isContinuous = true;
     spoken();
     kit.state.continuousClick();
@@ -238,7 +236,7 @@ describe('continuous mode', () => {
     ['recording', () => (kit.recording.isRecording = true)],
     ['disposed', () => kit.state.dispose()],
   ])('%s during the second: the timer does nothing', (_name, during) => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     kit.state.isContinuous = true;
     spoken();
     during();
@@ -251,7 +249,7 @@ describe('continuous mode', () => {
   });
 
   it('two completions arm two timers but start one utterance', () => {
-    DeviceInfo.isConnectDevice = true;
+    kit.device.isConnectDevice = true;
     kit.state.isContinuous = true;
     kit.state.ttsStartPlay();
     kit.state.ttsPlayComplete();
@@ -282,7 +280,7 @@ describe('periodic tick', () => {
   it.each([
     ['recording', () => (kit.recording.isRecording = true)],
     ['speech output pending', () => (kit.state.isTtsPlaying = true)],
-    ['headset connected', () => (DeviceInfo.isConnectDevice = true)],
+    ['headset connected', () => (kit.device.isConnectDevice = true)],
   ])('no check while %s', (_name, set) => {
     set();
     const check = vi.spyOn(kit.state, 'checkDevice').mockImplementation(() => {});

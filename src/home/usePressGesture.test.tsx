@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PressArbiter } from './pressArbiter';
+import { PressArena } from './pressArena';
 import { LONG_PRESS_MS, type PressGestureOptions, usePressGesture } from './usePressGesture';
 
-/** The screen's arbiter, which every control of a test shares. */
-let arbiter: PressArbiter;
+/** What the controls of one test share, as the home screens share their session's. */
+let arena: PressArena;
 
 function Pressable({
   testId,
   children,
   ...options
 }: PressGestureOptions & { testId: string; children?: React.ReactNode }) {
-  const gesture = usePressGesture(arbiter, options);
+  const gesture = usePressGesture(options, arena);
   return (
     <div data-testid={testId} {...gesture}>
       {children}
@@ -36,7 +36,7 @@ let tap: ReturnType<typeof vi.fn<() => void>>;
 let long: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
-  arbiter = new PressArbiter();
+  arena = new PressArena();
   vi.useFakeTimers();
   tap = vi.fn();
   long = vi.fn();

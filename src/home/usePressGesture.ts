@@ -8,8 +8,7 @@
  * tap-only control (the action and rotate icons) leaves the pointerdown to the panel, whose long
  * press then swallows the icon's click. Nothing here stops an event: the body-wide release must see
  * every pointerup and pointercancel.
- * The context menu is refused. Touches only; keyboard clicks count as taps. The controls of one
- * screen share its `PressArbiter`.
+ * The context menu is refused. Touches only; keyboard clicks count as taps.
  */
 import {
   type MouseEvent as ReactMouseEvent,
@@ -18,7 +17,7 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import type { PressArbiter } from './pressArbiter';
+import type { PressArena } from './pressArena';
 
 export const LONG_PRESS_MS = 500;
 export const MOVE_SLOP_PX = 10;
@@ -45,12 +44,15 @@ interface Press {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-export function usePressGesture(arbiter: PressArbiter, options: PressGestureOptions): PressGestureHandlers {
+/** `arena`: what the gestures of the screens share (which control took an event, the long presses). */
+export function usePressGesture(options: PressGestureOptions, arena: PressArena): PressGestureHandlers {
   const latest = useRef(options);
   latest.current = options;
+  const arenaRef = useRef(arena);
+  arenaRef.current = arena;
   const press = useRef<Press | null>(null);
   const swallowClick = useRef(false);
-  /** The arbiter's `longPresses` at this control's last pointerdown (none for a keyboard click): a change means a long press took it. */
+  /** The arena's long-press count at this control's last pointerdown (none for a keyboard click): a change means a long press took it. */
   const longPressesAtDown = useRef<number | null>(null);
 
   useEffect(
@@ -66,10 +68,11 @@ export function usePressGesture(arbiter: PressArbiter, options: PressGestureOpti
       if (press.current?.timer !== undefined) clearTimeout(press.current.timer);
       press.current = null;
     };
+    const take = (event: { nativeEvent: Event }) => arenaRef.current.take(event.nativeEvent);
     return {
       onPointerDown(event) {
         const hasLongPress = latest.current.onLongPress !== undefined;
-        if (hasLongPress ? !arbiter.take(event.nativeEvent) : arbiter.isTaken(event.nativeEvent)) return;
+        if (hasLongPress ? !take(event) : arenaRef.current.isTaken(event.nativeEvent)) return;
         if (event.pointerType === 'mouse' && event.button !== 0) return;
         end();
         swallowClick.current = false;
@@ -80,7 +83,7 @@ export function usePressGesture(arbiter: PressArbiter, options: PressGestureOpti
           timer: undefined,
         };
         press.current = current;
-        longPressesAtDown.current = arbiter.longPresses;
+        longPressesAtDown.current = arenaRef.current.longPressCount;
         if (!hasLongPress) return;
         const element = event.currentTarget;
         current.timer = setTimeout(() => {
@@ -88,7 +91,7 @@ export function usePressGesture(arbiter: PressArbiter, options: PressGestureOpti
           if (press.current !== current) return;
           press.current = null;
           swallowClick.current = true;
-          arbiter.longPresses += 1;
+          arenaRef.current.longPressed();
           try {
             element.setPointerCapture(current.pointerId);
           } catch {
@@ -113,10 +116,10 @@ export function usePressGesture(arbiter: PressArbiter, options: PressGestureOpti
         swallowClick.current = true;
       },
       onClick(event) {
-        if (!arbiter.take(event.nativeEvent)) return;
+        if (!take(event)) return;
         const atDown = longPressesAtDown.current;
         longPressesAtDown.current = null;
-        if (swallowClick.current || (atDown !== null && atDown !== arbiter.longPresses)) {
+        if (swallowClick.current || (atDown !== null && atDown !== arenaRef.current.longPressCount)) {
           swallowClick.current = false;
           return;
         }
@@ -126,5 +129,5 @@ export function usePressGesture(arbiter: PressArbiter, options: PressGestureOpti
         event.preventDefault();
       },
     };
-  }, [arbiter]);
+  }, []);
 }

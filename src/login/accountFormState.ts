@@ -13,14 +13,15 @@
  * What it touches: the account-server client, toasts, the log (never with a field's text).
  */
 
-import { type RequestCallbacks, UserServer } from '../clients/userServer';
+import type { RequestCallbacks, UserServer } from '../clients/userServer';
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
 import { AccountNumber } from '../data/accountNumber';
+import type { AccountPrefs } from '../data/accountPrefs';
 import type { PageHandle } from '../routers/navigator';
 import type { NavigatorUtils } from '../routers/navigatorUtils';
 import type { Toast } from '../util/toast';
-import { acceptEdit, graphemeCount } from '../widgets/inputFilter';
+import { acceptEdit, Graphemes } from '../widgets/inputFilter';
 import { TextController } from '../widgets/textController';
 
 const TAG = 'AccountPage';
@@ -39,27 +40,27 @@ export function isPhoneNumber(text: string): boolean {
 }
 
 /** A stored number as the phone field would have taken it: ASCII digits only, at most 11. */
-export function phoneForField(stored: string): string {
-  return acceptEdit('phone', PHONE_LENGTH, '', stored);
+export function phoneForField(stored: string, graphemes: Graphemes): string {
+  return acceptEdit(graphemes, 'phone', PHONE_LENGTH, '', stored);
 }
 
 /** What a page uses of the account-server client. */
 export type AccountClient = Pick<UserServer, 'getVerificationCode' | 'login' | 'registered' | 'disConnect'>;
 
-/** What every account page's state is given: its page, the toasts and the navigation. */
+/**
+ * What every account page's state is given: its page, the toasts, the navigation and the stored
+ * account state.
+ */
 export interface AccountPageDeps {
   page: PageHandle;
   toast: Pick<Toast, 'show'>;
   navigation: Pick<NavigatorUtils, 'push'>;
+  accountPrefs: AccountPrefs;
 }
 
 export interface CodeAccountDeps extends AccountPageDeps {
-  /** The client; the shared one by default. */
-  server?: () => AccountClient;
-}
-
-function hasAtLeast(controller: TextController, length: number): boolean {
-  return graphemeCount(controller.text) >= length;
+  /** The account client (the app's one). */
+  server: () => AccountClient;
 }
 
 export abstract class AccountFormState extends ChangeNotifier {
@@ -70,12 +71,16 @@ export abstract class AccountFormState extends ChangeNotifier {
   readonly page: PageHandle;
   protected readonly toast: Pick<Toast, 'show'>;
   protected readonly navigation: Pick<NavigatorUtils, 'push'>;
+  protected readonly accountPrefs: AccountPrefs;
+  /** Counts the fields' characters (made on the page's first count). */
+  protected readonly graphemes = new Graphemes();
 
   constructor(deps: AccountPageDeps) {
     super();
     this.page = deps.page;
     this.toast = deps.toast;
     this.navigation = deps.navigation;
+    this.accountPrefs = deps.accountPrefs;
   }
 
   /** Attaches the change listeners and fills the fields a page starts with. */
@@ -107,7 +112,7 @@ export abstract class AccountFormState extends ChangeNotifier {
   }
 
   protected complete(controller: TextController, length: number): boolean {
-    return hasAtLeast(controller, length);
+    return this.graphemes.count(controller.text) >= length;
   }
 
   /** Sets the named flags; the page rebuilds once, and only when one of them changed value. */
@@ -151,7 +156,7 @@ export abstract class CodeAccountState extends AccountFormState {
 
   constructor(deps: CodeAccountDeps) {
     super(deps);
-    this.server = deps.server ?? (() => UserServer.getInstance());
+    this.server = deps.server;
   }
 
   /** True from a sign-in or registration request until its one outcome. */

@@ -73,7 +73,7 @@ export interface AccountWorld {
   prefs: Prefs;
   /** The page under test, on top of the home screen. */
   page: PageHandle;
-  /** What a page's state is given: the page, the app's toasts and navigation. */
+  /** What a page's state is given: the page, the app's toasts, navigation and stored account state. */
   deps: AccountPageDeps;
   /** Every toast text shown so far, in order. */
   toasts: string[];
@@ -106,7 +106,7 @@ export async function setUpAccountWorld(
     backend,
     prefs,
     page,
-    deps: { page, toast, navigation },
+    deps: { page, toast, navigation, accountPrefs: app.services.accountPrefs },
     toasts,
     async written() {
       await prefs.whenIdle();

@@ -13,17 +13,11 @@ const SMSLoginPage = lazyPage(() => import('./smsLoginPage').then((module) => mo
 const UserHomePage = lazyPage(() => import('./userHomePage').then((module) => module.UserHome));
 
 export class LoginRouter implements IRouterProvider {
-  static readonly loginPage = RoutePaths.loginPage;
-  static readonly registerPage = RoutePaths.registerPage;
-  static readonly smsLoginPage = RoutePaths.smsLoginPage;
-  static readonly resetPasswordPage = RoutePaths.resetPasswordPage;
-  static readonly userHomePage = RoutePaths.userHomePage;
-
   initRouter(router: Router): void {
-    router.define(LoginRouter.loginPage, LoginPage);
-    router.define(LoginRouter.registerPage, RegisterPage);
-    router.define(LoginRouter.smsLoginPage, SMSLoginPage);
-    router.define(LoginRouter.resetPasswordPage, ResetPasswordPage);
-    router.define(LoginRouter.userHomePage, UserHomePage);
+    router.define(RoutePaths.loginPage, LoginPage);
+    router.define(RoutePaths.registerPage, RegisterPage);
+    router.define(RoutePaths.smsLoginPage, SMSLoginPage);
+    router.define(RoutePaths.resetPasswordPage, ResetPasswordPage);
+    router.define(RoutePaths.userHomePage, UserHomePage);
   }
 }

@@ -8,7 +8,6 @@
  */
 import { UserResult } from '../clients/userServer';
 import { AccountNumber } from '../data/accountNumber';
-import { AccountPrefs } from '../data/accountPrefs';
 import { goBack } from '../routers/navigatorUtils';
 import { FocusNode } from '../widgets/focusNode';
 import { CodeAccountState, LOGIN_CODE_LENGTH, PHONE_LENGTH, phoneForField } from './accountFormState';
@@ -21,7 +20,7 @@ export class _LoginState extends CodeAccountState {
   /** Starts with the stored number, as the phone field would have taken it (the store keeps it as is). */
   initState(): void {
     this.watch(this.phoneController, this.vCodeController);
-    this.phoneController.text = phoneForField(AccountPrefs.phone);
+    this.phoneController.text = phoneForField(this.accountPrefs.phone, this.graphemes);
   }
 
   _verify(): void {
@@ -46,7 +45,7 @@ export class _LoginState extends CodeAccountState {
           return;
         }
         this.toast.show('登录成功');
-        AccountPrefs.saveSignedIn(account.phone);
+        this.accountPrefs.saveSignedIn(account.phone);
         goBack(this.page);
       },
       failure: '登录失败,请检查网络',

@@ -7,7 +7,6 @@
  */
 import { UserResult } from '../clients/userServer';
 import { AccountNumber } from '../data/accountNumber';
-import { AccountPrefs } from '../data/accountPrefs';
 import { RoutePaths } from '../routers/routePaths';
 import { TextController } from '../widgets/textController';
 import { CodeAccountState, LOGIN_CODE_LENGTH, PASSWORD_MIN_LENGTH, PHONE_LENGTH } from './accountFormState';
@@ -40,7 +39,7 @@ export class _RegisterState extends CodeAccountState {
       onResult: (resultCode, account) => {
         if (resultCode === UserResult.success) {
           this.toast.show('注册成功');
-          AccountPrefs.saveSignedIn(account.phone);
+          this.accountPrefs.saveSignedIn(account.phone);
           this.navigation.push(RoutePaths.homePage, { clearStack: true });
         } else if (resultCode === UserResult.phoneRegistered) {
           this.toast.show('此手机号已被注册');

@@ -1,20 +1,20 @@
 /**
  * One state per mounted account page: made (and its `initState` run) on the first render, over its
- * page and the app's toasts and navigation, so the first frame already shows the filled fields;
- * re-rendered whenever it notifies; disposed after the page unmounts. The dispose waits a tick, so a development re-mount of the same view
+ * page and the app's toasts, navigation, stored account state and account client, so the first frame
+ * already shows the filled fields; re-rendered whenever it notifies; disposed after the page unmounts. The dispose waits a tick, so a development re-mount of the same view
  * (StrictMode) keeps its state.
  */
 import { useEffect, useRef, useState } from 'react';
 import { useModel } from '../common/useModel';
 import { usePageContext } from '../routers/pageContext';
 import { useServices } from '../services/servicesContext';
-import type { AccountFormState, AccountPageDeps } from './accountFormState';
+import type { AccountFormState, CodeAccountDeps } from './accountFormState';
 
-export function usePageState<S extends AccountFormState>(create: (deps: AccountPageDeps) => S): S {
+export function usePageState<S extends AccountFormState>(create: (deps: CodeAccountDeps) => S): S {
   const page = usePageContext();
-  const { toast, navigation } = useServices();
+  const { toast, navigation, accountPrefs, userServer } = useServices();
   const [state] = useState(() => {
-    const made = create({ page, toast, navigation });
+    const made = create({ page, toast, navigation, accountPrefs, server: () => userServer });
     made.initState();
     return made;
   });

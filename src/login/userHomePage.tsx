@@ -20,9 +20,9 @@ export function UserHome() {
   const bar = usePageBar();
   const { t } = useTranslation();
   const page = usePageContext();
-  const { navigation } = useServices();
+  const { navigation, accountPrefs } = useServices();
   const [state] = useState(() => {
-    const made = new _UserHomeState(page, navigation);
+    const made = new _UserHomeState(page, navigation, accountPrefs);
     made.initState();
     return made;
   });

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AccountPrefs } from '../data/accountPrefs';
 import { type AccountWorld, setUpAccountWorld, tearDownAccountWorld } from './accountTestKit';
 import { _UserHomeState } from './userHomeState';
 
@@ -9,7 +8,7 @@ afterEach(() => tearDownAccountWorld());
 
 async function open(seed: Record<string, unknown>): Promise<_UserHomeState> {
   world = await setUpAccountWorld('/login/userHome', seed);
-  const state = new _UserHomeState(world.page, world.deps.navigation);
+  const state = new _UserHomeState(world.page, world.deps.navigation, world.deps.accountPrefs);
   state.initState();
   return state;
 }
@@ -20,7 +19,7 @@ describe('the user centre', () => {
     [{ loginStatus: true }, ''],
   ])('store %j shows %j, read once when the page is made', async (seed, shown) => {
     const state = await open(seed);
-    AccountPrefs.saveSignedIn('13900139000');
+    world.deps.accountPrefs.saveSignedIn('13900139000');
     expect(state.phone).toBe(shown);
   });
 
@@ -28,12 +27,15 @@ describe('the user centre', () => {
     const state = await open({ phone: '13800138000', loginStatus: true });
     // What the store says at each change of the page stack: still signed in when the page goes.
     const signedIn: boolean[] = [];
-    world.page.navigator.addListener(() => signedIn.push(AccountPrefs.loginStatus));
+    world.page.navigator.addListener(() => signedIn.push(world.deps.accountPrefs.loginStatus));
     state.signOut();
     expect(world.paths()).toEqual(['']);
     expect(signedIn).toEqual([true]);
     expect(await world.written()).toEqual(['loginStatus=false']);
-    expect([AccountPrefs.phone, AccountPrefs.loginStatus]).toEqual(['13800138000', false]);
+    expect([world.deps.accountPrefs.phone, world.deps.accountPrefs.loginStatus]).toEqual([
+      '13800138000',
+      false,
+    ]);
   });
 
   it('the home button leaves one new home screen', async () => {

@@ -23,7 +23,8 @@ export interface AssetAudioBackend {
   resolve(assetKey: string): string;
 }
 
-const browserBackend: AssetAudioBackend = {
+/** Web Audio over the app's own files. */
+export const browserAssetAudio: AssetAudioBackend = {
   createContext: () => new AudioContext({ latencyHint: 'interactive' }),
   async load(url) {
     const response = await fetch(url);
@@ -46,7 +47,7 @@ export class AssetAudio {
   private context: ContextLike | undefined;
   private readonly buffers = new Map<string, Promise<AudioBuffer>>();
 
-  constructor(private readonly backend: AssetAudioBackend = browserBackend) {}
+  constructor(private readonly backend: AssetAudioBackend = browserAssetAudio) {}
 
   /** A new player; `prefix` goes in front of every asset key it plays. */
   createPlayer(prefix = ''): AssetPlayer {

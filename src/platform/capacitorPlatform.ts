@@ -4,19 +4,23 @@ import { fetchJson } from '../common/lookup';
 import { capacitorAppExit } from './appExit';
 import { buildAppFacts, capacitorAppInfo } from './appInfoProvider';
 import { AppLifecycle, capacitorLifecycleSource } from './appLifecycle';
+import { browserAssetAudio } from './assetAudio';
 import { offBleCentral } from './bleCentral';
+import { createBlobAudioPlayer } from './blobAudioPlayer';
 import { nativeBluetoothSettings } from './bluetoothSettings';
 import { capacitorKeepAwake } from './capacitorKeepAwake';
 import { capacitorPrefsBackend } from './capacitorPrefsBackend';
 import { capacitorClipboard } from './clipboard';
 import { capacitorConnectivity } from './connectivity';
 import { platformHttp } from './http';
+import { createLocalTtsEngine } from './localTtsEngine';
 import { capacitorOrientation } from './orientation';
 import { platformPermissions } from './permissions';
 import { capacitorPhoneFacts } from './phoneFacts';
 import { platformKind } from './platformKind';
 import type { PlatformParts } from './platformParts';
 import { recordingBinding } from './recordingPlugin';
+import { relayTcpSocketFactory } from './relayTcpSocket';
 import { probedSafeArea } from './screenMetrics';
 import { capacitorStatusBar } from './statusBar';
 import { capacitorSystemBack } from './systemBack';
@@ -55,6 +59,12 @@ export function capacitorPlatform(overrides: Partial<PlatformParts> = {}): Platf
     http: platformHttp,
     fetchJson,
     permissions: platformPermissions,
+    localTts: createLocalTtsEngine,
+    onlineAudioPlayer: createBlobAudioPlayer,
+    fetch: (input, init) => globalThis.fetch(input, init),
+    assetAudio: browserAssetAudio,
+    // A relay factory per connection: the relay's address is read when each one opens.
+    tcpSockets: () => relayTcpSocketFactory()(),
     ...overrides,
   };
 }

@@ -7,12 +7,15 @@ import type { FetchJson } from '../common/lookup';
 import type { AppExitPort } from './appExit';
 import type { AppFacts, AppInfoProvider } from './appInfoProvider';
 import type { LifecyclePort } from './appLifecycle';
+import type { AssetAudioBackend } from './assetAudio';
 import type { BleCentralPort } from './bleCentral';
+import type { OnlineAudioPlayerFactory } from './blobAudioPlayer';
 import type { BluetoothSettingsPort } from './bluetoothSettings';
 import type { ClipboardPort } from './clipboard';
 import type { ConnectivitySource } from './connectivity';
 import type { HttpPort } from './http';
 import type { KeepAwakePort } from './keepAwake';
+import type { LocalTtsEngine } from './localTtsEngine';
 import type { OrientationPort } from './orientation';
 import type { PermissionsPort } from './permissions';
 import type { PhoneFactsProvider } from './phoneFacts';
@@ -24,6 +27,7 @@ import type { StatusBarPort, StatusBarStylePort } from './statusBar';
 import type { SystemBackPort } from './systemBack';
 import type { SystemBarsPort } from './systemBars';
 import type { SystemLanguagePort } from './systemLanguage';
+import type { TcpSocketFactory } from './tcpSocket';
 import type { UrlOpenerPort } from './urlOpener';
 
 export interface PlatformParts {
@@ -62,4 +66,14 @@ export interface PlatformParts {
   /** Fetches a JSON file of the app's own assets (the translation files). */
   readonly fetchJson: FetchJson;
   readonly permissions: PermissionsPort;
+  /** The phone's own text-to-speech engine, made once for speech output. */
+  readonly localTts: () => LocalTtsEngine;
+  /** A player of downloaded audio (the online synthesis). */
+  readonly onlineAudioPlayer: OnlineAudioPlayerFactory;
+  /** Requests of any method (the online synthesis and its token). */
+  readonly fetch: (input: string, init: RequestInit) => Promise<Response>;
+  /** Where the app's short audio files (the start beep) are loaded and played. */
+  readonly assetAudio: AssetAudioBackend;
+  /** TCP connections of the main thread's clients (device management, account). */
+  readonly tcpSockets: TcpSocketFactory;
 }

@@ -288,7 +288,7 @@ export class SimBleCentral implements BleCentralPort {
   private readonly subscribers = new Map<string, Set<BleValueListener>>();
   private readonly linkLostListeners = new Set<(deviceId: string) => void>();
 
-  constructor(private readonly world: BleWorld) {
+  constructor(readonly world: BleWorld) {
     world.attach(this);
   }
 

@@ -13,6 +13,7 @@ const left = 0xff448aff;
 const leftLight = 0xff82b1ff;
 const right = 0xff7c4dff;
 const rightLight = 0xffb388ff;
+/** The app's primary colour (buttons, dialog accents). */
 const primary = 0xff4688fa;
 
 export const Colours = Object.freeze({
@@ -20,7 +21,6 @@ export const Colours = Object.freeze({
   leftLight,
   right,
   rightLight,
-  /** The app's primary colour (buttons, dialog accents). */
   primary,
   css: Object.freeze({
     left: argbToCss(left),

@@ -1,7 +1,7 @@
 /**
  * Every page's path, in one table that imports no screen, so a screen can name another page's path
- * without importing the route module that builds it. The route classes keep their statics as
- * aliases of these.
+ * without importing the route module that builds it; the route modules define their pages under
+ * these.
  */
 export const RoutePaths = {
   home: '/home',

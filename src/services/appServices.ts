@@ -9,9 +9,9 @@ import type { MicrosoftTts } from '../clients/microsoftTts';
 import type { UserServer } from '../clients/userServer';
 import type { AppInfo } from '../common/appInfo';
 import type { Lookup } from '../common/lookup';
+import type { AccessoryRegistry } from '../data/accessoryRegistry';
 import type { AccountPrefs } from '../data/accountPrefs';
 import type { AppStatus } from '../data/appStatus';
-import type { Blue, KeyDevices, SpeakerBlue } from '../data/blue';
 import type { DeviceInfo, Phone } from '../data/deviceInfo';
 import type { HistoryRecord } from '../data/historyRecord';
 import type { Language } from '../data/languageList';
@@ -39,7 +39,7 @@ import type { Router } from '../routers/router';
 import type { AsrQueue } from '../speech/asrQueue';
 import type { Network } from '../speech/network';
 import type { Recording } from '../speech/recording';
-import type { Server } from '../speech/server';
+import type { ServerList } from '../speech/server';
 import type { Toast } from '../util/toast';
 import type { StatusBarStyles } from '../widgets/statusBarStyles';
 
@@ -83,44 +83,40 @@ export interface AppServices {
   /** Ends the application (a browser is left with one empty page). */
   readonly exitApp: () => void;
 
-  // converted to an instance by its own step
-  readonly blue: typeof Blue;
-  // converted to an instance by its own step
-  readonly keys: typeof KeyDevices;
-  // converted to an instance by its own step
-  readonly speaker: typeof SpeakerBlue;
-  // converted to an instance by its own step
-  readonly headset: typeof DeviceInfo;
-  // converted to an instance by its own step
-  readonly phone: typeof Phone;
-  // converted to an instance by its own step
-  readonly asrQueue: typeof AsrQueue;
-  // converted to an instance by its own step
-  readonly recording: typeof Recording;
-  // converted to an instance by its own step
-  readonly network: typeof Network;
-  // converted to an instance by its own step
-  readonly servers: typeof Server;
-  // converted to an instance by its own step
-  readonly tts: typeof Tts;
-  // converted to an instance by its own step
-  readonly appServer: typeof AppServer;
-  // converted to an instance by its own step
-  readonly deviceServer: typeof DeviceServer;
-  // converted to an instance by its own step
-  readonly userServer: typeof UserServer;
-  // converted to an instance by its own step
-  readonly microsoftTts: typeof MicrosoftTts;
-  // converted to an instance by its own step
-  readonly appStatus: typeof AppStatus;
-  // converted to an instance by its own step
-  readonly history: typeof HistoryRecord;
-  // converted to an instance by its own step
-  readonly language: typeof Language;
-  // converted to an instance by its own step
-  readonly sound: typeof Sound;
-  // converted to an instance by its own step
-  readonly accountPrefs: typeof AccountPrefs;
-  // converted to an instance by its own step
-  readonly heights: typeof Height;
+  /** The keys, the speaker, the binding scan and the reconnection cycle. */
+  readonly accessories: AccessoryRegistry;
+  /** The connected classic headset and its profile. */
+  readonly headset: DeviceInfo;
+  /** The phone's make, model and system version. */
+  readonly phone: Phone;
+  /** The speech worker: its start, its port and what is posted to it. */
+  readonly asrQueue: AsrQueue;
+  /** The recorder bridge (made at its first use). */
+  readonly recording: Recording;
+  /** The connectivity watcher. */
+  readonly network: Network;
+  /** The main thread's list of speech servers. */
+  readonly servers: ServerList;
+  /** Speech output (made at its first use, which starts its set-up). */
+  readonly tts: Tts;
+  /** The version check and its verdict. */
+  readonly appServer: AppServer;
+  /** The device-management client. */
+  readonly deviceServer: DeviceServer;
+  /** The account client. */
+  readonly userServer: UserServer;
+  /** The online synthesis. */
+  readonly microsoftTts: MicrosoftTts;
+  /** The stored rate-us flag. */
+  readonly appStatus: AppStatus;
+  /** The conversation history. */
+  readonly history: HistoryRecord;
+  /** The language table (the language model's rows). */
+  readonly language: Language;
+  /** The start beep. */
+  readonly sound: Sound;
+  /** The account state kept on the phone. */
+  readonly accountPrefs: AccountPrefs;
+  /** The home screen's app-bar and drawer-header heights. */
+  readonly heights: Height;
 }

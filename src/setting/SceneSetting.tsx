@@ -29,7 +29,8 @@ function placeRipple(event: PointerEvent<HTMLButtonElement>): void {
 export function SceneSetting() {
   const { t } = useTranslation();
   const state = usePageState(
-    (_page, { models, toast }, translate) => new _SceneSettingState(models.setingModel, translate, toast),
+    (_page, { models, toast, headset }, translate) =>
+      new _SceneSettingState(models.setingModel, translate, toast, headset),
   );
   return (
     <SettingPageFrame testId="page-SceneSetting" title={t('使用场景')}>

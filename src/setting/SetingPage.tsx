@@ -14,7 +14,7 @@ export function Setting() {
   const state = usePageState(
     (page, services, translate) =>
       new _SettingState(page, services.models.setingModel, translate, {
-        recording: services.recording.getInstance(),
+        recording: services.recording,
         platform: services.platformKind,
         navigation: services.navigation,
         keepAwake: services.keepAwake,

@@ -78,7 +78,8 @@ export function History() {
   const [state] = useState(
     () =>
       new HistoryState(page, {
-        tts: services.tts._sharedInstance,
+        history: services.history,
+        tts: services.tts,
         translate: (phrase) => services.lookup.t(phrase),
         toast: services.toast,
         clipboard: services.clipboard.port,

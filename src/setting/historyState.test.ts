@@ -19,6 +19,7 @@ let toasts: string[];
 let spoken: Array<[number, string, string | undefined]>;
 let order: string[];
 let state: HistoryState;
+let history: HistoryRecord;
 let unmount: () => void;
 let navigator: Navigator;
 let clipboard: ClipboardPort;
@@ -30,12 +31,13 @@ const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR
 async function open(records: MessageData[]): Promise<void> {
   backend = new MemoryPrefsBackend(records.length ? { historyRecord1: seeded(records) } : {});
   prefs = await loadTestStore(backend);
-  HistoryRecord.resetForTests();
-  new HistoryRecord().loadFromStore();
+  history = new HistoryRecord(prefs);
+  history.loadFromStore();
   const entry = navigator.pushPage('/History', null);
   state = new HistoryState(
     { key: entry.key, navigator },
     {
+      history,
       tts: {
         speak: async (code, text, origin) => {
           order.push('speak');
@@ -97,11 +99,11 @@ describe('the confirmation', () => {
     state.deleteAction();
     close();
     await prefs.whenIdle();
-    expect([
-      state.isConfirmOpen,
-      state.messageList?.length,
-      HistoryRecord._sharedInstance.messageList.length,
-    ]).toEqual([false, 3, 3]);
+    expect([state.isConfirmOpen, state.messageList?.length, history.messageList.length]).toEqual([
+      false,
+      3,
+      3,
+    ]);
     expect([backend.received, navigator.paths]).toEqual([[], ['', '/History']]);
   });
 
@@ -117,7 +119,7 @@ describe('the confirmation', () => {
     const redraws = vi.fn();
     state.addListener(redraws);
     state.clear();
-    expect([state.isConfirmOpen, state.messageList, HistoryRecord._sharedInstance.getData()]).toEqual([
+    expect([state.isConfirmOpen, state.messageList, history.getData()]).toEqual([
       false,
       undefined,
       undefined,
@@ -127,13 +129,13 @@ describe('the confirmation', () => {
     expect(backend.store.get('historyRecord1')).toBe('[]');
     state.deleteAction();
     expect([toasts, state.isConfirmOpen]).toEqual([['«当前没有历史记录»'], false]);
-    await HistoryRecord._sharedInstance.save({
+    await history.save({
       sourceLanguage: 26,
       sourceString: '丁',
       targetLanguage: 21,
       targetString: 'D',
     });
-    expect(HistoryRecord._sharedInstance.messageList.map((record) => record.targetString)).toEqual(['D']);
+    expect(history.messageList.map((record) => record.targetString)).toEqual(['D']);
   });
 
   it('a clear whose write fails is logged once by the store with its key; the page is empty all the same', async () => {
@@ -143,7 +145,7 @@ describe('the confirmation', () => {
     state.clear();
     await prefs.whenIdle();
     expect(errors()).toEqual(['>>【Prefs】ERROR 保存 historyRecord1 失败: quota exceeded<<']);
-    expect([state.messageList, HistoryRecord._sharedInstance.messageList]).toEqual([undefined, []]);
+    expect([state.messageList, history.messageList]).toEqual([undefined, []]);
   });
 });
 

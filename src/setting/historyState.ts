@@ -1,5 +1,5 @@
 /**
- * The history page's logic. It takes the shared history and its list once, when the page is set
+ * The history page's logic. It takes the app's history and its list once, when the page is set
  * up (oldest record first), and never reads it again while the page is open. The delete action
  * toasts "当前没有历史记录" on an empty history and otherwise opens the confirmation; clearing
  * closes it, empties the page and the history (written without waiting; the store logs a failed
@@ -14,7 +14,7 @@
  */
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
-import { HistoryRecord, type MessageData } from '../data/historyRecord';
+import type { HistoryRecord, MessageData } from '../data/historyRecord';
 import type { Tts } from '../data/tts';
 import { COPIED, copyText } from '../home/copyText';
 import type { ClipboardPort } from '../platform/clipboard';
@@ -28,6 +28,7 @@ export const NO_HISTORY = '当前没有历史记录';
 export const PLAYBACK_STARTS = '开始播放';
 
 export interface HistoryDeps {
+  history: HistoryRecord;
   tts: Pick<Tts, 'speak'>;
   translate: (phrase: string) => string;
   toast: Pick<Toast, 'show'>;
@@ -35,15 +36,17 @@ export interface HistoryDeps {
 }
 
 export class HistoryState extends ChangeNotifier {
-  readonly historyRecord = HistoryRecord._sharedInstance;
+  readonly historyRecord: HistoryRecord;
   /** The record's own list as it was at set-up, or undefined when it was empty or has been cleared. */
-  messageList: MessageData[] | undefined = this.historyRecord.getData();
+  messageList: MessageData[] | undefined;
   isConfirmOpen = false;
   constructor(
     readonly page: PageHandle,
     private readonly deps: HistoryDeps,
   ) {
     super();
+    this.historyRecord = deps.history;
+    this.messageList = this.historyRecord.getData();
   }
 
   private translate(phrase: string): string {

@@ -24,7 +24,7 @@ export function LanguageSettingPage() {
   const page = usePageContext();
   const { models, tts } = useServices();
   const { t } = useTranslation();
-  const [state] = useState(() => new LanguageSettingState(page, models.languageModel, tts._sharedInstance));
+  const [state] = useState(() => new LanguageSettingState(page, models.languageModel, tts));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => runStaggeredEntrance(list.current), []);

@@ -18,7 +18,7 @@ let closes: number;
 let state: LanguageSettingState;
 let navigator: Navigator;
 
-const row = (code: number): LanguageDescription => Language.find(code)!;
+const row = (code: number): LanguageDescription => model.languages.find(code)!;
 const side = (language: LanguageDescription) => [language.code, language.regions.current];
 const stored = () =>
   ['_leftCode', '_leftRegion', '_rightCode', '_rightRegion'].map((key) => prefs.getInt(key, -1));
@@ -42,9 +42,8 @@ function tap(target: number | readonly [number, number]): void {
 beforeEach(async () => {
   backend = new MemoryPrefsBackend();
   prefs = await loadTestStore(backend);
-  Language.resetForTests();
   mylog.log = '';
-  model = new LanguageModel(prefs);
+  model = new LanguageModel(prefs, new Language());
   await model.getAllData();
   updates = [];
   lines = [];

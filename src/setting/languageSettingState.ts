@@ -10,7 +10,7 @@
  *
  * What it touches: the language model, the shared speech output and the page's navigation.
  */
-import { Language, type LanguageDescription } from '../data/languageList';
+import type { LanguageDescription } from '../data/languageList';
 import type { LanguageModel } from '../data/languageModel';
 import type { Tts } from '../data/tts';
 import type { PageHandle } from '../routers/navigator';
@@ -48,7 +48,7 @@ export class LanguageSettingState {
   /** The 36 rows in code order; only the current language of the side being chosen is marked. */
   get rows(): LanguageRow[] {
     const current = this.isLeft ? this.model.left.code : this.model.right.code;
-    return Language.list.map((language) => ({ language, isSelected: language.code === current }));
+    return this.model.languages.list.map((language) => ({ language, isSelected: language.code === current }));
   }
 
   /** A one-region row. */

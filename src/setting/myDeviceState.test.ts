@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
-import { Blue, BlueSearchType, KeyDevices, keySearchName } from '../data/blue';
+import { BlueSearchType, keySearchName } from '../data/blue';
 import { advance, type BlueTestWorld, setUpBlue, storedText, tearDownBlue } from '../data/blueTestKit';
 import { DeviceInfo } from '../data/deviceInfo';
 import { Navigator, type PageHandle } from '../routers/navigator';
 import { NavigatorUtils } from '../routers/navigatorUtils';
 import { Router } from '../routers/router';
 import { Toast } from '../util/toast';
-import { MyDeviceState } from './myDeviceState';
+import { MyDeviceState, type MyDeviceTools } from './myDeviceState';
 
 const KEY = 'C0:00:00:00:00:0A';
 
@@ -15,7 +15,8 @@ let t: BlueTestWorld;
 let page: PageHandle;
 let navigator: Navigator;
 let toast: Toast;
-let tools: { toast: Toast; navigation: NavigatorUtils };
+let headset: DeviceInfo;
+let tools: MyDeviceTools;
 let state: MyDeviceState;
 let copied: string[];
 let notified: number;
@@ -24,10 +25,10 @@ let notified: number;
 const translate = (phrase: string) => `«${phrase}»`;
 
 function storeKeys(id1: string, id2: string): void {
-  KeyDevices.key1.name = id1 === '' ? '' : 'KEY-123';
-  KeyDevices.key1.id = id1;
-  KeyDevices.key2.name = id2 === '' ? '' : 'KEY-123';
-  KeyDevices.key2.id = id2;
+  t.keys.key1.name = id1 === '' ? '' : 'KEY-123';
+  t.keys.key1.id = id1;
+  t.keys.key2.name = id2 === '' ? '' : 'KEY-123';
+  t.keys.key2.id = id2;
 }
 
 /** Key 1 connected in the simulated world, as after a binding. */
@@ -37,18 +38,18 @@ async function connectKey1(): Promise<void> {
   const connected = t.central.connect(handle);
   await advance(100);
   await connected;
-  KeyDevices.connectKey1(handle);
-  KeyDevices.saveKey1();
+  t.keys.connectKey1(handle);
+  t.keys.saveKey1();
 }
 
 beforeEach(async () => {
   t = await setUpBlue();
-  DeviceInfo.resetForTests();
+  headset = new DeviceInfo(t.prefs);
   toast = new Toast();
   const router = new Router();
   router.define('/BleConnect', () => 'binding page');
   navigator = new Navigator();
-  tools = { toast, navigation: new NavigatorUtils(navigator, router) };
+  tools = { toast, navigation: new NavigatorUtils(navigator, router), accessories: t.registry, headset };
   navigator.setRoot('', null);
   page = { key: navigator.pushPage('/MyDevice', null).key, navigator };
   copied = [];
@@ -90,15 +91,15 @@ describe('the key rows', () => {
   ] as const)('add key %i: searches for the key name as that key and opens the binding page', (key, type) => {
     storeKeys('x', 'x');
     state.keyAction(key);
-    expect([Blue.blueSearchName, Blue.blueSearchType]).toEqual([keySearchName, type]);
+    expect([t.registry.blueSearchName, t.registry.blueSearchType]).toEqual([keySearchName, type]);
     expect(navigator.paths).toEqual(['', '/MyDevice', '/BleConnect']);
-    expect(KeyDevices.key1.id).toBe('x');
+    expect(t.keys.key1.id).toBe('x');
   });
 
   it('remove a connected key 1: disconnected, stored blank at once, key 2 untouched', async () => {
     await connectKey1();
-    KeyDevices.key2.name = 'KEY-123';
-    KeyDevices.key2.id = 'C0:00:00:00:00:0B';
+    t.keys.key2.name = 'KEY-123';
+    t.keys.key2.id = 'C0:00:00:00:00:0B';
     const unmount = state.mount();
     notified = 0;
     state.keyAction(1);
@@ -111,7 +112,7 @@ describe('the key rows', () => {
       storedText(''),
       storedText(''),
     ]);
-    expect(KeyDevices.key2.id).toBe('C0:00:00:00:00:0B');
+    expect(t.keys.key2.id).toBe('C0:00:00:00:00:0B');
     expect(t.backend.received.some((write) => write.key.endsWith('2'))).toBe(false);
     expect(navigator.paths).toEqual(['', '/MyDevice']);
     unmount();
@@ -122,7 +123,7 @@ describe('the key rows', () => {
     state.keyAction(1);
     await advance(100);
     expect(t.journal.find('ble', 'disconnect')).toEqual([]);
-    expect(KeyDevices.key1.isBound).toBe(false);
+    expect(t.keys.key1.isBound).toBe(false);
     expect(t.backend.store.get('keyDevices_id1')).toBe(storedText(''));
   });
 
@@ -137,10 +138,10 @@ describe('the key rows', () => {
     navigator.back();
     state.keyAction(1);
     expect(navigator.paths).toEqual(['', '/MyDevice']);
-    expect(KeyDevices.key1.isBound).toBe(false);
+    expect(t.keys.key1.isBound).toBe(false);
     unmount();
     notified = 0;
-    KeyDevices.changes.notifyListeners();
+    t.keys.changes.notifyListeners();
     expect(notified).toBe(0);
   });
 });
@@ -153,9 +154,9 @@ describe('the copy action', () => {
   ])(
     'connected %s, name %j, MAC %j: toast %j, clipboard %j',
     async (connected, name, mac, shown, clipboard) => {
-      DeviceInfo.isConnectDevice = connected;
-      DeviceInfo.name = name;
-      DeviceInfo.macAddr = mac;
+      headset.isConnectDevice = connected;
+      headset.name = name;
+      headset.macAddr = mac;
       const order: string[] = [];
       const show = vi.spyOn(toast, 'show').mockImplementation((text) => void order.push(`toast ${text}`));
       state = new MyDeviceState(
@@ -179,7 +180,7 @@ describe('the copy action', () => {
   );
 
   it('a clipboard that refuses: no toast, one error line', async () => {
-    DeviceInfo.isConnectDevice = true;
+    headset.isConnectDevice = true;
     const show = vi.spyOn(toast, 'show').mockImplementation(() => {});
     state = new MyDeviceState(
       page,

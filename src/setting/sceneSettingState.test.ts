@@ -15,19 +15,19 @@ const translate = (phrase: string) => `«${phrase}»`;
 let backend: MemoryPrefsBackend;
 let model: SetingModel;
 let toast: Toast;
+let headset: DeviceInfo;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   mylog.log = '';
   backend = new MemoryPrefsBackend();
   prefs = await loadTestStore(backend);
-  DeviceInfo.resetForTests();
+  headset = new DeviceInfo(prefs);
   toast = new Toast();
   model = new SetingModel(prefs, quietKeepAwake());
 });
 
 afterEach(() => {
-  DeviceInfo.resetForTests();
   toast.dismiss();
   vi.restoreAllMocks();
 });
@@ -52,8 +52,8 @@ describe('the cards by device type', () => {
     [4, [[], []], ANY],
     [-1, [[], []], ANY],
   ])('type %i: pictures %j, captions %j; the type is logged at start', (type, pictures, captions) => {
-    DeviceInfo.deviceType = type;
-    const cards = new _SceneSettingState(model, translate, toast).cards;
+    headset.deviceType = type;
+    const cards = new _SceneSettingState(model, translate, toast, headset).cards;
     expect(cards.map((card) => card.pictures)).toEqual(pictures);
     expect(cards.map((card) => card.caption)).toEqual(captions);
     expect(mylog.log).toBe(`【NULL】deviceType:${type}\n`);
@@ -69,9 +69,9 @@ describe('the marking', () => {
   ])(
     'connected %s, mode %s: backgrounds %j, caption opacities %j',
     (connected, mode, backgrounds, opacities) => {
-      DeviceInfo.isConnectDevice = connected;
+      headset.isConnectDevice = connected;
       model.userMode = mode;
-      const cards = new _SceneSettingState(model, translate, toast).cards;
+      const cards = new _SceneSettingState(model, translate, toast, headset).cards;
       expect(cards.map((card) => card.background)).toEqual(backgrounds);
       expect(cards.map((card) => card.captionOpacity)).toEqual(opacities);
     },
@@ -80,7 +80,7 @@ describe('the marking', () => {
 
 describe('a tap on a card', () => {
   async function tap(mode: UserMode) {
-    const state = new _SceneSettingState(model, translate, toast);
+    const state = new _SceneSettingState(model, translate, toast, headset);
     let rebuilds = 0;
     state.addListener(() => rebuilds++);
     state.tap(mode);
@@ -89,7 +89,7 @@ describe('a tap on a card', () => {
   }
 
   it('with a headset: the card’s mode, rebuilt and stored; the current card stores again', async () => {
-    DeviceInfo.isConnectDevice = true;
+    headset.isConnectDevice = true;
     expect(await tap(UserMode.phone)).toEqual({ rebuilds: 1, writes: [['userMode', '1']] });
     expect(model.userMode).toBe(UserMode.phone);
     expect((await tap(UserMode.phone)).writes).toEqual([

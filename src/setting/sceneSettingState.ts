@@ -1,7 +1,7 @@
 /**
  * The usage-scene page's state: one card per user mode, with the pictures and the caption that
  * fit the kind of device in use, and the marking of the current mode. It keeps nothing of its own:
- * the cards follow `DeviceInfo` and the settings model as they are when the view builds (the page
+ * the cards follow the headset profile and the settings model as they are when the view builds (the page
  * does not rebuild by itself when a headset comes or goes). A mode is chosen only while a headset
  * is connected. A plain class; its view re-renders whenever it notifies.
  *
@@ -9,7 +9,7 @@
  */
 import { ChangeNotifier } from '../common/changeNotifier';
 import { mylog } from '../common/mylog';
-import { DeviceInfo, DeviceType } from '../data/deviceInfo';
+import { type DeviceInfo, DeviceType } from '../data/deviceInfo';
 import { type SetingModel, SettingKeys, UserMode } from '../data/setingModel';
 import type { Toast } from '../util/toast';
 
@@ -96,13 +96,14 @@ export class _SceneSettingState extends ChangeNotifier {
     readonly setingModel: SetingModel,
     private readonly translate: (phrase: string) => string,
     private readonly toast: Pick<Toast, 'show'>,
+    private readonly headset: Pick<DeviceInfo, 'deviceType' | 'isConnectDevice'>,
   ) {
     super();
-    mylog.d(`deviceType:${DeviceInfo.deviceType}`);
+    mylog.d(`deviceType:${headset.deviceType}`);
   }
 
   get cards(): SceneCard[] {
-    const { deviceType, isConnectDevice } = DeviceInfo;
+    const { deviceType, isConnectDevice } = this.headset;
     return CARDS.map((card) => {
       const current = card.mode === this.setingModel.userMode;
       return {
@@ -120,7 +121,7 @@ export class _SceneSettingState extends ChangeNotifier {
 
   /** A tap on a card: without a headset only a toast; else the card's mode, stored (again if current). */
   tap(mode: UserMode): void {
-    if (!DeviceInfo.isConnectDevice) {
+    if (!this.headset.isConnectDevice) {
       this.toast.show(this.translate('请连接蓝牙设备'));
       return;
     }

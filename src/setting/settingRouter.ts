@@ -18,23 +18,14 @@ const SettingPage = lazyPage(() => import('./SetingPage').then((module) => modul
 const TtsSpeedPage = lazyPage(() => import('./TtsSpeedPage').then((module) => module.TtsSpeed));
 
 export class SettingRouter implements IRouterProvider {
-  static readonly languageSettingPage = RoutePaths.languageSettingPage;
-  static readonly feedbackPage = RoutePaths.feedbackPage;
-  static readonly myDevicePage = RoutePaths.myDevicePage;
-  static readonly historyPage = RoutePaths.historyPage;
-  static readonly sceneSetting = RoutePaths.sceneSetting;
-  static readonly setting = RoutePaths.setting;
-  static readonly ttsSpeed = RoutePaths.ttsSpeed;
-  static readonly interfaceLanguage = RoutePaths.interfaceLanguage;
-
   initRouter(router: Router): void {
-    router.define(SettingRouter.languageSettingPage, LanguagePickerPage);
-    router.define(SettingRouter.feedbackPage, FeedbackPage);
-    router.define(SettingRouter.myDevicePage, MyDevicePage);
-    router.define(SettingRouter.historyPage, HistoryPage);
-    router.define(SettingRouter.sceneSetting, SceneSettingPage);
-    router.define(SettingRouter.setting, SettingPage);
-    router.define(SettingRouter.ttsSpeed, TtsSpeedPage);
-    router.define(SettingRouter.interfaceLanguage, InterfaceLanguagePage);
+    router.define(RoutePaths.languageSettingPage, LanguagePickerPage);
+    router.define(RoutePaths.feedbackPage, FeedbackPage);
+    router.define(RoutePaths.myDevicePage, MyDevicePage);
+    router.define(RoutePaths.historyPage, HistoryPage);
+    router.define(RoutePaths.sceneSetting, SceneSettingPage);
+    router.define(RoutePaths.setting, SettingPage);
+    router.define(RoutePaths.ttsSpeed, TtsSpeedPage);
+    router.define(RoutePaths.interfaceLanguage, InterfaceLanguagePage);
   }
 }

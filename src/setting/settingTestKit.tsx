@@ -10,7 +10,6 @@ import { I18nextProvider } from 'react-i18next';
 import { vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import type { App } from '../createApp';
-import { DeviceInfo } from '../data/deviceInfo';
 import type { SetingModel } from '../data/setingModel';
 import { FakeRecordingPlugin } from '../platform/fakes/fakeRecordingPlugin';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
@@ -20,7 +19,6 @@ import { NavigatorView } from '../routers/NavigatorView';
 import type { Navigator } from '../routers/navigator';
 import type { NavigatorUtils } from '../routers/navigatorUtils';
 import { ServicesProvider } from '../services/servicesContext';
-import { Recording } from '../speech/recording';
 import { createTestApp } from '../test/testApp';
 
 export interface KeepAwakeScript {
@@ -67,14 +65,12 @@ export async function renderSettingPages(): Promise<SettingPages> {
   const backend = new MemoryPrefsBackend();
   const recorder = new FakeRecordingPlugin();
   const keepAwake = scriptedKeepAwake();
-  Recording.resetForTests();
   const app = createTestApp({ prefsBackend: backend, recording: () => recorder, keepAwake: keepAwake.port });
   const { prefs, lookup, navigator, navigation } = app.services;
   await prefs.load(backend);
   await lookup.init('zh', async () => ({}));
   // The pages' chunks, as the home screen fetches them once it is idle.
   await prefetchPages();
-  DeviceInfo.resetForTests();
   navigator.setRoot('', <div data-testid="root-page" />);
   render(
     <I18nextProvider i18n={lookup.instance}>
@@ -100,8 +96,5 @@ export async function renderSettingPages(): Promise<SettingPages> {
 
 export function tearDownSettingPages(): void {
   cleanup();
-  Recording.resetForTests();
-  Recording.plugin = null;
-  DeviceInfo.resetForTests();
   vi.restoreAllMocks();
 }

@@ -7,13 +7,13 @@
 import { mdiBluetooth, mdiMicrophone, mdiVolumeHigh } from '@mdi/js';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useModel } from '../common/useModel';
-import { Language, LanguageDescription, Region } from '../data/languageList';
-import { LanguageModel } from '../data/languageModel';
-import type { Prefs } from '../platform/prefs';
+import { LanguageDescription, Region } from '../data/languageList';
+import { DEFAULT_LEFT_CODE, DEFAULT_RIGHT_CODE, LanguageModel } from '../data/languageModel';
 import { Colours } from '../res/colors';
 import type { PageHandle } from '../routers/navigator';
 import { usePageContext } from '../routers/pageContext';
 import { usePageBar } from '../routers/usePageBar';
+import type { AppServices } from '../services/appServices';
 import { useServices } from '../services/servicesContext';
 import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
@@ -149,15 +149,16 @@ function Section({ id, title, children }: { id: string; title: string; children:
 }
 
 /** The gallery's own language model, so the app bar's height and names can change freely here. */
-function galleryLanguageModel(prefs: Prefs): LanguageModel {
-  const model = new LanguageModel(prefs);
-  model.left = Language.find(LanguageModel.defaultLeftCode) ?? model.left;
-  model.right = Language.find(LanguageModel.defaultRightCode) ?? model.right;
+function galleryLanguageModel(services: Pick<AppServices, 'prefs' | 'language' | 'heights'>): LanguageModel {
+  const model = new LanguageModel(services.prefs, services.language);
+  model.homeAppBarHeight = services.heights.homeAppBarHeight;
+  model.left = services.language.find(DEFAULT_LEFT_CODE) ?? model.left;
+  model.right = services.language.find(DEFAULT_RIGHT_CODE) ?? model.right;
   return model;
 }
 
 function setLongName(model: LanguageModel, long: boolean): void {
-  const base = Language.find(LanguageModel.defaultLeftCode);
+  const base = model.languages.find(DEFAULT_LEFT_CODE);
   if (!base) return;
   model.left = long ? new LanguageDescription(LONG_NAME, 99, new Region(1), base.tipString) : base;
 }
@@ -343,8 +344,8 @@ export function Gallery() {
   const alerts = useRef<Map<string, Alert> | null>(null);
   alerts.current ??= buildAlerts(context);
   const all = alerts.current;
-  const { prefs } = useServices();
-  const [languageModel] = useState(() => galleryLanguageModel(prefs));
+  const services = useServices();
+  const [languageModel] = useState(() => galleryLanguageModel(services));
 
   useEffect(() => {
     const get = (name: string) => {

@@ -1,10 +1,10 @@
 /**
  * `window.__app.account`: the three account requests from the page, as the account pages make
- * them (the shared client, through the host's relay to the configured account server, and
+ * them (the app's client, through the host's relay to the configured account server, and
  * `disConnect` in every reply handler), for browser tests until those pages land. Compiled only
  * into VITE_SIM builds.
  */
-import { UserServer } from '../clients/userServer';
+import type { UserServer } from '../clients/userServer';
 import { AccountNumber } from '../data/accountNumber';
 
 export type AccountRequestName = 'getVerificationCode' | 'login' | 'registered';
@@ -24,7 +24,7 @@ export interface AccountHarness {
   readonly calls: AccountCall[];
 }
 
-export function createAccountHarness(): AccountHarness {
+export function createAccountHarness(server: UserServer): AccountHarness {
   const calls: AccountCall[] = [];
   const ask = <T extends string | number>(
     request: AccountRequestName,
@@ -37,7 +37,7 @@ export function createAccountHarness(): AccountHarness {
       };
       start({
         onDone: (value) => {
-          UserServer.getInstance().disConnect();
+          server.disConnect();
           record({ request, callback: 'onDone', value });
         },
         onError: () => record({ request, callback: 'onError' }),
@@ -47,15 +47,15 @@ export function createAccountHarness(): AccountHarness {
     calls,
     getVerificationCode: (phone) =>
       ask<string>('getVerificationCode', (callbacks) => {
-        void UserServer.getInstance().getVerificationCode(new AccountNumber(phone), callbacks);
+        void server.getVerificationCode(new AccountNumber(phone), callbacks);
       }),
     login: (phone) =>
       ask<number>('login', (callbacks) => {
-        void UserServer.getInstance().login(new AccountNumber(phone), callbacks);
+        void server.login(new AccountNumber(phone), callbacks);
       }),
     registered: (phone, password) =>
       ask<number>('registered', (callbacks) => {
-        void UserServer.getInstance().registered(new AccountNumber(phone, password), callbacks);
+        void server.registered(new AccountNumber(phone, password), callbacks);
       }),
   };
 }

@@ -5,13 +5,9 @@
 import { createElement } from 'react';
 import { mylog } from '../common/mylog';
 import type { App } from '../createApp';
-import { DeviceInfo } from '../data/deviceInfo';
-import { HistoryRecord } from '../data/historyRecord';
 import type { LanguageModel } from '../data/languageModel';
 import type { SetingModel } from '../data/setingModel';
-import { Sound } from '../data/sound';
-import { Tts } from '../data/tts';
-import { AsrQueue } from '../speech/asrQueue';
+import type { AppServices } from '../services/appServices';
 import { type AccountHarness, createAccountHarness } from './accountHarness';
 import { type AsrHarness, createAsrHarness } from './asrHarness';
 import type { GalleryHandle } from './Gallery';
@@ -63,7 +59,7 @@ export interface AppHandle {
 
 /** Speech output for browser tests; `listen` also records the start and completion reports. */
 export interface TtsHandle {
-  /** Resolves once the shared `Tts` has probed every row. */
+  /** Resolves once the app's speech output has probed every row. */
   whenReady(): Promise<void>;
   speak(code: number, text: string): void;
   stop(): void;
@@ -74,24 +70,25 @@ export interface TtsHandle {
   startBeep(): Promise<boolean>;
 }
 
-function createTtsHandle(): TtsHandle {
+/** Over the app's speech output (made at the first call, as the home screen would) and start beep. */
+function createTtsHandle(services: AppServices): TtsHandle {
   const reports: { what: 'start' | 'completion'; at: number }[] = [];
   let since = 0;
   let listening = false;
   return {
-    whenReady: () => Tts._sharedInstance.setUpDone,
+    whenReady: () => services.tts.setUpDone,
     speak(code, text) {
-      void Tts._sharedInstance.speak(code, text);
+      void services.tts.speak(code, text);
     },
     stop() {
-      Tts._sharedInstance.stop();
+      services.tts.stop();
     },
     listen() {
       since = performance.now();
       reports.length = 0;
       if (listening) return;
       listening = true;
-      const tts = Tts._sharedInstance;
+      const tts = services.tts;
       const { startHandler, completionHandler } = tts;
       tts.setStartHandler((origin) => {
         reports.push({ what: 'start', at: performance.now() - since });
@@ -103,14 +100,15 @@ function createTtsHandle(): TtsHandle {
       });
     },
     reports,
-    startBeep: () => Sound.startSpeak(),
+    startBeep: () => services.sound.startSpeak(),
   };
 }
 
 let gallery: typeof import('./Gallery') | undefined;
 
 export function installAppHandle(app: App): void {
-  const { models, prefs, appInfo, navigator, navigation, toast, homeSession } = app.services;
+  const { services } = app;
+  const { models, prefs, appInfo, navigator, navigation, toast, homeSession, history, asrQueue } = services;
   const handle: AppHandle = {
     models: Object.freeze({ ...models }),
     get log() {
@@ -123,7 +121,7 @@ export function installAppHandle(app: App): void {
       return { appName: appInfo.appName, version: appInfo.version };
     },
     get history() {
-      return HistoryRecord._sharedInstance.messageList.map((record) => record.toJson());
+      return history.messageList.map((record) => record.toJson());
     },
     get paths() {
       return navigator.paths;
@@ -153,19 +151,19 @@ export function installAppHandle(app: App): void {
       const state = homeSession.current;
       if (!state) return null;
       return {
-        workerReady: AsrQueue.sendPort !== null,
+        workerReady: asrQueue.sendPort !== null,
         isTtsPlaying: state.isTtsPlaying,
         leftText: state.leftText,
         rightText: state.rightText,
         translationStatus: state.translationStatus,
         ttsPlayCount: state.ttsPlayCount,
-        noConnectCount: DeviceInfo.noConnectCount,
+        noConnectCount: app.services.headset.noConnectCount,
       };
     },
-    asr: createAsrHarness(),
+    asr: createAsrHarness(services),
     speech: createSpeechHarness(),
-    account: createAccountHarness(),
-    tts: createTtsHandle(),
+    account: createAccountHarness(services.userServer),
+    tts: createTtsHandle(services),
     openGallery() {
       // The gallery is a chunk of its own, fetched when it is first opened.
       import('./Gallery').then(

@@ -6,6 +6,7 @@
  * worker that seems hung. Simulator builds only.
  */
 import { AsrHead } from '../data/asrHead';
+import type { AppServices } from '../services/appServices';
 import {
   MSG_AUDIO_DATA,
   MSG_PING,
@@ -16,7 +17,6 @@ import {
   type SendArgs,
   type WorkerCode,
 } from '../speech/asrProtocol';
-import { AsrQueue } from '../speech/asrQueue';
 import { createRecordingHarness, type RecordingHarness } from './recordingHarness';
 
 export interface HarnessMessage {
@@ -26,7 +26,7 @@ export interface HarnessMessage {
   at: number;
 }
 
-/** What `AsrQueue.send` takes, except that a header may be partial (the rest are its defaults). */
+/** What the queue's `send` takes, except that a header may be partial (the rest are its defaults). */
 export type HarnessSendArgs<C extends WorkerCode> = C extends typeof MSG_START_ASR | typeof MSG_START_TR
   ? [head: Partial<AsrHead>]
   : SendArgs<C>;
@@ -60,7 +60,9 @@ const sendReport = {
   malformed: (problem: string) => console.error(`asr harness: 消息格式不对: ${problem}`),
 };
 
-export function createAsrHarness(): AsrHarness {
+/** Over the app's own queue (a start replaces the home screen's worker, as another home screen would). */
+export function createAsrHarness(services: AppServices): AsrHarness {
+  const queue = services.asrQueue;
   const messages: HarnessMessage[] = [];
   const waiting: Array<{ code: number; resolve: (message: HarnessMessage) => void }> = [];
   const record = (event: MessageEvent) => {
@@ -74,31 +76,31 @@ export function createAsrHarness(): AsrHarness {
   };
   return {
     async start() {
-      const started = AsrQueue.startASR();
-      AsrQueue.homeReceivePort!.onmessage = record;
+      const started = queue.startASR();
+      queue.homeReceivePort!.onmessage = record;
       await started;
     },
     watch() {
-      AsrQueue.homeReceivePort?.addEventListener('message', record);
+      queue.homeReceivePort?.addEventListener('message', record);
     },
     loseNextPing() {
-      const post = AsrQueue.post;
-      AsrQueue.post = (message) => {
-        if (message[0] !== MSG_PING) return post(message);
-        AsrQueue.post = post;
+      const post = queue.post;
+      queue.post = (message) => {
+        if (message[0] !== MSG_PING) return post.call(queue, message);
+        queue.post = post;
         return 0;
       };
     },
     send(code, ...[data]) {
       const value = code === MSG_START_ASR || code === MSG_START_TR ? asHead(data) : (data ?? null);
       const message = readToWorker([code, value], sendReport);
-      return message ? AsrQueue.post(message) : -1;
+      return message ? queue.post(message) : -1;
     },
     async stream(count, intervalMs = 40) {
       for (let i = 0; i < count; i++) {
         const chunk = new Uint8Array(1280);
         for (let j = 0; j < chunk.length; j += 2) chunk[j] = (i * 7 + j) & 0xff;
-        AsrQueue.send(MSG_AUDIO_DATA, chunk);
+        queue.send(MSG_AUDIO_DATA, chunk);
         if (intervalMs > 0) await new Promise((resolve) => setTimeout(resolve, intervalMs));
       }
     },
@@ -120,6 +122,6 @@ export function createAsrHarness(): AsrHarness {
     clear() {
       messages.length = 0;
     },
-    recording: createRecordingHarness(),
+    recording: createRecordingHarness(services),
   };
 }

@@ -1,6 +1,6 @@
 /**
  * Drives the recording bridge from browser tests and the bench as the home screen will: starts
- * and stops `Recording`, takes both callback slots (recording each voice-activity event and
+ * and stops the app's recording bridge, takes both callback slots (recording each voice-activity event and
  * headset press with its time) and, when asked, ends the utterance on stopSpeak as the home
  * screen does: stop the recorder (103), then 202 true. Also keeps the worklet's send time of each
  * chunk of the current recording. Simulator builds only.
@@ -8,9 +8,8 @@
 
 import { RecordingMsg, recordingMsgText } from '../platform/recordingPlugin';
 import { recordingWebHooks } from '../platform/web/recordingWebHooks';
+import type { AppServices } from '../services/appServices';
 import { MSG_STOP_ASR } from '../speech/asrProtocol';
-import { AsrQueue } from '../speech/asrQueue';
-import { Recording } from '../speech/recording';
 
 export interface RecordingHarness {
   /** Takes both callback slots; with `stopOnStopSpeak`, stopSpeak stops the recorder and sends 202 true. */
@@ -32,13 +31,13 @@ export interface RecordingHarness {
   setMic(value: boolean): void;
 }
 
-export function createRecordingHarness(): RecordingHarness {
+export function createRecordingHarness(services: AppServices): RecordingHarness {
   const voice: Array<{ msg: string; at: number }> = [];
   const presses: number[] = [];
   const emitted: number[] = [];
   const waiting: Array<{ msg: string; resolve: (event: { msg: string; at: number }) => void }> = [];
   recordingWebHooks.chunkTap = (_bytes, at) => emitted.push(at);
-  const recording = () => Recording.getInstance();
+  const recording = () => services.recording;
   return {
     listen(options = {}) {
       voice.length = 0;
@@ -53,7 +52,7 @@ export function createRecordingHarness(): RecordingHarness {
         }
         if (options.stopOnStopSpeak && msg === RecordingMsg.stopSpeak) {
           recording().stop();
-          AsrQueue.send(MSG_STOP_ASR, true);
+          services.asrQueue.send(MSG_STOP_ASR, true);
         }
       });
     },

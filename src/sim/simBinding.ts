@@ -1,10 +1,11 @@
 /**
  * `__sim.binding`: opens the binding page for any accessory the way its openers do (the my-device
  * page for the keys, the home screen's device check for the speaker), clears the stack with a
- * route, and shows `DeviceInfo.isButtonOn`. Compiled only into VITE_SIM builds.
+ * route, and shows the headset profile's `isButtonOn`. Compiled only into VITE_SIM builds.
  */
-import { Blue, BlueSearchType } from '../data/blue';
-import { DeviceInfo } from '../data/deviceInfo';
+import type { AccessoryRegistry } from '../data/accessoryRegistry';
+import { BlueSearchType } from '../data/blue';
+import type { DeviceInfo } from '../data/deviceInfo';
 import type { NavigatorUtils } from '../routers/navigatorUtils';
 import { addSimMember, simJournal } from './simRegistry';
 
@@ -24,11 +25,15 @@ declare module './simRegistry' {
 
 const types = { key1: BlueSearchType.key1, key2: BlueSearchType.key2, speaker: BlueSearchType.speaker };
 
-export function installSimBinding(navigation: NavigatorUtils): void {
+export function installSimBinding(
+  navigation: NavigatorUtils,
+  accessories: Pick<AccessoryRegistry, 'blueSearchType' | 'blueSearchName'>,
+  headset: Pick<DeviceInfo, 'isButtonOn'>,
+): void {
   addSimMember('binding', {
     open(type, name) {
-      Blue.blueSearchType = types[type];
-      Blue.blueSearchName = String(name);
+      accessories.blueSearchType = types[type];
+      accessories.blueSearchName = String(name);
       simJournal().add('binding', 'open', { type, name: String(name) });
       navigation.push('/BleConnect');
     },
@@ -36,7 +41,7 @@ export function installSimBinding(navigation: NavigatorUtils): void {
       navigation.push(path, { clearStack: true });
     },
     get isButtonOn() {
-      return DeviceInfo.isButtonOn;
+      return headset.isButtonOn;
     },
   });
 }

@@ -5,8 +5,8 @@
  * VITE_SIM builds.
  */
 
-import { type DeviceProfile, DeviceServer } from '../clients/deviceServer';
-import { DeviceInfo } from '../data/deviceInfo';
+import type { DeviceProfile, DeviceServer } from '../clients/deviceServer';
+import type { DeviceInfo } from '../data/deviceInfo';
 import { addSimMember, simJournal } from './simRegistry';
 
 /** The device record as browser tests read it: the headset and the profile applied to it. */
@@ -33,18 +33,19 @@ declare module './simRegistry' {
   }
 }
 
-export function installSimDeviceServer(): void {
+/** Over the app's device-management client and the headset profile its queries fill. */
+export function installSimDeviceServer(server: DeviceServer, headset: DeviceInfo): void {
   addSimMember('deviceServer', {
     query(name, macAddr) {
-      DeviceInfo.name = name;
-      DeviceInfo.macAddr = macAddr;
+      headset.name = name;
+      headset.macAddr = macAddr;
       simJournal().add('deviceServer', 'query', { name, macAddr });
       return new Promise((resolve) => {
         const done = (outcome: 'success' | 'error') => {
           simJournal().add('deviceServer', outcome, { name, macAddr });
           resolve(outcome);
         };
-        DeviceServer.getInstance().getDeviceInfo(
+        server.getDeviceInfo(
           name,
           macAddr,
           () => done('success'),
@@ -53,28 +54,28 @@ export function installSimDeviceServer(): void {
       });
     },
     setHeadset({ isConnectDevice, name, macAddr, deviceType }) {
-      DeviceInfo.isConnectDevice = isConnectDevice === true;
-      if (name !== undefined) DeviceInfo.name = String(name);
-      if (macAddr !== undefined) DeviceInfo.macAddr = String(macAddr);
-      if (deviceType !== undefined) DeviceInfo.deviceType = Math.trunc(Number(deviceType));
+      headset.isConnectDevice = isConnectDevice === true;
+      if (name !== undefined) headset.name = String(name);
+      if (macAddr !== undefined) headset.macAddr = String(macAddr);
+      if (deviceType !== undefined) headset.deviceType = Math.trunc(Number(deviceType));
       simJournal().add('deviceServer', 'set-headset', {
-        isConnectDevice: DeviceInfo.isConnectDevice,
-        name: DeviceInfo.name,
-        macAddr: DeviceInfo.macAddr,
-        deviceType: DeviceInfo.deviceType,
+        isConnectDevice: headset.isConnectDevice,
+        name: headset.name,
+        macAddr: headset.macAddr,
+        deviceType: headset.deviceType,
       });
     },
     record: () => ({
-      id: DeviceInfo.id,
-      name: DeviceInfo.name,
-      macAddr: DeviceInfo.macAddr,
-      deviceType: DeviceInfo.deviceType,
-      blueType: DeviceInfo.blueType,
-      blueName: DeviceInfo.blueName,
-      displayName: DeviceInfo.appCustom.displayName,
-      displayCompany: DeviceInfo.appCustom.displayCompany,
-      autoLanguage: DeviceInfo.autoLanguage,
-      phoneMic: DeviceInfo.phoneMic,
+      id: headset.id,
+      name: headset.name,
+      macAddr: headset.macAddr,
+      deviceType: headset.deviceType,
+      blueType: headset.blueType,
+      blueName: headset.blueName,
+      displayName: headset.appCustom.displayName,
+      displayCompany: headset.appCustom.displayCompany,
+      autoLanguage: headset.autoLanguage,
+      phoneMic: headset.phoneMic,
     }),
   });
 }

@@ -8,7 +8,8 @@
  * root view is shown.
  */
 import type { App } from '../createApp';
-import { Blue, blueButtonMsgText, KeyDevices, SpeakerBlue } from '../data/blue';
+import type { AccessoryRegistry } from '../data/accessoryRegistry';
+import { blueButtonMsgText } from '../data/blue';
 import type { BlueDevice } from '../data/blueDevice';
 import type { PlatformParts } from '../platform/platformParts';
 import {
@@ -77,7 +78,8 @@ function view(record: BlueDevice): SimRecordView {
   return { name: record.name, id: record.id, isConnected: record.isConnected, isFind: record.isFind };
 }
 
-function bleHandle(world: BleWorld): SimBleHandle {
+function bleHandle(world: BleWorld, accessories: AccessoryRegistry): SimBleHandle {
+  const { keys, speaker } = accessories;
   return {
     ids: { key1: SIM_KEY1_ID, key2: SIM_KEY2_ID, speaker: SIM_SPEAKER_ID },
     names: { key: SIM_KEY_NAME, speaker: SIM_SPEAKER_NAME },
@@ -96,30 +98,26 @@ function bleHandle(world: BleWorld): SimBleHandle {
     writes: (id) => world.writes(id),
     devices: () => world.states(),
     records: () => ({
-      key1: view(KeyDevices.key1),
-      key2: view(KeyDevices.key2),
-      speaker: view(SpeakerBlue.device),
+      key1: view(keys.key1),
+      key2: view(keys.key2),
+      speaker: view(speaker.device),
     }),
     startCycle: () => {
-      void Blue.backLink();
+      void accessories.backLink();
     },
     standInSlots: () => {
       const take = () => {};
-      KeyDevices.key1ButtonMessageCallback ??= take;
-      KeyDevices.key2ButtonMessageCallback ??= take;
-      SpeakerBlue.buttonMessageCallback ??= take;
+      keys.key1ButtonMessageCallback ??= take;
+      keys.key2ButtonMessageCallback ??= take;
+      speaker.buttonMessageCallback ??= take;
     },
   };
 }
 
 /** The real parts with the simulated ones in their place. */
 export function simPlatform(real: PlatformParts): PlatformParts {
-  const entries = simJournal();
-  const world = new BleWorld(entries);
+  const world = new BleWorld(simJournal());
   populateStartWorld(world);
-  Blue.eventTap = (record, msg, delivered) =>
-    entries.add('ble', 'slot', { record, msg: blueButtonMsgText(msg), delivered });
-  addSimMember('ble', bleHandle(world));
   const system = simSystemParts(real);
   const launcher = createSimLauncher(system.urlOpener ?? real.urlOpener);
   addSimMember('launcher', launcher.handle);
@@ -129,8 +127,15 @@ export function simPlatform(real: PlatformParts): PlatformParts {
 /** The simulated devices that drive the app made over the simulated parts. */
 export function installSim(app: App): void {
   const { services, platform } = app;
-  addSimMember('headset', createSimHeadset(platform.lifecycle));
-  installSimBinding(services.navigation);
+  const { accessories } = services;
+  if (platform.bleCentral instanceof SimBleCentral) {
+    const entries = simJournal();
+    accessories.eventTap = (record, msg, delivered) =>
+      entries.add('ble', 'slot', { record, msg: blueButtonMsgText(msg), delivered });
+    addSimMember('ble', bleHandle(platform.bleCentral.world, accessories));
+  }
+  addSimMember('headset', createSimHeadset(platform.lifecycle, services));
+  installSimBinding(services.navigation, accessories, services.headset);
   installHomeSim(services);
-  installSimDeviceServer();
+  installSimDeviceServer(services.deviceServer, services.headset);
 }

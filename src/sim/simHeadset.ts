@@ -11,12 +11,11 @@
  * n or of the speaker (through the simulated central when the accessory is connected). The start
  * beep is written to the journal as device "sound".
  */
-import { KeyDevices, SpeakerBlue } from '../data/blue';
-import { Sound } from '../data/sound';
+import type { AccessoryRegistry } from '../data/accessoryRegistry';
 import type { LifecyclePort } from '../platform/appLifecycle';
 import { RecordingMsg } from '../platform/recordingPlugin';
 import { recordingWebHooks } from '../platform/web/recordingWebHooks';
-import { Recording } from '../speech/recording';
+import type { AppServices } from '../services/appServices';
 import { addSimMember, simJournal } from './simRegistry';
 
 export interface SimHeadsetSpec {
@@ -50,19 +49,29 @@ declare module './simRegistry' {
 }
 
 /** One notification byte of an accessory: through the central when connected, else to its decoder. */
-function accessoryByte(record: 'key1' | 'key2' | 'speaker', byte: number): boolean {
-  const device =
-    record === 'speaker' ? SpeakerBlue.device : record === 'key1' ? KeyDevices.key1 : KeyDevices.key2;
+function accessoryByte(
+  { keys, speaker }: AccessoryRegistry,
+  record: 'key1' | 'key2' | 'speaker',
+  byte: number,
+): boolean {
+  const device = record === 'speaker' ? speaker.device : record === 'key1' ? keys.key1 : keys.key2;
   const ble = window.__sim?.ble;
   if (device.isConnected && device.id !== '' && ble) return ble.notify(device.id, [byte]);
   simJournal().add('ble', 'direct-notify', { record, byte });
-  if (record === 'speaker') SpeakerBlue.notifyCallback([byte]);
-  else if (record === 'key1') KeyDevices.key1NotifyCallback([byte]);
-  else KeyDevices.key2NotifyCallback([byte]);
+  if (record === 'speaker') speaker.notifyCallback([byte]);
+  else if (record === 'key1') keys.key1NotifyCallback([byte]);
+  else keys.key2NotifyCallback([byte]);
   return true;
 }
 
-export function createSimHeadset(lifecycle: LifecyclePort): SimHeadsetHandle {
+/**
+ * `services`: the app's accessories, start beep and recording bridge (read when used: the bridge is
+ * made at its first use).
+ */
+export function createSimHeadset(
+  lifecycle: LifecyclePort,
+  services: Pick<AppServices, 'accessories' | 'sound' | 'recording'>,
+): SimHeadsetHandle {
   const journal = simJournal();
   recordingWebHooks.journal = (op, details = {}) => journal.add('recording', op, details);
   const connect = (name: string, address: string) => {
@@ -89,8 +98,9 @@ export function createSimHeadset(lifecycle: LifecyclePort): SimHeadsetHandle {
     press: { value: press },
     device: { get: () => recordingWebHooks.headset },
   });
-  const beep = Sound.startSpeak;
-  Sound.startSpeak = () => {
+  const sound = services.sound;
+  const beep = sound.startSpeak.bind(sound);
+  sound.startSpeak = () => {
     journal.add('sound', 'startSpeak');
     return beep();
   };
@@ -98,13 +108,13 @@ export function createSimHeadset(lifecycle: LifecyclePort): SimHeadsetHandle {
   addSimMember('vad', (event) => {
     const value = RecordingMsg[event];
     journal.add('recording', 'vad', { event });
-    Recording.getInstance()._onStopRecEvent({ value });
+    services.recording._onStopRecEvent({ value });
   });
   addSimMember('foreground', () => {
     journal.add('system', 'foreground');
     lifecycle.emit('resumed');
   });
-  addSimMember('key', (n, byte) => accessoryByte(n === 2 ? 'key2' : 'key1', byte));
-  addSimMember('speaker', (byte) => accessoryByte('speaker', byte));
+  addSimMember('key', (n, byte) => accessoryByte(services.accessories, n === 2 ? 'key2' : 'key1', byte));
+  addSimMember('speaker', (byte) => accessoryByte(services.accessories, 'speaker', byte));
   return handle;
 }

@@ -8,7 +8,8 @@ import { AsrHead, TriggerMethod } from '../data/asrHead';
 import { relayTcpSocketFactory } from '../platform/relayTcpSocket';
 import type { AudioServerMessage } from '../speech/audioServer';
 import { SpeechContext } from '../speech/speechContext';
-import { SpeechFrame, type StopMark } from '../speech/speechFrame';
+import type { StopMark } from '../speech/speechFrame';
+import * as SpeechFrame from '../speech/speechFrame';
 
 export interface PublishedServer {
   name: string;

@@ -112,7 +112,7 @@ export interface ToHomeData {
 export type WorkerCode = keyof ToWorkerData;
 export type HomeCode = keyof ToHomeData;
 
-/** A main-to-worker message that has passed the check (or was built by `AsrQueue.send`). */
+/** A main-to-worker message that has passed the check (or was built by the queue's `send`). */
 export type ToWorkerMessage = { [C in WorkerCode]: readonly [code: C, data: ToWorkerData[C]] }[WorkerCode];
 /** A worker-to-main message that has passed the check; elements it does not carry are left out. */
 export type ToHomeMessage = { [C in HomeCode]: readonly [code: C, ...data: ToHomeData[C]] }[HomeCode];

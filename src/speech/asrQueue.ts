@@ -70,7 +70,8 @@ export interface WorkerHandle {
   terminate(): void;
 }
 
-function spawnModuleWorker(): WorkerHandle {
+/** A module worker running asrQueue.worker.ts: how the app makes its speech worker. */
+export function spawnModuleWorker(): WorkerHandle {
   const worker = new Worker(new URL('./asrQueue.worker.ts', import.meta.url), {
     type: 'module',
     name: 'AsrQueue',
@@ -78,62 +79,64 @@ function spawnModuleWorker(): WorkerHandle {
   return { endpoint: worker, terminate: () => worker.terminate() };
 }
 
+/** The app's speech worker, made once by the composition root; every start replaces the one before. */
 export class AsrQueue {
   /** Where the last start's handshake arrives; present from the first start on. */
-  static receivePort: Endpoint | null = null;
+  receivePort: Endpoint | null = null;
   /** The worker's port; absent until the first handshake. */
-  static sendPort: MessagePort | null = null;
+  sendPort: MessagePort | null = null;
   /** The worker's messages arrive here; a new one is made by every start. */
-  static homeReceivePort: HomeReceivePort | null = null;
-  /** How a worker is made; tests put an in-process one here. */
-  static spawn: () => WorkerHandle = spawnModuleWorker;
-  private static worker: WorkerHandle | null = null;
+  homeReceivePort: HomeReceivePort | null = null;
+  private worker: WorkerHandle | null = null;
   /** A worker made ahead of the first start, and what it posted before the start listened. */
-  private static prepared: {
+  private prepared: {
     worker: WorkerHandle;
     early: MessageEvent[];
     keep: (event: MessageEvent) => void;
   } | null = null;
 
+  /** `spawn`: how a worker is made (the module worker in the app, an in-process one in tests). */
+  constructor(private readonly spawn: () => WorkerHandle) {}
+
   /**
    * Makes the worker ahead of the first start, so that its script loads and runs on its own thread
    * while the home screen is built; the first `startASR` takes it over with its handshake.
    */
-  static prepare(): void {
-    if (AsrQueue.worker || AsrQueue.prepared) return;
-    const worker = AsrQueue.spawnOrLog();
+  prepare(): void {
+    if (this.worker || this.prepared) return;
+    const worker = this.spawnOrLog();
     if (!worker) return;
     const early: MessageEvent[] = [];
     const keep = (event: MessageEvent) => early.push(event);
     worker.endpoint.addEventListener('message', keep);
     worker.endpoint.start?.();
-    AsrQueue.prepared = { worker, early, keep };
+    this.prepared = { worker, early, keep };
   }
 
   /** A new worker, or null (and a line) when none can be made. */
-  private static spawnOrLog(): WorkerHandle | null {
+  private spawnOrLog(): WorkerHandle | null {
     try {
-      return AsrQueue.spawn();
+      return this.spawn();
     } catch (error) {
       console.log(`启动数据处理队列出错:${error instanceof Error ? error.message : String(error)}`);
       return null;
     }
   }
 
-  static startASR(): Promise<void> {
+  startASR(): Promise<void> {
     console.log('startASRqueue');
-    if (AsrQueue.receivePort) AsrQueue.send(MSG_END_QUEUE, null);
-    AsrQueue.worker?.terminate();
-    AsrQueue.worker = null;
-    AsrQueue.homeReceivePort?.close();
+    if (this.receivePort) this.send(MSG_END_QUEUE, null);
+    this.worker?.terminate();
+    this.worker = null;
+    this.homeReceivePort?.close();
     const home = new MessageChannel();
-    AsrQueue.homeReceivePort = new HomeReceivePort(home.port1);
-    const prepared = AsrQueue.prepared;
-    AsrQueue.prepared = null;
-    const worker = prepared?.worker ?? AsrQueue.spawnOrLog();
+    this.homeReceivePort = new HomeReceivePort(home.port1);
+    const prepared = this.prepared;
+    this.prepared = null;
+    const worker = prepared?.worker ?? this.spawnOrLog();
     if (!worker) return Promise.resolve();
-    AsrQueue.worker = worker;
-    AsrQueue.receivePort = worker.endpoint;
+    this.worker = worker;
+    this.receivePort = worker.endpoint;
     return new Promise<void>((resolve) => {
       const onHandshake = (event: MessageEvent) => {
         const [code, data] = Array.isArray(event.data) ? event.data : [undefined, undefined];
@@ -144,12 +147,12 @@ export class AsrQueue {
         );
         if (!port) return;
         worker.endpoint.removeEventListener?.('message', onHandshake);
-        if (AsrQueue.worker !== worker) {
+        if (this.worker !== worker) {
           resolve();
           return;
         }
-        AsrQueue.sendPort = port;
-        AsrQueue.post([MSG_HOME_PORT, home.port2]);
+        this.sendPort = port;
+        this.post([MSG_HOME_PORT, home.port2]);
         console.log('startASR() end');
         resolve();
       };
@@ -163,29 +166,19 @@ export class AsrQueue {
   }
 
   /** Posts [code, data] to the worker; -1 (and a line) when no worker has handed over its port yet. */
-  static send<C extends WorkerCode>(code: C, ...[data]: SendArgs<C>): number {
+  send<C extends WorkerCode>(code: C, ...[data]: SendArgs<C>): number {
     // SendArgs<C> pairs the data with its code; TypeScript cannot follow that into the union.
-    return AsrQueue.post([code, data ?? null] as ToWorkerMessage);
+    return this.post([code, data ?? null] as ToWorkerMessage);
   }
 
   /** `send` for a message already made (the home port, which is transferred, or a checked one). */
-  static post(message: ToWorkerMessage): number {
-    const port = AsrQueue.sendPort;
+  post(message: ToWorkerMessage): number {
+    const port = this.sendPort;
     if (!port) {
       mylog.e('sendPort未准备好', { tag: 'AsrQueue' });
       return -1;
     }
     port.postMessage(message, transferOf(message));
     return 0;
-  }
-
-  static resetForTests(): void {
-    AsrQueue.worker?.terminate();
-    AsrQueue.worker = null;
-    AsrQueue.homeReceivePort?.close();
-    AsrQueue.homeReceivePort = null;
-    AsrQueue.sendPort = null;
-    AsrQueue.receivePort = null;
-    AsrQueue.spawn = spawnModuleWorker;
   }
 }

@@ -26,7 +26,7 @@ import {
   readToHome,
   type ToHome,
 } from './asrProtocol';
-import { AsrQueue, HomeReceivePort } from './asrQueue';
+import { AsrQueue, HomeReceivePort, type WorkerHandle } from './asrQueue';
 import { dataLoader, type WorkerContext } from './asrWorker';
 
 // This file's own loopback block: 127.0.40.x.
@@ -39,6 +39,11 @@ let echoes: EchoPeer[] = [];
 let messages: ToHome[];
 let prints: string[];
 let workers: Array<{ context: WorkerContext; handled: unknown[] }>;
+/** How the test's queue makes a worker: set by `startWorker`, or by a test itself. */
+let spawn: () => WorkerHandle;
+let queue: AsrQueue;
+/** Ends every worker made in a test. */
+let ends: Array<() => void>;
 
 function header(): AsrHead {
   const head = new AsrHead();
@@ -58,7 +63,7 @@ async function startWorker(
   beforeHandshake?: () => void,
   { prepared = false } = {},
 ): Promise<void> {
-  AsrQueue.spawn = () => {
+  spawn = () => {
     const channel = new MessageChannel();
     const worker = dataLoader(channel.port1, {
       socketFactory: nodeTcpSocketFactory,
@@ -72,22 +77,24 @@ async function startWorker(
       handle(message);
     };
     workers.push({ context: worker.context, handled: seen });
-    return {
-      endpoint: channel.port2,
-      terminate: () => {
-        worker.end();
-        channel.port1.close();
-        channel.port2.close();
-      },
+    let ended = false;
+    const terminate = () => {
+      if (ended) return;
+      ended = true;
+      worker.end();
+      channel.port1.close();
+      channel.port2.close();
     };
+    ends.push(terminate);
+    return { endpoint: channel.port2, terminate };
   };
   if (prepared) {
     // Made ahead, and given time to post its handshake before the start listens.
-    AsrQueue.prepare();
+    queue.prepare();
     await new Promise((resolve) => setTimeout(resolve, 30));
   }
-  const started = AsrQueue.startASR();
-  AsrQueue.homeReceivePort!.onmessage = (event: MessageEvent) => messages.push(event.data as ToHome);
+  const started = queue.startASR();
+  queue.homeReceivePort!.onmessage = (event: MessageEvent) => messages.push(event.data as ToHome);
   beforeHandshake?.();
   await started;
 }
@@ -109,13 +116,13 @@ const audioNums = (peer: SpeechPeer) => peer.frames(19).map((frame) => frame.num
 /** Sends one whole utterance and waits for its translation. */
 async function utterance(chunks: number, stop: boolean | null = true, peer = peers[0]): Promise<void> {
   const before = peer.frames(21).length;
-  AsrQueue.send(MSG_START_RECORD);
-  AsrQueue.send(MSG_START_ASR, header());
+  queue.send(MSG_START_RECORD);
+  queue.send(MSG_START_ASR, header());
   await peer.until(() => peer.frames(21).length > before);
-  for (let i = 0; i < chunks; i++) AsrQueue.send(MSG_AUDIO_DATA, chunk());
+  for (let i = 0; i < chunks; i++) queue.send(MSG_AUDIO_DATA, chunk());
   if (stop === null) return;
   const translations = messages.filter((m) => m[0] === MSG_TR_RESULT).length;
-  AsrQueue.send(MSG_STOP_ASR, stop);
+  queue.send(MSG_STOP_ASR, stop);
   if (stop) await until(() => messages.filter((m) => m[0] === MSG_TR_RESULT).length > translations);
 }
 
@@ -130,6 +137,11 @@ beforeEach(async () => {
   messages = [];
   prints = [];
   workers = [];
+  ends = [];
+  spawn = () => {
+    throw new Error('no worker expected');
+  };
+  queue = new AsrQueue(() => spawn());
   mylog.log = '';
   for (const peer of peers) {
     peer.clear();
@@ -139,7 +151,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  AsrQueue.resetForTests();
+  for (const end of ends) end();
+  queue.homeReceivePort?.close();
   vi.restoreAllMocks();
 });
 
@@ -164,11 +177,11 @@ describe('audio frames', () => {
     await utterance(1);
     peers[0].clear();
     peers[0].set({ testReply: 300 });
-    AsrQueue.send(MSG_START_RECORD);
-    AsrQueue.send(MSG_START_ASR, header());
-    for (let i = 0; i < 5; i++) AsrQueue.send(MSG_AUDIO_DATA, chunk(10 + i));
+    queue.send(MSG_START_RECORD);
+    queue.send(MSG_START_ASR, header());
+    for (let i = 0; i < 5; i++) queue.send(MSG_AUDIO_DATA, chunk(10 + i));
     await peers[0].until(() => peers[0].frames(21).length === 1);
-    for (let i = 5; i < 8; i++) AsrQueue.send(MSG_AUDIO_DATA, chunk(10 + i));
+    for (let i = 5; i < 8; i++) queue.send(MSG_AUDIO_DATA, chunk(10 + i));
     await peers[0].until(() => peers[0].frames(19).length === 8);
     const start = peers[0].received.findIndex((frame) => frame.cmd === 21);
     const audio = peers[0].received.filter((frame) => frame.cmd === 19);
@@ -182,12 +195,12 @@ describe('audio frames', () => {
     await utterance(1);
     peers[0].clear();
     peers[0].set({ testReply: 300 });
-    AsrQueue.send(MSG_START_RECORD);
-    AsrQueue.send(MSG_START_ASR, header());
-    AsrQueue.send(MSG_AUDIO_DATA, chunk());
-    AsrQueue.send(MSG_STOP_ASR, false);
+    queue.send(MSG_START_RECORD);
+    queue.send(MSG_START_ASR, header());
+    queue.send(MSG_AUDIO_DATA, chunk());
+    queue.send(MSG_STOP_ASR, false);
     await new Promise((resolve) => setTimeout(resolve, 500));
-    AsrQueue.send(MSG_AUDIO_DATA, chunk());
+    queue.send(MSG_AUDIO_DATA, chunk());
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(peers[0].frames(21)).toHaveLength(0);
     expect(peers[0].frames(19)).toHaveLength(0);
@@ -198,16 +211,16 @@ describe('audio frames', () => {
     peers[0].set({ resultsAfterFrames: 2 });
     await utterance(2, null);
     await until(() => codes().includes(MSG_ASR_FINISH));
-    AsrQueue.send(MSG_AUDIO_DATA, chunk());
+    queue.send(MSG_AUDIO_DATA, chunk());
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(peers[0].frames(19)).toHaveLength(2);
     // No stop: the next recording's chunks must not go before its own start frame.
     peers[0].clear();
     peers[0].set({ testReply: 200 });
-    AsrQueue.send(MSG_START_RECORD);
-    AsrQueue.send(MSG_AUDIO_DATA, chunk(5));
-    AsrQueue.send(MSG_START_ASR, header());
-    AsrQueue.send(MSG_AUDIO_DATA, chunk(6));
+    queue.send(MSG_START_RECORD);
+    queue.send(MSG_AUDIO_DATA, chunk(5));
+    queue.send(MSG_START_ASR, header());
+    queue.send(MSG_AUDIO_DATA, chunk(6));
     await peers[0].until(() => peers[0].frames(19).length === 1);
     const order = peers[0].received.map((frame) => frame.cmd).filter((cmd) => cmd === 21 || cmd === 19);
     expect(order).toEqual([21, 19]);
@@ -217,11 +230,11 @@ describe('audio frames', () => {
   it('104 is echoed once; the home screen answers 202(true), one stop 00 goes out and later chunks drop', async () => {
     await startWorker();
     await utterance(3, null);
-    AsrQueue.send(MSG_RECORD_TIMEOUT);
+    queue.send(MSG_RECORD_TIMEOUT);
     await until(() => codes().includes(MSG_RECORD_TIMEOUT));
     expect(prints).toContain('超时啦');
-    AsrQueue.send(MSG_STOP_ASR, true);
-    AsrQueue.send(MSG_AUDIO_DATA, chunk());
+    queue.send(MSG_STOP_ASR, true);
+    queue.send(MSG_AUDIO_DATA, chunk());
     await until(() => codes().includes(MSG_TR_RESULT));
     expect(codes().filter((code) => code === MSG_RECORD_TIMEOUT)).toHaveLength(1);
     expect(peers[0].frames(18).map((frame) => frame.mark)).toEqual([0]);
@@ -242,8 +255,8 @@ describe('stop', () => {
 
   it('a stop with no connection sends nothing and still ends the utterance', async () => {
     await startWorker();
-    AsrQueue.send(MSG_STOP_ASR, true);
-    AsrQueue.send(MSG_PING);
+    queue.send(MSG_STOP_ASR, true);
+    queue.send(MSG_PING);
     await until(() => codes().includes(MSG_PING_REPLY));
     expect(prints).toContain('停止发送');
     expect(workers[0].context.isAsrReady).toBe(false);
@@ -277,8 +290,8 @@ describe('results and failures', () => {
 
   it('every server refusing gives the line and 207', async () => {
     await startWorker(`x@${DOWN},y@127.0.40.8`);
-    AsrQueue.send(MSG_START_RECORD);
-    AsrQueue.send(MSG_START_ASR, header());
+    queue.send(MSG_START_RECORD);
+    queue.send(MSG_START_ASR, header());
     await until(() => codes().includes(MSG_CONNECT_SERVER_FAILED), 8000);
     expect([...logLines(), ...prints].join('\n')).toContain('所有服务器连接错误!!!');
   });
@@ -292,9 +305,9 @@ describe('results and failures', () => {
 
   it('answers 208, ignores 99 with its line, answers 208 again', async () => {
     await startWorker();
-    AsrQueue.send(MSG_PING);
-    AsrQueue.sendPort!.postMessage([99, null]);
-    AsrQueue.send(MSG_PING);
+    queue.send(MSG_PING);
+    queue.sendPort!.postMessage([99, null]);
+    queue.send(MSG_PING);
     await until(() => codes().filter((code) => code === MSG_PING_REPLY).length === 2);
     expect(prints).toContain('asrQueue:99 什么命令？？？');
   });
@@ -304,11 +317,11 @@ describe('results and failures', () => {
     vi.spyOn(workers[0].context.speech.audioServer, 'startAsr').mockImplementation(() => {
       throw new Error('boom');
     });
-    AsrQueue.send(MSG_START_RECORD);
-    AsrQueue.send(MSG_START_ASR, header());
+    queue.send(MSG_START_RECORD);
+    queue.send(MSG_START_ASR, header());
     // More than the minute of audio kept before a start frame: nothing may be kept for this start.
-    for (let i = 0; i < 31; i++) AsrQueue.send(MSG_AUDIO_DATA, chunk(1, 64_000));
-    AsrQueue.send(MSG_PING);
+    for (let i = 0; i < 31; i++) queue.send(MSG_AUDIO_DATA, chunk(1, 64_000));
+    queue.send(MSG_PING);
     await until(() => codes().includes(MSG_PING_REPLY));
     expect(logLines()).toEqual(['数据处理线程出错 (201): Error: boom']);
   });
@@ -324,8 +337,8 @@ describe('results and failures', () => {
     ['not a list', 'hello', '主线程的消息格式不对: string'],
   ])('%s is dropped at the port with one 888 line; the worker goes on', async (_name, raw, line) => {
     await startWorker();
-    AsrQueue.sendPort!.postMessage(raw);
-    AsrQueue.send(MSG_PING);
+    queue.sendPort!.postMessage(raw);
+    queue.send(MSG_PING);
     await until(() => codes().includes(MSG_PING_REPLY));
     expect(logLines()).toEqual([line]);
   });
@@ -334,7 +347,7 @@ describe('results and failures', () => {
 describe('servers', () => {
   it('211 gives a 212 list that rehydrates into ServerInfo entries', async () => {
     await startWorker(`a@${A},b@${B}`);
-    AsrQueue.send(MSG_TEST_SERVER);
+    queue.send(MSG_TEST_SERVER);
     const list = await until(() => messages.find((m) => m[0] === MSG_SERVER_LIST), 8000);
     const received = readToHome(list, { unknownCode: () => {}, malformed: () => {} });
     const infos = received?.[0] === MSG_SERVER_LIST ? received[1] : [];
@@ -346,8 +359,8 @@ describe('servers', () => {
   it('a header changed after posting arrives as posted', async () => {
     await startWorker();
     const head = header();
-    AsrQueue.send(MSG_START_RECORD);
-    AsrQueue.send(MSG_START_ASR, head);
+    queue.send(MSG_START_RECORD);
+    queue.send(MSG_START_ASR, head);
     head.sourceLanguageCode = 5;
     await peers[0].until(() => peers[0].frames(21).length === 1);
     expect(peers[0].frames(21)[0].header).toMatchObject({
@@ -381,8 +394,8 @@ describe('213 fixes a server by the address the main thread drew', () => {
     await startWorker(`a@${A},b@${B}`);
     await utterance(1);
     const from = messages.length;
-    AsrQueue.sendPort!.postMessage([MSG_SET_SERVER, data]);
-    AsrQueue.send(MSG_PING);
+    queue.sendPort!.postMessage([MSG_SET_SERVER, data]);
+    queue.send(MSG_PING);
     await until(() => codes().includes(MSG_PING_REPLY));
     const answered = messages.slice(from, codes().indexOf(MSG_PING_REPLY));
     expect(answered.filter((m) => m[0] === MSG_LOG).map((m) => m[1])).toEqual(lines);
@@ -408,9 +421,9 @@ describe('a server that goes away', () => {
       peers[0].set({ endAfterFrames: { frames: 3, how } });
       await utterance(3, null);
       await until(() => failures() > 0);
-      for (let i = 0; i < 20; i++) AsrQueue.send(MSG_AUDIO_DATA, chunk());
-      AsrQueue.send(MSG_STOP_ASR, true);
-      AsrQueue.send(MSG_PING);
+      for (let i = 0; i < 20; i++) queue.send(MSG_AUDIO_DATA, chunk());
+      queue.send(MSG_STOP_ASR, true);
+      queue.send(MSG_PING);
       await until(() => codes().includes(MSG_PING_REPLY));
       expect(failures()).toBe(1);
       expect(prints.filter((printed) => printed.includes('服务器未连接'))).toEqual(['sendData:服务器未连接']);
@@ -428,7 +441,7 @@ describe('a server that goes away', () => {
     await utterance(2);
     peers[0].drop('fin');
     await until(() => prints.includes('receiveDone'));
-    AsrQueue.send(MSG_PING);
+    queue.send(MSG_PING);
     await until(() => codes().includes(MSG_PING_REPLY));
     expect(failures()).toBe(0);
   });
@@ -436,7 +449,7 @@ describe('a server that goes away', () => {
   it('a text translation whose connection goes before its answer gets one 207', async () => {
     await startWorker();
     peers[0].set({ writeStyle: 'bytewise', gapMs: 100 });
-    AsrQueue.send(MSG_START_TR, Object.assign(header(), { text: 'abc' }));
+    queue.send(MSG_START_TR, Object.assign(header(), { text: 'abc' }));
     await peers[0].until(() => peers[0].frames(20).length === 1);
     peers[0].drop('fin');
     await until(() => failures() > 0);
@@ -459,7 +472,7 @@ describe('a server that goes away', () => {
 
 describe('start and restart', () => {
   it('send before any handshake returns -1 and posts nothing', () => {
-    expect(AsrQueue.send(MSG_PING)).toBe(-1);
+    expect(queue.send(MSG_PING)).toBe(-1);
     expect(mylog.log).toContain('sendPort未准备好');
   });
 
@@ -467,17 +480,17 @@ describe('start and restart', () => {
     await startWorker();
     const old = workers[0].context;
     const oldPort = await until(() => old.homeSendPort);
-    AsrQueue.send(MSG_PING);
+    queue.send(MSG_PING);
     // Sent between the restart and the new handshake: lost, yet send reports 0.
     let result: number | undefined;
     await startWorker(undefined, () => {
-      result = AsrQueue.send(MSG_PING);
+      result = queue.send(MSG_PING);
     });
     expect(result).toBe(0);
     expect(workers).toHaveLength(2);
     // The old worker's home port is closed: whatever it still posts is lost.
     oldPort!.postMessage([MSG_PING_REPLY, null, null]);
-    AsrQueue.send(MSG_PING);
+    queue.send(MSG_PING);
     await until(() => codes().includes(MSG_PING_REPLY));
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(codes().filter((code) => code === MSG_PING_REPLY)).toHaveLength(1);
@@ -487,9 +500,9 @@ describe('start and restart', () => {
 
   it('a worker made ahead is taken over by the first start with the handshake it posted before anyone listened', async () => {
     await startWorker(undefined, undefined, { prepared: true });
-    AsrQueue.prepare();
+    queue.prepare();
     expect(workers).toHaveLength(1);
-    AsrQueue.send(MSG_PING);
+    queue.send(MSG_PING);
     await until(() => codes().includes(MSG_PING_REPLY));
     expect(workers[0].handled).toEqual([MSG_HOME_PORT, MSG_PING]);
   });
@@ -497,13 +510,13 @@ describe('start and restart', () => {
   it('a handshake whose data is no port is logged and waited past; the next one completes it', async () => {
     const channel = new MessageChannel();
     const worker = new MessageChannel();
-    AsrQueue.spawn = () => ({ endpoint: channel.port2, terminate: () => {} });
-    const started = AsrQueue.startASR();
+    spawn = () => ({ endpoint: channel.port2, terminate: () => {} });
+    const started = queue.startASR();
     channel.port1.postMessage([MSG_QUEUE_PORT, 'port']);
     channel.port1.postMessage([MSG_QUEUE_PORT, worker.port1], [worker.port1]);
     await started;
     expect(mylog.log).toContain('数据处理线程的消息格式不对: 1 (string)');
-    expect(AsrQueue.sendPort).not.toBeNull();
+    expect(queue.sendPort).not.toBeNull();
     for (const port of [channel.port1, channel.port2, worker.port2]) port.close();
   });
 

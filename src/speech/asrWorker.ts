@@ -339,3 +339,25 @@ export function dataLoader(
     },
   };
 }
+
+/** The global scope of a worker, as the speech worker's entry uses it. */
+export type WorkerScope = Endpoint & {
+  addEventListener(type: 'error' | 'unhandledrejection', listener: (event: Event) => void): void;
+};
+
+/**
+ * Runs the speech worker in `scope` (its own global scope): the handler of `dataLoader`, and
+ * whatever escapes a socket event or a timer reported like a handler's error; the worker goes on.
+ */
+export function runSpeechWorker(scope: WorkerScope, options: WorkerOptions): void {
+  const { context } = dataLoader(scope, options);
+  scope.addEventListener('error', (event) => {
+    event.preventDefault();
+    context.mylogToHome(`数据处理线程出错: ${(event as ErrorEvent).message}`);
+  });
+  scope.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    const reason = (event as PromiseRejectionEvent).reason;
+    context.mylogToHome(`数据处理线程出错: ${reason instanceof Error ? reason.message : String(reason)}`);
+  });
+}

@@ -7,7 +7,8 @@ import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
 import type { TcpSocketFactory } from '../platform/tcpSocket';
 import type { AudioServerMessage } from './audioServer';
 import { SpeechContext } from './speechContext';
-import { SpeechFrame, StopMark } from './speechFrame';
+import * as SpeechFrame from './speechFrame';
+import { StopMark } from './speechFrame';
 
 /** This file's loopback block. */
 const ip = (n: number) => `127.0.12.${n}`;

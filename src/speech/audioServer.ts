@@ -25,13 +25,13 @@ import type { AsrHead } from '../data/asrHead';
 import type { AsrResult } from '../data/asrResult';
 import { errorText, type TcpSocket, type TcpSocketFactory } from '../platform/tcpSocket';
 import type { Server } from './server';
+import * as SpeechFrame from './speechFrame';
 import {
   CMD_CLIENT_SEND_TEST,
   CMD_RECEIVE_ERROR,
   CMD_SERVER_SEND_ASRRESULT,
   CMD_SERVER_SEND_TESTREPLY,
   CMD_SERVER_SEND_TRANSLATIONRESULT,
-  SpeechFrame,
   SpeechFrameReader,
   type SpeechServerMessage,
 } from './speechFrame';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import type { ConnectivitySource, ConnectivityState } from '../platform/connectivity';
 import { MSG_TEST_SERVER } from './asrProtocol';
-import { AsrQueue } from './asrQueue';
+import type { AsrQueue } from './asrQueue';
 import { Network, NetworkStatus } from './network';
 
 class FakeConnectivity implements ConnectivitySource {
@@ -31,48 +31,48 @@ const none: ConnectivityState = { connected: false, connectionType: 'none' };
 
 let source: FakeConnectivity;
 let posted: number[];
+let network: Network;
 
 beforeEach(() => {
   vi.useFakeTimers();
   mylog.log = '';
   source = new FakeConnectivity();
-  Network.source = source;
   posted = [];
-  vi.spyOn(AsrQueue, 'send').mockImplementation((code: number) => {
+  const send = (code: number) => {
     posted.push(Date.now());
     expect(code).toBe(MSG_TEST_SERVER);
     return 0;
-  });
+  };
+  network = new Network(source, { send: send as AsrQueue['send'] });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  Network.statusCallback = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe('Network', () => {
   it('reads none before the first value, then the checked status; init and checks never post', async () => {
-    Network.init();
-    expect(Network.networkStatus).toBe(NetworkStatus.none);
+    network.init();
+    expect(network.networkStatus).toBe(NetworkStatus.none);
     await vi.advanceTimersByTimeAsync(0);
-    expect(Network.networkStatus).toBe(NetworkStatus.wifi);
+    expect(network.networkStatus).toBe(NetworkStatus.wifi);
     source.state = mobile;
-    await Network.updataNetworkStatus();
-    expect(Network.networkStatus).toBe(NetworkStatus.mobile);
+    await network.updataNetworkStatus();
+    expect(network.networkStatus).toBe(NetworkStatus.mobile);
     await vi.advanceTimersByTimeAsync(2000);
     expect(posted).toEqual([]);
   });
 
   it('wifi then mobile 100 ms apart posts 211 at 500 and 600 ms; a change to none cancels nothing', async () => {
-    Network.init();
+    network.init();
     const start = Date.now();
     source.change(wifi);
     await vi.advanceTimersByTimeAsync(100);
     source.change(mobile);
     await vi.advanceTimersByTimeAsync(100);
     source.change(none);
-    expect(Network.networkStatus).toBe(NetworkStatus.none);
+    expect(network.networkStatus).toBe(NetworkStatus.none);
     await vi.advanceTimersByTimeAsync(1000);
     expect(posted.map((at) => at - start)).toEqual([500, 600]);
   });
@@ -83,37 +83,37 @@ describe('Network', () => {
     [{ connected: true, connectionType: 'none' } as const, NetworkStatus.none, 0],
     [mobile, NetworkStatus.mobile, 1],
   ])('a change to %j reads %s', async (state, status, posts) => {
-    Network.init();
+    network.init();
     source.change(state);
-    expect(Network.networkStatus).toBe(status);
+    expect(network.networkStatus).toBe(status);
     await vi.advanceTimersByTimeAsync(500);
     expect(posted).toHaveLength(posts);
   });
 
   it('hands every change to the status slot once the status has it; a slot that throws is logged', () => {
-    Network.init();
+    network.init();
     const seen: Array<[NetworkStatus, NetworkStatus]> = [];
-    Network.statusCallback = (status) => seen.push([status, Network.networkStatus]);
+    network.statusCallback = (status) => seen.push([status, network.networkStatus]);
     source.change(mobile);
     source.change(none);
     expect(seen).toEqual([
       [NetworkStatus.mobile, NetworkStatus.mobile],
       [NetworkStatus.none, NetworkStatus.none],
     ]);
-    Network.statusCallback = () => {
+    network.statusCallback = () => {
       throw new Error('slot failed');
     };
     source.change(wifi);
-    expect(Network.networkStatus).toBe(NetworkStatus.wifi);
+    expect(network.networkStatus).toBe(NetworkStatus.wifi);
     expect(mylog.log).toContain('>>【Network】ERROR 网络状态处理失败: slot failed<<');
   });
 
   it('a rejected check at init is logged and leaves the status', async () => {
     source.failing = true;
-    Network.init();
+    network.init();
     await vi.advanceTimersByTimeAsync(0);
-    expect(Network.networkStatus).toBe(NetworkStatus.none);
+    expect(network.networkStatus).toBe(NetworkStatus.none);
     expect(mylog.log).toContain('query failed');
-    await expect(Network.updataNetworkStatus()).rejects.toThrow('query failed');
+    await expect(network.updataNetworkStatus()).rejects.toThrow('query failed');
   });
 });

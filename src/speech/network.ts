@@ -1,5 +1,5 @@
 /**
- * The connectivity watcher: keeps `Network.networkStatus` for the main thread and, half a second
+ * The connectivity watcher: keeps `networkStatus` for the main thread and, half a second
  * after every change to Wi-Fi or mobile, asks the speech worker for a new latency test (211).
  * Each such change arms a timer of its own; a change to none cancels nothing. Checks never post.
  * Every change is also handed to the one `statusCallback` (the home screen's). Its lines go to
@@ -7,13 +7,9 @@
  */
 
 import { mylog } from '../common/mylog';
-import {
-  type ConnectivitySource,
-  type ConnectivityState,
-  capacitorConnectivity,
-} from '../platform/connectivity';
+import type { ConnectivitySource, ConnectivityState } from '../platform/connectivity';
 import { MSG_TEST_SERVER } from './asrProtocol';
-import { AsrQueue } from './asrQueue';
+import type { AsrQueue } from './asrQueue';
 
 export enum NetworkStatus {
   wifi = 0,
@@ -46,16 +42,21 @@ const lines: Record<NetworkStatus, string> = {
   [NetworkStatus.none]: '无网络连接',
 };
 
+/** Made once by the composition root, over the platform's connectivity and the speech worker's queue. */
 export class Network {
-  static networkStatus: NetworkStatus = NetworkStatus.none;
-  static source: ConnectivitySource = capacitorConnectivity;
+  networkStatus: NetworkStatus = NetworkStatus.none;
   /** Told of every change, after `networkStatus` has taken it. */
-  static statusCallback: ((status: NetworkStatus) => void) | undefined;
+  statusCallback: ((status: NetworkStatus) => void) | undefined;
 
-  static init(): void {
-    Network.networkStatus = NetworkStatus.none;
-    Network.source.onChange((state) => Network.changed(state));
-    Network.updataNetworkStatus().catch((error: unknown) => {
+  constructor(
+    private readonly source: ConnectivitySource,
+    private readonly worker: Pick<AsrQueue, 'send'>,
+  ) {}
+
+  init(): void {
+    this.networkStatus = NetworkStatus.none;
+    this.source.onChange((state) => this.changed(state));
+    this.updataNetworkStatus().catch((error: unknown) => {
       mylog.e(`网络状态查询失败: ${error instanceof Error ? error.message : String(error)}`, {
         tag: 'Network',
       });
@@ -63,22 +64,22 @@ export class Network {
   }
 
   /** One query of the connectivity into `networkStatus`; a failed query leaves it and rejects. */
-  static async updataNetworkStatus(): Promise<void> {
-    const status = statusOf(await Network.source.getStatus());
-    Network.networkStatus = status;
+  async updataNetworkStatus(): Promise<void> {
+    const status = statusOf(await this.source.getStatus());
+    this.networkStatus = status;
     console.log(lines[status]);
   }
 
-  private static changed(state: ConnectivityState): void {
+  private changed(state: ConnectivityState): void {
     console.log('网络发生改变');
     const status = statusOf(state);
-    Network.networkStatus = status;
+    this.networkStatus = status;
     console.log(lines[status]);
     if (status !== NetworkStatus.none) {
-      setTimeout(() => AsrQueue.send(MSG_TEST_SERVER, null), TEST_AFTER_CHANGE_MS);
+      setTimeout(() => this.worker.send(MSG_TEST_SERVER, null), TEST_AFTER_CHANGE_MS);
     }
     try {
-      Network.statusCallback?.(status);
+      this.statusCallback?.(status);
     } catch (error) {
       mylog.e(`网络状态处理失败: ${error instanceof Error ? error.message : String(error)}`, {
         tag: 'Network',

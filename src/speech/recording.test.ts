@@ -43,8 +43,14 @@ const codes = () => posted.map((message) => message.code);
 const lines = () => mylog.log.split('\n').filter((line) => line.length > 0);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The queue the bridge posts to; no worker is ever made, its send port is set by hand. */
+let queue: AsrQueue;
+let made: Recording | undefined;
+
+/** The bridge over the fake plugin, made at the first call of a test. */
 function bridge(): Recording {
-  return Recording.getInstance();
+  made ??= new Recording(plugin, queue);
+  return made;
 }
 
 beforeEach(() => {
@@ -53,9 +59,11 @@ beforeEach(() => {
   trace = [];
   consoleErrors = [];
   plugin.onCall = (method) => trace.push(`native ${method}`);
-  Recording.resetForTests();
-  Recording.plugin = () => plugin;
-  AsrQueue.sendPort = fakeWorkerPort();
+  made = undefined;
+  queue = new AsrQueue(() => {
+    throw new Error('no worker expected');
+  });
+  queue.sendPort = fakeWorkerPort();
   mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation((line: unknown) => {
@@ -66,9 +74,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  Recording.resetForTests();
-  Recording.plugin = null;
-  AsrQueue.resetForTests();
 });
 
 type Step = 'start' | 'start8k' | 'stop' | number;
@@ -268,7 +273,7 @@ describe('start and stop', () => {
   });
 
   it('without a worker port the bridge goes on as if it had posted', () => {
-    AsrQueue.sendPort = null;
+    queue.sendPort = null;
     const recording = bridge();
     recording.start(true);
     plugin.chunk(1280);
@@ -295,7 +300,7 @@ describe('start and stop', () => {
       channel.port2.onmessage = (event: MessageEvent) => resolve((event.data as [number, MessagePort])[1]);
     });
     workerPort.postMessage([MSG_HOME_PORT, homeChannel.port2], [homeChannel.port2]);
-    AsrQueue.sendPort = workerPort;
+    queue.sendPort = workerPort;
     try {
       const recording = bridge();
       recording.start(true);

@@ -5,7 +5,8 @@
  * and turns the voice-activity events and the headset's button presses into calls of two callback
  * slots. It is the only module that talks to the 'Recording' plugin (native on phones, the
  * getUserMedia/AudioWorklet implementation in the browser). Nothing here waits for the native side.
- * Runs on the main thread; reaches the worker only through `AsrQueue.send`.
+ * Runs on the main thread; reaches the worker only through the queue it is given (`send`). Made
+ * once by the composition root.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describeValue } from '../common/describeValue';
@@ -16,10 +17,14 @@ import {
   type RecordingPlugin,
   type RecordingStreamError,
   type RecordingText,
-  recordingBinding,
 } from '../platform/recordingPlugin';
 import { MSG_AUDIO_DATA, MSG_RECORD_TIMEOUT, MSG_START_RECORD, MSG_STOP_RECORD } from './asrProtocol';
-import { AsrQueue } from './asrQueue';
+import type { AsrQueue } from './asrQueue';
+
+const TAG = 'Recording';
+
+/** Where the recorder's chunks and its start and stop go: the speech worker's queue. */
+export type RecordingWorker = Pick<AsrQueue, 'send'>;
 
 function isStreamError(value: unknown): value is RecordingStreamError {
   return (
@@ -70,11 +75,6 @@ function issue<T>(call: () => Promise<T>): Promise<T> {
 }
 
 export class Recording {
-  static _instance: Recording | null = null;
-  static readonly _tag = 'Recording';
-  /** The plugin that the first `getInstance` binds to; tests put a fake here first. */
-  static plugin: (() => RecordingPlugin) | null = null;
-
   /** Bytes received since the last `start` (still counting after a stop). */
   audioLength = 0;
   /** Started and not stopped since; read by the home screen. */
@@ -88,10 +88,13 @@ export class Recording {
   /** The length limit has been handled in this recording. */
   private limitHandled = false;
 
-  private constructor(private readonly native: RecordingPlugin) {
-    const tag = Recording._tag;
+  /** Subscribes to the plugin's three event channels at once. */
+  constructor(
+    private readonly native: RecordingPlugin,
+    private readonly worker: RecordingWorker,
+  ) {
     const subscribe = (name: string, done: Promise<PluginListenerHandle>) =>
-      done.catch((error: unknown) => mylog.e(`订阅${name}失败: ${errorMessage(error)}`, { tag }));
+      done.catch((error: unknown) => mylog.e(`订阅${name}失败: ${errorMessage(error)}`, { tag: TAG }));
     subscribe(
       'recordingEc',
       native.addListener('recordingEc', (value) =>
@@ -112,55 +115,45 @@ export class Recording {
     );
   }
 
-  static getInstance(): Recording {
-    Recording._instance ??= new Recording((Recording.plugin ?? recordingBinding())());
-    return Recording._instance;
-  }
-
-  /** Forgets the instance, so that the next `getInstance` makes a new one over `Recording.plugin`. */
-  static resetForTests(): void {
-    Recording._instance = null;
-  }
-
   start(is16k: boolean): void {
-    mylog.d('开始录音', { tag: Recording._tag });
+    mylog.d('开始录音', { tag: TAG });
     this.audioLength = 0;
     this.limitHandled = false;
     this._startRecord(is16k);
     this.isRecording = true;
-    AsrQueue.send(MSG_START_RECORD, null);
+    this.worker.send(MSG_START_RECORD, null);
   }
 
   stop(): void {
-    mylog.d('停止录音', { tag: Recording._tag });
+    mylog.d('停止录音', { tag: TAG });
     this.startGeneration++;
     this._stopRecord();
     this.isRecording = false;
-    AsrQueue.send(MSG_STOP_RECORD, null);
+    this.worker.send(MSG_STOP_RECORD, null);
   }
 
   openPhoneMic(): void {
-    mylog.d('打开手机麦克风', { tag: Recording._tag });
+    mylog.d('打开手机麦克风', { tag: TAG });
     this._openPhoneMIC();
   }
 
   openSpeaker(): void {
-    mylog.d('打开扬声器', { tag: Recording._tag });
+    mylog.d('打开扬声器', { tag: TAG });
     this._openSpeaker();
   }
 
   openHFP(): void {
-    mylog.d('打开HFP', { tag: Recording._tag });
+    mylog.d('打开HFP', { tag: TAG });
     this._openHFP();
   }
 
   openA2DP(): void {
-    mylog.d('打开A2DP', { tag: Recording._tag });
+    mylog.d('打开A2DP', { tag: TAG });
     this._openA2DP();
   }
 
   setMic(value: boolean): void {
-    mylog.d(`设置麦克风:${value ? 'true' : 'false'}`, { tag: Recording._tag });
+    mylog.d(`设置麦克风:${value ? 'true' : 'false'}`, { tag: TAG });
     this._setMic(value);
   }
 
@@ -196,7 +189,7 @@ export class Recording {
 
   private _stopRecord(): void {
     this.command('stopRecord', () => this.native.stopRecord()).then((answered) => {
-      if (answered) mylog.d(`音频长度:${this.audioLength}`, { tag: Recording._tag });
+      if (answered) mylog.d(`音频长度:${this.audioLength}`, { tag: TAG });
     });
   }
 
@@ -259,18 +252,18 @@ export class Recording {
     const step = gateChunk(this.audioLength, chunk.byteLength, this.limitHandled);
     this.audioLength = step.audioLength;
     if (step.action === 'forward') {
-      AsrQueue.send(MSG_AUDIO_DATA, chunk);
+      this.worker.send(MSG_AUDIO_DATA, chunk);
     } else if (step.action === 'limit') {
       this.limitHandled = true;
-      mylog.e('超过一分钟,停止录音', { tag: Recording._tag });
-      AsrQueue.send(MSG_RECORD_TIMEOUT, null);
+      mylog.e('超过一分钟,停止录音', { tag: TAG });
+      this.worker.send(MSG_RECORD_TIMEOUT, null);
       this.isRecording = false;
       this._stopRecord();
     }
   }
 
   _onBluetoothButtonEvent(_value: unknown): void {
-    mylog.d('收到蓝牙按键', { tag: Recording._tag });
+    mylog.d('收到蓝牙按键', { tag: TAG });
     this.bluetoothButtonCallback?.();
   }
 
@@ -289,6 +282,6 @@ export class Recording {
   }
 
   _onError(_error: RecordingStreamError): void {
-    mylog.e('_onError', { tag: Recording._tag });
+    mylog.e('_onError', { tag: TAG });
   }
 }

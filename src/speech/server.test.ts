@@ -115,7 +115,8 @@ describe('latency run against echo peers', () => {
     expect(list.map(classOf)).toEqual([5, 5, 5, 5, 20, 20, 20, 40, 40, 40, 40]);
     for (const info of list) {
       expect(info.isAvailable).toBe(true);
-      expect(info.delayTime).toBeGreaterThanOrEqual(classOf(info));
+      // Node's timers run on a whole-millisecond loop clock, so the peer's 5 ms can be 4.x ms here.
+      expect(info.delayTime).toBeGreaterThanOrEqual(classOf(info) - 1);
       expect(info.delayTime).toBeLessThan(classOf(info) + 15);
     }
     expect(h.ctx.server.list.map((info) => info.ip)).toEqual(list.map((info) => info.ip));

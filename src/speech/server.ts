@@ -3,9 +3,9 @@
  * server the user fixed, the choice of the next server, the marking of failed ones, and the
  * latency run that tests every entry, orders the list by mean delay and publishes it. One `Server`
  * lives in each worker context; it reaches the outside only through the sinks it is given (main
- * log, list publishing, the worker's console) and through its `TestServer`.
+ * log, list publishing, the worker's console) and through its `TestServer`. `ServerList` is the
+ * main thread's copy of the list, which the worker's published lists replace.
  */
-import { config } from '../common/config';
 import { mylog } from '../common/mylog';
 import type { TestServer } from './testServer';
 
@@ -91,22 +91,28 @@ interface TestRun {
   fallback?: ReturnType<typeof setTimeout>;
 }
 
+/**
+ * The main thread's copy of the list, made once by the composition root: the configured servers
+ * untested at first (read at the first use), replaced whole by every list the worker sends after a
+ * test.
+ */
+export class ServerList {
+  private entries: ServerInfo[] | undefined;
+
+  /** `text`: the "label@host" setting. */
+  constructor(private readonly text: string) {}
+
+  get list(): ServerInfo[] {
+    this.entries ??= parseServerList(this.text, (line) => mylog.e(line, { tag: 'Server' }));
+    return this.entries;
+  }
+
+  set list(value: ServerInfo[]) {
+    this.entries = value;
+  }
+}
+
 export class Server {
-  private static mainList: ServerInfo[] | undefined;
-
-  /**
-   * The main thread's copy of the list: the configured servers untested at first, replaced whole
-   * by every list the worker sends after a test.
-   */
-  static get list(): ServerInfo[] {
-    Server.mainList ??= parseServerList(config.speechServersText, (line) => mylog.e(line, { tag: 'Server' }));
-    return Server.mainList;
-  }
-
-  static set list(value: ServerInfo[]) {
-    Server.mainList = value;
-  }
-
   list: ServerInfo[];
   /** The address the user fixed, or null for the automatic choice. */
   setIP: string | null = null;

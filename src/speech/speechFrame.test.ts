@@ -1,7 +1,10 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
 import { AsrHead, TriggerMethod } from '../data/asrHead';
-import { SpeechFrame, SpeechFrameReader, type SpeechServerMessage, StopMark } from './speechFrame';
+import { chunkSizes, runs, splitBy } from '../test/streamProperties';
+import * as SpeechFrame from './speechFrame';
+import { SpeechFrameReader, type SpeechServerMessage, StopMark } from './speechFrame';
 
 const hex = (text: string) =>
   text
@@ -449,74 +452,93 @@ describe('speech frame reader', () => {
   });
 });
 
-/** mulberry32: a small seeded generator, so a failing case can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
+/** One piece of a server stream, with what the reader must hand out for it. */
+interface Part {
+  bytes: readonly number[];
+  /** Its messages and main-log lines; console lines are left to the comparison with a whole feed. */
+  want: readonly unknown[];
 }
 
-function splitRandomly(stream: Uint8Array, next: () => number): Uint8Array[] {
-  const chunks: Uint8Array[] = [];
-  for (let offset = 0; offset < stream.length; ) {
-    const size = next() < 0.5 ? 1 + Math.floor(next() * 8) : 1 + Math.floor(next() * 4000);
-    chunks.push(stream.subarray(offset, offset + size));
-    offset += size;
-  }
-  return chunks;
-}
+const word = fc.constantFrom('hello', '你好', 'it&#39;s', 'ça va', '😀', '');
+const shown = (text: string) => text.replaceAll('&#39;', "'");
+const part: fc.Arbitrary<Part> = fc.oneof(
+  fc
+    .record({
+      language: fc.integer({ min: 1, max: 36 }),
+      flag: fc.integer({ min: 0, max: 2 }),
+      a: word,
+      b: word,
+    })
+    .map(({ language, flag, a, b }) => ({
+      bytes: f32(language, flag, `${a} ${b}`),
+      want: [`32 ${language} ${flag !== 0} ${shown(`${a} ${b}`)}`],
+    })),
+  fc
+    .tuple(word, fc.integer({ min: 1, max: 400 }))
+    .map(([w, times]) => ({ bytes: f35(w.repeat(times)), want: [`35 ${shown(w.repeat(times))}`] })),
+  fc.constant({ bytes: f49(), want: ['49'] }),
+  fc.constant({ bytes: frame(50, []), want: ['50'] }),
+  fc
+    .tuple(fc.integer({ min: 0x40, max: 0x4f }), fc.integer({ min: 0, max: 19 }))
+    .map(([cmd, size]) => ({ bytes: frame(cmd, range(size)), want: [] })),
+  // Garbage without F5 or AF, so that it never joins a neighbour into a header.
+  fc
+    .array(
+      fc.integer({ min: 0, max: 0xf4 }).filter((byte) => byte !== 0xaf),
+      { minLength: 1, maxLength: 150 },
+    )
+    .map((bytes) => ({ bytes, want: [] })),
+  fc.constant({ bytes: frame(35, [0x61, 0xc3, 0x28]), want: [utf8Error] }),
+  fc.constant({ bytes: frame(32, [5]), want: [expect.stringMatching(/^main 捕获的错误: RangeError/)] }),
+  fc.constant({ bytes: [0xf5, 0x00, 0xf5], want: [] }),
+);
 
 /** A long server stream: every kind of frame, bad frames and garbage runs, cut off at the end. */
-function recordedStream(next: () => number): Uint8Array {
-  const words = ['hello', '你好', 'it&#39;s', 'ça va', '😀', ''];
-  const word = () => words[Math.floor(next() * words.length)];
-  const parts: number[][] = [];
-  for (let i = 0; i < 400; i++) {
-    const kind = Math.floor(next() * 9);
-    if (kind === 0)
-      parts.push(f32(1 + Math.floor(next() * 36), Math.floor(next() * 3), `${word()} ${word()}`));
-    else if (kind === 1) parts.push(f35(word().repeat(1 + Math.floor(next() * 400))));
-    else if (kind === 2) parts.push(f49());
-    else if (kind === 3) parts.push(frame(50, []));
-    else if (kind === 4) parts.push(frame(0x40 + Math.floor(next() * 16), range(Math.floor(next() * 20))));
-    else if (kind === 5) parts.push(range(1 + Math.floor(next() * 150)).map(() => Math.floor(next() * 0xf5)));
-    else if (kind === 6) parts.push(frame(35, [0x61, 0xc3, 0x28]));
-    else if (kind === 7) parts.push(frame(32, [5]));
-    else parts.push([0xf5, 0x00, 0xf5]);
-  }
-  parts.push(f35('cut off').slice(0, -2));
-  return Uint8Array.from(parts.flat());
-}
+const serverStream = fc.array(part, { maxLength: 400, size: 'large' }).map((parts) => ({
+  stream: Uint8Array.from([...parts.flatMap((one) => one.bytes), ...f35('cut off').slice(0, -2)]),
+  want: parts.flatMap((one) => one.want),
+}));
 
-describe('speech frame reader, seeded random streams', () => {
-  it.each([1, 2, 3, 4, 5])(
-    'seed %i: any split of a recorded stream gives the same messages and lines',
-    (seed) => {
-      const next = random(seed);
-      const stream = recordedStream(next);
-      const reference = harness().run([stream]);
-      expect(reference.filter((event) => /^(32|35|49|50)/.test(event)).length).toBeGreaterThan(50);
-      expect(reference.at(-1)).toBe('console 数据错误');
-      for (let split = 0; split < 20; split++) {
-        expect(harness().run(splitRandomly(stream, next)), `split ${split}`).toEqual(reference);
-      }
-    },
-  );
+/** Bytes where frame headers are likely: random runs, some after F5 AF and a command of the server. */
+const noisyBytes = fc
+  .array(
+    fc.oneof(
+      fc.uint8Array({ minLength: 1, maxLength: 4096, size: 'max' }),
+      fc
+        .tuple(fc.constantFrom(32, 35, 49, 50, 0x40), fc.uint8Array({ maxLength: 64, size: 'max' }))
+        .map(([cmd, rest]) => Uint8Array.from([0xf5, 0xaf, cmd, ...rest])),
+    ),
+    { maxLength: 100, size: 'large' },
+  )
+  .map((runs) => Uint8Array.from(runs.flatMap((run) => Array.from(run))));
 
-  it.each([11, 12, 13, 14, 15])('seed %i: random bytes never throw and never loop', (seed) => {
-    const next = random(seed);
-    const stream = Uint8Array.from(range(200_000).map(() => Math.floor(next() * 256)));
-    const h = harness();
-    expect(() => h.run(splitRandomly(stream, next))).not.toThrow();
-    for (const event of h.events) {
-      expect(event).toMatch(
-        /^(32 |35 |49$|50$|console 头部错误:\[|console 收到ACK:$|console 数据错误$|main 捕获的错误: )/,
-      );
-    }
+/** fast-check draws the streams and the cuts; see ../test/streamProperties.ts for a replay. */
+describe('speech frame reader, drawn streams', () => {
+  it('gives each frame its message or line, the same for any split of the stream as for the whole', () => {
+    fc.assert(
+      fc.property(serverStream, chunkSizes(4000), ({ stream, want }, sizes) => {
+        const reference = harness().run([stream]);
+        expect(reference.filter((event) => !event.startsWith('console '))).toEqual(want);
+        expect(reference.at(-1)).toBe('console 数据错误');
+        expect(harness().run(splitBy(stream, sizes))).toEqual(reference);
+      }),
+      runs(100),
+    );
+  });
+
+  it('never throws on random bytes, never loops, and gives only its known events', () => {
+    fc.assert(
+      fc.property(noisyBytes, chunkSizes(4000), (stream, sizes) => {
+        const h = harness();
+        h.run(splitBy(stream, sizes));
+        expect(h.events.length).toBeLessThanOrEqual(stream.length + 1);
+        for (const event of h.events) {
+          expect(event).toMatch(
+            /^(32 |35 |49$|50$|console 头部错误:\[|console 收到ACK:$|console 数据错误$|main 捕获的错误: )/,
+          );
+        }
+      }),
+      runs(50),
+    );
   });
 });

@@ -8,8 +8,8 @@
 import { mylog } from '../common/mylog';
 import { type AsrHead, TriggerMethod } from '../data/asrHead';
 import { AsrResult } from '../data/asrResult';
-import { DataPackTools } from '../util/dataPack';
-import { Tools } from '../util/tools';
+import * as DataPackTools from '../util/dataPack';
+import * as Tools from '../util/tools';
 
 export const CMD_CLIENT_SEND_STOPASR = 18;
 export const CMD_CLIENT_SEND_AUDIODATA = 19;
@@ -48,103 +48,101 @@ export type SpeechServerMessage =
 
 const utf8 = new TextEncoder();
 
-export class SpeechFrame {
-  /**
-   * One frame (header and payload) as one buffer, for any `cmd` and `num`. A payload over 65,535
-   * bytes is refused with an error line and gives null.
-   */
-  static encode(cmd: number, payload: Uint8Array, num = 0): Uint8Array | null {
-    if (payload.length > MAX_SPEECH_PAYLOAD) {
-      mylog.e(`帧数据过长: cmd ${cmd & 0xff}, ${payload.length} 字节, 最多 ${MAX_SPEECH_PAYLOAD}`);
-      return null;
-    }
-    const frame = new Uint8Array(SPEECH_HEAD_LENGTH + payload.length);
-    frame[0] = 0xf5;
-    frame[1] = 0xaf;
-    frame[2] = cmd & 0xff;
-    frame[3] = (payload.length >> 8) & 0xff;
-    frame[4] = payload.length & 0xff;
-    frame[5] = num & 0xff;
-    frame.set(payload, SPEECH_HEAD_LENGTH);
-    return frame;
+/**
+ * One frame (header and payload) as one buffer, for any `cmd` and `num`. A payload over 65,535
+ * bytes is refused with an error line and gives null.
+ */
+export function encode(cmd: number, payload: Uint8Array, num = 0): Uint8Array | null {
+  if (payload.length > MAX_SPEECH_PAYLOAD) {
+    mylog.e(`帧数据过长: cmd ${cmd & 0xff}, ${payload.length} 字节, 最多 ${MAX_SPEECH_PAYLOAD}`);
+    return null;
   }
+  const frame = new Uint8Array(SPEECH_HEAD_LENGTH + payload.length);
+  frame[0] = 0xf5;
+  frame[1] = 0xaf;
+  frame[2] = cmd & 0xff;
+  frame[3] = (payload.length >> 8) & 0xff;
+  frame[4] = payload.length & 0xff;
+  frame[5] = num & 0xff;
+  frame.set(payload, SPEECH_HEAD_LENGTH);
+  return frame;
+}
 
-  /** A frame whose payload is the finished items back to back; num is the number of items. */
-  static encodeItems(cmd: number, items: readonly Uint8Array[]): Uint8Array | null {
-    const length = items.reduce((sum, item) => sum + item.length, 0);
-    const payload = new Uint8Array(length);
-    let offset = 0;
-    for (const item of items) {
-      payload.set(item, offset);
-      offset += item.length;
-    }
-    return SpeechFrame.encode(cmd, payload, items.length);
+/** A frame whose payload is the finished items back to back; num is the number of items. */
+export function encodeItems(cmd: number, items: readonly Uint8Array[]): Uint8Array | null {
+  const length = items.reduce((sum, item) => sum + item.length, 0);
+  const payload = new Uint8Array(length);
+  let offset = 0;
+  for (const item of items) {
+    payload.set(item, offset);
+    offset += item.length;
   }
+  return encode(cmd, payload, items.length);
+}
 
-  static stopAsrPayload(endMark: StopMark): Uint8Array {
-    return new Uint8Array([endMark & 0xff, 0, 0]);
-  }
+export function stopAsrPayload(endMark: StopMark): Uint8Array {
+  return new Uint8Array([endMark & 0xff, 0, 0]);
+}
 
-  /** The two language codes (low 8 bits each), then the UTF-8 bytes of `text`. */
-  static startTrPayload(head: AsrHead): Uint8Array {
-    const codes = new Uint8Array([head.sourceLanguageCode & 0xff, head.targetLanguageCode & 0xff]);
-    return Tools.uint8ListMerge(codes, utf8.encode(head.text ?? ''));
-  }
+/** The two language codes (low 8 bits each), then the UTF-8 bytes of `text`. */
+export function startTrPayload(head: AsrHead): Uint8Array {
+  const codes = new Uint8Array([head.sourceLanguageCode & 0xff, head.targetLanguageCode & 0xff]);
+  return Tools.uint8ListMerge(codes, utf8.encode(head.text ?? ''));
+}
 
-  static testPayload(): Uint8Array {
-    return new Uint8Array(2);
-  }
+export function testPayload(): Uint8Array {
+  return new Uint8Array(2);
+}
 
-  /**
-   * The seven items of the start command, in wire order. A trigger method that is not set (or not
-   * one of the two values) is written to `mainLog` and sent as `phone`.
-   */
-  static startAsrItems(head: AsrHead, mainLog: (line: string) => void): Uint8Array[] {
-    let trigger = head.triggerMethod;
-    if (trigger !== TriggerMethod.phone && trigger !== TriggerMethod.device) {
-      mainLog(`triggerMethod 无效: ${String(trigger)}, 按 TriggerMethod.phone 发送`);
-      trigger = TriggerMethod.phone;
-    }
-    return [
-      DataPackTools.generateDataPackForUint8Two(
-        PACK_SOURCE_LANGUAGE,
-        head.sourceLanguageCode,
-        head.sourceRegion,
-      ),
-      DataPackTools.generateDataPackForUint8Two(
-        PACK_TARGET_LANGUAGE,
-        head.targetLanguageCode,
-        head.targetRegion,
-      ),
-      DataPackTools.generateDataPackForBool(PACK_AUTO_LANGUAGE, head.isAutoLanguage),
-      DataPackTools.generateDataPackForUint8(PACK_SAMPLE_RATE, head.is16k ? 2 : 1),
-      DataPackTools.generateDataPackForBool(PACK_DEVICE_CONNECTED, head.isConnectDevice),
-      DataPackTools.generateDataPackForUint32(PACK_DEVICE_ID, head.deviceId),
-      DataPackTools.generateDataPackForUint8(PACK_TRIGGER_METHOD, trigger),
-    ];
+/**
+ * The seven items of the start command, in wire order. A trigger method that is not set (or not
+ * one of the two values) is written to `mainLog` and sent as `phone`.
+ */
+export function startAsrItems(head: AsrHead, mainLog: (line: string) => void): Uint8Array[] {
+  let trigger = head.triggerMethod;
+  if (trigger !== TriggerMethod.phone && trigger !== TriggerMethod.device) {
+    mainLog(`triggerMethod 无效: ${String(trigger)}, 按 TriggerMethod.phone 发送`);
+    trigger = TriggerMethod.phone;
   }
+  return [
+    DataPackTools.generateDataPackForUint8Two(
+      PACK_SOURCE_LANGUAGE,
+      head.sourceLanguageCode,
+      head.sourceRegion,
+    ),
+    DataPackTools.generateDataPackForUint8Two(
+      PACK_TARGET_LANGUAGE,
+      head.targetLanguageCode,
+      head.targetRegion,
+    ),
+    DataPackTools.generateDataPackForBool(PACK_AUTO_LANGUAGE, head.isAutoLanguage),
+    DataPackTools.generateDataPackForUint8(PACK_SAMPLE_RATE, head.is16k ? 2 : 1),
+    DataPackTools.generateDataPackForBool(PACK_DEVICE_CONNECTED, head.isConnectDevice),
+    DataPackTools.generateDataPackForUint32(PACK_DEVICE_ID, head.deviceId),
+    DataPackTools.generateDataPackForUint8(PACK_TRIGGER_METHOD, trigger),
+  ];
+}
 
-  static startAsrFrame(head: AsrHead, mainLog: (line: string) => void): Uint8Array {
-    return SpeechFrame.encodeItems(CMD_CLIENT_SEND_STARTASR, SpeechFrame.startAsrItems(head, mainLog))!;
-  }
+export function startAsrFrame(head: AsrHead, mainLog: (line: string) => void): Uint8Array {
+  return encodeItems(CMD_CLIENT_SEND_STARTASR, startAsrItems(head, mainLog))!;
+}
 
-  /** Null when the text's UTF-8 bytes overflow the payload. */
-  static startTrFrame(head: AsrHead): Uint8Array | null {
-    return SpeechFrame.encode(CMD_CLIENT_SEND_STARTTR, SpeechFrame.startTrPayload(head));
-  }
+/** Null when the text's UTF-8 bytes overflow the payload. */
+export function startTrFrame(head: AsrHead): Uint8Array | null {
+  return encode(CMD_CLIENT_SEND_STARTTR, startTrPayload(head));
+}
 
-  /** The PCM chunk exactly as recorded, numbered by the audio sequence. Null when oversize. */
-  static audioFrame(sequence: number, chunk: Uint8Array): Uint8Array | null {
-    return SpeechFrame.encode(CMD_CLIENT_SEND_AUDIODATA, chunk, sequence);
-  }
+/** The PCM chunk exactly as recorded, numbered by the audio sequence. Null when oversize. */
+export function audioFrame(sequence: number, chunk: Uint8Array): Uint8Array | null {
+  return encode(CMD_CLIENT_SEND_AUDIODATA, chunk, sequence);
+}
 
-  static stopAsrFrame(endMark: StopMark): Uint8Array {
-    return SpeechFrame.encode(CMD_CLIENT_SEND_STOPASR, SpeechFrame.stopAsrPayload(endMark))!;
-  }
+export function stopAsrFrame(endMark: StopMark): Uint8Array {
+  return encode(CMD_CLIENT_SEND_STOPASR, stopAsrPayload(endMark))!;
+}
 
-  static testFrame(): Uint8Array {
-    return SpeechFrame.encode(CMD_CLIENT_SEND_TEST, SpeechFrame.testPayload())!;
-  }
+export function testFrame(): Uint8Array {
+  return encode(CMD_CLIENT_SEND_TEST, testPayload())!;
 }
 
 export interface SpeechFrameReaderOptions {

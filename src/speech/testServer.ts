@@ -9,8 +9,9 @@
  * 10 s after it started, or as soon as all 16 answers are in. Times come from a monotonic clock.
  */
 import type { TcpSocket, TcpSocketFactory } from '../platform/tcpSocket';
-import { DataPackTools } from '../util/dataPack';
-import { type FrameConnection, ManagementFrame } from '../util/managementFrame';
+import * as DataPackTools from '../util/dataPack';
+import type { FrameConnection } from '../util/managementFrame';
+import * as ManagementFrame from '../util/managementFrame';
 
 export const CMD_CLIENT_SEND_DELAYTEST = 0x0501;
 export const TEST_PORT = 59680;

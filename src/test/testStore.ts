@@ -1,17 +1,14 @@
 /**
  * A preferences store for tests of a module without a whole app: loaded from `backend` (empty by
- * default), and read from now on by the holders still kept in statics; and the quiet parts the
- * models are made with.
+ * default); and the quiet parts the models are made with.
  */
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import { KeepAwake } from '../platform/keepAwake';
 import { Prefs, type PrefsBackend } from '../platform/prefs';
-import { giveStaticHolders } from '../staticHolders';
 
 export async function loadTestStore(backend: PrefsBackend = new MemoryPrefsBackend()): Promise<Prefs> {
   const prefs = new Prefs();
   await prefs.load(backend);
-  giveStaticHolders(prefs);
   return prefs;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
-import { DataPack, DataPackTools } from './dataPack';
+import * as DataPackTools from './dataPack';
+import { DataPack } from './dataPack';
 
 const hex = (text: string) =>
   text

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
-import { ManagementFrame } from './managementFrame';
+import * as ManagementFrame from './managementFrame';
 
 const hex = (text: string) =>
   text

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../common/mylog';
-import { Tools } from './tools';
+import * as Tools from './tools';
 
 const u8 = (...values: number[]) => new Uint8Array(values);
 

@@ -24,9 +24,10 @@ beforeAll(async () => {
 
 beforeEach(() => {
   installFakeFrames();
-  languageModel = new LanguageModel(new Prefs());
-  languageModel.left = Language.find(26)!;
-  languageModel.right = Language.find(21)!;
+  const table = new Language();
+  languageModel = new LanguageModel(new Prefs(), table);
+  languageModel.left = table.find(26)!;
+  languageModel.right = table.find(21)!;
 });
 
 afterEach(() => {

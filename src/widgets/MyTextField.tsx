@@ -10,7 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { mylog } from '../common/mylog';
 import { loadAssetImage } from '../util/imageUtils';
 import type { FocusNode } from './focusNode';
-import { acceptEdit, filterInput, type KeyboardType } from './inputFilter';
+import { acceptEdit, filterInput, Graphemes, type KeyboardType } from './inputFilter';
 import styles from './MyTextField.module.css';
 import type { TextController } from './textController';
 
@@ -80,6 +80,7 @@ export function MyTextField({
   const [isFocused, setFocused] = useState(false);
   const [codeEnabled, setCodeEnabled] = useState(true);
   const [seconds, setSeconds] = useState(VCODE_SECONDS);
+  const [graphemes] = useState(() => new Graphemes());
 
   useEffect(() => {
     const input = inputRef.current;
@@ -115,7 +116,7 @@ export function MyTextField({
   const commit = (input: HTMLInputElement) => {
     const raw = input.value;
     const previous = controller.text;
-    const accepted = acceptEdit(keyboardType, maxLength, previous, raw);
+    const accepted = acceptEdit(graphemes, keyboardType, maxLength, previous, raw);
     if (accepted !== raw) {
       const caret = input.selectionStart ?? raw.length;
       const newCaret =

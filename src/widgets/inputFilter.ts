@@ -15,30 +15,35 @@ export function filterInput(keyboardType: KeyboardType, text: string): string {
     : text.replace(ideographs, '');
 }
 
-// Made on first use: building a segmenter loads the platform's break rules, which a start-up
-// that shows no text field should not pay for.
-let segmenter: Intl.Segmenter | undefined;
+/**
+ * Counts and cuts texts by user-perceived characters. Its segmenter is made on its first use:
+ * building one loads the platform's break rules, which a start-up that shows no text field should
+ * not pay for. Each owner (a text field, an account page's state) keeps one.
+ */
+export class Graphemes {
+  private segmenter: Intl.Segmenter | undefined;
 
-function graphemes(text: string): Intl.Segments {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return segmenter.segment(text);
-}
-
-export function graphemeCount(text: string): number {
-  let count = 0;
-  for (const _ of graphemes(text)) count++;
-  return count;
-}
-
-/** The first `maxLength` characters of `text`. */
-export function cutToLength(text: string, maxLength: number): string {
-  if (text.length <= maxLength) return text;
-  let count = 0;
-  for (const { index } of graphemes(text)) {
-    if (count === maxLength) return text.slice(0, index);
-    count++;
+  private segments(text: string): Intl.Segments {
+    this.segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    return this.segmenter.segment(text);
   }
-  return text;
+
+  count(text: string): number {
+    let count = 0;
+    for (const _ of this.segments(text)) count++;
+    return count;
+  }
+
+  /** The first `maxLength` characters of `text`. */
+  cut(text: string, maxLength: number): string {
+    if (text.length <= maxLength) return text;
+    let count = 0;
+    for (const { index } of this.segments(text)) {
+      if (count === maxLength) return text.slice(0, index);
+      count++;
+    }
+    return text;
+  }
 }
 
 /**
@@ -47,13 +52,14 @@ export function cutToLength(text: string, maxLength: number): string {
  * with room is cut.
  */
 export function acceptEdit(
+  graphemes: Graphemes,
   keyboardType: KeyboardType,
   maxLength: number,
   previous: string,
   edited: string,
 ): string {
   const filtered = filterInput(keyboardType, edited);
-  if (maxLength <= 0 || graphemeCount(filtered) <= maxLength) return filtered;
-  if (graphemeCount(previous) >= maxLength) return previous;
-  return cutToLength(filtered, maxLength);
+  if (maxLength <= 0 || graphemes.count(filtered) <= maxLength) return filtered;
+  if (graphemes.count(previous) >= maxLength) return previous;
+  return graphemes.cut(filtered, maxLength);
 }

@@ -1,19 +1,24 @@
 /**
  * Platform parts for unit tests: every part a quiet fake (an empty in-memory store, the adapter
- * off, no network, nothing opened), each replaceable through `overrides`. The Android kind, a
- * browser ("web"), a screen without insets and the English system language.
+ * off, no network, nothing opened, no voices, no sound), each replaceable through `overrides`. The
+ * Android kind, a browser ("web"), a screen without insets and the English system language.
  */
 import { AppLifecycle } from '../appLifecycle';
 import { offBleCentral } from '../bleCentral';
 import type { PlatformParts } from '../platformParts';
+import { FakeLocalTtsEngine } from './fakeLocalTtsEngine';
+import { fakePlayers } from './fakeOnlineAudioPlayer';
 import { FakePhoneFacts } from './fakePhoneFacts';
 import { FakeRecordingPlugin } from './fakeRecordingPlugin';
+import { FakeTcpNetwork } from './fakeTcpSocket';
 import { MemoryPrefsBackend } from './memoryPrefsBackend';
 
 const quiet = async (): Promise<void> => {};
 
 export function fakePlatform(overrides: Partial<PlatformParts> = {}): PlatformParts {
   const recorder = new FakeRecordingPlugin();
+  const offline = new FakeTcpNetwork();
+  offline.behaviour = () => 'refuse';
   return {
     prefsBackend: new MemoryPrefsBackend(),
     bleCentral: offBleCentral,
@@ -43,6 +48,17 @@ export function fakePlatform(overrides: Partial<PlatformParts> = {}): PlatformPa
     http: { get: async () => Promise.reject(new Error('no network')) },
     fetchJson: async () => ({}),
     permissions: { request: async (group) => ({ [group]: 'granted' }) },
+    localTts: () => new FakeLocalTtsEngine(),
+    onlineAudioPlayer: fakePlayers().factory,
+    fetch: async () => Promise.reject(new Error('no network')),
+    assetAudio: {
+      createContext: () => {
+        throw new Error('no audio');
+      },
+      load: async () => Promise.reject(new Error('no audio')),
+      resolve: (assetKey) => assetKey,
+    },
+    tcpSockets: offline.factory,
     ...overrides,
   };
 }

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mylog } from '../../common/mylog';
+import { AsrQueue } from '../../speech/asrQueue';
 import { Recording } from '../../speech/recording';
+import { recordingBinding } from '../recordingPlugin';
 import { recordingWebHooks } from './recordingWebHooks';
 
 afterEach(() => {
@@ -11,9 +13,10 @@ afterEach(() => {
 describe('the bridge over the Capacitor plugin in a browser', () => {
   it('all three subscriptions land on one web implementation: a headset press reaches its callback', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    Recording.resetForTests();
-    Recording.plugin = null;
-    const recording = Recording.getInstance();
+    const noWorker = new AsrQueue(() => {
+      throw new Error('no worker expected');
+    });
+    const recording = new Recording(recordingBinding()(), noWorker);
     let presses = 0;
     recording.setBluetoothButtonCallback(() => presses++);
     await vi.waitFor(() => expect(recordingWebHooks.pressButton?.()).toBe(true));

@@ -22,7 +22,7 @@ import { assetImageUrl } from '../../../util/imageUtils';
 import { AnimationController, useAnimationValue } from '../../animationController';
 import { VectorAnimation } from '../../VectorAnimation';
 import styles from './alert.module.css';
-import { AlertStyle, type TextStyle } from './alertStyle';
+import { type AlertStyle, defaultAlertStyle, type TextStyle } from './alertStyle';
 import { AnimationTransition, transitionStyle } from './animationTransition';
 import { AlertType } from './constants';
 
@@ -80,7 +80,7 @@ export class Alert {
   }: AlertOptions) {
     this.context = context;
     this.type = type;
-    this.style = style ?? AlertStyle.defaults;
+    this.style = style ?? defaultAlertStyle;
     this.title = title;
     this.desc = desc;
     this.customView = customView;

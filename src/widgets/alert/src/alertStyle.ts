@@ -42,9 +42,6 @@ export class AlertStyle {
   readonly descStyle: TextStyle;
   readonly buttonAreaPadding: EdgeInsets;
 
-  /** The style built with every default; shared by all dialogs that pass none. */
-  static readonly defaults = new AlertStyle();
-
   constructor({
     animationType = AnimationType.fromBottom,
     animationDuration = 200,
@@ -66,3 +63,6 @@ export class AlertStyle {
     Object.freeze(this);
   }
 }
+
+/** The style built with every default; shared by all dialogs that pass none. */
+export const defaultAlertStyle = new AlertStyle();
