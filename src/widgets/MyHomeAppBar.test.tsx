@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import en from '../../public/assets/i18n/en.json';
 import { Lookup } from '../common/lookup';
 import { Log } from '../common/mylog';
+import { useModel } from '../common/useModel';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
@@ -35,6 +36,19 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The bar as its screen gives it the model's values, drawn again whenever the model notifies. */
+function ModelBar(props: Omit<Parameters<typeof MyHomeAppBar>[0], 'height' | 'leftName' | 'rightName'>) {
+  const model = useModel(languageModel);
+  return (
+    <MyHomeAppBar
+      height={model.homeAppBarHeight}
+      leftName={model.left.name}
+      rightName={model.right.name}
+      {...props}
+    />
+  );
+}
+
 function renderBar(callbacks: Partial<Parameters<typeof MyHomeAppBar>[0]> = {}) {
   const props = {
     onLeftButtonPressed: vi.fn(),
@@ -46,7 +60,7 @@ function renderBar(callbacks: Partial<Parameters<typeof MyHomeAppBar>[0]> = {}) 
   };
   render(
     <I18nextProvider i18n={lookup}>
-      <MyHomeAppBar languageModel={languageModel} {...props} />
+      <ModelBar {...props} />
     </I18nextProvider>,
   );
   return props;
