@@ -551,7 +551,7 @@ export async function startDeviceServerPeer(options = {}) {
 
 /**
  * The profile the `npm start` stack gives every headset: plainly simulated, with the simulated
- * Bluetooth world's speaker (src/sim/simBle.ts, SIM_SPEAKER_NAME) as its speaker.
+ * Bluetooth world's speaker (src/platform/simBle.ts, SIM_SPEAKER_NAME) as its speaker.
  * @type {Profile}
  */
 export const SIM_PROFILE = Object.freeze({

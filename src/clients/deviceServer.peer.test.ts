@@ -13,7 +13,7 @@ import { mylog } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
 import { Prefs } from '../platform/prefs';
-import { SIM_SPEAKER_NAME } from '../sim/simBle';
+import { SIM_SPEAKER_NAME } from '../platform/simBle';
 import * as DataPackTools from '../util/dataPack';
 import { DeviceCmd, DeviceServer, DeviceServerError, deviceNameCode } from './deviceServer';
 

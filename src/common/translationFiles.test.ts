@@ -63,8 +63,8 @@ const heldPhrases: Record<string, readonly string[]> = {
     DEFAULT_LANGUAGE_TITLE,
     ...Object.values(LANGUAGE_PAGE_TITLES),
   ],
-  'widgets/MyHomeAppBar.tsx: languageModel.left.name': languageNames,
-  'widgets/MyHomeAppBar.tsx: languageModel.right.name': languageNames,
+  'widgets/MyHomeAppBar.tsx: leftName': languageNames,
+  'widgets/MyHomeAppBar.tsx: rightName': languageNames,
   'widgets/languageItemNew.tsx: language.name': languageNames,
   'widgets/languageItemNew.tsx: region': regionNames,
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
-import type { SimDeviceSpec } from '../sim/simBle';
+import type { SimDeviceSpec } from '../platform/simBle';
 import { BlueSearchType, keySearchName, speakerWriteUuid } from './blue';
 import {
   advance,

@@ -3,9 +3,9 @@
  * right-language panel that can be turned upside down, the status row and the near, lower,
  * left-language panel) or, in phone mode with a headset, the status row above the phone-mode
  * layout, all over the debug layer. The layout is chosen again at every rebuild. It draws
- * `_HomeState` as it is at each rebuild and changes it only through its operations; the accessory
- * statics are read at each rebuild, and the state rebuilds whenever one of their connections
- * changes. Any pointer lifted or cancelled anywhere on the body ends push-to-talk.
+ * `_HomeState` as it is at each rebuild and changes it only through its operations; the
+ * accessories' links are the state's, which rebuilds whenever one of them changes. Any pointer
+ * lifted or cancelled anywhere on the body ends push-to-talk.
  */
 import {
   mdiAutorenew,
@@ -161,11 +161,7 @@ function SidePanel({ state, isLeft }: HomeProps & { isLeft: boolean }) {
 
 function StatusRow({ state }: HomeProps) {
   const { t } = useTranslation();
-  const { device, keys, speaker: speakerRecord } = state.deps;
-  const headset = device.isConnectDevice;
-  const key1 = keys.key1.isConnected;
-  const key2 = keys.key2.isConnected;
-  const speaker = speakerRecord.device.isConnected;
+  const { headset, key1, key2, speaker } = state.links;
   return (
     <div className={styles.statusRow} data-testid="status-row">
       <div className={styles.half}>

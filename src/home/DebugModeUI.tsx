@@ -22,7 +22,6 @@ import { memo, type ReactNode, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { mylog } from '../common/mylog';
 import { MdiIcon } from '../widgets/MdiIcon';
-import { copyText } from './copyText';
 import styles from './DebugModeUI.module.css';
 import type { _HomeState } from './homeState';
 import { logBlocks, NO_LOG_BLOCKS } from './logBlocks';
@@ -61,12 +60,7 @@ export const debugButtons: readonly DebugButton[] = [
     label: '复制日志',
     icon: () => mdiContentCopy,
     color: '#ff9800',
-    action: (state) =>
-      void copyText(mylog.log, {
-        clipboard: state.deps.clipboard,
-        toast: state.deps.toast,
-        message: 'LOG复制成功',
-      }),
+    action: (state) => void state.copyLog(),
   },
   {
     label: '清除日志',

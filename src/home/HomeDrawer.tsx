@@ -4,8 +4,8 @@
  * settings, user centre, my device and history, the store rating, the feedback mail and the about
  * box. The header and the long presses on "我的设备" and "关于" are steps of the debug unlock; on
  * rows with a long press a long press never counts as a tap. Nothing here closes the drawer. The
- * texts, the display name and the header height are taken when the drawer is drawn; the row texts
- * go through the translation lookup, the display name does not.
+ * texts, the display name and the header height are the state's when the drawer is drawn; the row
+ * texts go through the translation lookup, the display name does not.
  */
 import {
   mdiAccountCircle,
@@ -104,7 +104,7 @@ function DrawerHeader({ state }: { state: _HomeState }) {
     <button
       type="button"
       className={styles.header}
-      style={{ height: state.deps.heights.h3, background: HEADER_GRADIENT }}
+      style={{ height: state.drawerHeaderHeight, background: HEADER_GRADIENT }}
       {...press}
       data-testid="drawer-header"
     >
@@ -112,7 +112,7 @@ function DrawerHeader({ state }: { state: _HomeState }) {
         {loadAssetImage('app_icon', { width: 100, height: 100 })}
       </span>
       <span className={styles.displayName} data-testid="drawer-display-name">
-        {state.deps.device.appCustom.displayName}
+        {state.appCustom.displayName}
       </span>
     </button>
   );
@@ -173,8 +173,8 @@ export function _drawerUI(state: _HomeState): ReactNode {
   return (
     <SteadyDrawer
       state={state}
-      displayName={state.deps.device.appCustom.displayName}
-      headerHeight={state.deps.heights.h3}
+      displayName={state.appCustom.displayName}
+      headerHeight={state.drawerHeaderHeight}
     />
   );
 }

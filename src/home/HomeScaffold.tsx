@@ -1,33 +1,31 @@
 /**
  * The frame of the home screen around the conversation: the home app bar with its four actions
  * (drawer, left language, swap, right language), the conversation screen as the body, the side
- * drawer with its scrim, and the edit dialog while one is open. It draws `_HomeState` and the
- * language model as they are and changes them only through their operations.
+ * drawer with its scrim, and the edit dialog while one is open. It draws `_HomeState` as it is
+ * (the bar what the state says of the language model) and changes it only through its operations.
  */
 import { useEffect, useMemo, useState } from 'react';
-import type { LanguageModel } from '../data/languageModel';
 import { whenIdle } from '../util/whenIdle';
 import { MyHomeAppBar } from '../widgets/MyHomeAppBar';
 import { ConversationScreen } from './ConversationScreen';
 import { EditDialog } from './EditDialog';
 import { _drawerUI } from './HomeDrawer';
 import styles from './HomeScaffold.module.css';
-import { chooseLanguage, exchangeLanguage } from './homeAppBarActions';
 import type { _HomeState } from './homeState';
 
-export function HomeScaffold({ state, languageModel }: { state: _HomeState; languageModel: LanguageModel }) {
-  const navigation = state.deps.navigation;
-  // The same actions on every draw, so that the bar (which follows the language model by itself)
-  // is not drawn again with each change of the home screen's state.
+export function HomeScaffold({ state }: { state: _HomeState }) {
+  // The same actions on every draw, so that the bar is drawn again only when what it shows changes,
+  // not with each change of the home screen's state.
   const barActions = useMemo(
     () => ({
       onLeftButtonPressed: () => state.openDrawer(),
-      onLeftLanguagePressed: () => chooseLanguage(navigation, languageModel, true),
-      onExchangeLanguagePressed: () => exchangeLanguage(languageModel),
-      onRightLanguagePressed: () => chooseLanguage(navigation, languageModel, false),
+      onLeftLanguagePressed: () => state.chooseLanguage(true),
+      onExchangeLanguagePressed: () => state.exchangeLanguage(),
+      onRightLanguagePressed: () => state.chooseLanguage(false),
     }),
-    [state, navigation, languageModel],
+    [state],
   );
+  const bar = state.appBarLook;
   // The drawer's rows are drawn once the screen is idle after it first appeared (or at once when
   // the drawer opens before that), so that they do not lengthen the start.
   const [drawerDrawn, setDrawerDrawn] = useState(false);
@@ -36,7 +34,7 @@ export function HomeScaffold({ state, languageModel }: { state: _HomeState; lang
   const drawerClass = [styles.drawerLayer, state.isDrawerOpen && styles.drawerOpen].filter(Boolean).join(' ');
   return (
     <main className={styles.scaffold} data-testid="home">
-      <MyHomeAppBar languageModel={languageModel} {...barActions} />
+      <MyHomeAppBar height={bar.height} leftName={bar.leftName} rightName={bar.rightName} {...barActions} />
       <ConversationScreen state={state} />
       <div
         className={drawerClass}

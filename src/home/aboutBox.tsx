@@ -3,10 +3,9 @@
  * version, and the legal line (the display company of the last customised headset, "" until one
  * was seen). None of these texts is translated. A dialog entry of the navigator (the system back
  * closes it) with the kit's close button; a tap beside it closes it too. One box per home screen,
- * shown only while it is not up; its texts are read each time it is shown.
+ * shown only while it is not up; its texts are the home state's, drawn again whenever it notifies.
  */
-import type { AppInfo } from '../common/appInfo';
-import type { AppCustom } from '../data/deviceInfo';
+import { useSyncExternalStore } from 'react';
 import { loadAssetImage } from '../util/imageUtils';
 import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
@@ -21,13 +20,9 @@ const style = new AlertStyle({
   buttonAreaPadding: { top: 0, right: 20, bottom: 10, left: 20 },
 });
 
-function AboutContent({
-  appInfo,
-  appCustom,
-}: {
-  appInfo: Pick<AppInfo, 'appName' | 'version'>;
-  appCustom: Pick<AppCustom, 'displayCompany'>;
-}) {
+function AboutContent({ state }: { state: _HomeState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const { appInfo } = state;
   return (
     <div className={styles.about} data-testid="about-box">
       <div className={styles.icon}>{loadAssetImage('icon', { width: 50, height: 50 })}</div>
@@ -39,7 +34,7 @@ function AboutContent({
           {`V${appInfo.version}`}
         </span>
         <span className={styles.legal} data-testid="about-legal">
-          {appCustom.displayCompany}
+          {state.appCustom.displayCompany}
         </span>
       </div>
     </div>
@@ -51,7 +46,7 @@ export function showAboutBox(state: _HomeState): void {
   if (!box) {
     const context = state.deps.dialogs.homeContext();
     if (!context) return;
-    const customView = <AboutContent appInfo={state.deps.appInfo} appCustom={state.deps.device.appCustom} />;
+    const customView = <AboutContent state={state} />;
     box = new Alert({ context, type: AlertType.custom, style, customView });
     state.aboutAlert = box;
   }

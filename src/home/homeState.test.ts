@@ -7,7 +7,7 @@ import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
 import type { PlatformKind } from '../platform/platformKind';
 import { RecordingMsg } from '../platform/recordingPlugin';
-import type { AppServices } from '../services/appServices';
+import type { AppServices, Models } from '../services/appServices';
 import { MSG_STOP_ASR, MSG_TEST_SERVER } from '../speech/asrProtocol';
 import { NetworkStatus } from '../speech/network';
 import { createTestApp } from '../test/testApp';
@@ -270,6 +270,32 @@ describe('lifecycle', () => {
     expect(state.setingModel).toBe(other.setingModel);
     expect(rebuilt).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['the language model', (models: Models) => models.languageModel.notifyListeners()],
+    ['the settings model', (models: Models) => models.setingModel.notifyListeners()],
+  ])(
+    '%s notifying rebuilds the state its view draws it through; models it left and a gone state do not',
+    (_name, change) => {
+      const state = makeState();
+      const rebuilt = vi.fn();
+      state.addListener(rebuilt);
+      change(kit.models);
+      expect(rebuilt).toHaveBeenCalledTimes(1);
+      const other = {
+        languageModel: new LanguageModel(kit.prefs, kit.languageModel.languages),
+        setingModel: kit.otherSetingModel(),
+      };
+      state.setModels(other);
+      change(kit.models);
+      expect(rebuilt).toHaveBeenCalledTimes(2);
+      change(other);
+      expect(rebuilt).toHaveBeenCalledTimes(3);
+      state.dispose();
+      change(other);
+      expect(rebuilt).toHaveBeenCalledTimes(3);
+    },
+  );
 });
 
 describe('accessory connections', () => {

@@ -46,11 +46,13 @@ import {
   type ToHomeMessage,
 } from '../speech/asrProtocol';
 import { NetworkStatus } from '../speech/network';
+import type { ServerInfo } from '../speech/server';
 import { ScrollController } from '../widgets/scrollController';
 import { onHeadsetButton, onKeyButton, onSpeakerButton, onVoiceActivity } from './accessoryEvents';
 import { COPIED, copyText } from './copyText';
 import { type DebugUnlockGesture, debugUnlock } from './debugUnlock';
 import { checkDevice, gotoGuidePage } from './headsetCheck';
+import { chooseLanguage, exchangeLanguage } from './homeAppBarActions';
 import type { HistoryPort, HomeDeps, RecordingPort, TtsPort } from './homeDeps';
 import { showAppreview, showAppUpdateDialog, showConnectDeviceDialog } from './homeDialogs';
 import { Entrance, TranslationStatus } from './homeEnums';
@@ -81,6 +83,19 @@ export const EXIT_WINDOW_MS = 1500;
 export const OPEN_BUTTON_WAIT_MS = 500;
 
 /** An open edit dialog: the panel it edits and the text it opened with. */
+export interface AccessoryLinks {
+  readonly headset: boolean;
+  readonly key1: boolean;
+  readonly key2: boolean;
+  readonly speaker: boolean;
+}
+
+export interface AppBarLook {
+  readonly height: number;
+  readonly leftName: string;
+  readonly rightName: string;
+}
+
 export interface ModifyDialogRequest {
   readonly isLeft: boolean;
   readonly text: string;
@@ -190,6 +205,7 @@ export class _HomeState extends ChangeNotifier {
   private initialized = false;
   private unsubscribeLifecycle: (() => void) | undefined;
   private unsubscribeAccessories: (() => void) | undefined;
+  private unsubscribeModels: (() => void) | undefined;
   readonly deps: HomeDeps;
 
   /** `models`: the view's, from its context; without them the state reads the root's. */
@@ -200,6 +216,19 @@ export class _HomeState extends ChangeNotifier {
     this.tts = this.deps.tts;
     this.languageModel = models?.languageModel;
     this.setingModel = models?.setingModel;
+    this.followModels();
+  }
+
+  /** The view draws the models through this state: a change of either redraws it. */
+  private followModels(): void {
+    this.unsubscribeModels?.();
+    const redraw = () => {
+      if (!this.disposed) this.notifyListeners();
+    };
+    const stops = [this.languageModel, this.setingModel].map((model) => model?.subscribe(redraw));
+    this.unsubscribeModels = () => {
+      for (const stop of stops) stop?.();
+    };
   }
 
   /** The view's models changed (its context gave others): the state reads these from now on. */
@@ -208,6 +237,7 @@ export class _HomeState extends ChangeNotifier {
     this.setState(() => {
       this.languageModel = models.languageModel;
       this.setingModel = models.setingModel;
+      this.followModels();
     });
   }
 
@@ -303,6 +333,7 @@ export class _HomeState extends ChangeNotifier {
     this.disposed = true;
     this.unsubscribeLifecycle?.();
     this.unsubscribeAccessories?.();
+    this.unsubscribeModels?.();
     if (this.pingTimer !== undefined) this.deps.timers.clearTimeout(this.pingTimer);
     if (this.deps.session.current === this) this.deps.session.current = null;
   }
@@ -1104,6 +1135,70 @@ export class _HomeState extends ChangeNotifier {
 
   closeDrawer(): void {
     if (this.isDrawerOpen) this.setState(() => (this.isDrawerOpen = false));
+  }
+
+  // ---- what the views draw besides the fields (each change of it redraws the screen) ----------
+
+  /** The links of the headset, the keys and the speaker (the status row, the layout). */
+  get links(): AccessoryLinks {
+    const { device, keys, speaker } = this.deps;
+    return {
+      headset: device.isConnectDevice,
+      key1: keys.key1.isConnected,
+      key2: keys.key2.isConnected,
+      speaker: speaker.device.isConnected,
+    };
+  }
+
+  /** The last customised headset's names (the drawer header, the about box). */
+  get appCustom(): { readonly displayName: string; readonly displayCompany: string } {
+    return this.deps.device.appCustom;
+  }
+
+  /** The drawer header's height, which the status-bar step sets. */
+  get drawerHeaderHeight(): number {
+    return this.deps.heights.h3;
+  }
+
+  /** The app's name and version (the about box). */
+  get appInfo(): HomeDeps['appInfo'] {
+    return this.deps.appInfo;
+  }
+
+  /** What the home app bar shows: its height and the two sides' language names (phrases). */
+  get appBarLook(): AppBarLook {
+    const languages = this.languages;
+    return {
+      height: languages?.homeAppBarHeight ?? 0,
+      leftName: languages?.left.name ?? '',
+      rightName: languages?.right.name ?? '',
+    };
+  }
+
+  /** The app bar's language buttons: the language page for one side. */
+  chooseLanguage(isLeft: boolean): void {
+    const languages = this.languages;
+    if (languages) chooseLanguage(this.deps.navigation, languages, isLeft);
+  }
+
+  /** The app bar's swap of the two sides. */
+  exchangeLanguage(): void {
+    const languages = this.languages;
+    if (languages) exchangeLanguage(languages);
+  }
+
+  /** The main thread's speech servers as the last latency test sorted them (the server dialog). */
+  get serverList(): ServerInfo[] {
+    return this.deps.servers.list;
+  }
+
+  /** The debug panel's copy of the whole log. */
+  copyLog(): Promise<boolean> {
+    return copyText(mylog.log, {
+      clipboard: this.deps.clipboard,
+      toast: this.deps.toast,
+      message: 'LOG复制成功',
+    });
   }
 
   showModifyDialog(isLeft: boolean): void {

@@ -8,7 +8,7 @@ import type { _HomeState } from './homeState';
 import { PhoneModeArea } from './PhoneModeArea';
 
 export function isPhoneModeLayout(state: _HomeState): boolean {
-  return state.setingModel?.userMode === UserMode.phone && state.deps.device.isConnectDevice;
+  return state.setingModel?.userMode === UserMode.phone && state.links.headset;
 }
 
 /** The phone-mode layout: it takes the place of both classic panels, below the status row. */

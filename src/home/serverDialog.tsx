@@ -81,7 +81,7 @@ function buildServerDialog(
 
 export function showServerDialog(state: _HomeState): void {
   showKept(state, 'serverAlert', (context) => {
-    const built: HomeDialog = buildServerDialog(state.deps.lookup, context, () => state.deps.servers.list, {
+    const built: HomeDialog = buildServerDialog(state.deps.lookup, context, () => state.serverList, {
       pick: (entry, index) => {
         mylog.d(`设置固定服务器:${entry.name}-${entry.ip}`, { tag: state.tag });
         state.deps.worker.send(MSG_SET_SERVER, { index, ip: entry.ip });

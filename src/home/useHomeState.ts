@@ -1,9 +1,9 @@
 /**
  * One `_HomeState` per mounted home screen: made on first render over the app's services with the
- * view's models, started after mount and disposed after unmount. Models the services change to
- * later reach the state from an effect, never during render. The dispose waits a tick, so a
- * development re-mount of the same view (StrictMode) keeps its state instead of starting a second
- * worker.
+ * view's models, started after mount and disposed after unmount; while it is mounted the system
+ * back on the last page goes to it. Models the services change to later reach the state from an
+ * effect, never during render. The dispose waits a tick, so a development re-mount of the same
+ * view (StrictMode) keeps its state instead of starting a second worker.
  */
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppServices } from '../services/appServices';
@@ -13,7 +13,7 @@ import { _HomeState } from './homeState';
 export function useHomeState(services: AppServices): _HomeState {
   const ref = useRef<_HomeState | null>(null);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const { models } = services;
+  const { models, navigator } = services;
   ref.current ??= new _HomeState(homeDepsFrom(services), models);
   const state = ref.current;
   useEffect(() => state.setModels(models), [state, models]);
@@ -25,6 +25,13 @@ export function useHomeState(services: AppServices): _HomeState {
       pendingDispose.current = setTimeout(() => state.dispose(), 0);
     };
   }, [state]);
+  useEffect(() => {
+    const onBack = () => void state.backPressed();
+    navigator.rootBackHandler = onBack;
+    return () => {
+      if (navigator.rootBackHandler === onBack) navigator.rootBackHandler = undefined;
+    };
+  }, [state, navigator]);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   return state;
 }

@@ -5,6 +5,7 @@
  */
 import { useTranslation } from 'react-i18next';
 import { Colours } from '../res/colors';
+import { usePageBar } from '../routers/usePageBar';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { MyButton } from '../widgets/MyButton';
 import { AccountPage, ButtonRow, PhoneAndCodeFields } from './accountFields';
@@ -14,12 +15,20 @@ import { _LoginState } from './loginState';
 import { usePageState } from './usePageState';
 
 export function Login() {
+  const bar = usePageBar();
   const { t } = useTranslation();
   const state = usePageState((deps) => new _LoginState(deps));
   return (
     <AccountPage
       testId="page-Login"
-      appBar={<MyAppBar backgroundColor={Colours.left} gradientTo={Colours.right} centerTitle={t('登录')} />}
+      appBar={
+        <MyAppBar
+          bar={bar}
+          backgroundColor={Colours.left}
+          gradientTo={Colours.right}
+          centerTitle={t('登录')}
+        />
+      }
     >
       <PhoneAndCodeFields
         form={state}

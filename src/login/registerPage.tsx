@@ -4,6 +4,7 @@
  * are shown as they are.
  */
 import { Colours } from '../res/colors';
+import { usePageBar } from '../routers/usePageBar';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { MyButton } from '../widgets/MyButton';
 import { AccountPage, ButtonRow, PasswordField, PhoneAndCodeFields } from './accountFields';
@@ -12,11 +13,12 @@ import { _RegisterState } from './registerState';
 import { usePageState } from './usePageState';
 
 export function Register() {
+  const bar = usePageBar();
   const state = usePageState((deps) => new _RegisterState(deps));
   return (
     <AccountPage
       testId="page-Register"
-      appBar={<MyAppBar backgroundColor={Colours.primary} centerTitle="注册" />}
+      appBar={<MyAppBar bar={bar} backgroundColor={Colours.primary} centerTitle="注册" />}
       heading="开启你的账号"
     >
       <PhoneAndCodeFields

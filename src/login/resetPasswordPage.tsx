@@ -3,6 +3,7 @@
  * six-digit code (its code button only counts down), new password, confirm. Texts shown as they are.
  */
 import { Colours } from '../res/colors';
+import { usePageBar } from '../routers/usePageBar';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { MyButton } from '../widgets/MyButton';
 import { AccountPage, ButtonRow, PasswordField, PhoneAndCodeFields } from './accountFields';
@@ -11,11 +12,12 @@ import { _ResetPasswordState } from './resetPasswordState';
 import { usePageState } from './usePageState';
 
 export function ResetPassword() {
+  const bar = usePageBar();
   const state = usePageState((deps) => new _ResetPasswordState(deps));
   return (
     <AccountPage
       testId="page-ResetPassword"
-      appBar={<MyAppBar backgroundColor={Colours.primary} centerTitle="忘记密码" />}
+      appBar={<MyAppBar bar={bar} backgroundColor={Colours.primary} centerTitle="忘记密码" />}
       heading="重置登录密码"
     >
       <PhoneAndCodeFields form={state} codeLength={SMS_CODE_LENGTH} getVCode={state._getVCode} />

@@ -3,6 +3,8 @@
  * bar with a black back arrow, phone and six-digit code (its code button always shown), the tip
  * line to the registration page, the sign-in button and "忘记密码". Texts shown as they are.
  */
+
+import { usePageBar } from '../routers/usePageBar';
 import { MyAppBar } from '../widgets/MyAppBar';
 import { MyButton } from '../widgets/MyButton';
 import { AccountPage, ButtonRow, PhoneAndCodeFields } from './accountFields';
@@ -12,11 +14,14 @@ import { _SMSLoginState } from './smsLoginState';
 import { usePageState } from './usePageState';
 
 export function SMSLogin() {
+  const bar = usePageBar();
   const state = usePageState((deps) => new _SMSLoginState(deps));
   return (
     <AccountPage
       testId="page-SMSLogin"
-      appBar={<MyAppBar backgroundColor={0xffffffff} backImg="assets/images/ic_back_black.png" isBack />}
+      appBar={
+        <MyAppBar bar={bar} backgroundColor={0xffffffff} backImg="assets/images/ic_back_black.png" isBack />
+      }
       heading="验证码登录"
     >
       <PhoneAndCodeFields form={state} codeLength={SMS_CODE_LENGTH} getVCode={state._getVCode} />

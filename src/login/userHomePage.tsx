@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Colours } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
+import { usePageBar } from '../routers/usePageBar';
 import { useServices } from '../services/servicesContext';
 import { MdiIcon } from '../widgets/MdiIcon';
 import { MyAppBar } from '../widgets/MyAppBar';
@@ -16,6 +17,7 @@ import styles from './accountPage.module.css';
 import { _UserHomeState } from './userHomeState';
 
 export function UserHome() {
+  const bar = usePageBar();
   const { t } = useTranslation();
   const page = usePageContext();
   const { navigation, accountPrefs } = useServices();
@@ -27,7 +29,14 @@ export function UserHome() {
   return (
     <AccountPage
       testId="page-UserHome"
-      appBar={<MyAppBar backgroundColor={Colours.left} gradientTo={Colours.right} centerTitle="个人中心" />}
+      appBar={
+        <MyAppBar
+          bar={bar}
+          backgroundColor={Colours.left}
+          gradientTo={Colours.right}
+          centerTitle="个人中心"
+        />
+      }
     >
       <div className={styles.accountRow}>
         <span className={styles.accountLabel}>账号</span>

@@ -1,8 +1,9 @@
 /**
  * The Bluetooth LE central seam: everything the accessory code (data/blue) may ask of the radio.
  * The platform's parts carry one implementation: the bluetooth-le plugin on phones
- * (capacitorBleCentral), the simulated central in VITE_SIM builds (sim/simBle). A browser build
- * without the simulator has `offBleCentral`, which reports the adapter as off.
+ * (capacitorBleCentral), the simulated central in VITE_SIM builds (simBle, which the simulator
+ * installs). A browser build without the simulator has `offBleCentral`, which reports the adapter
+ * as off.
  *
  * The contract every implementation keeps:
  * - operations reach the radio one at a time, in call order (`SerialQueue`), so a command written

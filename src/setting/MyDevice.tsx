@@ -9,6 +9,7 @@ import { useModel } from '../common/useModel';
 import { Colours } from '../res/colors';
 import { usePageContext } from '../routers/pageContext';
 import { RoutePaths } from '../routers/routePaths';
+import { usePageBar } from '../routers/usePageBar';
 import { useServices } from '../services/servicesContext';
 import { GradientAppBar, GradientAppBarAction } from '../widgets/GradientAppBar';
 import { IconClickItem } from '../widgets/IconClickItem';
@@ -22,6 +23,7 @@ const TEAL = '#009688';
 const CARD_BACKGROUND = `linear-gradient(135deg, ${Colours.css.left}, ${Colours.css.leftLight}, ${Colours.css.rightLight}, ${Colours.css.right})`;
 
 export function MyDevice() {
+  const bar = usePageBar();
   const page = usePageContext();
   const services = useServices();
   const { t } = useTranslation();
@@ -43,6 +45,7 @@ export function MyDevice() {
   return (
     <main className={styles.page} data-testid="page-MyDevice">
       <GradientAppBar
+        bar={bar}
         title={t('我的设备')}
         action={
           <GradientAppBarAction

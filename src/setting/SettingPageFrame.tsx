@@ -3,6 +3,7 @@
  * colours) with the centred title and the back button, over a scrolling body.
  */
 import type { CSSProperties, ReactNode } from 'react';
+import { usePageBar } from '../routers/usePageBar';
 import { GradientAppBar } from '../widgets/GradientAppBar';
 import styles from './settingPages.module.css';
 
@@ -17,9 +18,10 @@ export function SettingPageFrame({
   style?: CSSProperties;
   children: ReactNode;
 }) {
+  const bar = usePageBar();
   return (
     <main className={styles.page} style={style} data-testid={testId}>
-      <GradientAppBar title={title} />
+      <GradientAppBar bar={bar} title={title} />
       <div className={styles.list}>{children}</div>
     </main>
   );

@@ -9,6 +9,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useModel } from '../common/useModel';
 import { usePageContext } from '../routers/pageContext';
+import { usePageBar } from '../routers/usePageBar';
 import { useServices } from '../services/servicesContext';
 import { GradientAppBar, GradientAppBarAction } from '../widgets/GradientAppBar';
 import { HistoryItme } from '../widgets/historyItme';
@@ -70,6 +71,7 @@ function ClearConfirmation({
 }
 
 export function History() {
+  const bar = usePageBar();
   const page = usePageContext();
   const { t } = useTranslation();
   const services = useServices();
@@ -90,6 +92,7 @@ export function History() {
   return (
     <main className={frame.page} data-testid="page-History">
       <GradientAppBar
+        bar={bar}
         title={t('历史记录')}
         action={
           <GradientAppBarAction

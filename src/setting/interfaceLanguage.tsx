@@ -6,6 +6,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useModel } from '../common/useModel';
+import { usePageBar } from '../routers/usePageBar';
 import { useServices } from '../services/servicesContext';
 import { GradientAppBar } from '../widgets/GradientAppBar';
 import { SetingItem } from '../widgets/SetingItem';
@@ -13,6 +14,7 @@ import { InterfaceLanguageState } from './interfaceLanguageState';
 import styles from './listPage.module.css';
 
 export function InterfaceLanguage() {
+  const bar = usePageBar();
   const { models, lookup, systemLanguage } = useServices();
   const { t } = useTranslation();
   const [state] = useState(() => new InterfaceLanguageState(models.setingModel, lookup, systemLanguage));
@@ -20,7 +22,7 @@ export function InterfaceLanguage() {
 
   return (
     <main className={styles.page} data-testid="page-InterfaceLanguage">
-      <GradientAppBar title={t('界面语言')} />
+      <GradientAppBar bar={bar} title={t('界面语言')} />
       <div className={styles.list}>
         {state.rows.map((row) => (
           <div key={row.index} data-testid={`interface-row-${row.index}`} data-selected={row.isSelected}>

@@ -32,6 +32,10 @@ export class LanguageSettingState {
     private readonly tts: SpeechLanguages,
   ) {}
 
+  /** The page's view redraws whenever the model notifies (what it draws is the model's). */
+  readonly subscribe = (listener: () => void): (() => void) => this.model.subscribe(listener);
+  readonly getVersion = (): number => this.model.getVersion();
+
   /** The title's phrase, as the opener set it. */
   get title(): string {
     return this.model.currentLanguageTitle;

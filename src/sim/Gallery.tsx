@@ -7,11 +7,13 @@
  */
 import { mdiBluetooth, mdiMicrophone, mdiVolumeHigh } from '@mdi/js';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useModel } from '../common/useModel';
 import { LanguageDescription, Region } from '../data/languageList';
 import { DEFAULT_LEFT_CODE, DEFAULT_RIGHT_CODE, LanguageModel } from '../data/languageModel';
 import { Colours } from '../res/colors';
 import type { PageHandle } from '../routers/navigator';
 import { usePageContext } from '../routers/pageContext';
+import { usePageBar } from '../routers/usePageBar';
 import type { AppServices } from '../services/appServices';
 import { useServices } from '../services/servicesContext';
 import { Alert } from '../widgets/alert/src/alert';
@@ -157,6 +159,7 @@ function setLongName(model: LanguageModel, long: boolean): void {
 }
 
 function HomeControls({ languageModel }: { languageModel: LanguageModel }) {
+  useModel(languageModel);
   const [turned, setTurned] = useState(true);
   const [active, setActive] = useState(true);
   const [border, setBorder] = useState(true);
@@ -164,7 +167,9 @@ function HomeControls({ languageModel }: { languageModel: LanguageModel }) {
     <>
       <div data-testid="gallery-app-bar">
         <MyHomeAppBar
-          languageModel={languageModel}
+          height={languageModel.homeAppBarHeight}
+          leftName={languageModel.left.name}
+          rightName={languageModel.right.name}
           onLeftButtonPressed={() => {}}
           onLeftLanguagePressed={() => {}}
           onRightLanguagePressed={() => {}}
@@ -282,6 +287,7 @@ function Rows() {
 }
 
 function FormControls() {
+  const bar = usePageBar();
   const [controllers] = useState(() => ({
     phone: new TextController(),
     password: new TextController('abc123'),
@@ -290,8 +296,9 @@ function FormControls() {
   }));
   return (
     <>
-      <MyAppBar title="白色标题栏" actionName="保存" />
+      <MyAppBar bar={bar} title="白色标题栏" actionName="保存" />
       <MyAppBar
+        bar={bar}
         backgroundColor={Colours.primary}
         centerTitle="蓝色居中"
         actionName="完成"
@@ -328,6 +335,7 @@ function FormControls() {
 
 export function Gallery({ onHandle }: { onHandle: (handle: GalleryHandle | undefined) => void }) {
   const context = usePageContext();
+  const bar = usePageBar();
   const alerts = useRef<Map<string, Alert> | null>(null);
   alerts.current ??= buildAlerts(context);
   const all = alerts.current;
@@ -355,7 +363,7 @@ export function Gallery({ onHandle }: { onHandle: (handle: GalleryHandle | undef
 
   return (
     <div className={styles.page} data-testid="gallery">
-      <MyAppBar title="控件一览" />
+      <MyAppBar bar={bar} title="控件一览" />
       <div className={styles.scroll}>
         <Section id="dialogs" title="对话框">
           <div className={styles.buttons}>

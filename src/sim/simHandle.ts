@@ -12,8 +12,6 @@ import type { AccessoryRegistry } from '../data/accessoryRegistry';
 import { blueButtonMsgText } from '../data/blue';
 import type { BlueDevice } from '../data/blueDevice';
 import type { PlatformParts } from '../platform/platformParts';
-import { installHomeSim } from './homeSim';
-import { installSimBinding } from './simBinding';
 import {
   BleWorld,
   populateStartWorld,
@@ -26,7 +24,9 @@ import {
   SimBleCentral,
   type SimDeviceSpec,
   type SimDeviceState,
-} from './simBle';
+} from '../platform/simBle';
+import { installHomeSim } from './homeSim';
+import { installSimBinding } from './simBinding';
 import { installSimDeviceServer } from './simDeviceServer';
 import { createSimHeadset } from './simHeadset';
 import { createSimLauncher } from './simLauncher';

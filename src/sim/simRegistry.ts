@@ -4,7 +4,7 @@
  * declaration merging: `declare module './simRegistry' { interface SimHandle { headset: … } }`), and
  * `window.__journal`, the one journal they all write to (`simJournal()`). Imports nothing of the app.
  */
-import { Journal, type JournalEntry } from './journal';
+import { Journal, type JournalEntry } from '../platform/journal';
 
 /** The members of `window.__sim`; each simulated device declares its own. */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging

@@ -1,39 +1,39 @@
 /**
  * The gradient app bar of the settings-style pages: its colour runs from the left side's colour
  * at the left edge to the right side's at the right edge, with a back arrow, the centred title
- * (already looked up) and an optional action at the right end. It asks for light status-bar
- * icons while its page is on top. The back arrow acts only while its page is the top entry and
- * goes through the navigator's back, so a page's close guard is respected.
+ * (already looked up) and an optional action at the right end. Through the page bar its page gives
+ * it, it asks for light status-bar icons while its page is on top, and its back arrow acts only
+ * while its page is the top entry and goes through the navigator's back, so a page's close guard
+ * is respected.
  */
 import { mdiArrowLeft } from '@mdi/js';
 import { type ReactNode, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StatusBarStyle } from '../platform/statusBar';
 import { Colours } from '../res/colors';
-import { usePageContext } from '../routers/pageContext';
-import { useServices } from '../services/servicesContext';
+import type { PageBar } from '../routers/usePageBar';
 import styles from './GradientAppBar.module.css';
 import { MdiIcon } from './MdiIcon';
 
 export const GRADIENT_BAR_BACKGROUND = `linear-gradient(to right, ${Colours.css.left}, ${Colours.css.right})`;
 
 export interface GradientAppBarProps {
+  /** The bar's page (see usePageBar). */
+  bar: PageBar;
   title: string;
   /** The right-hand action; an empty slot of the same width keeps the title centred. */
   action?: ReactNode;
 }
 
-export function GradientAppBar({ title, action }: GradientAppBarProps) {
-  const page = usePageContext();
+export function GradientAppBar({ bar, title, action }: GradientAppBarProps) {
   const { t } = useTranslation();
-  const registry = useServices().statusBarStyles;
   useEffect(() => {
-    registry.request(page.key, StatusBarStyle.Dark);
-    return () => registry.release(page.key);
-  }, [page, registry]);
+    bar.requestStatusBar(StatusBarStyle.Dark);
+    return () => bar.releaseStatusBar();
+  }, [bar]);
 
   const back = () => {
-    if (page.navigator.top?.key === page.key) void page.navigator.back();
+    if (bar.isTop()) bar.back();
   };
 
   return (

@@ -2,10 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatusBarStyle, type StatusBarStylePort } from '../platform/statusBar';
-import { MyAppBar, type MyAppBarProps } from './MyAppBar';
+import { usePageBar } from '../routers/usePageBar';
+import { MyAppBar as Bar, type MyAppBarProps } from './MyAppBar';
 import { MyButton } from './MyButton';
 import { isLightColour } from './statusBarStyles';
 import { type Harness, renderNavigator as renderHarness } from './testing/navigatorHarness';
+
+/** The bar as a page gives it its page bar. */
+function MyAppBar(props: Omit<MyAppBarProps, 'bar'>) {
+  return <Bar bar={usePageBar()} {...props} />;
+}
 
 let styles: StatusBarStyle[];
 let harness: Harness;
@@ -29,7 +35,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function page(props: MyAppBarProps, testId = 'page') {
+function page(props: Omit<MyAppBarProps, 'bar'>, testId = 'page') {
   return (
     <div data-testid={testId}>
       <MyAppBar {...props} />

@@ -1,17 +1,16 @@
 /**
  * The plain title bar of the account and feedback pages: its colour (or left-to-right gradient)
  * fills the status area too, and by the luminance of its first colour it picks the text colour
- * and the status-bar style of its page (see statusBarStyles). Optional back button (the image
- * tinted in the text colour) and action button. The back button takes the focus from every
- * field, then asks the navigator to close the page, which the page's guard may refuse and which
- * the only page never does.
+ * and the status-bar style of its page (see statusBarStyles), asked for through the page bar its
+ * page gives it. Optional back button (the image tinted in the text colour) and action button.
+ * The back button takes the focus from every field, then asks the navigator to close the page,
+ * which the page's guard may refuse and which the only page never does.
  */
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { mylog } from '../common/mylog';
 import { argbToCss } from '../res/colors';
-import { usePageContext } from '../routers/pageContext';
-import { useServices } from '../services/servicesContext';
+import type { PageBar } from '../routers/usePageBar';
 import styles from './MyAppBar.module.css';
 import { isLightColour, statusBarStyleFor } from './statusBarStyles';
 
@@ -22,6 +21,8 @@ export const DARK_TEXT = '#333333';
 export const LIGHT_TEXT = '#ffffff';
 
 export interface MyAppBarProps {
+  /** The bar's page (see usePageBar). */
+  bar: PageBar;
   /** ARGB; white when none. */
   backgroundColor?: number;
   /** ARGB: when given, the bar fills left to right from `backgroundColor` to this colour. */
@@ -49,6 +50,7 @@ function dropFocus(): void {
 }
 
 export function MyAppBar({
+  bar,
   backgroundColor = 0xffffffff,
   gradientTo,
   title = '',
@@ -58,24 +60,22 @@ export function MyAppBar({
   onPressed,
   isBack = true,
 }: MyAppBarProps) {
-  const context = usePageContext();
   const { t } = useTranslation();
   const style = statusBarStyleFor(backgroundColor);
   const textColour = isLightColour(backgroundColor) ? DARK_TEXT : LIGHT_TEXT;
-  const registry = useServices().statusBarStyles;
 
   useEffect(() => {
-    registry.request(context.key, style);
+    bar.requestStatusBar(style);
   });
-  useEffect(() => () => registry.release(context.key), [registry, context.key]);
+  useEffect(() => () => bar.releaseStatusBar(), [bar]);
 
   const back = () => {
     dropFocus();
-    if (context.navigator.top?.key !== context.key) {
+    if (!bar.isTop()) {
       mylog.d('返回: 本页不在最上层, 忽略', { tag: TAG });
       return;
     }
-    void context.navigator.back();
+    bar.back();
   };
 
   const centred = centerTitle !== '';

@@ -4,6 +4,7 @@ import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../public/assets/i18n/en.json';
 import { Lookup } from '../common/lookup';
+import { useModel } from '../common/useModel';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
@@ -34,6 +35,19 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The bar as its screen gives it the model's values, drawn again whenever the model notifies. */
+function ModelBar(props: Omit<Parameters<typeof MyHomeAppBar>[0], 'height' | 'leftName' | 'rightName'>) {
+  const model = useModel(languageModel);
+  return (
+    <MyHomeAppBar
+      height={model.homeAppBarHeight}
+      leftName={model.left.name}
+      rightName={model.right.name}
+      {...props}
+    />
+  );
+}
+
 function renderBar(callbacks: Partial<Parameters<typeof MyHomeAppBar>[0]> = {}) {
   const props = {
     onLeftButtonPressed: vi.fn(),
@@ -45,7 +59,7 @@ function renderBar(callbacks: Partial<Parameters<typeof MyHomeAppBar>[0]> = {}) 
   };
   render(
     <I18nextProvider i18n={lookup}>
-      <MyHomeAppBar languageModel={languageModel} {...props} />
+      <ModelBar {...props} />
     </I18nextProvider>,
   );
   return props;

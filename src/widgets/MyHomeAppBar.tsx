@@ -1,16 +1,14 @@
 /**
- * The home app bar: a diagonal gradient box as high as `LanguageModel.homeAppBarHeight` (changes
- * slide over 200 ms), and, while that value is 70 or more, one row of controls at its foot: the
- * menu button, the left language, the swap button and the right language. The names go through
- * the translation lookup here. Reads the language model it is given; calls only the callbacks it is given.
+ * The home app bar: a diagonal gradient box as high as the height it is given (the language
+ * model's `homeAppBarHeight`; changes slide over 200 ms), and, while that value is 70 or more, one
+ * row of controls at its foot: the menu button, the left language, the swap button and the right
+ * language. The names go through the translation lookup here. Draws the values it is given; calls
+ * only the callbacks it is given.
  */
 import { mdiMenu, mdiSwapHorizontal } from '@mdi/js';
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useModel } from '../common/useModel';
-import type { LanguageModel } from '../data/languageModel';
 import { Colours } from '../res/colors';
-import type { Height } from '../res/styles';
 import { MdiIcon } from './MdiIcon';
 import styles from './MyHomeAppBar.module.css';
 import { RotateAnimation } from './RotateAnimation';
@@ -19,8 +17,11 @@ import { RotateAnimation } from './RotateAnimation';
 export const HOME_APP_BAR_CONTROLS_MIN_HEIGHT = 70;
 
 export interface MyHomeAppBarProps {
-  /** The model the bar draws (its height and the two names). */
-  languageModel: LanguageModel;
+  /** The bar's height. */
+  height: number;
+  /** The two sides' language names, as phrases of the lookup. */
+  leftName: string;
+  rightName: string;
   onLeftButtonPressed: () => void;
   /** Kept, never called: the bar shows no control for it. */
   onRightButtonPressed?: () => void;
@@ -32,16 +33,16 @@ export interface MyHomeAppBarProps {
 const background = `linear-gradient(to top right, ${Colours.css.left}, ${Colours.css.right})`;
 
 function HomeAppBar({
-  languageModel: model,
+  height,
+  leftName,
+  rightName,
   onLeftButtonPressed,
   onLeftLanguagePressed,
   onRightLanguagePressed,
   onExchangeLanguagePressed,
 }: MyHomeAppBarProps) {
   const { t } = useTranslation();
-  const languageModel = useModel(model);
   const [rotated, setRotated] = useState(true);
-  const height = languageModel.homeAppBarHeight;
   return (
     <header className={styles.bar} style={{ height, background }} data-testid="home-app-bar">
       {height >= HOME_APP_BAR_CONTROLS_MIN_HEIGHT && (
@@ -60,7 +61,7 @@ function HomeAppBar({
             onClick={onLeftLanguagePressed}
             data-testid="home-app-bar-left"
           >
-            <span className={styles.nameText}>{t(languageModel.left.name)}</span>
+            <span className={styles.nameText}>{t(leftName)}</span>
           </button>
           <button
             type="button"
@@ -85,7 +86,7 @@ function HomeAppBar({
             onClick={onRightLanguagePressed}
             data-testid="home-app-bar-right"
           >
-            <span className={styles.nameText}>{t(languageModel.right.name)}</span>
+            <span className={styles.nameText}>{t(rightName)}</span>
           </button>
         </div>
       )}
@@ -93,14 +94,5 @@ function HomeAppBar({
   );
 }
 
-/**
- * The bar, drawn again only when its actions change (the language model and the interface
- * language it follows by itself). What it asks of the screen frame: any width, the app's home
- * bar height.
- */
-export const MyHomeAppBar = Object.assign(memo(HomeAppBar), {
-  preferredSize: (heights: Pick<Height, 'homeAppBarHeight'>): { width: number; height: number } => ({
-    width: Number.POSITIVE_INFINITY,
-    height: heights.homeAppBarHeight,
-  }),
-});
+/** The bar, drawn again only when what it is given changes (and with the interface language). */
+export const MyHomeAppBar = memo(HomeAppBar);

@@ -4,8 +4,8 @@
  * read the journal; run them with fake timers, since the world advertises and answers on timers.
  */
 
-import { Journal } from '../../sim/journal';
-import { BleWorld, SimBleCentral } from '../../sim/simBle';
+import { Journal } from '../journal';
+import { BleWorld, SimBleCentral } from '../simBle';
 
 export interface FakeBle {
   readonly world: BleWorld;

@@ -1,6 +1,7 @@
 /**
- * The simulated Bluetooth LE world and the central that sees it, for VITE_SIM builds (driven through
- * `window.__sim.ble`, see simHandle) and for unit tests (see fakes/fakeBle).
+ * The simulated Bluetooth LE world and the central that sees it, for VITE_SIM builds (the simulator
+ * installs it, driven through `window.__sim.ble`, see sim/simHandle) and for unit tests (see
+ * fakes/fakeBle). It sits below the simulator so that the unit tests' fake can use it.
  *
  * `BleWorld` holds the adapter and the accessories: id, advertised name (blanks, lower case or
  * empty as given), RSSI, range, how often and how late each one advertises during a scan, its GATT
@@ -28,7 +29,7 @@ import {
   describeError,
   normalizeUuid,
   SerialQueue,
-} from '../platform/bleCentral';
+} from './bleCentral';
 import type { Journal } from './journal';
 
 const TAG = 'SimBle';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleScanResult } from '../platform/bleCentral';
+import type { BleScanResult } from './bleCentral';
 import { Journal } from './journal';
 import { BleWorld, SIM_KEY_NOTIFY_UUID, SIM_SERVICE_UUID, SimBleCentral } from './simBle';
 

@@ -1,7 +1,8 @@
 /**
- * The simulator's journal: one ordered list of what the simulated devices saw and did, shared by all
- * of them (each entry names its device). Browser tests read it as `window.__journal`; unit tests read
- * `entries`. It keeps the newest entries only, so a long `npm start` session stays small.
+ * The journal of the simulated devices (the simulator's, and the unit tests' Bluetooth LE world):
+ * one ordered list of what they saw and did, shared by all of them (each entry names its device).
+ * Browser tests read it as `window.__journal`; unit tests read `entries`. It keeps the newest
+ * entries only, so a long `npm start` session stays small.
  */
 
 export interface JournalEntry {
