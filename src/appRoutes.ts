@@ -3,17 +3,23 @@ import { createElement } from 'react';
 import { Home } from './home/Home';
 import { HomeRouter } from './home/homeRouter';
 import { LoginRouter } from './login/loginRouter';
+import type { PageLoader } from './routers/lazyPage';
 import type { Navigator } from './routers/navigator';
 import { RoutePaths } from './routers/routePaths';
 import type { Router } from './routers/router';
 import type { IRouterProvider } from './routers/routerInit';
 import { SettingRouter } from './setting/settingRouter';
 
-export function configureRoutes(router: Router, navigator: Navigator): void {
+/** `pages`: the app's chunks, over which the route modules make their lazy pages. */
+export function configureRoutes(router: Router, navigator: Navigator, pages: PageLoader): void {
   router.notFoundHandler = () => {
     console.log('未找到目标页');
   };
   router.define(RoutePaths.home, () => createElement(Home));
-  const providers: IRouterProvider[] = [new HomeRouter(navigator), new SettingRouter(), new LoginRouter()];
+  const providers: IRouterProvider[] = [
+    new HomeRouter(navigator, pages),
+    new SettingRouter(pages),
+    new LoginRouter(pages),
+  ];
   for (const provider of providers) provider.initRouter(router);
 }

@@ -25,6 +25,7 @@ import { LanguageModel } from './data/languageModel';
 import { SetingModel } from './data/setingModel';
 import { Sound } from './data/sound';
 import { Tts } from './data/tts';
+import { makeDebugPanel } from './home/ConversationScreen';
 import { endInPage } from './home/homeExit';
 import { HomeSession } from './home/homeState';
 import { AssetAudio } from './platform/assetAudio';
@@ -36,6 +37,7 @@ import { Prefs } from './platform/prefs';
 import { ScreenMetrics } from './platform/screenMetrics';
 import { SystemBars } from './platform/systemBars';
 import { Height } from './res/styles';
+import { PageLoader } from './routers/lazyPage';
 import { Navigator } from './routers/navigator';
 import { NavigatorUtils } from './routers/navigatorUtils';
 import { Router } from './routers/router';
@@ -59,7 +61,8 @@ export function createApp(platform: PlatformParts): App {
   const keepAwake = new KeepAwake(platform.keepAwake);
   const navigator = new Navigator();
   const router = new Router();
-  configureRoutes(router, navigator);
+  const pages = new PageLoader();
+  configureRoutes(router, navigator, pages);
   const toast = new Toast();
   const language = new Language();
   const headset = new DeviceInfo(prefs);
@@ -88,7 +91,8 @@ export function createApp(platform: PlatformParts): App {
     navigator,
     router,
     navigation: new NavigatorUtils(navigator, router),
-    homeSession: new HomeSession(),
+    pages,
+    homeSession: new HomeSession(makeDebugPanel(pages)),
     keepAwake,
     clipboard: new Clipboard(platform.clipboard),
     bluetoothSettings: new BluetoothSettings(platform.bluetoothSettings),

@@ -10,7 +10,6 @@ import { mylog } from './common/mylog';
 import { createApp } from './createApp';
 import { buildAppFacts } from './platform/appInfoProvider';
 import { capacitorPlatform } from './platform/capacitorPlatform';
-import { prefetchPages } from './routers/lazyPage';
 import { main } from './startup';
 import { whenIdle } from './util/whenIdle';
 import './index.css';
@@ -36,7 +35,7 @@ async function run(): Promise<void> {
   await started.rootShown;
   sim?.installAppHandle(app);
   // The pages behind the menu load once the home screen is idle, so that a push shows them at once.
-  whenIdle(() => void prefetchPages(), 3_000, 1_000);
+  whenIdle(() => void app.services.pages.prefetchPages(), 3_000, 1_000);
 }
 
 run().catch((error: unknown) => {

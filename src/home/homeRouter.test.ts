@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { prefetchPages } from '../routers/lazyPage';
+import { PageLoader } from '../routers/lazyPage';
 import { Navigator } from '../routers/navigator';
 import { Router } from '../routers/router';
 import { BleConnect } from './BleConnect';
@@ -9,14 +9,16 @@ import { GuidePage } from './GuidePage';
 import { Home } from './Home';
 import { HomeRouter } from './homeRouter';
 
-// The guide's chunk is in, as once the home screen is idle: its route then builds the page itself.
-beforeAll(prefetchPages);
+/** The home routes over a loader of their own. */
+function homeRouter(pages = new PageLoader()): HomeRouter {
+  return new HomeRouter(new Navigator(), pages);
+}
 
 describe('HomeRouter.initRouter', () => {
   it('defines exactly "/Home", "/guide" and "/BleConnect", in that order', () => {
     const router = new Router();
     const define = vi.spyOn(router, 'define');
-    new HomeRouter(new Navigator()).initRouter(router);
+    homeRouter().initRouter(router);
     expect(define.mock.calls.map(([path]) => path)).toEqual(['/Home', '/guide', '/BleConnect']);
     expect(router.paths).toEqual(['/Home', '/guide', '/BleConnect']);
   });
@@ -25,9 +27,12 @@ describe('HomeRouter.initRouter', () => {
     ['/Home', Home],
     ['/guide', GuidePage],
     ['/BleConnect', BleConnect],
-  ])('%s builds a new page each time, whatever the parameters', (path, type) => {
+  ])('%s builds a new page each time, whatever the parameters', async (path, type) => {
     const router = new Router();
-    new HomeRouter(new Navigator()).initRouter(router);
+    const pages = new PageLoader();
+    homeRouter(pages).initRouter(router);
+    // The guide's chunk is in, as once the home screen is idle: its route then builds the page itself.
+    await pages.prefetchPages();
     const build = router.routes.get(path)!;
     const first = build({}) as ReactElement;
     const second = build({ id: '7', from: 'x' }) as ReactElement;
@@ -40,7 +45,7 @@ describe('HomeRouter.initRouter', () => {
 
   it('is case-sensitive: "/home" is not its path', () => {
     const router = new Router();
-    new HomeRouter(new Navigator()).initRouter(router);
+    homeRouter().initRouter(router);
     const notFound = vi.fn();
     router.notFoundHandler = notFound;
     expect(router.build('/home')).toBeUndefined();

@@ -29,6 +29,7 @@ import type { SystemBarsPort } from './systemBars';
 import type { SystemLanguagePort } from './systemLanguage';
 import type { TcpSocketFactory } from './tcpSocket';
 import type { UrlOpenerPort } from './urlOpener';
+import type { RecordingSurroundings } from './web/recordingSurroundings';
 
 export interface PlatformParts {
   /** Where the preferences store loads from and writes to. */
@@ -62,6 +63,11 @@ export interface PlatformParts {
   readonly connectivity: ConnectivitySource;
   /** The 'Recording' plugin, bound on the first call and the same on every later one. */
   readonly recording: () => RecordingPlugin;
+  /**
+   * What the browser recorder is made with in place of a phone's headset: empty on the real
+   * platform, filled in by the simulator.
+   */
+  readonly recordingSurroundings: RecordingSurroundings;
   readonly http: HttpPort;
   /** Fetches a JSON file of the app's own assets (the translation files). */
   readonly fetchJson: FetchJson;

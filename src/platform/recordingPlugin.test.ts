@@ -35,12 +35,13 @@ async function bindOn(platform: 'web' | 'android' | 'ios', withNativePlugin: boo
   Object.assign(core.Capacitor, { PluginHeaders: withNativePlugin ? [NATIVE_HEADER] : [], nativePromise });
   vi.resetModules();
   vi.doMock('@capacitor/core', () => core);
-  const { recordingWebHooks } = await import('./web/recordingWebHooks');
-  recordingWebHooks.headset = { name: 'web headset', address: '00:11:22:33:44:55' };
   const { mylog } = await import('../common/mylog');
   mylog.log = '';
   const { recordingBinding } = await import('./recordingPlugin');
-  return { recordingBinding, nativePromise, log: () => mylog.log };
+  const { emptyRecordingSurroundings } = await import('./web/recordingSurroundings');
+  const surroundings = emptyRecordingSurroundings();
+  surroundings.headset = { name: 'web headset', address: '00:11:22:33:44:55' };
+  return { bind: () => recordingBinding(surroundings), nativePromise, log: () => mylog.log };
 }
 
 afterEach(() => {
@@ -61,8 +62,8 @@ describe('the Recording binding', () => {
   ] as const)(
     '$platform, native plugin $withNativePlugin: $answer',
     async ({ platform, withNativePlugin, answer, fallback }) => {
-      const { recordingBinding, nativePromise, log } = await bindOn(platform, withNativePlugin);
-      const bind = recordingBinding();
+      const { bind: binding, nativePromise, log } = await bindOn(platform, withNativePlugin);
+      const bind = binding();
       const plugin = bind();
       expect(bind()).toBe(plugin);
       expect((await plugin.getDeviceName()).value).toBe(answer);
