@@ -26,6 +26,7 @@ import { LanguageModel } from './data/languageModel';
 import { SetingModel } from './data/setingModel';
 import { Sound } from './data/sound';
 import { Tts } from './data/tts';
+import { makeDebugPanel } from './home/ConversationScreen';
 import { endInPage } from './home/homeExit';
 import { HomeSession } from './home/homeState';
 import { AssetAudio } from './platform/assetAudio';
@@ -37,6 +38,7 @@ import { Prefs } from './platform/prefs';
 import { ScreenMetrics } from './platform/screenMetrics';
 import { SystemBars } from './platform/systemBars';
 import { Height } from './res/styles';
+import { PageLoader } from './routers/lazyPage';
 import { Navigator } from './routers/navigator';
 import { NavigatorUtils } from './routers/navigatorUtils';
 import { Router } from './routers/router';
@@ -62,7 +64,8 @@ export function createApp(platform: PlatformParts): App {
   const keepAwake = new KeepAwake(platform.keepAwake, log);
   const navigator = new Navigator(log);
   const router = new Router();
-  configureRoutes(router, navigator, log);
+  const pages = new PageLoader();
+  configureRoutes(router, navigator, pages, log);
   const toast = new Toast();
   const language = new Language();
   const headset = new DeviceInfo(prefs, log);
@@ -93,7 +96,8 @@ export function createApp(platform: PlatformParts): App {
     navigator,
     router,
     navigation: new NavigatorUtils(navigator, router),
-    homeSession: new HomeSession(),
+    pages,
+    homeSession: new HomeSession(makeDebugPanel(pages)),
     keepAwake,
     clipboard: new Clipboard(platform.clipboard, log),
     bluetoothSettings: new BluetoothSettings(platform.bluetoothSettings, log),

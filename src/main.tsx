@@ -10,7 +10,6 @@ import { Log } from './common/mylog';
 import { type App, createApp } from './createApp';
 import { buildAppFacts } from './platform/appInfoProvider';
 import { capacitorPlatform } from './platform/capacitorPlatform';
-import { prefetchPages } from './routers/lazyPage';
 import { main } from './startup';
 import { whenIdle } from './util/whenIdle';
 import './index.css';
@@ -40,7 +39,7 @@ async function run(): Promise<void> {
   await started.rootShown;
   sim?.installAppHandle(app);
   // The pages behind the menu load once the home screen is idle, so that a push shows them at once.
-  whenIdle(() => void prefetchPages(app.services.log), 3_000, 1_000);
+  whenIdle(() => void app.services.pages.prefetchPages(app.services.log), 3_000, 1_000);
 }
 
 run().catch((error: unknown) => {

@@ -18,8 +18,9 @@ import {
   mdiSpeaker,
   mdiSpeakerMultiple,
 } from '@mdi/js';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { lazyComponent } from '../routers/lazyPage';
+import type { PageLoader } from '../routers/lazyPage';
 import { IconButtonBorder } from '../widgets/IconButtonBorder';
 import { IconTextButton } from '../widgets/IconTextButton';
 import { RotateAnimation } from '../widgets/RotateAnimation';
@@ -29,14 +30,17 @@ import type { _HomeState } from './homeState';
 import { isPhoneModeLayout, phoneModeUI } from './phoneModeUI';
 
 /**
- * The debug panel, a chunk of its own: it shows only after the hidden unlock. When its chunk cannot
- * be loaded the panel goes off again, so the conversation is drawn as before; the unlock keeps its
- * step, so the next rotate press tries again.
+ * The debug panel, a chunk of the app's loader (made once, by the composition root, for the home
+ * session): it shows only after the hidden unlock. When its chunk cannot be loaded the panel goes
+ * off again, so the conversation is drawn as before; the unlock keeps its step, so the next rotate
+ * press tries again.
  */
-const DebugPanel = lazyComponent(
-  () => import('./DebugModeUI').then((module) => module.DebugModeUI),
-  ({ state }: HomeProps) => state.setState(() => (state.isDebugMode = false)),
-);
+export function makeDebugPanel(pages: PageLoader): (props: HomeProps) => ReactNode {
+  return pages.lazyComponent(
+    () => import('./DebugModeUI').then((module) => module.DebugModeUI),
+    ({ state }: HomeProps) => state.setState(() => (state.isDebugMode = false)),
+  );
+}
 
 /** The status row's active colour. */
 export const STATUS_ACTIVE = 0xff6666ff;
@@ -44,6 +48,7 @@ export const STATUS_ACTIVE = 0xff6666ff;
 type HomeProps = { state: _HomeState };
 
 export function ConversationScreen({ state }: HomeProps) {
+  const DebugPanel = state.deps.session.debugPanel;
   const release = () => state.pushToTalkRelease();
   const phoneLayout = isPhoneModeLayout(state) ? phoneModeUI(state) : null;
   const classicPanels = (

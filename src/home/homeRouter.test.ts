@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Log } from '../common/mylog';
-import { prefetchPages } from '../routers/lazyPage';
+import { PageLoader } from '../routers/lazyPage';
 import { Navigator } from '../routers/navigator';
 import { Router } from '../routers/router';
 import { BleConnect } from './BleConnect';
@@ -11,14 +11,16 @@ import { HomeRouter } from './homeRouter';
 
 const log = new Log();
 
-// The guide's chunk is in, as once the home screen is idle: its route then builds the page itself.
-beforeAll(() => prefetchPages(log));
+/** The home routes over a loader of their own. */
+function homeRouter(pages = new PageLoader()): HomeRouter {
+  return new HomeRouter(new Navigator(log), pages, log);
+}
 
 describe('HomeRouter.initRouter', () => {
   it('defines exactly "/Home", "/guide" and "/BleConnect", in that order', () => {
     const router = new Router();
     const define = vi.spyOn(router, 'define');
-    new HomeRouter(new Navigator(log), log).initRouter(router);
+    homeRouter().initRouter(router);
     expect(define.mock.calls.map(([path]) => path)).toEqual(['/Home', '/guide', '/BleConnect']);
     expect(router.paths).toEqual(['/Home', '/guide', '/BleConnect']);
   });
@@ -27,9 +29,12 @@ describe('HomeRouter.initRouter', () => {
     ['/Home', Home],
     ['/guide', GuidePage],
     ['/BleConnect', BleConnect],
-  ])('%s builds a new page each time, whatever the parameters', (path, type) => {
+  ])('%s builds a new page each time, whatever the parameters', async (path, type) => {
     const router = new Router();
-    new HomeRouter(new Navigator(log), log).initRouter(router);
+    const pages = new PageLoader();
+    homeRouter(pages).initRouter(router);
+    // The guide's chunk is in, as once the home screen is idle: its route then builds the page itself.
+    await pages.prefetchPages(log);
     const build = router.routes.get(path)!;
     const first = build({}) as ReactElement;
     const second = build({ id: '7', from: 'x' }) as ReactElement;
@@ -42,7 +47,7 @@ describe('HomeRouter.initRouter', () => {
 
   it('is case-sensitive: "/home" is not its path', () => {
     const router = new Router();
-    new HomeRouter(new Navigator(log), log).initRouter(router);
+    homeRouter().initRouter(router);
     const notFound = vi.fn();
     router.notFoundHandler = notFound;
     expect(router.build('/home')).toBeUndefined();

@@ -12,6 +12,7 @@
  * when they fall due (a step that finds none waits for the next home screen to start).
  */
 
+import type { ReactNode } from 'react';
 import { isAllowedDownloadUrl } from '../clients/appServer';
 import { ChangeNotifier } from '../common/changeNotifier';
 import { AsrHead, TriggerMethod } from '../data/asrHead';
@@ -111,6 +112,9 @@ function describe(error: unknown): string {
  * that fell due while none was, and a binding page on its way.
  */
 export class HomeSession {
+  /** `debugPanel`: the home screen's debug panel, a chunk loaded the first time it is drawn. */
+  constructor(readonly debugPanel: (props: { state: _HomeState }) => ReactNode) {}
+
   /** What the press gestures of the home screens share. */
   readonly gestures = new PressArena();
   /** The first home screen to start runs the start-up schedule while this is true. */

@@ -25,10 +25,12 @@ import type { PermissionGroup } from '../platform/permissions';
 import type { PlatformKind } from '../platform/platformKind';
 import type { Prefs } from '../platform/prefs';
 import type { RecordingMsg } from '../platform/recordingPlugin';
+import { PageLoader } from '../routers/lazyPage';
 import type { Models } from '../services/appServices';
 import { NetworkStatus } from '../speech/network';
 import type { ServerInfo } from '../speech/server';
 import { loadTestStore, quietKeepAwake } from '../test/testStore';
+import { makeDebugPanel } from './ConversationScreen';
 import type { HomeDeps, RecordingPort, TtsPort, WorkerPort } from './homeDeps';
 import type { AppReviewActions, AppUpdateActions, ConnectDeviceActions, HomeDialog } from './homeDialogs';
 import { LOGIN_STATUS_KEY } from './homeDrawerActions';
@@ -167,7 +169,7 @@ export class HomeKit {
   /** The interface texts; not loaded, so every phrase shows as itself until a test loads a table. */
   readonly lookup: Lookup;
   readonly appInfo = new AppInfo();
-  readonly session = new HomeSession();
+  readonly session = new HomeSession(makeDebugPanel(new PageLoader()));
   /** The headset profile, over the kit's store. */
   readonly device: DeviceInfo;
   /** Where the Bluetooth settings requests go; tests replace it. */

@@ -27,12 +27,14 @@ import { capacitorSystemBack } from './systemBack';
 import { capacitorSystemBars } from './systemBars';
 import { capacitorSystemLanguage } from './systemLanguage';
 import { platformUrlOpener } from './urlOpener';
+import { emptyRecordingSurroundings } from './web/recordingSurroundings';
 
 /**
  * The parts of this device. The Bluetooth LE central is given by the caller where the plugin is
  * loaded (phones); without it the adapter reads as off.
  */
 export function capacitorPlatform(overrides: Partial<PlatformParts> = {}): PlatformParts {
+  const recordingSurroundings = emptyRecordingSurroundings();
   return {
     prefsBackend: capacitorPrefsBackend,
     bleCentral: offBleCentral,
@@ -55,7 +57,8 @@ export function capacitorPlatform(overrides: Partial<PlatformParts> = {}): Platf
     fallbackAppFacts: buildAppFacts,
     phoneFacts: capacitorPhoneFacts,
     connectivity: capacitorConnectivity,
-    recording: recordingBinding(),
+    recording: recordingBinding(recordingSurroundings),
+    recordingSurroundings,
     http: platformHttp,
     fetchJson,
     permissions: platformPermissions,

@@ -30,6 +30,7 @@ import type { SystemBarsPort } from './systemBars';
 import type { SystemLanguagePort } from './systemLanguage';
 import type { TcpSocketFactory } from './tcpSocket';
 import type { UrlOpenerPort } from './urlOpener';
+import type { RecordingSurroundings } from './web/recordingSurroundings';
 
 export interface PlatformParts {
   /** Where the preferences store loads from and writes to. */
@@ -63,6 +64,11 @@ export interface PlatformParts {
   readonly connectivity: ConnectivitySource;
   /** The 'Recording' plugin, bound on the first call and the same on every later one; `log` hears how. */
   readonly recording: (log: Log) => RecordingPlugin;
+  /**
+   * What the browser recorder is made with in place of a phone's headset: empty on the real
+   * platform, filled in by the simulator.
+   */
+  readonly recordingSurroundings: RecordingSurroundings;
   readonly http: HttpPort;
   /** Fetches a JSON file of the app's own assets (the translation files). */
   readonly fetchJson: FetchJson;

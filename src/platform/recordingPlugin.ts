@@ -6,6 +6,7 @@
  */
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import type { Log } from '../common/mylog';
+import type { RecordingSurroundings } from './web/recordingSurroundings';
 
 export enum RecordingMsg {
   startSpeak = 0,
@@ -60,15 +61,18 @@ const PLUGIN_NAME = 'Recording';
 
 /**
  * The binding to the plugin, made on its first call and the same on every later one: the native
- * plugin where the app has one, else the WebView's implementation, loaded once.
+ * plugin where the app has one, else the WebView's implementation, loaded once and made with
+ * `surroundings` (its headset, button, journal and chunk tap).
  */
-export function recordingBinding(): (log: Log) => RecordingPlugin {
+export function recordingBinding(surroundings: RecordingSurroundings): (log: Log) => RecordingPlugin {
   let registered: RecordingPlugin | undefined;
   let webImplementation: Promise<unknown> | undefined;
   // Capacitor calls the loader for every call made before the first load has finished (the three
   // subscriptions are), so it must hand out one implementation, not one per call.
   const loadWebImplementation = (): Promise<unknown> => {
-    webImplementation ??= import('./web/recordingWeb').then((module) => new module.RecordingWeb());
+    webImplementation ??= import('./web/recordingWeb').then(
+      (module) => new module.RecordingWeb(surroundings),
+    );
     return webImplementation;
   };
   return (log) => {

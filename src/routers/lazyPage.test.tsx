@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../createApp';
 import { createTestApp, servicesWrapper } from '../test/testApp';
-import { LOAD_FAILED_TOAST, lazyComponent, lazyPage, prefetchPages } from './lazyPage';
+import { LOAD_FAILED_TOAST, PageLoader } from './lazyPage';
 import { NavigatorView } from './NavigatorView';
 import { Navigator } from './navigator';
 
@@ -25,15 +25,17 @@ function heldLoad() {
 const FAILED_LINE = '>>【Router】ERROR 页面加载失败: offline<<\n';
 
 let app: App;
+let pages: PageLoader;
 
 beforeEach(() => {
   app = createTestApp();
+  pages = new PageLoader();
 });
 
 describe('a component loaded on first use', () => {
   it('draws nothing until its chunk is in, then itself with its props; once in, at once', async () => {
     const held = heldLoad();
-    const Lazy = lazyComponent(held.load);
+    const Lazy = pages.lazyComponent(held.load);
     const first = render(<Lazy text="甲" />, { wrapper: servicesWrapper(app.services) });
     expect(screen.queryByTestId('label')).toBeNull();
     await act(async () => held.settle('in'));
@@ -47,7 +49,7 @@ describe('a component loaded on first use', () => {
   it('a chunk that cannot be loaded: one line, a toast, its owner told; the next use loads it again', async () => {
     const held = heldLoad();
     const failed = vi.fn();
-    const Lazy = lazyComponent(held.load, failed);
+    const Lazy = pages.lazyComponent(held.load, failed);
     const first = render(<Lazy text="甲" />, { wrapper: servicesWrapper(app.services) });
     await act(async () => held.settle(new Error('offline')));
     expect(screen.queryByTestId('label')).toBeNull();
@@ -66,12 +68,12 @@ describe('a component loaded on first use', () => {
   it('a view gone before its chunk failed is not told; a failed prefetch is logged and loaded again at use', async () => {
     const held = heldLoad();
     const failed = vi.fn();
-    const Lazy = lazyComponent(held.load, failed);
+    const Lazy = pages.lazyComponent(held.load, failed);
     render(<Lazy text="甲" />, { wrapper: servicesWrapper(app.services) }).unmount();
     await act(async () => held.settle(new Error('offline')));
     expect([failed.mock.calls.length, app.services.toast.current]).toEqual([0, null]);
 
-    const prefetched = prefetchPages(app.services.log);
+    const prefetched = pages.prefetchPages(app.services.log);
     held.settle(new Error('offline'));
     await prefetched;
     expect(app.services.log.text).toBe(FAILED_LINE + FAILED_LINE);
@@ -83,11 +85,11 @@ describe('a component loaded on first use', () => {
 
   it('is fetched with the pages when the home screen is idle', async () => {
     let loads = 0;
-    const Lazy = lazyComponent(async () => {
+    const Lazy = pages.lazyComponent(async () => {
       loads++;
       return Label;
     });
-    await prefetchPages(app.services.log);
+    await pages.prefetchPages(app.services.log);
     render(<Lazy text="丙" />, { wrapper: servicesWrapper(app.services) });
     expect(screen.getByTestId('label').textContent).toBe('丙');
     expect(loads).toBe(1);
@@ -97,7 +99,7 @@ describe('a component loaded on first use', () => {
 describe('a page loaded on first use', () => {
   it('whose chunk fails closes again, leaving the stack as it was; the next push loads it', async () => {
     const held = heldLoad();
-    const build = lazyPage(() => held.load().then(() => () => <Label text="页" />));
+    const build = pages.lazyPage(() => held.load().then(() => () => <Label text="页" />));
     const navigator = new Navigator(app.services.log);
     navigator.setRoot('', <span>home</span>);
     navigator.pushPage('/below', <span>below</span>);

@@ -7,7 +7,9 @@
  * it was before the push; nothing keeps the failure, so the next use fetches the chunk again. No
  * timer is involved, so a page loads the same under a test's fake clock. A part of the home screen
  * that it seldom shows (the debug panel) is loaded the same way, the first time it is drawn; its
- * owner is told of a failure, to put the screen back as it was without it.
+ * owner is told of a failure, to put the screen back as it was without it. The chunks belong to
+ * the app's `PageLoader` (made by the composition root): the route modules make their pages over it
+ * when the router is configured, the home session its debug panel.
  */
 import { type ComponentType, createElement, type ReactNode, useContext, useEffect, useState } from 'react';
 import type { Log } from '../common/mylog';
@@ -17,7 +19,6 @@ import { PageContext } from './pageContext';
 const TAG = 'Router';
 /** What the user reads when a chunk cannot be loaded. */
 export const LOAD_FAILED_TOAST = '请检查网络连接';
-const loaders: Array<(log: Log) => Promise<unknown>> = [];
 
 interface LazyViewProps<P extends object> {
   fetch: (log: Log) => Promise<ComponentType<P>>;
@@ -55,8 +56,8 @@ function LazyView<P extends object>({ fetch, loaded, props, onFailed }: LazyView
 }
 
 /**
- * Loads the chunk once, however often asked, and is asked by `prefetchPages` too. A load that
- * failed is logged once and forgotten, so the next request loads it again.
+ * Loads the chunk once, however often asked. A load that failed is logged once and forgotten, so
+ * the next request loads it again.
  */
 function chunkLoader<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loading: Promise<ComponentType<P>> | undefined;
@@ -75,7 +76,6 @@ function chunkLoader<P extends object>(load: () => Promise<ComponentType<P>>) {
     );
     return loading;
   };
-  loaders.push(fetch);
   return { fetch, loaded: () => loaded };
 }
 
@@ -88,30 +88,41 @@ function LazyPageView({ fetch, loaded }: Pick<LazyViewProps<object>, 'fetch' | '
   return createElement(LazyView, { fetch, loaded, props: NO_PROPS, onFailed });
 }
 
-/** A page component loaded by `load` on first use; the route builds it with no props. */
-export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
-  const { fetch, loaded } = chunkLoader(load);
-  // A page whose chunk is in draws at once, in the same render as its push.
-  return () => {
-    const page = loaded();
-    return page ? createElement(page) : createElement(LazyPageView, { fetch, loaded });
-  };
-}
+/** The app's lazy pages and components: each one's chunk, and all of them fetched at once. */
+export class PageLoader {
+  private readonly loaders: Array<(log: Log) => Promise<unknown>> = [];
 
-/**
- * A component of the home screen that it seldom shows, loaded the first time it is drawn;
- * `onFailed` gets its props when its chunk could not be loaded while it was drawn.
- */
-export function lazyComponent<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  onFailed: (props: P) => void = () => {},
-): (props: P) => ReactNode {
-  const { fetch, loaded } = chunkLoader(load);
-  // Made once per call of this factory at module level, so that React sees one component.
-  return (props: P) => createElement(LazyView<P>, { fetch, loaded, props, onFailed });
-}
+  private chunk<P extends object>(load: () => Promise<ComponentType<P>>) {
+    const chunk = chunkLoader(load);
+    this.loaders.push(chunk.fetch);
+    return chunk;
+  }
 
-/** Fetches every lazy page's chunk; resolves when all have settled (a failure shows when its page opens). */
-export async function prefetchPages(log: Log): Promise<void> {
-  await Promise.allSettled(loaders.map((load) => load(log)));
+  /** A page component loaded by `load` on first use; the route builds it with no props. */
+  lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
+    const { fetch, loaded } = this.chunk(load);
+    // A page whose chunk is in draws at once, in the same render as its push.
+    return () => {
+      const page = loaded();
+      return page ? createElement(page) : createElement(LazyPageView, { fetch, loaded });
+    };
+  }
+
+  /**
+   * A component of the home screen that it seldom shows, loaded the first time it is drawn;
+   * `onFailed` gets its props when its chunk could not be loaded while it was drawn.
+   */
+  lazyComponent<P extends object>(
+    load: () => Promise<ComponentType<P>>,
+    onFailed: (props: P) => void = () => {},
+  ): (props: P) => ReactNode {
+    const { fetch, loaded } = this.chunk(load);
+    // Made once by its owner, so that React sees one component.
+    return (props: P) => createElement(LazyView<P>, { fetch, loaded, props, onFailed });
+  }
+
+  /** Fetches every lazy chunk; resolves when all have settled (a failure shows when its page opens). */
+  async prefetchPages(log: Log): Promise<void> {
+    await Promise.allSettled(this.loaders.map((load) => load(log)));
+  }
 }

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import type { App } from '../createApp';
 import { ServicesProvider } from '../services/servicesContext';
 import { createTestApp } from '../test/testApp';
-import { prefetchPages } from './lazyPage';
 import { NavigatorView } from './NavigatorView';
 import type { Navigator, PageHandle } from './navigator';
 import { goBack, goBackWithParams, type NavigatorUtils } from './navigatorUtils';
@@ -58,7 +57,7 @@ beforeEach(async () => {
   mounts = 0;
   app = createTestApp();
   ({ navigator, navigation } = app.services);
-  await prefetchPages(app.services.log);
+  await app.services.pages.prefetchPages(app.services.log);
   navigator.setRoot('', <CountingHome />);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   render(

@@ -34,6 +34,7 @@ import type { SystemBars } from '../platform/systemBars';
 import type { SystemLanguagePort } from '../platform/systemLanguage';
 import type { UrlOpenerPort } from '../platform/urlOpener';
 import type { Height } from '../res/styles';
+import type { PageLoader } from '../routers/lazyPage';
 import type { Navigator } from '../routers/navigator';
 import type { NavigatorUtils } from '../routers/navigatorUtils';
 import type { Router } from '../routers/router';
@@ -66,6 +67,8 @@ export interface AppServices {
   readonly router: Router;
   /** Opening pages by path. */
   readonly navigation: NavigatorUtils;
+  /** The chunks of the pages and of the debug panel, loaded on first use or when the home screen is idle. */
+  readonly pages: PageLoader;
   /** The once-per-process state of the home screens. */
   readonly homeSession: HomeSession;
   readonly keepAwake: KeepAwake;

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PageLoader } from '../routers/lazyPage';
 import { Router } from '../routers/router';
 import { SettingRouter } from './settingRouter';
 import { renderSettingPages, type SettingPages, tearDownSettingPages } from './settingTestKit';
@@ -26,7 +27,7 @@ afterEach(tearDownSettingPages);
 describe('SettingRouter', () => {
   it('defines its eight paths in order', () => {
     const router = new Router();
-    new SettingRouter().initRouter(router);
+    new SettingRouter(new PageLoader()).initRouter(router);
     expect(router.paths).toEqual(PAGES.map(([path]) => path));
   });
 

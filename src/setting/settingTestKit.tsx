@@ -13,7 +13,6 @@ import type { SetingModel } from '../data/setingModel';
 import { FakeRecordingPlugin } from '../platform/fakes/fakeRecordingPlugin';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { KeepAwakePort } from '../platform/keepAwake';
-import { prefetchPages } from '../routers/lazyPage';
 import { NavigatorView } from '../routers/NavigatorView';
 import type { Navigator } from '../routers/navigator';
 import type { NavigatorUtils } from '../routers/navigatorUtils';
@@ -68,7 +67,7 @@ export async function renderSettingPages(): Promise<SettingPages> {
   await prefs.load(backend);
   await lookup.init('zh', async () => ({}));
   // The pages' chunks, as the home screen fetches them once it is idle.
-  await prefetchPages(app.services.log);
+  await app.services.pages.prefetchPages(app.services.log);
   navigator.setRoot('', <div data-testid="root-page" />);
   render(
     <I18nextProvider i18n={lookup.instance}>

@@ -2,7 +2,8 @@
  * A test-only page with every shared control, for browser tests and for looking at them: a button
  * per dialog kind and per entrance, the home controls (with a language model of its own), the list
  * rows and the form controls. Compiled into VITE_SIM builds only and pushed by `window.__app`,
- * never through the route table. `galleryHandle()` lets tests open and close its dialogs.
+ * never through the route table. It hands its handle (to open and close its dialogs) to `onHandle`
+ * while it is open, undefined once it is gone.
  */
 import { mdiBluetooth, mdiMicrophone, mdiVolumeHigh } from '@mdi/js';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -43,12 +44,6 @@ export interface GalleryHandle {
   dismiss(name: string): void;
   setAppBarHeight(height: number): void;
   setLongLanguageName(long: boolean): void;
-}
-
-let current: GalleryHandle | undefined;
-
-export function galleryHandle(): GalleryHandle | undefined {
-  return current;
 }
 
 const LONG_NAME = '一种名字非常非常非常非常长的语言';
@@ -340,7 +335,7 @@ function FormControls() {
   );
 }
 
-export function Gallery() {
+export function Gallery({ onHandle }: { onHandle: (handle: GalleryHandle | undefined) => void }) {
   const context = usePageContext();
   const bar = usePageBar();
   const alerts = useRef<Map<string, Alert> | null>(null);
@@ -355,7 +350,7 @@ export function Gallery() {
       if (!alert) throw new Error(`no dialog ${name}`);
       return alert;
     };
-    current = {
+    onHandle({
       alertNames: [...all.keys()],
       show: (name) => void get(name).show(),
       isShowing: (name) => get(name).isShowing,
@@ -364,11 +359,9 @@ export function Gallery() {
         languageModel.homeAppBarHeight = height;
       },
       setLongLanguageName: (long) => setLongName(languageModel, long),
-    };
-    return () => {
-      current = undefined;
-    };
-  }, [all, languageModel]);
+    });
+    return () => onHandle(undefined);
+  }, [all, languageModel, onHandle]);
 
   return (
     <div className={styles.page} data-testid="gallery">

@@ -103,10 +103,13 @@ function createTtsHandle(services: AppServices): TtsHandle {
   };
 }
 
-let gallery: typeof import('./Gallery') | undefined;
-
 export function installAppHandle(app: App): void {
   const { services } = app;
+  // The open gallery's handle, as it hands it over.
+  let gallery: GalleryHandle | undefined;
+  const onGalleryHandle = (handle: GalleryHandle | undefined) => {
+    gallery = handle;
+  };
   const { models, prefs, appInfo, navigator, navigation, toast, homeSession, history, asrQueue } = services;
   const handle: AppHandle = {
     models: Object.freeze({ ...models }),
@@ -159,17 +162,15 @@ export function installAppHandle(app: App): void {
         noConnectCount: app.services.headset.noConnectCount,
       };
     },
-    asr: createAsrHarness(services),
+    asr: createAsrHarness(services, app.platform.recordingSurroundings),
     speech: createSpeechHarness(services.log),
     account: createAccountHarness(services.userServer),
     tts: createTtsHandle(services),
     openGallery() {
       // The gallery is a chunk of its own, fetched when it is first opened.
       import('./Gallery').then(
-        (module) => {
-          gallery = module;
-          navigator.pushPage('/gallery', createElement(module.Gallery));
-        },
+        (module) =>
+          void navigator.pushPage('/gallery', createElement(module.Gallery, { onHandle: onGalleryHandle })),
         (error: unknown) =>
           services.log.e(`画廊加载失败: ${error instanceof Error ? error.message : String(error)}`, {
             tag: 'sim',
@@ -177,7 +178,7 @@ export function installAppHandle(app: App): void {
       );
     },
     get gallery() {
-      return gallery?.galleryHandle();
+      return gallery;
     },
   };
   Object.defineProperty(window, '__app', { value: handle, configurable: false, writable: false });

@@ -6,6 +6,7 @@
  * worker that seems hung. Simulator builds only.
  */
 import { AsrHead } from '../data/asrHead';
+import type { RecordingSurroundings } from '../platform/web/recordingSurroundings';
 import type { AppServices } from '../services/appServices';
 import {
   MSG_AUDIO_DATA,
@@ -61,7 +62,7 @@ const sendReport = {
 };
 
 /** Over the app's own queue (a start replaces the home screen's worker, as another home screen would). */
-export function createAsrHarness(services: AppServices): AsrHarness {
+export function createAsrHarness(services: AppServices, surroundings: RecordingSurroundings): AsrHarness {
   const queue = services.asrQueue;
   const messages: HarnessMessage[] = [];
   const waiting: Array<{ code: number; resolve: (message: HarnessMessage) => void }> = [];
@@ -122,6 +123,6 @@ export function createAsrHarness(services: AppServices): AsrHarness {
     clear() {
       messages.length = 0;
     },
-    recording: createRecordingHarness(services),
+    recording: createRecordingHarness(services, surroundings),
   };
 }

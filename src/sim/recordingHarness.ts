@@ -7,7 +7,7 @@
  */
 
 import { RecordingMsg, recordingMsgText } from '../platform/recordingPlugin';
-import { recordingWebHooks } from '../platform/web/recordingWebHooks';
+import type { RecordingSurroundings } from '../platform/web/recordingSurroundings';
 import type { AppServices } from '../services/appServices';
 import { MSG_STOP_ASR } from '../speech/asrProtocol';
 
@@ -31,12 +31,16 @@ export interface RecordingHarness {
   setMic(value: boolean): void;
 }
 
-export function createRecordingHarness(services: AppServices): RecordingHarness {
+/** `surroundings`: the browser recorder's, whose chunk tap this harness takes. */
+export function createRecordingHarness(
+  services: AppServices,
+  surroundings: RecordingSurroundings,
+): RecordingHarness {
   const voice: Array<{ msg: string; at: number }> = [];
   const presses: number[] = [];
   const emitted: number[] = [];
   const waiting: Array<{ msg: string; resolve: (event: { msg: string; at: number }) => void }> = [];
-  recordingWebHooks.chunkTap = (_bytes, at) => emitted.push(at);
+  surroundings.chunkTap = (_bytes, at) => emitted.push(at);
   const recording = () => services.recording;
   return {
     listen(options = {}) {

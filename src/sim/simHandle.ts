@@ -134,7 +134,7 @@ export function installSim(app: App): void {
       entries.add('ble', 'slot', { record, msg: blueButtonMsgText(msg), delivered });
     addSimMember('ble', bleHandle(platform.bleCentral.world, accessories));
   }
-  addSimMember('headset', createSimHeadset(platform.lifecycle, services));
+  addSimMember('headset', createSimHeadset(platform.lifecycle, platform.recordingSurroundings, services));
   installSimBinding(services.navigation, accessories, services.headset);
   installHomeSim(services);
   installSimDeviceServer(services.deviceServer, services.headset);

@@ -14,7 +14,7 @@
 import type { AccessoryRegistry } from '../data/accessoryRegistry';
 import type { LifecyclePort } from '../platform/appLifecycle';
 import { RecordingMsg } from '../platform/recordingPlugin';
-import { recordingWebHooks } from '../platform/web/recordingWebHooks';
+import type { RecordingSurroundings } from '../platform/web/recordingSurroundings';
 import type { AppServices } from '../services/appServices';
 import { addSimMember, simJournal } from './simRegistry';
 
@@ -66,29 +66,30 @@ function accessoryByte(
 
 /**
  * `services`: the app's accessories, start beep and recording bridge (read when used: the bridge is
- * made at its first use).
+ * made at its first use); `surroundings`: the browser recorder's, which this headset fills in.
  */
 export function createSimHeadset(
   lifecycle: LifecyclePort,
+  surroundings: RecordingSurroundings,
   services: Pick<AppServices, 'accessories' | 'sound' | 'recording'>,
 ): SimHeadsetHandle {
   const journal = simJournal();
-  recordingWebHooks.journal = (op, details = {}) => journal.add('recording', op, details);
+  surroundings.journal = (op, details = {}) => journal.add('recording', op, details);
   const connect = (name: string, address: string) => {
-    recordingWebHooks.headset = { name: String(name), address: String(address) };
+    surroundings.headset = { name: String(name), address: String(address) };
     journal.add('headset', 'connect', { name: String(name), address: String(address) });
   };
   const disconnect = () => {
-    recordingWebHooks.headset = null;
+    surroundings.headset = null;
     journal.add('headset', 'disconnect');
   };
   const press = () => {
-    const delivered = recordingWebHooks.pressButton?.() ?? false;
+    const delivered = surroundings.pressButton?.() ?? false;
     journal.add('headset', 'press', { delivered });
     return delivered;
   };
   const handle = ((spec: SimHeadsetSpec | null) => {
-    recordingWebHooks.answerDelayMs = { name: 0, address: Math.max(0, Number(spec?.delayMs ?? 0)) };
+    surroundings.answerDelayMs = { name: 0, address: Math.max(0, Number(spec?.delayMs ?? 0)) };
     if (spec) connect(spec.name, spec.mac);
     else disconnect();
   }) as SimHeadsetHandle;
@@ -96,7 +97,7 @@ export function createSimHeadset(
     connect: { value: connect },
     disconnect: { value: disconnect },
     press: { value: press },
-    device: { get: () => recordingWebHooks.headset },
+    device: { get: () => surroundings.headset },
   });
   const sound = services.sound;
   const beep = sound.startSpeak.bind(sound);

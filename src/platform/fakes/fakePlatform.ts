@@ -6,6 +6,7 @@
 import { AppLifecycle } from '../appLifecycle';
 import { offBleCentral } from '../bleCentral';
 import type { PlatformParts } from '../platformParts';
+import { emptyRecordingSurroundings } from '../web/recordingSurroundings';
 import { FakeLocalTtsEngine } from './fakeLocalTtsEngine';
 import { fakePlayers } from './fakeOnlineAudioPlayer';
 import { FakePhoneFacts } from './fakePhoneFacts';
@@ -45,6 +46,7 @@ export function fakePlatform(overrides: Partial<PlatformParts> = {}): PlatformPa
       onChange() {},
     },
     recording: () => recorder,
+    recordingSurroundings: emptyRecordingSurroundings(),
     http: { get: async () => Promise.reject(new Error('no network')) },
     fetchJson: async () => ({}),
     permissions: { request: async (group) => ({ [group]: 'granted' }) },

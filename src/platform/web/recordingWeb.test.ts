@@ -3,10 +3,9 @@ import { Log } from '../../common/mylog';
 import { AsrQueue } from '../../speech/asrQueue';
 import { Recording } from '../../speech/recording';
 import { recordingBinding } from '../recordingPlugin';
-import { recordingWebHooks } from './recordingWebHooks';
+import { emptyRecordingSurroundings } from './recordingSurroundings';
 
 afterEach(() => {
-  recordingWebHooks.headset = null;
   vi.restoreAllMocks();
 });
 
@@ -17,15 +16,16 @@ describe('the bridge over the Capacitor plugin in a browser', () => {
     const noWorker = new AsrQueue(() => {
       throw new Error('no worker expected');
     }, log);
-    const recording = new Recording(recordingBinding()(log), noWorker, log);
+    const surroundings = emptyRecordingSurroundings();
+    const recording = new Recording(recordingBinding(surroundings)(log), noWorker, log);
     let presses = 0;
     recording.setBluetoothButtonCallback(() => presses++);
-    await vi.waitFor(() => expect(recordingWebHooks.pressButton?.()).toBe(true));
+    await vi.waitFor(() => expect(surroundings.pressButton?.()).toBe(true));
     expect(presses).toBeGreaterThanOrEqual(1);
 
     // Without a simulator there is no headset; with one, its name and address.
     await expect(recording.getDeviceName()).resolves.toBeNull();
-    recordingWebHooks.headset = { name: 'SIM-HEADSET', address: '00:11:22:33:44:55' };
+    surroundings.headset = { name: 'SIM-HEADSET', address: '00:11:22:33:44:55' };
     await expect(recording.getDeviceName()).resolves.toBe('SIM-HEADSET');
     await expect(recording.getDeviceAddr()).resolves.toBe('00:11:22:33:44:55');
 

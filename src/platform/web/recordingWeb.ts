@@ -8,11 +8,12 @@
  * never freed by Chromium, so a context per utterance would pile up); the context is suspended
  * between captures, and what the worklet still sends of an ended capture is dropped by its number.
  * Routes and the microphone preference are logged no-ops. The headset, its button and the journal
- * come from `recordingWebHooks` (the simulator's), and are empty otherwise. Main thread.
+ * come from the surroundings it is made with (filled in by the simulator), and are empty otherwise.
+ * Main thread.
  */
 import { WebPlugin } from '@capacitor/core';
 import type { RecordingPlugin, RecordingText } from '../recordingPlugin';
-import { recordingWebHooks } from './recordingWebHooks';
+import type { RecordingSurroundings } from './recordingSurroundings';
 import type { ToWorklet, WorkletMessage } from './recordingWorklet';
 import workletUrl from './recordingWorklet.ts?worker&url';
 
@@ -49,9 +50,9 @@ export class RecordingWeb extends WebPlugin implements Omit<RecordingPlugin, 'ad
   private generation = 0;
   private graph: Promise<Graph> | null = null;
 
-  constructor() {
+  constructor(private readonly surroundings: RecordingSurroundings) {
     super();
-    recordingWebHooks.pressButton = () => {
+    surroundings.pressButton = () => {
       const heard = this.hasListeners('bluetoothButtonEc');
       this.notifyListeners('bluetoothButtonEc', {});
       return heard;
@@ -61,7 +62,7 @@ export class RecordingWeb extends WebPlugin implements Omit<RecordingPlugin, 'ad
   async startRecord(options: { is16k: boolean }): Promise<{ value: number }> {
     const generation = ++this.generation;
     const targetRate = options?.is16k === false ? 8000 : 16000;
-    recordingWebHooks.journal?.('startRecord', { is16k: targetRate === 16000 });
+    this.surroundings.journal?.('startRecord', { is16k: targetRate === 16000 });
     this.release();
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
@@ -94,7 +95,7 @@ export class RecordingWeb extends WebPlugin implements Omit<RecordingPlugin, 'ad
 
   async stopRecord(): Promise<{ value: number }> {
     this.generation++;
-    recordingWebHooks.journal?.('stopRecord');
+    this.surroundings.journal?.('stopRecord');
     this.release();
     return { value: 0 };
   }
@@ -120,18 +121,18 @@ export class RecordingWeb extends WebPlugin implements Omit<RecordingPlugin, 'ad
   }
 
   async getDeviceName(): Promise<RecordingText> {
-    await answerDelay(recordingWebHooks.answerDelayMs.name);
-    return { value: recordingWebHooks.headset?.name ?? null };
+    await answerDelay(this.surroundings.answerDelayMs.name);
+    return { value: this.surroundings.headset?.name ?? null };
   }
 
   async getDeviceMac(): Promise<RecordingText> {
-    await answerDelay(recordingWebHooks.answerDelayMs.address);
-    return { value: recordingWebHooks.headset?.address ?? null };
+    await answerDelay(this.surroundings.answerDelayMs.address);
+    return { value: this.surroundings.headset?.address ?? null };
   }
 
   private noOp(op: string, details?: Record<string, unknown>): void {
     console.log(`Recording(web): ${op} 在浏览器中不做任何事`);
-    recordingWebHooks.journal?.(op, details);
+    this.surroundings.journal?.(op, details);
   }
 
   private release(): void {
@@ -168,7 +169,7 @@ export class RecordingWeb extends WebPlugin implements Omit<RecordingPlugin, 'ad
   private fromWorklet(message: WorkletMessage): void {
     if (message.capture !== this.capture?.id) return;
     if (message.kind === 'chunk') {
-      recordingWebHooks.chunkTap?.(message.chunk.byteLength, message.at);
+      this.surroundings.chunkTap?.(message.chunk.byteLength, message.at);
       this.notifyListeners('recordingEc', message.chunk);
     } else if (message.kind === 'voice') {
       this.notifyListeners('recordingStopEc', { value: message.value });

@@ -1,8 +1,9 @@
 /**
  * What the browser recorder takes from its surroundings instead of a phone: the connected headset
  * (name and address) and its button, a journal for the route calls, and a tap on the chunks for
- * measurements. All empty unless the simulator fills them in (VITE_SIM builds only), so a build
- * without it reports no headset and no presses. The simulator uses this and never the plugin.
+ * measurements. The platform makes one, empty, and gives it to the recorder when it makes it; only
+ * the simulator fills it in (VITE_SIM builds only), so a build without it reports no headset and no
+ * presses. The simulator uses this and never the plugin.
  */
 
 export interface WebHeadset {
@@ -10,7 +11,7 @@ export interface WebHeadset {
   readonly address: string;
 }
 
-export const recordingWebHooks: {
+export interface RecordingSurroundings {
   /** The connected classic headset, or null. */
   headset: WebHeadset | null;
   /** How long the headset's name and address answers take (ms). */
@@ -21,10 +22,15 @@ export const recordingWebHooks: {
   journal: ((op: string, details?: Record<string, unknown>) => void) | null;
   /** Sees each chunk as it arrives from the worklet: its size and when the worklet sent it (epoch ms). */
   chunkTap: ((bytes: number, emittedAt: number) => void) | null;
-} = {
-  headset: null,
-  answerDelayMs: { name: 0, address: 0 },
-  pressButton: null,
-  journal: null,
-  chunkTap: null,
-};
+}
+
+/** Surroundings with nothing in them: no headset, no journal, no tap. */
+export function emptyRecordingSurroundings(): RecordingSurroundings {
+  return {
+    headset: null,
+    answerDelayMs: { name: 0, address: 0 },
+    pressButton: null,
+    journal: null,
+    chunkTap: null,
+  };
+}
