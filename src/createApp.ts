@@ -14,6 +14,7 @@ import { UserServer } from './clients/userServer';
 import { AppInfo } from './common/appInfo';
 import { config } from './common/config';
 import { Lookup } from './common/lookup';
+import { Log, mylog } from './common/mylog';
 import { AccessoryRegistry } from './data/accessoryRegistry';
 import { AccountPrefs } from './data/accountPrefs';
 import { AppStatus } from './data/appStatus';
@@ -57,36 +58,40 @@ export interface App {
 }
 
 export function createApp(platform: PlatformParts): App {
-  const prefs = new Prefs();
-  const keepAwake = new KeepAwake(platform.keepAwake);
-  const navigator = new Navigator();
+  const log = new Log();
+  mylog.to = log;
+  const prefs = new Prefs(log);
+  const keepAwake = new KeepAwake(platform.keepAwake, log);
+  const navigator = new Navigator(log);
   const router = new Router();
   const pages = new PageLoader();
-  configureRoutes(router, navigator, pages);
+  configureRoutes(router, navigator, pages, log);
   const toast = new Toast();
   const language = new Language();
-  const headset = new DeviceInfo(prefs);
+  const headset = new DeviceInfo(prefs, log);
   const appInfo = new AppInfo();
-  const asrQueue = new AsrQueue(spawnModuleWorker);
+  const asrQueue = new AsrQueue(spawnModuleWorker, log);
   const microsoftTts = new MicrosoftTts({
     tokenUrl: config.ttsTokenUrl,
     synthesisUrl: config.ttsSynthesisUrl,
     subscriptionKey: config.ttsSubscriptionKey,
     fetch: platform.fetch,
     createPlayer: platform.onlineAudioPlayer,
+    log,
   });
   // The recorder bridge and speech output are made at their first use (the home screen's): the
   // bridge then binds the plugin and subscribes to its events, speech output starts its set-up.
   let recording: Recording | undefined;
   let tts: Tts | undefined;
   const services: AppServices = {
+    log,
     prefs,
     models: {
-      languageModel: new LanguageModel(prefs, language),
-      setingModel: new SetingModel(prefs, keepAwake),
+      languageModel: new LanguageModel(prefs, language, log),
+      setingModel: new SetingModel(prefs, keepAwake, log),
     },
     toast,
-    lookup: new Lookup(interfaceLanguageCodes),
+    lookup: new Lookup(interfaceLanguageCodes, log),
     appInfo,
     navigator,
     router,
@@ -94,10 +99,10 @@ export function createApp(platform: PlatformParts): App {
     pages,
     homeSession: new HomeSession(makeDebugPanel(pages)),
     keepAwake,
-    clipboard: new Clipboard(platform.clipboard),
-    bluetoothSettings: new BluetoothSettings(platform.bluetoothSettings),
-    systemBars: new SystemBars(platform.systemBars),
-    statusBarStyles: new StatusBarStyles(navigator, platform.statusBarStyle),
+    clipboard: new Clipboard(platform.clipboard, log),
+    bluetoothSettings: new BluetoothSettings(platform.bluetoothSettings, log),
+    systemBars: new SystemBars(platform.systemBars, log),
+    statusBarStyles: new StatusBarStyles(navigator, platform.statusBarStyle, log),
     screenMetrics: new ScreenMetrics(platform.safeArea),
     lifecycle: platform.lifecycle,
     urlOpener: platform.urlOpener,
@@ -105,21 +110,22 @@ export function createApp(platform: PlatformParts): App {
     systemLanguage: platform.systemLanguage,
     http: platform.http,
     platformKind: platform.kind,
-    exitApp: () => platform.appExit.exit(() => endInPage(toast, navigator)),
-    accessories: new AccessoryRegistry(prefs, platform.bleCentral),
+    exitApp: () => platform.appExit.exit(() => endInPage(toast, navigator), log),
+    accessories: new AccessoryRegistry(prefs, platform.bleCentral, log),
     headset,
-    phone: new Phone(platform.phoneFacts),
+    phone: new Phone(platform.phoneFacts, log),
     asrQueue,
     get recording() {
-      recording ??= new Recording(platform.recording(), asrQueue);
+      recording ??= new Recording(platform.recording(log), asrQueue, log);
       return recording;
     },
-    network: new Network(platform.connectivity, asrQueue),
-    servers: new ServerList(config.speechServersText),
+    network: new Network(platform.connectivity, asrQueue, log),
+    servers: new ServerList(config.speechServersText, log),
     get tts() {
       tts ??= new Tts(
         { createEngine: platform.localTts, isIos: () => platform.nativePlatform() === 'ios' },
         microsoftTts,
+        log,
       );
       return tts;
     },
@@ -128,18 +134,20 @@ export function createApp(platform: PlatformParts): App {
       platform: platform.kind,
       canOpenUrl: (url) => platform.urlOpener.canOpenUrl(url),
       appVersion: () => appInfo.version,
+      log,
     }),
     deviceServer: new DeviceServer({
       host: config.deviceServerHost,
       socketFactory: platform.tcpSockets,
       device: headset,
+      log,
     }),
     userServer: new UserServer({ host: config.accountServerHost, socketFactory: platform.tcpSockets }),
     microsoftTts,
     appStatus: new AppStatus(prefs),
-    history: new HistoryRecord(prefs),
+    history: new HistoryRecord(prefs, log),
     language,
-    sound: new Sound(new AssetAudio(platform.assetAudio)),
+    sound: new Sound(new AssetAudio(platform.assetAudio), log),
     accountPrefs: new AccountPrefs(prefs),
     heights: new Height(),
   };

@@ -6,13 +6,16 @@
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { mylog } from './common/mylog';
-import { createApp } from './createApp';
+import { Log } from './common/mylog';
+import { type App, createApp } from './createApp';
 import { buildAppFacts } from './platform/appInfoProvider';
 import { capacitorPlatform } from './platform/capacitorPlatform';
 import { main } from './startup';
 import { whenIdle } from './util/whenIdle';
 import './index.css';
+
+/** The app once it is made; a failure before that has no app's log and is only printed. */
+let madeApp: App | undefined;
 
 async function run(): Promise<void> {
   const element = document.getElementById('root');
@@ -27,6 +30,7 @@ async function run(): Promise<void> {
         })
       : capacitorPlatform();
   const app = createApp(sim ? sim.simPlatform(real) : real);
+  madeApp = app;
   // The speech worker loads on its own thread while the rest starts; the home screen takes it over.
   app.services.asrQueue.prepare();
   sim?.installSim(app);
@@ -35,9 +39,12 @@ async function run(): Promise<void> {
   await started.rootShown;
   sim?.installAppHandle(app);
   // The pages behind the menu load once the home screen is idle, so that a push shows them at once.
-  whenIdle(() => void app.services.pages.prefetchPages(), 3_000, 1_000);
+  whenIdle(() => void app.services.pages.prefetchPages(app.services.log), 3_000, 1_000);
 }
 
 run().catch((error: unknown) => {
-  mylog.e(`启动失败: ${error instanceof Error ? error.message : String(error)}`, { tag: 'main' });
+  (madeApp?.services.log ?? new Log()).e(
+    `启动失败: ${error instanceof Error ? error.message : String(error)}`,
+    { tag: 'main' },
+  );
 });

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from './common/mylog';
 import type { App } from './createApp';
 import { AppStatus } from './data/appStatus';
 import { KeyDevices, SpeakerBlue } from './data/blue';
@@ -76,7 +75,6 @@ function record<T extends object>(target: T, name: keyof T & string, label: stri
 
 beforeEach(() => {
   journal = [];
-  mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   record(HistoryRecord.prototype, 'loadFromStore', 'HistoryRecord.load');
@@ -162,12 +160,12 @@ describe('start-up', () => {
   });
 
   it('a refused lock still shows the root, with one error line', async () => {
-    const { start } = makeApp({
+    const { app, start } = makeApp({
       orientation: { lockPortrait: () => Promise.reject(new Error('not supported')) },
     });
     await (await start()).rootShown;
     expect(journal).toContain('render');
-    expect(mylog.log.match(/ERROR/g)).toHaveLength(1);
+    expect(app.services.log.text.match(/ERROR/g)).toHaveLength(1);
   });
 
   it('app info that fails gives the fallback, a line, and the root', async () => {
@@ -176,7 +174,7 @@ describe('start-up', () => {
     });
     await (await start()).rootShown;
     expect([app.services.appInfo.appName, app.services.appInfo.version]).toEqual(['built', '9.9.9']);
-    expect(mylog.log).toContain('读取应用信息失败');
+    expect(app.services.log.text).toContain('读取应用信息失败');
     expect(journal).toContain('render');
   });
 
@@ -194,15 +192,15 @@ describe('start-up', () => {
     vi.mocked(Phone.prototype.getInfo).mockImplementationOnce(() => {
       throw new Error('no facts');
     });
-    const { start } = makeApp({
+    const { app, start } = makeApp({
       keepAwake: { keepAwake: () => Promise.reject(new Error('no lock')), allowSleep: async () => {} },
     });
     await (await start()).rootShown;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(journal).toContain('render');
-    expect(mylog.log).toContain('offline');
-    expect(mylog.log).toContain('no facts');
-    expect(mylog.log).toContain('no lock');
+    expect(app.services.log.text).toContain('offline');
+    expect(app.services.log.text).toContain('no facts');
+    expect(app.services.log.text).toContain('no lock');
   });
 
   it('builds the router once, with the app, also under StrictMode', async () => {
@@ -231,7 +229,7 @@ describe('start-up', () => {
     );
     await (await start()).rootShown;
     expect(app.services.lookup.language).toBe(expected);
-    const complaints = mylog.log.split('\n').filter((line) => line.includes('interfaceLanguage'));
+    const complaints = app.services.log.text.split('\n').filter((line) => line.includes('interfaceLanguage'));
     expect(complaints).toHaveLength(stored === '../x' ? 1 : 0);
   });
 });

@@ -7,7 +7,7 @@
  * Every outside failure is logged and none keeps the root from appearing.
  */
 import type { ReactNode } from 'react';
-import { mylog } from './common/mylog';
+import type { Log } from './common/mylog';
 import type { App } from './createApp';
 import { AUTO_INTERFACE_LANGUAGE } from './data/interfaceLanguages';
 import type { LanguageModel } from './data/languageModel';
@@ -33,20 +33,20 @@ function describe(error: unknown): string {
 }
 
 /** Runs a step-5 task without waiting; a failure (thrown or rejected) is logged on its own. */
-function launch(name: string, task: () => unknown): void {
+function launch(log: Log, name: string, task: () => unknown): void {
   try {
     Promise.resolve(task()).catch((error: unknown) =>
-      mylog.e(`${name} 失败: ${describe(error)}`, { tag: TAG }),
+      log.e(`${name} 失败: ${describe(error)}`, { tag: TAG }),
     );
   } catch (error) {
-    mylog.e(`${name} 失败: ${describe(error)}`, { tag: TAG });
+    log.e(`${name} 失败: ${describe(error)}`, { tag: TAG });
   }
 }
 
 /** Runs the start-up of an app made by createApp; `render` is given the root view. */
 export async function main(app: App, render: (tree: ReactNode) => void): Promise<Started> {
   const { services, platform } = app;
-  const { prefs, appInfo, lookup, navigator } = services;
+  const { prefs, appInfo, lookup, navigator, log } = services;
   // 1. The two models, with their defaults (made with the app).
   const { languageModel, setingModel } = services.models;
 
@@ -56,7 +56,7 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
     appInfo.appName = facts.name;
     appInfo.version = facts.version;
   } catch (error) {
-    mylog.e(`读取应用信息失败: ${describe(error)}`, { tag: TAG });
+    log.e(`读取应用信息失败: ${describe(error)}`, { tag: TAG });
     appInfo.appName = platform.fallbackAppFacts.name;
     appInfo.version = platform.fallbackAppFacts.version;
   }
@@ -68,32 +68,32 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
   try {
     services.history.loadFromStore();
   } catch (error) {
-    mylog.e(`读取历史记录失败: ${describe(error)}`, { tag: TAG });
+    log.e(`读取历史记录失败: ${describe(error)}`, { tag: TAG });
   }
 
   // 5. Everything else, without waiting.
-  launch('SetingModel.getAllData', () => setingModel.getAllData());
-  launch('LanguageModel.getAllData', () => languageModel.getAllData());
-  launch('KeyDevices.takeOut', () => services.accessories.keys.takeOut());
-  launch('SpeakerBlue.takeOut', () => services.accessories.speaker.takeOut());
-  launch('DeviceInfo.takeOut', () => services.headset.takeOut());
-  launch('AppStatus.getAllData', () => services.appStatus.getAllData());
-  launch('Network.init', () => services.network.init());
-  launch('Phone.getInfo', () => services.phone.getInfo());
-  launch('ScreenMetrics.read', () => services.screenMetrics.read());
+  launch(log, 'SetingModel.getAllData', () => setingModel.getAllData());
+  launch(log, 'LanguageModel.getAllData', () => languageModel.getAllData());
+  launch(log, 'KeyDevices.takeOut', () => services.accessories.keys.takeOut());
+  launch(log, 'SpeakerBlue.takeOut', () => services.accessories.speaker.takeOut());
+  launch(log, 'DeviceInfo.takeOut', () => services.headset.takeOut());
+  launch(log, 'AppStatus.getAllData', () => services.appStatus.getAllData());
+  launch(log, 'Network.init', () => services.network.init());
+  launch(log, 'Phone.getInfo', () => services.phone.getInfo());
+  launch(log, 'ScreenMetrics.read', () => services.screenMetrics.read());
 
   // 6. Portrait only; the root appears once the request settles, either way.
   const lock = (async () => {
     try {
       await platform.orientation.lockPortrait();
     } catch (error) {
-      mylog.e(`锁定竖屏失败: ${describe(error)}`, { tag: TAG });
+      log.e(`锁定竖屏失败: ${describe(error)}`, { tag: TAG });
     }
   })();
 
   // 7. Android: a transparent status bar, before the root appears.
   if (platform.nativePlatform() === 'android') {
-    launch('StatusBar', () => platform.statusBar.makeTransparent());
+    launch(log, 'StatusBar', () => platform.statusBar.makeTransparent());
   }
 
   // The interface texts load while the lock is asked for; the root waits for both.
@@ -102,12 +102,12 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
     try {
       systemCode = await platform.systemLanguage.getLanguageCode();
     } catch (error) {
-      mylog.e(`读取系统语言失败: ${describe(error)}`, { tag: TAG });
+      log.e(`读取系统语言失败: ${describe(error)}`, { tag: TAG });
     }
     try {
       await lookup.init(lookup.startLanguage(storedInterfaceLanguage(prefs), systemCode), platform.fetchJson);
     } catch (error) {
-      mylog.e(`翻译初始化失败: ${describe(error)}`, { tag: TAG });
+      log.e(`翻译初始化失败: ${describe(error)}`, { tag: TAG });
     }
   })();
 
@@ -115,9 +115,9 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
     await texts;
     render(app.view());
     try {
-      platform.systemBack.install(() => void navigator.back());
+      platform.systemBack.install(() => void navigator.back(), log);
     } catch (error) {
-      mylog.e(`返回键初始化失败: ${describe(error)}`, { tag: TAG });
+      log.e(`返回键初始化失败: ${describe(error)}`, { tag: TAG });
     }
   });
 

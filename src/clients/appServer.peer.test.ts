@@ -1,6 +1,7 @@
 /** The version check over real HTTP against the version stand-in: the request as sent, the replies as read. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startVersionPeer, type VersionPeer } from '../../peers/versionPeer.mjs';
+import { Log } from '../common/mylog';
 import { fetchHttp } from '../platform/http';
 import { AppServer, type AppServerPorts } from './appServer';
 
@@ -18,6 +19,7 @@ const ports: AppServerPorts = {
   platform: () => 'android',
   canOpenUrl: async () => false,
   appVersion: () => '1.2.3',
+  log: new Log(),
 };
 
 beforeAll(async () => {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import type { HttpReply } from '../platform/http';
 import type { PlatformKind } from '../platform/platformKind';
 import { AppServer, type AppServerPorts, decodeBody, isAllowedDownloadUrl, isNewVersion } from './appServer';
+
+let log = new Log();
 
 const encoder = new TextEncoder();
 
@@ -38,6 +40,7 @@ function serve(
       },
     },
     platform: () => platform,
+    log,
     canOpenUrl: (url) => {
       expect(url).toBe('com.android.vending');
       return store instanceof Error ? Promise.reject(store) : Promise.resolve(store);
@@ -49,7 +52,7 @@ function serve(
 }
 
 beforeEach(() => {
-  mylog.log = '';
+  log = new Log();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => {
     lines.push(line);
@@ -74,7 +77,7 @@ describe('isNewVersion', () => {
     ['1.2.9007199254740992', '1.2.9007199254740993', true],
     ['1.2.3', null, false],
   ])('%s → %s: %s', (current, latest, expected) => {
-    expect(isNewVersion(current, latest)).toBe(expected);
+    expect(isNewVersion(current, latest, log)).toBe(expected);
     expect(lines).toEqual(expected ? ['【AppServer】发现新版本'] : []);
   });
 });

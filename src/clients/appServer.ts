@@ -13,7 +13,7 @@
  * a forced update that cannot be followed would block every utterance with no way forward.
  */
 import { config } from '../common/config';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { HttpPort } from '../platform/http';
 import type { PlatformKind } from '../platform/platformKind';
 
@@ -30,6 +30,7 @@ export interface AppServerPorts {
   canOpenUrl(url: string): Promise<boolean>;
   /** The running app's version. */
   appVersion(): string;
+  log: Log;
 }
 
 /** An address the update button may open: https, or a store link. */
@@ -111,7 +112,7 @@ function versionParts(text: string): bigint[] | null {
 }
 
 /** True when `latest` is a newer version than `current` (the first three parts, as integers). */
-export function isNewVersion(current: string, latest: string | null | undefined): boolean {
+export function isNewVersion(current: string, latest: string | null | undefined, log: Log): boolean {
   if (latest === null || latest === undefined) return false;
   const a = versionParts(current);
   const b = versionParts(latest);
@@ -119,7 +120,7 @@ export function isNewVersion(current: string, latest: string | null | undefined)
   for (let i = 0; i < 3; i++) {
     if (a[i] === b[i]) continue;
     const newer = b[i]! > a[i]!;
-    if (newer) mylog.d('发现新版本', { tag: TAG });
+    if (newer) log.d('发现新版本', { tag: TAG });
     return newer;
   }
   return false;
@@ -139,7 +140,9 @@ export class AppServer {
     try {
       return (await ports.canOpenUrl(PLAY_STORE_PACKAGE)) ? '/google' : '/android';
     } catch (error) {
-      mylog.e(`查询应用商店失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+      this.ports.log.e(`查询应用商店失败: ${error instanceof Error ? error.message : String(error)}`, {
+        tag: TAG,
+      });
       return '/android';
     }
   }
@@ -162,30 +165,30 @@ export class AppServer {
       const version = data.version;
       const address = data['download url'];
       const force = data.force;
-      mylog.d(`最新版本:${shown(version)}`, { tag: TAG });
-      mylog.d(`下载地址:${shown(address)}`, { tag: TAG });
-      mylog.d(`强制升级:${shown(force)}`, { tag: TAG });
+      this.ports.log.d(`最新版本:${shown(version)}`, { tag: TAG });
+      this.ports.log.d(`下载地址:${shown(address)}`, { tag: TAG });
+      this.ports.log.d(`强制升级:${shown(force)}`, { tag: TAG });
       if (address !== undefined && address !== null && typeof address !== 'string') {
         throw new Error('"download url" 不是文本');
       }
       this.downloadUrl = typeof address === 'string' ? address : null;
       const forced = typeof force === 'number' && force === 1;
-      if (forced) mylog.d('需要强制升级', { tag: TAG });
+      if (forced) this.ports.log.d('需要强制升级', { tag: TAG });
       if (version !== undefined && version !== null && typeof version !== 'string') {
         throw new Error('"version" 不是文本');
       }
-      const isNew = isNewVersion(ports.appVersion(), typeof version === 'string' ? version : null);
+      const isNew = isNewVersion(ports.appVersion(), typeof version === 'string' ? version : null, ports.log);
       const followable = isAllowedDownloadUrl(this.downloadUrl);
       if (forced && isNew && !followable) {
-        mylog.e(`强制升级的下载地址不可用,改为可选升级:${shown(this.downloadUrl)}`, { tag: TAG });
+        this.ports.log.e(`强制升级的下载地址不可用,改为可选升级:${shown(this.downloadUrl)}`, { tag: TAG });
       }
       this.isNew = isNew;
       this.isForce = forced && isNew && followable;
       return isNew;
     } catch (error) {
-      mylog.e(String(reply.status), { tag: TAG });
-      mylog.e(body === '' ? latin1(reply.body) : body, { tag: TAG });
-      mylog.e(error instanceof Error ? error.message : String(error), { tag: TAG });
+      this.ports.log.e(String(reply.status), { tag: TAG });
+      this.ports.log.e(body === '' ? latin1(reply.body) : body, { tag: TAG });
+      this.ports.log.e(error instanceof Error ? error.message : String(error), { tag: TAG });
       return false;
     }
   }

@@ -9,13 +9,15 @@ import {
   SIM_PROFILE,
   startDeviceServerPeer,
 } from '../../peers/deviceServerPeer.mjs';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
 import { Prefs } from '../platform/prefs';
 import { SIM_SPEAKER_NAME } from '../platform/simBle';
 import * as DataPackTools from '../util/dataPack';
 import { DeviceCmd, DeviceServer, DeviceServerError, deviceNameCode } from './deviceServer';
+
+let log = new Log();
 
 const HOST = '127.0.30.1';
 const PROFILE: Required<Profile> = {
@@ -48,7 +50,7 @@ function record() {
 }
 
 const BEFORE = { ...PROFILE, id: 9, blueName: 'BEFORE', displayName: 'BEFORE' };
-const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+const errors = () => log.text.split('\n').filter((line) => line.includes('ERROR'));
 
 /** One query; resolves with its first outcome. */
 function ask(name = 'abc', mac = '00:11:22:33:44:55'): Promise<'success' | 'error'> {
@@ -69,12 +71,12 @@ afterAll(() => peer.close());
 beforeEach(async () => {
   await peer.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  mylog.log = '';
-  headset = new DeviceInfo(new Prefs());
+  log = new Log();
+  headset = new DeviceInfo(new Prefs(log), log);
   const { displayName, displayCompany, ...fields } = BEFORE;
   Object.assign(headset, fields);
   Object.assign(headset.appCustom, { displayName, displayCompany });
-  server = new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory, device: headset });
+  server = new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory, device: headset, log });
 });
 
 describe('request', () => {
@@ -170,7 +172,7 @@ describe('failures', () => {
     expect(code).toBe(DeviceServerError.timeout);
     if (fault !== 'acceptAndClose') expect(peer.requests[0]).toMatchObject({ ok: true, answered: fault });
     expect(errors().at(-1)).toBe('>>【设备管理】ERROR 超时啦<<');
-    if (line) expect(mylog.log).toContain(line);
+    if (line) expect(log.text).toContain(line);
   });
 
   it('a refused connection is reported, then its line', async () => {

@@ -1,11 +1,13 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { FakeTcpNetwork, type FakeTcpSocket } from '../platform/fakes/fakeTcpSocket';
 import { Prefs } from '../platform/prefs';
 import { chunkSizes, runs, splitBy } from '../test/streamProperties';
 import { DeviceServer, DeviceServerError, ReplyReader, type ReplyStep } from './deviceServer';
+
+let log = new Log();
 
 const HOST = 'device.test';
 
@@ -114,7 +116,7 @@ function previousHeadset() {
   return record();
 }
 
-const lines = () => mylog.log.split('\n').filter((line) => line.length > 0);
+const lines = () => log.text.split('\n').filter((line) => line.length > 0);
 const errors = () => lines().filter((line) => line.includes('ERROR'));
 
 let net: FakeTcpNetwork;
@@ -141,11 +143,11 @@ async function connected(): Promise<FakeTcpSocket> {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  mylog.log = '';
-  headset = new DeviceInfo(new Prefs());
+  log = new Log();
+  headset = new DeviceInfo(new Prefs(log), log);
   net = new FakeTcpNetwork();
   net.behaviour = () => 'accept';
-  server = new DeviceServer({ host: HOST, socketFactory: net.factory, device: headset });
+  server = new DeviceServer({ host: HOST, socketFactory: net.factory, device: headset, log });
 });
 afterEach(() => {
   vi.useRealTimers();

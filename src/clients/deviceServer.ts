@@ -9,7 +9,7 @@
  * reply or failure out) and applied only once it has been checked whole. An exchange never outlives
  * its hard bound, and a reply to a query that a newer one has replaced is dropped.
  */
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { errorText, type TcpSocket, type TcpSocketFactory } from '../platform/tcpSocket';
 import type { DataPack } from '../util/dataPack';
 import * as DataPackTools from '../util/dataPack';
@@ -153,6 +153,7 @@ const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 export function decodeProfile(
   cmd: number,
   packs: readonly DataPack[],
+  log: Log,
 ): DeviceProfile | null | { error: string } {
   const table = POSITIONS[cmd];
   if (!table) return null;
@@ -165,7 +166,7 @@ export function decodeProfile(
   const text = (position: number | undefined) =>
     position === undefined ? '' : utf8Decoder.decode(data(position));
   return {
-    id: Tools.uint8ListToint32(data(table.id)),
+    id: Tools.uint8ListToint32(data(table.id), log),
     deviceType: data(table.deviceType)[0],
     blueType: data(table.blueType)[0],
     blueName: text(table.blueName),
@@ -203,14 +204,15 @@ export interface DeviceServerOptions {
   socketFactory: TcpSocketFactory;
   /** Where a reply's profile is written. */
   device: ProfileRecord;
+  log: Log;
 }
 
-function printInfo(text: string): void {
-  mylog.i(text, { tag: TAG });
+function printInfo(log: Log, text: string): void {
+  log.i(text, { tag: TAG });
 }
 
-function printError(text: string): void {
-  mylog.e(text, { tag: TAG });
+function printError(log: Log, text: string): void {
+  log.e(text, { tag: TAG });
 }
 
 export interface SendOptions {
@@ -226,6 +228,7 @@ export class DeviceServer {
   readonly port: number;
   private readonly socketFactory: TcpSocketFactory;
   private readonly device: ProfileRecord;
+  private readonly log: Log;
   private queryCount = 0;
 
   constructor(options: DeviceServerOptions) {
@@ -233,6 +236,7 @@ export class DeviceServer {
     this.port = options.port ?? DEVICE_SERVER_PORT;
     this.socketFactory = options.socketFactory;
     this.device = options.device;
+    this.log = options.log;
   }
 
   /**
@@ -253,32 +257,35 @@ export class DeviceServer {
     ];
     const request = items.every((item) => item !== null) ? items : null;
     if (!request || request.reduce((sum, item) => sum + item.length, 0) > MAX_MANAGEMENT_DATA_LENGTH) {
-      printError(`设备名称或MAC地址过长, 不发送: 名称 ${nameBytes.length} 字节, MAC ${macBytes.length} 字节`);
+      printError(
+        this.log,
+        `设备名称或MAC地址过长, 不发送: 名称 ${nameBytes.length} 字节, MAC ${macBytes.length} 字节`,
+      );
       onError();
       return;
     }
-    printInfo(`deviceName:${deviceName}`);
-    printInfo(`deviceNameCode:${code}`);
-    printInfo(`macAddr:${mac}`);
+    printInfo(this.log, `deviceName:${deviceName}`);
+    printInfo(this.log, `deviceNameCode:${code}`);
+    printInfo(this.log, `macAddr:${mac}`);
     const current = () => {
       if (ticket === this.queryCount) return true;
-      printInfo(`第 ${ticket} 次查询已被第 ${this.queryCount} 次取代, 丢弃它的结果`);
+      printInfo(this.log, `第 ${ticket} 次查询已被第 ${this.queryCount} 次取代, 丢弃它的结果`);
       return false;
     };
     void this.send(DeviceCmd.getDeviceInfo, request, {
       num: 0,
       onDataPack: (cmd, _num, packs) => {
         if (!current()) return true;
-        const profile = decodeProfile(cmd, packs);
+        const profile = decodeProfile(cmd, packs, this.log);
         if (profile !== null && 'error' in profile) {
-          printError(profile.error);
+          printError(this.log, profile.error);
           return false;
         }
-        if (cmd === DeviceCmd.deviceInfoNoCustom) printInfo('定制信息不存在');
-        else if (cmd === DeviceCmd.deviceNotFound) printInfo('设备不存在');
-        else if (cmd !== DeviceCmd.deviceInfo) printError('不知道什么命令');
+        if (cmd === DeviceCmd.deviceInfoNoCustom) printInfo(this.log, '定制信息不存在');
+        else if (cmd === DeviceCmd.deviceNotFound) printInfo(this.log, '设备不存在');
+        else if (cmd !== DeviceCmd.deviceInfo) printError(this.log, '不知道什么命令');
         if (profile !== null) applyProfile(this.device, profile);
-        printProfile(this.device);
+        printProfile(this.log, this.device);
         onSuccess();
         return true;
       },
@@ -303,7 +310,7 @@ export class DeviceServer {
     };
     const dataLength = dataPackList.reduce((sum, item) => sum + item.length, 0);
     if (dataLength > MAX_MANAGEMENT_DATA_LENGTH) {
-      printError(`请求数据过长, 不发送: ${dataLength} 字节`);
+      printError(this.log, `请求数据过长, 不发送: ${dataLength} 字节`);
       reportError(DeviceServerError.timeout);
       return;
     }
@@ -312,18 +319,18 @@ export class DeviceServer {
       await socket.connect(this.host, this.port, CONNECT_TIMEOUT_MS);
     } catch (error) {
       reportError(DeviceServerError.connectFailed);
-      printError(`连接服务器失败:${errorText(error)}`);
+      printError(this.log, `连接服务器失败:${errorText(error)}`);
       return;
     }
-    new Exchange(socket, timeoutDuration, onDataPack, reportError).start();
-    printInfo('服务器连接成功');
+    new Exchange(socket, timeoutDuration, onDataPack, reportError, this.log).start();
+    printInfo(this.log, '服务器连接成功');
     void this.sendData(socket, cmd, num, dataPackList);
-    printInfo('连接服务器执行完成');
+    printInfo(this.log, '连接服务器执行完成');
   }
 
   sendData(socket: TcpSocket, cmd: number, num: number, dataPackList: readonly Uint8Array[]): Promise<void> {
     return ManagementFrame.sendData(socket, cmd, num, dataPackList, (error) =>
-      printError(`发送错误: ${errorText(error)}`),
+      printError(this.log, `发送错误: ${errorText(error)}`),
     );
   }
 }
@@ -340,15 +347,15 @@ function applyProfile(device: ProfileRecord, profile: DeviceProfile): void {
 }
 
 /** The record as the reply left it. */
-function printProfile(device: ProfileRecord): void {
-  printInfo(`ID:${device.id}`);
-  printInfo(`显示名称:${device.appCustom.displayName}`);
-  printInfo(`公司名称:${device.appCustom.displayCompany}`);
-  printInfo(`设备类型:${device.deviceType}`);
-  printInfo(`BLE类型:${device.blueType}`);
-  printInfo(`BLE名称:${device.blueName}`);
-  printInfo(`是否自动检测语言:${device.autoLanguage}`);
-  printInfo(`是否优先麦克风:${device.phoneMic}`);
+function printProfile(log: Log, device: ProfileRecord): void {
+  printInfo(log, `ID:${device.id}`);
+  printInfo(log, `显示名称:${device.appCustom.displayName}`);
+  printInfo(log, `公司名称:${device.appCustom.displayCompany}`);
+  printInfo(log, `设备类型:${device.deviceType}`);
+  printInfo(log, `BLE类型:${device.blueType}`);
+  printInfo(log, `BLE名称:${device.blueName}`);
+  printInfo(log, `是否自动检测语言:${device.autoLanguage}`);
+  printInfo(log, `是否优先麦克风:${device.phoneMic}`);
 }
 
 /** The timers and the reader of one open connection, until the reply is handled or the bound passes. */
@@ -365,6 +372,7 @@ class Exchange {
     private readonly timeoutMs: number,
     private readonly onDataPack: SendOptions['onDataPack'],
     private readonly reportError: (code: DeviceServerError) => void,
+    private readonly log: Log,
   ) {}
 
   start(): void {
@@ -372,25 +380,25 @@ class Exchange {
     this.boundTimer = setTimeout(
       () => {
         if (!this.timedOut) this.timeOut();
-        printError(`${EXCHANGE_BOUND_MS / 1000} 秒内没有完整回复, 关闭连接`);
+        printError(this.log, `${EXCHANGE_BOUND_MS / 1000} 秒内没有完整回复, 关闭连接`);
         this.close();
       },
       Math.max(EXCHANGE_BOUND_MS, this.timeoutMs),
     );
     this.socket.on('data', (piece) => this.read(piece));
     this.socket.on('error', (error) => {
-      printError(`服务器错误:${errorText(error)}`);
+      printError(this.log, `服务器错误:${errorText(error)}`);
       this.gone();
     });
     this.socket.on('end', () => {
-      printInfo('服务器读取完成');
+      printInfo(this.log, '服务器读取完成');
       this.gone();
     });
   }
 
   private timeOut(): void {
     this.timedOut = true;
-    printError('超时啦');
+    printError(this.log, '超时啦');
     this.reportError(DeviceServerError.timeout);
     if (this.socketGone) this.close();
   }
@@ -404,12 +412,12 @@ class Exchange {
   private read(piece: Uint8Array): void {
     for (const step of this.reader.feed(piece)) {
       if (step.kind === 'failed') {
-        printError(step.line);
+        printError(this.log, step.line);
         this.close();
         this.reportError(DeviceServerError.timeout);
       } else if (step.kind === 'complete') {
-        printInfo('数据接收完成');
-        if (step.extra > 0) printError(`回复之后多出 ${step.extra} 字节, 已丢弃`);
+        printInfo(this.log, '数据接收完成');
+        if (step.extra > 0) printError(this.log, `回复之后多出 ${step.extra} 字节, 已丢弃`);
         const accepted = this.deliver(step.cmd, step.num, step.packs);
         this.close();
         if (!accepted) this.reportError(DeviceServerError.timeout);
@@ -423,7 +431,7 @@ class Exchange {
     try {
       return this.onDataPack(cmd, num, packs) !== false;
     } catch (error) {
-      printError(`处理回复出错:${errorText(error)}`);
+      printError(this.log, `处理回复出错:${errorText(error)}`);
       return false;
     }
   }
@@ -436,7 +444,7 @@ class Exchange {
     try {
       this.socket.destroy();
     } catch (error) {
-      printError(`关闭连接失败:${errorText(error)}`);
+      printError(this.log, `关闭连接失败:${errorText(error)}`);
     }
   }
 }

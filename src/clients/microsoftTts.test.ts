@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SYNTHESIS_PATH, startTtsPeer, TOKEN_PATH, type TtsPeer } from '../../peers/ttsPeer.mjs';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { fakePlayers } from '../platform/fakes/fakeOnlineAudioPlayer';
 import { MicrosoftTts, PLAY_BOUND_MS, PLAY_MARGIN_MS, REQUEST_TIMEOUT_MS } from './microsoftTts';
+
+let log = new Log();
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const VOICE = 'zh-CN-HuihuiRUS';
@@ -20,6 +22,7 @@ function make(subscriptionKey: string): MicrosoftTts {
     synthesisUrl: peer.synthesisUrl,
     subscriptionKey,
     fetch: (input, init) => globalThis.fetch(input, init),
+    log,
     createPlayer: players.factory,
   });
   made.push(tts);
@@ -52,7 +55,7 @@ afterAll(() => peer.close());
 
 beforeEach(() => {
   peer.reset();
-  mylog.log = '';
+  log = new Log();
   lines = [];
   events = [];
   made = [];
@@ -72,7 +75,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   // Whatever happened, neither the key nor a token reached a log line.
-  const text = `${lines.join('\n')}\n${mylog.log}`;
+  const text = `${lines.join('\n')}\n${log.text}`;
   expect(text).not.toContain(KEY);
   for (const token of peer.issuedTokens) expect(text).not.toContain(token);
 });
@@ -138,7 +141,7 @@ describe('the token', () => {
     await tts.getToken();
     expect(peer.counts.token).toBe(2);
     expect(tts.token).toBeNull();
-    expect(mylog.log).toMatch(/^>>【MSTTS】ERROR 获取微软TTS证书出错: .*<<\n$/);
+    expect(log.text).toMatch(/^>>【MSTTS】ERROR 获取微软TTS证书出错: .*<<\n$/);
   });
 
   it.each([401, 500])(
@@ -214,7 +217,7 @@ describe('playback', () => {
     await tts.getAudio(VOICE, '坏的');
     expect(events).toEqual(['completion']);
     expect(players.players).toHaveLength(0);
-    expect(mylog.log).toContain('【MSTTS】ERROR 在线TTS合成失败');
+    expect(log.text).toContain('【MSTTS】ERROR 在线TTS合成失败');
     await tts.getAudio(VOICE, '坏的');
     expect(peer.counts.synthesis).toBe(2);
   });
@@ -289,7 +292,7 @@ describe('playback', () => {
     vi.advanceTimersByTime(1);
     await until(() => events.length > 0);
     expect(events).toEqual(['completion']);
-    expect(mylog.log).toContain(line);
+    expect(log.text).toContain(line);
   });
 
   it('completes at the end of a 6 s audio, not at 4 s', async () => {

@@ -14,7 +14,7 @@
  * only when the app is built with one; otherwise the token URL is the host's token path, which
  * holds the key. The key and the token never reach a log line, nor do request or error objects.
  */
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { OnlineAudioPlayer, OnlineAudioPlayerFactory } from '../platform/blobAudioPlayer';
 import { ssmlDocument } from './ssml';
 
@@ -33,6 +33,7 @@ export interface MicrosoftTtsSettings {
   subscriptionKey: string;
   fetch: (input: string, init: RequestInit) => Promise<Response>;
   createPlayer: OnlineAudioPlayerFactory;
+  log: Log;
 }
 
 class RequestTimeout extends Error {
@@ -47,12 +48,12 @@ function describe(error: unknown): string {
   return typeof error === 'string' ? error : 'unknown error';
 }
 
-function callSafely(callback: (() => void) | undefined, what: string): void {
+function callSafely(log: Log, callback: (() => void) | undefined, what: string): void {
   if (!callback) return;
   try {
     callback();
   } catch (error) {
-    mylog.e(`${what} 出错: ${describe(error)}`, { tag: TAG });
+    log.e(`${what} 出错: ${describe(error)}`, { tag: TAG });
   }
 }
 
@@ -123,7 +124,9 @@ export class MicrosoftTts {
         console.log(`Response status: ${reply.status}`);
         console.log(`audio length:${reply.bytes.length}`);
         if (reply.status !== 200 || reply.bytes.length === 0) {
-          mylog.e(`在线TTS合成失败, 状态 ${reply.status}, 长度 ${reply.bytes.length}`, { tag: TAG });
+          this.settings.log.e(`在线TTS合成失败, 状态 ${reply.status}, 长度 ${reply.bytes.length}`, {
+            tag: TAG,
+          });
           this.complete(call);
           return;
         }
@@ -133,7 +136,7 @@ export class MicrosoftTts {
     } catch (error) {
       if (call.over) return;
       console.log('获取在线TTS失败');
-      mylog.e(`在线TTS出错: ${describe(error)}`, { tag: TAG });
+      this.settings.log.e(`在线TTS出错: ${describe(error)}`, { tag: TAG });
       this.complete(call);
     }
   }
@@ -141,7 +144,7 @@ export class MicrosoftTts {
   /** Ends every call in flight without reporting anything more, and releases its player. */
   stop(): void {
     if (this.calls.size === 0) return;
-    mylog.d(`停止在线播放 (${this.calls.size})`, { tag: TAG });
+    this.settings.log.d(`停止在线播放 (${this.calls.size})`, { tag: TAG });
     for (const call of [...this.calls]) {
       call.stopped = true;
       call.abort.abort();
@@ -160,7 +163,7 @@ export class MicrosoftTts {
         await this.requestToken();
         return true;
       } catch (error) {
-        mylog.e(`获取微软TTS证书出错: ${describe(error)}`, { tag: TAG });
+        this.settings.log.e(`获取微软TTS证书出错: ${describe(error)}`, { tag: TAG });
         return false;
       }
     }
@@ -246,22 +249,22 @@ export class MicrosoftTts {
   private async play(call: PlayCall, audio: Uint8Array): Promise<boolean> {
     const player = this.settings.createPlayer(audio, 'audio/mpeg');
     call.player = player;
-    callSafely(call.onStart, 'onStartPlay');
+    callSafely(this.settings.log, call.onStart, 'onStartPlay');
     if (call.over) return false;
     player.setListener({
       state: (name) => {
-        mylog.d(`播放状态改变:${name}`, { tag: TAG });
+        this.settings.log.d(`播放状态改变:${name}`, { tag: TAG });
         console.log(`Current player state: ${name}`);
         if (name === 'playing') this.armSafety(call);
       },
       metadata: () => this.armSafety(call),
       ended: () => {
-        mylog.d('onPlayerCompletion');
+        this.settings.log.d('onPlayerCompletion');
         this.complete(call);
       },
       error: (message) => {
-        mylog.d('onPlayerError');
-        mylog.e(`在线TTS播放出错: ${message}`, { tag: TAG });
+        this.settings.log.d('onPlayerError');
+        this.settings.log.e(`在线TTS播放出错: ${message}`, { tag: TAG });
         this.complete(call);
       },
     });
@@ -270,7 +273,7 @@ export class MicrosoftTts {
       await player.play();
     } catch (error) {
       if (!call.over) {
-        mylog.e(`在线TTS播放被拒绝: ${describe(error)}`, { tag: TAG });
+        this.settings.log.e(`在线TTS播放被拒绝: ${describe(error)}`, { tag: TAG });
         this.complete(call);
       }
       return false;
@@ -288,7 +291,7 @@ export class MicrosoftTts {
       ? Math.max(0, player.duration - player.currentTime) * 1000 + PLAY_MARGIN_MS
       : PLAY_BOUND_MS;
     call.safetyTimer = setTimeout(() => {
-      mylog.e('在线TTS播放没有结束, 按完成处理', { tag: TAG });
+      this.settings.log.e('在线TTS播放没有结束, 按完成处理', { tag: TAG });
       this.complete(call);
     }, ms);
   }
@@ -297,7 +300,7 @@ export class MicrosoftTts {
     if (call.over) return;
     call.completed = true;
     this.cleanUp(call);
-    callSafely(call.onCompletion, 'onPlayCompletion');
+    callSafely(this.settings.log, call.onCompletion, 'onPlayCompletion');
   }
 
   private cleanUp(call: PlayCall): void {

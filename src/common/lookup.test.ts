@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Lookup, loadPhrases, pageLanguage, translationFile } from './lookup';
-import { mylog } from './mylog';
+import { Log } from './mylog';
+
+let log = new Log();
 
 const files: Record<string, unknown> = {
   '/assets/i18n/en.json': { 源语言: 'Source language', 中文: 'Chinese' },
@@ -18,7 +20,7 @@ function fakeFetch(requests: string[]) {
 }
 
 beforeEach(() => {
-  mylog.log = '';
+  log = new Log();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -42,21 +44,21 @@ describe('translation files', () => {
     ['de', ['/assets/i18n/de.json', '/assets/i18n/en.json'], 'Source language', 1],
   ])('%s fetches %j', async (code, urls, text, lines) => {
     const requests: string[] = [];
-    const table = await loadPhrases(fakeFetch(requests), code, interfaceLanguageCodes);
+    const table = await loadPhrases(fakeFetch(requests), code, interfaceLanguageCodes, log);
     expect(requests).toEqual(urls);
     expect(table.源语言).toBe(text);
-    expect(mylog.log.split('\n').filter((line) => line.includes('ERROR'))).toHaveLength(lines);
+    expect(log.text.split('\n').filter((line) => line.includes('ERROR'))).toHaveLength(lines);
   });
 
   it('shows a phrase missing from the loaded file as the phrase itself, not English', async () => {
-    const lookup = new Lookup(interfaceLanguageCodes);
+    const lookup = new Lookup(interfaceLanguageCodes, log);
     await lookup.init('ja', fakeFetch([]));
     expect(lookup.t('源语言')).toBe('元の言語');
     expect(lookup.t('中文')).toBe('中文');
   });
 
   it('switches language at run time', async () => {
-    const lookup = new Lookup(interfaceLanguageCodes);
+    const lookup = new Lookup(interfaceLanguageCodes, log);
     await lookup.init('ja', fakeFetch([]));
     await lookup.changeLanguage('en');
     expect(lookup.language).toBe('en');
@@ -77,7 +79,7 @@ describe('translation files', () => {
     const root = { lang: 'zh-CN', dir: '' };
     vi.stubGlobal('document', { documentElement: root });
     try {
-      const lookup = new Lookup(interfaceLanguageCodes);
+      const lookup = new Lookup(interfaceLanguageCodes, log);
       await lookup.init('ar', fakeFetch([]));
       expect(root).toEqual({ lang: 'ar', dir: '' });
       await lookup.changeLanguage('zh_TW');

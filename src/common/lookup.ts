@@ -6,7 +6,7 @@
  */
 import i18next, { type BackendModule, type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { mylog } from './mylog';
+import type { Log } from './mylog';
 
 /** The codes that have a translation file of their own. */
 export type InterfaceCodes = readonly string[];
@@ -49,6 +49,7 @@ export async function loadPhrases(
   fetcher: FetchJson,
   code: string,
   codes: InterfaceCodes,
+  log: Log,
 ): Promise<Record<string, string>> {
   const file = translationFile(code, codes);
   try {
@@ -56,14 +57,14 @@ export async function loadPhrases(
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     if (file === 'en') {
-      mylog.e(`翻译文件 en 读取失败: ${reason}`, { tag: TAG });
+      log.e(`翻译文件 en 读取失败: ${reason}`, { tag: TAG });
       return {};
     }
-    mylog.e(`翻译文件 ${file} 读取失败, 改用 en: ${reason}`, { tag: TAG });
+    log.e(`翻译文件 ${file} 读取失败, 改用 en: ${reason}`, { tag: TAG });
     try {
       return await loadTable(fetcher, 'en');
     } catch (fallbackError) {
-      mylog.e(
+      log.e(
         `翻译文件 en 读取失败: ${fallbackError instanceof Error ? fallbackError.message : String(fallbackError)}`,
         {
           tag: TAG,
@@ -100,7 +101,10 @@ export class Lookup {
   /** The i18next instance the views' translation hooks read; replaced by `init`. */
   instance: i18n = i18next.createInstance();
 
-  constructor(readonly codes: InterfaceCodes) {}
+  constructor(
+    readonly codes: InterfaceCodes,
+    private readonly log: Log,
+  ) {}
 
   /** The code to start with for a stored interface language ("auto" and unknown ones follow the system). */
   startLanguage(stored: string, systemCode: string): string {
@@ -109,12 +113,12 @@ export class Lookup {
 
   /** Creates the lookup for a code and resolves once its first file has loaded. */
   async init(code: string, fetcher: FetchJson = fetchJson): Promise<i18n> {
-    const codes = this.codes;
+    const { codes, log } = this;
     const backend: BackendModule = {
       type: 'backend',
       init() {},
       read(language, _namespace, callback) {
-        loadPhrases(fetcher, language, codes).then(
+        loadPhrases(fetcher, language, codes, log).then(
           (table) => callback(null, table),
           () => callback(null, {}),
         );

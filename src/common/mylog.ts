@@ -39,38 +39,69 @@ export interface LogOptions {
   tag?: string;
 }
 
-export class mylog {
-  private static buffer = '';
-  private static shown: string | undefined;
+/** One app's log: each app (and the speech worker's thread) makes its own. */
+export class Log {
+  private buffer = '';
+  private shown: string | undefined;
 
   /** The log text: the newest lines, at most LOG_LIMIT characters. */
-  static get log(): string {
-    mylog.shown ??= newest(mylog.buffer, LOG_LIMIT);
-    return mylog.shown;
+  get text(): string {
+    this.shown ??= newest(this.buffer, LOG_LIMIT);
+    return this.shown;
   }
 
-  static set log(value: string) {
-    mylog.buffer = newest(value, LOG_LIMIT);
-    mylog.shown = undefined;
+  set text(value: string) {
+    this.buffer = newest(value, LOG_LIMIT);
+    this.shown = undefined;
   }
 
-  static d(message: unknown, options: LogOptions = {}): void {
-    mylog.write(`【${options.tag ?? 'NULL'}】${text(message)}\n`);
+  d(message: unknown, options: LogOptions = {}): void {
+    this.write(`【${options.tag ?? 'NULL'}】${text(message)}\n`);
   }
 
-  static i(message: unknown, options: LogOptions = {}): void {
-    mylog.write(`【${options.tag ?? 'NULL'}】${text(message)}\n`);
+  i(message: unknown, options: LogOptions = {}): void {
+    this.write(`【${options.tag ?? 'NULL'}】${text(message)}\n`);
   }
 
-  static e(message: unknown, options: LogOptions = {}): void {
-    mylog.write(`>>【${options.tag ?? 'NULL'}】ERROR ${text(message)}<<\n`);
+  e(message: unknown, options: LogOptions = {}): void {
+    this.write(`>>【${options.tag ?? 'NULL'}】ERROR ${text(message)}<<\n`);
   }
 
   /** Every level is printed like a plain print; the console's error stream is left to real faults. */
-  private static write(line: string): void {
-    mylog.buffer += line;
-    if (mylog.buffer.length > LOG_LIMIT + SLACK) mylog.buffer = newest(mylog.buffer, LOG_LIMIT);
-    mylog.shown = undefined;
+  private write(line: string): void {
+    this.buffer += line;
+    if (this.buffer.length > LOG_LIMIT + SLACK) this.buffer = newest(this.buffer, LOG_LIMIT);
+    this.shown = undefined;
     console.log(line.slice(0, -1));
+  }
+}
+
+/**
+ * The modules not yet handed their app's log write through this holder (the Bluetooth LE centrals
+ * and the lifecycle source, which the platform makes before the root; the change signal; the frame
+ * and data-pack encoders; the text field's code request and the vector animation): the
+ * composition root points it at the log it makes.
+ */
+export class mylog {
+  static to = new Log();
+
+  static get log(): string {
+    return mylog.to.text;
+  }
+
+  static set log(value: string) {
+    mylog.to.text = value;
+  }
+
+  static d(message: unknown, options: LogOptions = {}): void {
+    mylog.to.d(message, options);
+  }
+
+  static i(message: unknown, options: LogOptions = {}): void {
+    mylog.to.i(message, options);
+  }
+
+  static e(message: unknown, options: LogOptions = {}): void {
+    mylog.to.e(message, options);
   }
 }

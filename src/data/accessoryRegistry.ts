@@ -10,7 +10,7 @@
  * signals when theirs did.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import {
   type BleCentralPort,
   type BleCharacteristic,
@@ -59,10 +59,11 @@ class BindingScan {
     readonly kind: RecordKind,
     readonly searchName: string,
     private readonly onMessage: (msg: BlueMsg) => void,
+    private readonly log: Log,
   ) {}
 
   send(msg: BlueMsg): void {
-    deliver(this.onMessage, msg);
+    deliver(this.onMessage, msg, this.log);
   }
 
   dropSubscriptions(): void {
@@ -90,11 +91,11 @@ class Binding {
 }
 
 /** Hands one progress message to a scan's callback; what it throws is logged. */
-function deliver(onMessage: (msg: BlueMsg) => void, msg: BlueMsg): void {
+function deliver(onMessage: (msg: BlueMsg) => void, msg: BlueMsg, log: Log): void {
   try {
     onMessage(msg);
   } catch (error) {
-    mylog.e(`扫描消息处理失败 ${blueMsgText(msg)}: ${describeError(error)}`, { tag: TAG });
+    log.e(`扫描消息处理失败 ${blueMsgText(msg)}: ${describeError(error)}`, { tag: TAG });
   }
 }
 
@@ -120,8 +121,12 @@ export class AccessoryRegistry {
   private backLinkTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   /** Over the store (the stored names and ids) and the Bluetooth LE central of this run, taken at first use. */
-  constructor(prefs: Prefs, central: BleCentralPort) {
-    this.link = new AccessoryLink(prefs, central, (deviceId) => this.linkLost(deviceId));
+  constructor(
+    prefs: Prefs,
+    central: BleCentralPort,
+    private readonly log: Log,
+  ) {
+    this.link = new AccessoryLink(prefs, central, (deviceId) => this.linkLost(deviceId), log);
     this.keys = new KeyDevices(this.link);
     this.speaker = new SpeakerBlue(this.link);
     this.kinds = recordKinds(this.keys, this.speaker);
@@ -160,15 +165,15 @@ export class AccessoryRegistry {
    * goes to `onMessage`. With the adapter on it first lets go of the previous scan's devices.
    */
   async search(onMessage: (msg: BlueMsg) => void): Promise<void> {
-    mylog.d(`开始扫描:${this.blueSearchName ?? ''}`, { tag: TAG });
+    this.log.d(`开始扫描:${this.blueSearchName ?? ''}`, { tag: TAG });
     const type = this.blueSearchType;
     if (type === undefined) {
       // Nothing to bind: the search ends at once, as a scan that cannot start does.
-      mylog.e('没有设置绑定类型', { tag: TAG });
-      deliver(onMessage, BlueMsg.noDeviceFound);
+      this.log.e('没有设置绑定类型', { tag: TAG });
+      deliver(onMessage, BlueMsg.noDeviceFound, this.log);
       return;
     }
-    const scan = new BindingScan(this.kinds[type], this.blueSearchName ?? '', onMessage);
+    const scan = new BindingScan(this.kinds[type], this.blueSearchName ?? '', onMessage, this.log);
     const central = this.central;
     let on: boolean;
     try {
@@ -230,7 +235,7 @@ export class AccessoryRegistry {
     try {
       on = await central.isAdapterOn();
     } catch (error) {
-      mylog.e(`查询蓝牙状态失败: ${describeError(error)}`, { tag: TAG });
+      this.log.e(`查询蓝牙状态失败: ${describeError(error)}`, { tag: TAG });
     }
     if (!on) {
       this.armBackLink();
@@ -243,7 +248,7 @@ export class AccessoryRegistry {
         () => this.armBackLink(),
       );
     } catch (error) {
-      mylog.e(`重连扫描启动失败: ${describeError(error)}`, { tag: TAG });
+      this.log.e(`重连扫描启动失败: ${describeError(error)}`, { tag: TAG });
       this.armBackLink();
     }
   }
@@ -264,14 +269,14 @@ export class AccessoryRegistry {
     const { device } = result;
     if (device.name === '') return;
     const line = `找到 ${device.name} rssi: ${result.rssi} id:${device.id}`;
-    mylog.d(line, { tag: TAG });
+    this.log.d(line, { tag: TAG });
     // Bound or let go: what the scan still finds is logged, and nothing more.
     if (scan.state !== 'open') return;
     const wanted = removeBlanks(scan.searchName);
     if (wanted === '' || removeBlanks(device.name) !== wanted) return;
     if (scan.list.some((known) => known.id === device.id)) return;
     scan.list.push(device);
-    mylog.d(line, { tag: TAG });
+    this.log.d(line, { tag: TAG });
     scan.send(BlueMsg.FindDevice);
     this.changes.notifyListeners();
     const index = scan.found;
@@ -290,11 +295,11 @@ export class AccessoryRegistry {
   }
 
   private searchEnded(scan: BindingScan): void {
-    mylog.d('扫描完成', { tag: TAG });
+    this.log.d('扫描完成', { tag: TAG });
     scan.handle = undefined;
     if (this.current !== scan || scan.state === 'cancelled') return;
     if (scan.list.length === 0) {
-      mylog.d('没有找到设备', { tag: TAG });
+      this.log.d('没有找到设备', { tag: TAG });
       scan.send(BlueMsg.noDeviceFound);
     }
   }
@@ -318,7 +323,7 @@ export class AccessoryRegistry {
     scan.bindings.push(binding);
     const central = this.central;
     const giveUp = (what: string, error: unknown) => {
-      mylog.e(`${what} ${binding.device.name}: ${describeError(error)}`, { tag: TAG });
+      this.log.e(`${what} ${binding.device.name}: ${describeError(error)}`, { tag: TAG });
       if (binding.state === 'gone') return;
       binding.state = 'gone';
       binding.subscription?.cancel();
@@ -332,7 +337,7 @@ export class AccessoryRegistry {
       return false;
     };
 
-    if (kind.isSpeaker) mylog.d('BLE开始连接', { tag: TAG });
+    if (kind.isSpeaker) this.log.d('BLE开始连接', { tag: TAG });
     try {
       await central.connect(binding.device);
     } catch (error) {
@@ -341,7 +346,7 @@ export class AccessoryRegistry {
     }
     if (binding.state !== 'connecting') return;
     binding.state = 'connected';
-    mylog.d('BLE连接成功', { tag: TAG });
+    this.log.d('BLE连接成功', { tag: TAG });
     if (!goOn()) return;
     if (!scan.connectedOnce) {
       scan.connectedOnce = true;
@@ -375,7 +380,7 @@ export class AccessoryRegistry {
           binding.subscription = subscription;
           scan.subscriptions.push(subscription);
         } else if (kind.isSpeaker && characteristic.uuid === speakerWriteUuid) {
-          mylog.d('找到写入通道', { tag: TAG });
+          this.log.d('找到写入通道', { tag: TAG });
           binding.writeCharacteristic = characteristic;
           if (scan.winner === binding) this.speaker.writeBluetoothCharacteristic = characteristic;
           this.link.sendCommand(characteristic, SpeakerCommand.offButton);
@@ -392,7 +397,7 @@ export class AccessoryRegistry {
     if (scan.state !== 'open' || binding.state !== 'connected') return;
     const first = value[0];
     if (kind.isSpeaker && first !== BlueButtonCode.rightDown) return;
-    if (kind.bindingValueText) mylog.d(`${kind.bindingValueText}${first}`, { tag: TAG });
+    if (kind.bindingValueText) this.log.d(`${kind.bindingValueText}${first}`, { tag: TAG });
     scan.state = 'bound';
     scan.winner = binding;
     scan.send(BlueMsg.BindingSuccess);
@@ -422,7 +427,7 @@ export class AccessoryRegistry {
       const record = kind.record;
       if (record.isFind || record.isConnected || !record.isBound || device.id !== record.id) continue;
       record.isFind = true;
-      mylog.d(`${kind.foundText}${device.name}`, { tag: TAG });
+      this.log.d(`${kind.foundText}${device.name}`, { tag: TAG });
       void this.reconnect(kind, device);
       return;
     }
@@ -440,7 +445,7 @@ export class AccessoryRegistry {
         central.disconnect(device);
         return;
       }
-      mylog.d(`${device.name}连接成功`, { tag: TAG });
+      this.log.d(`${device.name}连接成功`, { tag: TAG });
       const services = await central.discoverServices(device);
       for (const service of services) {
         if (service.uuid !== blueServiceUuid) continue;
@@ -455,14 +460,14 @@ export class AccessoryRegistry {
             record.subscription = central.subscribe(characteristic, (value) => kind.decode(value));
             kind.connect(device);
           } else if (kind.isSpeaker && characteristic.uuid === speakerWriteUuid) {
-            mylog.d('找到写入通道', { tag: TAG });
+            this.log.d('找到写入通道', { tag: TAG });
             this.speaker.writeBluetoothCharacteristic = characteristic;
-            this.speaker.offButton().catch(commandFailed(SpeakerCommand.offButton));
+            this.speaker.offButton().catch(commandFailed(SpeakerCommand.offButton, this.log));
           }
         }
       }
     } catch (error) {
-      mylog.e(`${device.name}重连失败: ${describeError(error)}`, { tag: TAG });
+      this.log.e(`${device.name}重连失败: ${describeError(error)}`, { tag: TAG });
       central.disconnect(device);
       if (current() && !record.isConnected) record.isFind = false;
     }
@@ -476,7 +481,7 @@ export class AccessoryRegistry {
       record.subscription?.cancel();
       record.isConnected = false;
       record.isFind = false;
-      mylog.i(`${record.name}连接断开`, { tag: TAG });
+      this.log.i(`${record.name}连接断开`, { tag: TAG });
       kind.notifyChanged();
     }
     const scan = this.current;

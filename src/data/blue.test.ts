@@ -197,8 +197,8 @@ describe('records', () => {
   });
 
   it('a save before the store is open is lost', async () => {
-    const prefs = new Prefs();
-    const { keys } = new AccessoryRegistry(prefs, t.central);
+    const prefs = new Prefs(t.log);
+    const { keys } = new AccessoryRegistry(prefs, t.central, t.log);
     keys.key1.name = 'KEY-123';
     keys.key1.id = 'AA:01';
     keys.saveKey1();

@@ -10,7 +10,7 @@
  * here catches and logs it.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import {
   type BleCentralPort,
   type BleCharacteristic,
@@ -126,6 +126,7 @@ export class AccessoryLink {
     readonly prefs: Prefs,
     private readonly given: BleCentralPort,
     private readonly onLinkLost: (deviceId: string) => void,
+    readonly log: Log,
   ) {}
 
   /** The Bluetooth LE central, taken from the platform's at first use. */
@@ -142,7 +143,7 @@ export class AccessoryLink {
       this.eventTap?.(record, msg, slot !== undefined);
       slot?.(msg);
     } catch (error) {
-      mylog.e(`按键回调失败: ${describeError(error)}`, { tag: TAG });
+      this.log.e(`按键回调失败: ${describeError(error)}`, { tag: TAG });
     }
   }
 
@@ -154,7 +155,7 @@ export class AccessoryLink {
     slot: BlueButtonCallback | undefined,
   ): void {
     if (!value || value.length === 0) return;
-    mylog.d(`${logText}${value[0]}`, { tag });
+    this.log.d(`${logText}${value[0]}`, { tag });
     if (!slot && !this.eventTap) return;
     const event = buttonEvent(value[0]);
     if (event !== undefined) this.offer(record, slot, event);
@@ -184,7 +185,7 @@ export class AccessoryLink {
 
   /** Writes a command without waiting; a failure is logged. */
   sendCommand(characteristic: BleCharacteristic | undefined, command: SpeakerCommand): void {
-    this.writeCommand(characteristic, command).catch(commandFailed(command));
+    this.writeCommand(characteristic, command).catch(commandFailed(command, this.log));
   }
 }
 
@@ -195,9 +196,9 @@ function markConnected(record: BlueDevice, device: BleDeviceHandle): void {
   record.isConnected = true;
 }
 
-export function commandFailed(command: SpeakerCommand): (error: unknown) => void {
+export function commandFailed(command: SpeakerCommand, log: Log): (error: unknown) => void {
   return (error) => {
-    mylog.e(`发送指令 0x${command.toString(16)} 失败: ${describeError(error)}`, { tag: SPEAKER_TAG });
+    log.e(`发送指令 0x${command.toString(16)} 失败: ${describeError(error)}`, { tag: SPEAKER_TAG });
   };
 }
 

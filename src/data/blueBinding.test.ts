@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mylog } from '../common/mylog';
 import { BlueSearchType, keySearchName } from './blue';
 import {
   advance,
@@ -112,7 +111,7 @@ describe('binding scan: what is found', () => {
     expect(messages).toEqual(expected);
     if (consoleLine) {
       expect(printed(t.consoleLog)).toContain(consoleLine);
-      expect(mylog.log).not.toContain('Error starting scan');
+      expect(t.log.text).not.toContain('Error starting scan');
     }
     if (adapter === 'throws') {
       // The earlier scan's found device is left as it was.
@@ -130,7 +129,7 @@ describe('binding scan: what is found', () => {
     await advance(11_000);
     expect(messages).toEqual(['BlueMsg.noDeviceFound']);
     expect(t.journal.find('ble', 'scan-start')).toEqual([]);
-    expect(mylog.log).toContain('>>【Blue】ERROR 没有设置绑定类型<<');
+    expect(t.log.text).toContain('>>【Blue】ERROR 没有设置绑定类型<<');
   });
 
   it('with the adapter off the earlier binding stays bindable', async () => {
@@ -303,7 +302,7 @@ describe('binding: which device binds', () => {
       expect(out).toContain(
         `找到特性:${kind === 'speaker' ? '00004b1a-0000-1000-8000-00805f9b34fb' : '00004823-0000-1000-8000-00805f9b34fb'}`,
       );
-      for (const consoleOnly of ['找到服务:', '找到特性:']) expect(mylog.log).not.toContain(consoleOnly);
+      for (const consoleOnly of ['找到服务:', '找到特性:']) expect(t.log.text).not.toContain(consoleOnly);
       const valueLines = logLines().filter((text) => text.includes('收到值'));
       expect(valueLines).toEqual(line ? [line] : []);
     },

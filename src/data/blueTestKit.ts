@@ -3,7 +3,7 @@
  * registry of their own over it and the simulated world's central. Only the accessory tests import it.
  */
 import { vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log, mylog } from '../common/mylog';
 import { type FakeBle, installFakeBle } from '../platform/fakes/fakeBle';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { Prefs } from '../platform/prefs';
@@ -14,6 +14,8 @@ import { BlueButtonMsg, type BlueMsg, blueMsgText, type KeyDevices, type Speaker
 export interface BlueTestWorld extends FakeBle {
   readonly backend: MemoryPrefsBackend;
   readonly prefs: Prefs;
+  /** The log the registry and the store write to. */
+  readonly log: Log;
   readonly consoleLog: ReturnType<typeof vi.spyOn>;
   /** The registry under test, over `prefs` and `central`. */
   readonly registry: AccessoryRegistry;
@@ -26,23 +28,29 @@ export function storedText(value: string): string {
   return JSON.stringify(value);
 }
 
+/** The log of the world set up last, which `logLines` reads. */
+let worldLog = new Log();
+
 export async function setUpBlue(seed: Record<string, string> = {}): Promise<BlueTestWorld> {
   vi.useFakeTimers();
-  mylog.log = '';
+  const log = new Log();
+  worldLog = log;
+  // The simulated central still writes through the holder of the modules not yet given a log.
+  mylog.to = log;
   const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const backend = new MemoryPrefsBackend(seed);
-  const prefs = await loadTestStore(backend);
+  const prefs = await loadTestStore(backend, log);
   const fake = installFakeBle();
-  const registry = new AccessoryRegistry(prefs, fake.central);
+  const registry = new AccessoryRegistry(prefs, fake.central, log);
   const { keys, speaker } = registry;
-  return { ...fake, backend, prefs, consoleLog, registry, keys, speaker };
+  return { ...fake, backend, prefs, log, consoleLog, registry, keys, speaker };
 }
 
 /** The same world after a restart: a store loaded again from `backend` and a new registry over it. */
 export async function restartBlue(world: BlueTestWorld, backend: MemoryPrefsBackend): Promise<BlueTestWorld> {
-  const prefs = await loadTestStore(backend);
-  const registry = new AccessoryRegistry(prefs, world.central);
+  const prefs = await loadTestStore(backend, world.log);
+  const registry = new AccessoryRegistry(prefs, world.central, world.log);
   return { ...world, backend, prefs, registry, keys: registry.keys, speaker: registry.speaker };
 }
 
@@ -53,7 +61,7 @@ export function tearDownBlue(): void {
 }
 
 export function logLines(): string[] {
-  return mylog.log.split('\n').filter((line) => line.length > 0);
+  return worldLog.text.split('\n').filter((line) => line.length > 0);
 }
 
 export function printed(spy: ReturnType<typeof vi.spyOn>): string[] {

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { FakePhoneFacts } from '../platform/fakes/fakePhoneFacts';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import { type DevicePluginInfo, phoneFactsFrom } from '../platform/phoneFacts';
 import { Prefs } from '../platform/prefs';
 import { loadTestStore } from '../test/testStore';
 import { BlueType, blueTypeOf, DeviceInfo, Phone } from './deviceInfo';
+
+let log = new Log();
 
 let prefs: Prefs;
 let device: DeviceInfo;
@@ -24,8 +26,8 @@ const STORED = {
 /** A new process over `seed`: a new store and profile, then start-up's load and restore. */
 async function newProcess(seed: Record<string, string>) {
   const backend = new MemoryPrefsBackend(seed);
-  prefs = await loadTestStore(backend);
-  device = new DeviceInfo(prefs);
+  prefs = await loadTestStore(backend, log);
+  device = new DeviceInfo(prefs, log);
   device.takeOut();
   return backend;
 }
@@ -60,7 +62,7 @@ const RUN_TIME_DEFAULTS = {
 };
 
 beforeEach(() => {
-  mylog.log = '';
+  log = new Log();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -155,7 +157,7 @@ describe('record', () => {
     await newProcess({ ...STORED, DeviceInfo_id: id });
     expect(device.id).toBe(0);
     expect(device.name).toBe('Ear 耳机');
-    expect(mylog.log).toContain('DeviceInfo_id');
+    expect(log.text).toContain('DeviceInfo_id');
   });
 
   it.each([
@@ -170,7 +172,7 @@ describe('record', () => {
 
 describe('headset connection', () => {
   it('notifies each change of isConnectDevice, not a write of the value it has', () => {
-    device = new DeviceInfo(new Prefs());
+    device = new DeviceInfo(new Prefs(log), log);
     const seen: boolean[] = [];
     const stop = device.changes.subscribe(() => seen.push(device.isConnectDevice));
     for (const value of [false, true, true, false]) device.isConnectDevice = value;
@@ -213,17 +215,17 @@ describe('phone facts', () => {
       { brand: 'Google', name: 'Pixel 7', version: '34' },
     ],
   ])('%s: local time without a zone, then make, model and version', async (_case, info, second, fields) => {
-    const phone = new Phone({ getFacts: async () => phoneFactsFrom(info) });
+    const phone = new Phone({ getFacts: async () => phoneFactsFrom(info) }, log);
     await phone.getInfo();
-    expect(mylog.log).toBe(`【设备信息】2024-01-01T22:04:05.067\n【设备信息】${second}\n`);
+    expect(log.text).toBe(`【设备信息】2024-01-01T22:04:05.067\n【设备信息】${second}\n`);
     expect({ brand: phone.brand, name: phone.name, version: phone.version }).toEqual(fields);
   });
 
   it('a failing provider stops after the first line and leaves the fields empty', async () => {
     const provider = new FakePhoneFacts(new Error('Device API not available'));
-    const phone = new Phone(provider);
+    const phone = new Phone(provider, log);
     await expect(phone.getInfo()).resolves.toBeUndefined();
-    expect(mylog.log).toBe('【设备信息】2024-01-01T22:04:05.067\n');
+    expect(log.text).toBe('【设备信息】2024-01-01T22:04:05.067\n');
     expect([phone.brand, phone.name, phone.version]).toEqual(['', '', '']);
     expect(provider.calls).toBe(1);
   });

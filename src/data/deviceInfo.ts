@@ -11,7 +11,7 @@
  * of the headset's connection notifies its `changes`.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { PhoneFactsProvider } from '../platform/phoneFacts';
 import type { Prefs } from '../platform/prefs';
 
@@ -83,7 +83,10 @@ export class DeviceInfo {
   phoneMic = true;
 
   /** Over the store it restores from and saves to. */
-  constructor(private readonly prefs: Prefs) {
+  constructor(
+    private readonly prefs: Prefs,
+    private readonly log: Log,
+  ) {
     this.appCustom = new AppCustom(prefs);
   }
 
@@ -136,7 +139,7 @@ export class DeviceInfo {
   private storedId(): number {
     const id = this.prefs.getInt(KEY_ID, 0);
     if (id >= 0 && id <= MAX_ID) return id;
-    mylog.e(`存储的 ${KEY_ID} 超出范围: ${id}, 使用 0`, { tag: 'DeviceInfo' });
+    this.log.e(`存储的 ${KEY_ID} 超出范围: ${id}, 使用 0`, { tag: 'DeviceInfo' });
     return 0;
   }
 }
@@ -160,11 +163,14 @@ export class Phone {
   brand = '';
   version = '';
 
-  constructor(private readonly provider: PhoneFactsProvider) {}
+  constructor(
+    private readonly provider: PhoneFactsProvider,
+    private readonly log: Log,
+  ) {}
 
   /** Never rejects: a platform that cannot tell ends it after the first line. */
   async getInfo(): Promise<void> {
-    mylog.i(localIsoTime(new Date()), { tag: PHONE_TAG });
+    this.log.i(localIsoTime(new Date()), { tag: PHONE_TAG });
     let facts: Awaited<ReturnType<PhoneFactsProvider['getFacts']>>;
     try {
       facts = await this.provider.getFacts();
@@ -177,6 +183,6 @@ export class Phone {
     this.name = facts.name;
     this.brand = facts.brand;
     this.version = facts.version;
-    mylog.i(`品牌:${this.brand} ,型号:${this.name} ,系统版本:${this.version}`, { tag: PHONE_TAG });
+    this.log.i(`品牌:${this.brand} ,型号:${this.name} ,系统版本:${this.version}`, { tag: PHONE_TAG });
   }
 }

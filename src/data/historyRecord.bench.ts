@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest';
+import { Log } from '../common/mylog';
 import type { PrefsBackend } from '../platform/prefs';
 import { loadTestStore } from '../test/testStore';
 import { HistoryRecord, MessageData } from './historyRecord';
@@ -27,7 +28,7 @@ describe('history save', () => {
       },
       {
         setup: async () => {
-          history = new HistoryRecord(await loadTestStore(discard));
+          history = new HistoryRecord(await loadTestStore(discard), new Log());
           history.initData(
             Array.from({ length: size }, (_, i) => new MessageData(26, 21, `第${i}句`, `line ${i}`)),
           );

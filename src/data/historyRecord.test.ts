@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { homeDepsFrom } from '../home/homeDepsFrom';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { Prefs } from '../platform/prefs';
 import { createTestApp } from '../test/testApp';
 import { loadTestStore } from '../test/testStore';
 import { HISTORY_KEY, HistoryRecord } from './historyRecord';
+
+let log = new Log();
 
 let prefs: Prefs;
 
@@ -14,18 +16,18 @@ const good = (source: string, target: string, s = 26, t = 21) =>
 
 async function start(seed: Record<string, string> = {}) {
   const backend = new MemoryPrefsBackend(seed);
-  prefs = await loadTestStore(backend);
-  const history = new HistoryRecord(prefs);
+  prefs = await loadTestStore(backend, log);
+  const history = new HistoryRecord(prefs, log);
   history.loadFromStore();
   return { backend, history };
 }
 
 function errorLines(): string[] {
-  return mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+  return log.text.split('\n').filter((line) => line.includes('ERROR'));
 }
 
 beforeEach(() => {
-  mylog.log = '';
+  log = new Log();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -136,7 +138,7 @@ describe('HistoryRecord', () => {
         expect(history.messageList.map((r) => r.sourceString)).toEqual(['甲', '乙']);
         expect(errorLines()).toHaveLength(1);
         expect(errorLines()[0]).toContain('1');
-        expect(mylog.log).not.toContain(bad);
+        expect(log.text).not.toContain(bad);
         expect(backend.dump()[HISTORY_KEY]).toBe(stored);
 
         await history.save({ sourceLanguage: 26, sourceString: '丙', targetLanguage: 21, targetString: 'C' });

@@ -8,7 +8,7 @@
  * records, on every later write, until `clear` drops it.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { Prefs } from '../platform/prefs';
 
 const TAG = 'HistoryRecord';
@@ -115,7 +115,7 @@ function decodeElement(text: string): MessageData | string {
  * Decodes the stored value of "historyRecord1" element by element, each apart from the others;
  * absent gives nothing. An element that is not a text keeps its own JSON text as its raw form.
  */
-export function decodeHistory(raw: string | undefined): DecodedHistory {
+export function decodeHistory(raw: string | undefined, log: Log): DecodedHistory {
   const result: DecodedHistory = { records: [], unreadable: [] };
   if (raw === undefined) return result;
   let isList = false;
@@ -125,7 +125,7 @@ export function decodeHistory(raw: string | undefined): DecodedHistory {
     isList = false;
   }
   if (!isList) {
-    mylog.e(`${HISTORY_KEY} 不是文本列表, 保留原文`, { tag: TAG });
+    log.e(`${HISTORY_KEY} 不是文本列表, 保留原文`, { tag: TAG });
     result.unreadable.push(raw);
     return result;
   }
@@ -135,7 +135,7 @@ export function decodeHistory(raw: string | undefined): DecodedHistory {
       result.records.push(decoded);
       return;
     }
-    mylog.e(`${HISTORY_KEY} 第 ${index} 条记录无法读取, 已跳过`, { tag: TAG });
+    log.e(`${HISTORY_KEY} 第 ${index} 条记录无法读取, 已跳过`, { tag: TAG });
     result.unreadable.push(decoded);
   });
   return result;
@@ -146,13 +146,16 @@ export class HistoryRecord extends ChangeNotifier {
   messageList: MessageData[] = [];
   private unreadable: string[] = [];
 
-  constructor(private readonly prefs: Prefs) {
+  constructor(
+    private readonly prefs: Prefs,
+    private readonly log: Log,
+  ) {
     super();
   }
 
   /** Start-up: reads "historyRecord1" from the loaded store into this instance. */
   loadFromStore(): void {
-    const decoded = decodeHistory(this.prefs.getRaw(HISTORY_KEY));
+    const decoded = decodeHistory(this.prefs.getRaw(HISTORY_KEY), this.log);
     this.unreadable = decoded.unreadable;
     this.initData(decoded.records);
   }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Log } from '../common/mylog';
 import { Prefs } from '../platform/prefs';
 import { Language } from './languageList';
 import { LanguageModel } from './languageModel';
@@ -56,7 +57,7 @@ describe('Language.list', () => {
   });
 
   it('shares one region between both sides when one language is chosen twice', () => {
-    const model = new LanguageModel(new Prefs(), table);
+    const model = new LanguageModel(new Prefs(new Log()), table, new Log());
     const english = table.find(21)!;
     model.left = english;
     english.regions.current = 4;

@@ -4,7 +4,7 @@
  * row's `Region.current`. Each value is stored under its own key; nothing is saved in bulk.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { Prefs } from '../platform/prefs';
 import { DEFAULT_HEIGHTS } from '../res/styles';
 import type { Language, LanguageDescription } from './languageList';
@@ -35,6 +35,7 @@ export class LanguageModel extends ChangeNotifier {
   constructor(
     private readonly prefs: Prefs,
     readonly languages: Language,
+    private readonly log: Log,
   ) {
     super();
     this._left = languages.list[0];
@@ -120,12 +121,12 @@ export class LanguageModel extends ChangeNotifier {
     const code = this.prefs.getInt(codeKey, defaultCode);
     let row = this.languages.find(code);
     if (!row) {
-      mylog.e(`存储的 ${codeKey} 不是已知语言, 使用默认值`, { tag: TAG });
+      this.log.e(`存储的 ${codeKey} 不是已知语言, 使用默认值`, { tag: TAG });
       row = this.languages.find(defaultCode)!;
     }
     let region = this.prefs.getInt(regionKey, 0);
     if (region < 0 || region >= row.regions.count) {
-      mylog.e(`存储的 ${regionKey} 超出范围, 使用默认值`, { tag: TAG });
+      this.log.e(`存储的 ${regionKey} 超出范围, 使用默认值`, { tag: TAG });
       region = 0;
     }
     return { row, region };

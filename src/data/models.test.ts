@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log, mylog } from '../common/mylog';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import { KeepAwake, type KeepAwakePort } from '../platform/keepAwake';
 import type { Prefs } from '../platform/prefs';
@@ -9,6 +9,8 @@ import { Language } from './languageList';
 import { LanguageModel } from './languageModel';
 import { SetingModel, UserMode, userModeText } from './setingModel';
 
+let log = new Log();
+
 let prefs: Prefs;
 let keepAwakePort: KeepAwakePort;
 
@@ -16,19 +18,19 @@ const quietKeepAwake: KeepAwakePort = { keepAwake: async () => {}, allowSleep: a
 
 function models() {
   return {
-    language: new LanguageModel(prefs, new Language()),
-    setting: new SetingModel(prefs, new KeepAwake(keepAwakePort)),
+    language: new LanguageModel(prefs, new Language(), log),
+    setting: new SetingModel(prefs, new KeepAwake(keepAwakePort, log), log),
     appStatus: new AppStatus(prefs),
   };
 }
 
 function errorLines(): string[] {
-  return mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+  return log.text.split('\n').filter((line) => line.includes('ERROR'));
 }
 
 async function restore(seed: Record<string, string>) {
   const backend = new MemoryPrefsBackend(seed);
-  prefs = await loadTestStore(backend);
+  prefs = await loadTestStore(backend, log);
   const { language, setting, appStatus } = models();
   await language.getAllData();
   await setting.getAllData();
@@ -38,7 +40,9 @@ async function restore(seed: Record<string, string>) {
 
 beforeEach(() => {
   keepAwakePort = quietKeepAwake;
-  mylog.log = '';
+  log = new Log();
+  // A failing listener is still reported through the holder of the modules not yet given a log.
+  mylog.to = log;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -146,7 +150,10 @@ describe('restore from the store', () => {
   });
 
   it('getAllData sets every field before its first await', async () => {
-    prefs = await loadTestStore(new MemoryPrefsBackend({ _leftCode: '8', userMode: '1', ttsSpeed: '1' }));
+    prefs = await loadTestStore(
+      new MemoryPrefsBackend({ _leftCode: '8', userMode: '1', ttsSpeed: '1' }),
+      log,
+    );
     const { language, setting } = models();
     void language.getAllData();
     void setting.getAllData();

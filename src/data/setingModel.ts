@@ -4,7 +4,7 @@
  * itself and then calls `saveData`. Bad stored values are logged by key and read as the default.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { KeepAwake } from '../platform/keepAwake';
 import type { Prefs } from '../platform/prefs';
 import { AUTO_INTERFACE_LANGUAGE, isInterfaceLanguage } from './interfaceLanguages';
@@ -45,6 +45,7 @@ export class SetingModel extends ChangeNotifier {
   constructor(
     private readonly prefs: Prefs,
     private readonly keepAwake: KeepAwake,
+    private readonly log: Log,
   ) {
     super();
   }
@@ -55,7 +56,7 @@ export class SetingModel extends ChangeNotifier {
     if (mode === UserMode.er || mode === UserMode.phone) {
       this.userMode = mode;
     } else {
-      mylog.e(`存储的 ${SettingKeys.userMode} 超出范围, 使用默认值`, { tag: TAG });
+      this.log.e(`存储的 ${SettingKeys.userMode} 超出范围, 使用默认值`, { tag: TAG });
       this.userMode = UserMode.er;
     }
 
@@ -63,7 +64,7 @@ export class SetingModel extends ChangeNotifier {
     if (speed >= 1 && speed <= 5) {
       this.ttsSpeed = speed;
     } else {
-      mylog.e(`存储的 ${SettingKeys.ttsSpeed} 超出范围, 使用默认值`, { tag: TAG });
+      this.log.e(`存储的 ${SettingKeys.ttsSpeed} 超出范围, 使用默认值`, { tag: TAG });
       this.ttsSpeed = 3;
     }
 
@@ -71,7 +72,7 @@ export class SetingModel extends ChangeNotifier {
     if (language === AUTO_INTERFACE_LANGUAGE || isInterfaceLanguage(language)) {
       this.interfaceLanguage = language;
     } else {
-      mylog.e(`存储的 ${SettingKeys.interfaceLanguage} 不是界面语言, 使用默认值`, { tag: TAG });
+      this.log.e(`存储的 ${SettingKeys.interfaceLanguage} 不是界面语言, 使用默认值`, { tag: TAG });
       this.interfaceLanguage = AUTO_INTERFACE_LANGUAGE;
     }
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { AssetAudio, type AssetAudioBackend } from '../platform/assetAudio';
 import { Sound } from './sound';
+
+let log = new Log();
 
 class FakeSource extends EventTarget {
   buffer: AudioBuffer | null = null;
@@ -46,7 +48,7 @@ function backend(options: { failLoads?: number } = {}) {
 }
 
 beforeEach(() => {
-  mylog.log = '';
+  log = new Log();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -56,7 +58,7 @@ afterEach(() => {
 describe('Sound.startSpeak', () => {
   it('plays exactly audio/sk_start.wav, decoded once, with a new player each call', async () => {
     const { record, value } = backend();
-    const sound = new Sound(new AssetAudio(value));
+    const sound = new Sound(new AssetAudio(value), log);
     expect(await Promise.all([sound.startSpeak(), sound.startSpeak()])).toEqual([true, true]);
     expect(await sound.startSpeak()).toBe(true);
     expect(record.loads).toEqual(['http://app.test/audio/sk_start.wav']);
@@ -67,9 +69,9 @@ describe('Sound.startSpeak', () => {
 
   it('logs a beep that cannot be loaded, and tries again next time', async () => {
     const { record, value } = backend({ failLoads: 1 });
-    const sound = new Sound(new AssetAudio(value));
+    const sound = new Sound(new AssetAudio(value), log);
     expect(await sound.startSpeak()).toBe(false);
-    expect(mylog.log).toBe('>>【Sound】ERROR 提示音播放失败: asset answered 404<<\n');
+    expect(log.text).toBe('>>【Sound】ERROR 提示音播放失败: asset answered 404<<\n');
     expect(await sound.startSpeak()).toBe(true);
     expect(record.loads).toHaveLength(2);
   });

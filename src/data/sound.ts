@@ -3,14 +3,17 @@
  * (empty path prefix) on each call, and returns at once. The returned promise, which callers may
  * ignore, tells whether the beep played to its end; a failure is logged, never thrown.
  */
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { AssetAudio } from '../platform/assetAudio';
 
 export const START_BEEP = 'audio/sk_start.wav';
 
 /** Made once by the composition root, over the app's asset player. */
 export class Sound {
-  constructor(private readonly assets: AssetAudio) {}
+  constructor(
+    private readonly assets: AssetAudio,
+    private readonly log: Log,
+  ) {}
 
   startSpeak(): Promise<boolean> {
     return this.assets
@@ -19,7 +22,7 @@ export class Sound {
       .then(
         () => true,
         (error: unknown) => {
-          mylog.e(`提示音播放失败: ${error instanceof Error ? error.message : String(error)}`, {
+          this.log.e(`提示音播放失败: ${error instanceof Error ? error.message : String(error)}`, {
             tag: 'Sound',
           });
           return false;

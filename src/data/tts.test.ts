@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MicrosoftTts, type MicrosoftTtsSettings } from '../clients/microsoftTts';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { CapacitorLocalTtsEngine } from '../platform/capacitorLocalTtsEngine';
 import { FakeLocalTtsEngine, type FakeTtsScript } from '../platform/fakes/fakeLocalTtsEngine';
 import { fakePlayers } from '../platform/fakes/fakeOnlineAudioPlayer';
 import { fakeTtsPlugin } from '../platform/fakes/fakeTtsPlugin';
 import type { LocalTtsEngine } from '../platform/localTtsEngine';
 import { SpeechEnd, START_GUARD_MS, Tts } from './tts';
+
+let log = new Log();
 
 const TOKEN_URL = 'https://tts.test/sts/v1.0/issueToken';
 const SYNTHESIS_URL = 'https://tts.test/cognitiveservices/v1';
@@ -21,7 +23,7 @@ let requests: { url: string; body: string }[];
 let players: ReturnType<typeof fakePlayers>;
 let lines: string[];
 /** The online synthesis the next `setUp` gives its speech output. */
-let online: MicrosoftTtsSettings;
+let online: Omit<MicrosoftTtsSettings, 'log'>;
 let made: { tts: Tts; online: MicrosoftTts }[];
 
 async function setUp(
@@ -29,10 +31,11 @@ async function setUp(
   options: { isIos?: boolean; wait?: boolean; engine?: LocalTtsEngine } = {},
 ) {
   engine = new FakeLocalTtsEngine({ available: ['en-US'], ...script });
-  const microsoftTts = new MicrosoftTts(online);
+  const microsoftTts = new MicrosoftTts({ ...online, log });
   const tts = new Tts(
     { createEngine: () => options.engine ?? engine, isIos: () => options.isIos ?? false },
     microsoftTts,
+    log,
   );
   made.push({ tts, online: microsoftTts });
   tts.setStartHandler(() => events.push('start'));
@@ -49,7 +52,7 @@ const spokenOnline = () => syntheses().map((request) => /<voice [^>]*>(.*)<\/voi
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mylog.log = '';
+  log = new Log();
   events = [];
   ends = [];
   requests = [];
@@ -121,7 +124,7 @@ describe('set-up', () => {
     expect(tts.ttsLanguageList.filter((row) => row.isLocalTtsAvailable).map((row) => row.id)).toEqual([
       21, 35,
     ]);
-    expect(mylog.log).toContain('>>【TTS】ERROR 查询本地TTS语言出错 de-DE');
+    expect(log.text).toContain('>>【TTS】ERROR 查询本地TTS语言出错 de-DE');
     expect(lines).toContain('不支持本地TTS: de-DE');
     expect(lines.at(-1)).toBe('TTS初始化完成');
   });
@@ -134,7 +137,7 @@ describe('speak', () => {
     expect(engine.calls.some((call) => call.startsWith('speak'))).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(spokenOnline()).toEqual(['early']);
-    expect(mylog.log).toContain('【TTS】在线TTS');
+    expect(log.text).toContain('【TTS】在线TTS');
   });
 
   it('reports completion at once, and no start, for a code without a row (36)', async () => {
@@ -170,7 +173,7 @@ describe('speak', () => {
     expect(events).toEqual(['start', 'completion']);
     expect(plugin.spoken.map((options) => options.text)).toEqual(['a long sentence']);
     expect(requests).toEqual([]);
-    expect(mylog.log).not.toContain('本地TTS超时');
+    expect(log.text).not.toContain('本地TTS超时');
   });
 
   it('falls back online when the engine starts only at 2.0 s, stops it and ignores its late notifications', async () => {
@@ -178,7 +181,7 @@ describe('speak', () => {
     const tts = await setUp({ startAfterMs: 2000, speakMs: 500, keepsTalkingAfterStop: true });
     await tts.speak(EN, 'late');
     await vi.advanceTimersByTimeAsync(START_GUARD_MS);
-    expect(mylog.log).toContain('>>【TTS】ERROR 本地TTS超时<<');
+    expect(log.text).toContain('>>【TTS】ERROR 本地TTS超时<<');
     expect(engine.calls.at(-1)).toBe('stop');
     await vi.advanceTimersByTimeAsync(0);
     expect(spokenOnline()).toEqual(['late']);
@@ -204,7 +207,7 @@ describe('speak', () => {
     await tts.speak(EN, 'fallback');
     await vi.advanceTimersByTimeAsync(300);
     expect(spokenOnline()).toEqual(['fallback']);
-    expect(mylog.log).toContain('>>【TTS】ERROR 本地TTS出错');
+    expect(log.text).toContain('>>【TTS】ERROR 本地TTS出错');
     await vi.advanceTimersByTimeAsync(5000);
     expect(events).toEqual(['start', 'completion']);
   });
@@ -264,7 +267,7 @@ describe('speak', () => {
       await vi.advanceTimersByTimeAsync(30_000);
       expect(events).toEqual(['completion']);
       expect(ends).toEqual([SpeechEnd.failed]);
-      const both = mylog.log.split('\n').filter((line) => line.includes('语音输出失败'));
+      const both = log.text.split('\n').filter((line) => line.includes('语音输出失败'));
       expect(both).toEqual([`>>【TTS】ERROR 语音输出失败: ${local}, 在线TTS也失败<<`]);
     },
   );

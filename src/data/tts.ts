@@ -16,7 +16,7 @@
  */
 
 import type { MicrosoftTts } from '../clients/microsoftTts';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { LocalTtsEngine } from '../platform/localTtsEngine';
 import { buildTtsLanguageList, type TtsLanguage } from './ttsLanguage';
 
@@ -76,7 +76,11 @@ export class Tts {
   private nextId = 1;
 
   /** Makes the local engine over `platform` and starts the set-up; `microsoftTts` is the online path. */
-  constructor(platform: TtsPlatform, microsoftTts: MicrosoftTts) {
+  constructor(
+    platform: TtsPlatform,
+    microsoftTts: MicrosoftTts,
+    private readonly log: Log,
+  ) {
     this.ttsLanguageList = buildTtsLanguageList();
     this.localEngine = platform.createEngine();
     this.microsoftTts = microsoftTts;
@@ -123,7 +127,7 @@ export class Tts {
       await this.localEngine.speak(text, speech.id);
     } catch (error) {
       if (!this.isCurrent(speech) || speech.mode !== 'local') return;
-      mylog.e(`本地TTS出错: ${describe(error)}`, { tag: this.tag });
+      this.log.e(`本地TTS出错: ${describe(error)}`, { tag: this.tag });
       this.goOnline(speech, row, `本地TTS出错 (${describe(error)})`);
       return;
     }
@@ -172,7 +176,7 @@ export class Tts {
       try {
         available = (await engine.isLanguageAvailable(row.languageCode)) === true;
       } catch (error) {
-        mylog.e(`查询本地TTS语言出错 ${row.languageCode}: ${describe(error)}`, { tag: this.tag });
+        this.log.e(`查询本地TTS语言出错 ${row.languageCode}: ${describe(error)}`, { tag: this.tag });
       }
       row.isLocalTtsAvailable = available;
       if (!available) console.log(`不支持本地TTS: ${row.languageCode}`);
@@ -180,7 +184,7 @@ export class Tts {
     try {
       this.initFinishCallback?.();
     } catch (error) {
-      mylog.e(`initFinishCallback 出错: ${describe(error)}`, { tag: this.tag });
+      this.log.e(`initFinishCallback 出错: ${describe(error)}`, { tag: this.tag });
     }
     console.log('TTS初始化完成');
   }
@@ -189,7 +193,7 @@ export class Tts {
     try {
       await step();
     } catch (error) {
-      mylog.e(`${what}失败: ${describe(error)}`, { tag: this.tag });
+      this.log.e(`${what}失败: ${describe(error)}`, { tag: this.tag });
     }
   }
 
@@ -210,7 +214,7 @@ export class Tts {
   private guardFired(speech: Speech): void {
     this.startGuardTimer = undefined;
     if (!this.isCurrent(speech) || speech.mode !== 'local' || speech.started || !speech.row) return;
-    mylog.e('本地TTS超时', { tag: this.tag });
+    this.log.e('本地TTS超时', { tag: this.tag });
     this.stopEngine();
     this.goOnline(speech, speech.row, `本地TTS ${START_GUARD_MS} ms 内没有开始`);
   }
@@ -219,12 +223,12 @@ export class Tts {
   private goOnline(speech: Speech, row: TtsLanguage, localFailure: string): void {
     speech.mode = 'online';
     this.cancelGuard();
-    mylog.d('在线TTS', { tag: this.tag });
+    this.log.d('在线TTS', { tag: this.tag });
     const online = this.microsoftTts;
     online.onStartPlay = () => this.reportStart(speech);
     online.onPlayCompletion = () => {
       if (!this.isCurrent(speech)) return;
-      if (!speech.started) mylog.e(`语音输出失败: ${localFailure}, 在线TTS也失败`, { tag: this.tag });
+      if (!speech.started) this.log.e(`语音输出失败: ${localFailure}, 在线TTS也失败`, { tag: this.tag });
       this.finish(speech);
     };
     void online.getAudio(row.voiceName, speech.text);
@@ -252,7 +256,7 @@ export class Tts {
   private localFailed(id: number, message: string): void {
     const speech = this.localSpeech(id);
     if (!speech) return;
-    mylog.e(`本地TTS出错: ${message}`, { tag: this.tag });
+    this.log.e(`本地TTS出错: ${message}`, { tag: this.tag });
     if (speech.started || !speech.row) {
       this.finish(speech);
       return;
@@ -283,7 +287,7 @@ export class Tts {
     try {
       handler();
     } catch (error) {
-      mylog.e(`${what} 出错: ${describe(error)}`, { tag: this.tag });
+      this.log.e(`${what} 出错: ${describe(error)}`, { tag: this.tag });
     }
   }
 
@@ -295,7 +299,7 @@ export class Tts {
 
   private stopEngine(): void {
     this.localEngine.stop().catch((error: unknown) => {
-      mylog.e(`停止本地TTS失败: ${describe(error)}`, { tag: this.tag });
+      this.log.e(`停止本地TTS失败: ${describe(error)}`, { tag: this.tag });
     });
   }
 }

@@ -6,7 +6,7 @@
 import { mdiBluetoothOff } from '@mdi/js';
 import { createElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { useModel } from '../common/useModel';
 import { Colours } from '../res/colors';
 import type { Navigator, PageHandle } from '../routers/navigator';
@@ -30,9 +30,9 @@ const NO_DEVICE_STYLE = new AlertStyle({ isCloseButton: true });
 const BACKGROUND = `linear-gradient(135deg, ${Colours.css.left}, ${Colours.css.leftLight}, ${Colours.css.rightLight}, ${Colours.css.right})`;
 
 /** The route's page, or nothing (logged) while a binding page is open already. */
-export function buildBleConnect(navigator: Navigator, path: string): ReactNode | undefined {
+export function buildBleConnect(navigator: Navigator, path: string, log: Log): ReactNode | undefined {
   if (isBindingPageOpen(navigator, path)) {
-    mylog.i(`绑定页面已经打开, 不再打开 ${path}`, { tag: TAG });
+    log.i(`绑定页面已经打开, 不再打开 ${path}`, { tag: TAG });
     return undefined;
   }
   return createElement(BleConnect);
@@ -81,7 +81,7 @@ function makeDialogs(page: PageHandle, t: (phrase: string) => string): BindingDi
 
 export function BleConnect() {
   const page = usePageContext();
-  const { accessories, headset } = useServices();
+  const { accessories, headset, log } = useServices();
   const { t } = useTranslation();
   const translate = useRef(t);
   translate.current = t;
@@ -92,6 +92,7 @@ export function BleConnect() {
         makeDialogs(page, (phrase) => translate.current(phrase)),
         accessories,
         headset,
+        log,
       ),
   );
   useModel(state);

@@ -20,7 +20,6 @@ import {
 } from '@mdi/js';
 import { memo, type ReactNode, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { mylog } from '../common/mylog';
 import { MdiIcon } from '../widgets/MdiIcon';
 import styles from './DebugModeUI.module.css';
 import type { _HomeState } from './homeState';
@@ -66,7 +65,7 @@ export const debugButtons: readonly DebugButton[] = [
     label: '清除日志',
     icon: () => mdiCloseCircle,
     color: '#f44336',
-    action: (state) => state.setState(() => (mylog.log = '')),
+    action: (state) => state.setState(() => (state.deps.log.text = '')),
   },
   {
     label: '服务器',
@@ -112,7 +111,7 @@ export function DebugModeUI({ state }: { state: _HomeState }) {
     <div className={styles.panel} data-testid="debug-panel">
       {state.isDebugLogShown && (
         <div ref={state.logScrollController} className={styles.scroller} data-testid="debug-log-scroller">
-          <LogText text={mylog.log} />
+          <LogText text={state.deps.log.text} />
         </div>
       )}
       <div className={styles.buttons}>

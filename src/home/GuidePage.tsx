@@ -30,6 +30,7 @@ export function GuidePage() {
         { setMic: (value: boolean) => services.recording.setMic(value) },
         services.toast,
         services.headset,
+        services.log,
       ),
   );
   useModel(state);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lookup } from '../common/lookup';
+import { Log } from '../common/mylog';
 import { useModel } from '../common/useModel';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Navigator, type PageHandle } from '../routers/navigator';
@@ -33,7 +34,7 @@ const DISPLAY_NAME = 'ACME 翻译耳机';
 let kit: Kit;
 let harness: Harness;
 let pushes: Array<[string, string]>;
-const lookup = new Lookup(interfaceLanguageCodes);
+const lookup = new Lookup(interfaceLanguageCodes, new Log());
 
 beforeAll(async () => {
   await lookup.init('en', async () => ({
@@ -71,7 +72,7 @@ beforeEach(async () => {
   kit = Object.assign(home, {
     state: home.makeState(
       {
-        dialogs: { ...homeDialogs(new Navigator(), lookup), homeContext: () => root },
+        dialogs: { ...homeDialogs(new Navigator(new Log()), lookup), homeContext: () => root },
         lookup,
         navigation,
       },

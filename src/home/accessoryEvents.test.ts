@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
 import { TriggerMethod } from '../data/asrHead';
 import { BlueButtonMsg } from '../data/blue';
 import { UserMode } from '../data/setingModel';
@@ -39,7 +38,7 @@ describe('headset button', () => {
       const checkDevice = vi.spyOn(state, 'checkDevice').mockImplementation(() => {});
       const click = vi.spyOn(state, 'deviceButtonClick');
       state.buttonCallback();
-      expect(mylog.log).toContain('收到按键');
+      expect(kit.log.text).toContain('收到按键');
       expect(click).toHaveBeenCalledTimes(ignored ? 0 : 1);
       if (entrance !== undefined) expect(click).toHaveBeenCalledWith(entrance);
       // deviceButtonClick checks again when no headset is known: harmless, both are counted.
@@ -150,7 +149,7 @@ describe('voice activity', () => {
   it('startSpeak only logs', () => {
     listening();
     kit.state.recordingCallback(RecordingMsg.startSpeak);
-    expect(mylog.log).toContain('说话状态:RecordingMsg.startSpeak');
+    expect(kit.log.text).toContain('说话状态:RecordingMsg.startSpeak');
     expect(kit.recording.calls).toEqual([]);
     expect(kit.sent).toEqual([]);
   });
@@ -161,7 +160,7 @@ describe('voice activity', () => {
   ])('stopSpeak %s stops, clears the panels and ends with 202(true)', (_name, text) => {
     listening(text);
     kit.state.recordingCallback(RecordingMsg.stopSpeak);
-    expect(mylog.log).toContain('说话状态:RecordingMsg.stopSpeak');
+    expect(kit.log.text).toContain('说话状态:RecordingMsg.stopSpeak');
     expect(kit.recording.calls).toEqual(['stop']);
     expect(kit.state.isLeftListening).toBe(false);
     expect(kit.sent).toEqual([[MSG_STOP_ASR, true]]);

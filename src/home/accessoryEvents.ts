@@ -5,7 +5,6 @@
  * It touches the state it is given and, through its ports, the recorder, the start beep, toasts and
  * the worker.
  */
-import { mylog } from '../common/mylog';
 import { BlueButtonMsg } from '../data/blue';
 import { UserMode } from '../data/setingModel';
 import { RecordingMsg } from '../platform/recordingPlugin';
@@ -26,7 +25,7 @@ function prepareDeviceStart(state: _HomeState, delayMs: number): void {
 }
 
 export function onHeadsetButton(state: _HomeState): void {
-  mylog.d('收到按键', { tag: state.tag });
+  state.deps.log.d('收到按键', { tag: state.tag });
   const device = state.deps.device;
   if (state.deps.speaker.device.isConnected || !device.isButtonOn) return;
   if (!device.isConnectDevice) state.checkDevice();
@@ -69,7 +68,7 @@ export function onSpeakerButton(state: _HomeState, message: BlueButtonMsg): void
 
 export function onVoiceActivity(state: _HomeState, message: RecordingMsg): void {
   const name = RecordingMsg[message];
-  mylog.d(`说话状态:RecordingMsg.${name ?? message}`, { tag: state.tag });
+  state.deps.log.d(`说话状态:RecordingMsg.${name ?? message}`, { tag: state.tag });
   if (message === RecordingMsg.stopSpeak) {
     if (state.sourceText === '') {
       const generation = state.utteranceGeneration;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { BlueMsg, BlueSearchType, blueMsgText, keySearchName } from '../data/blue';
 import { advance, type BlueTestWorld, setUpBlue, storedText, tearDownBlue } from '../data/blueTestKit';
 import { DeviceInfo } from '../data/deviceInfo';
@@ -8,6 +8,8 @@ import { Alert } from '../widgets/alert/src/alert';
 import { AlertStyle } from '../widgets/alert/src/alertStyle';
 import { AlertType } from '../widgets/alert/src/constants';
 import { type BindingDialogs, BleConnectState, isBindingPageOpen, SUCCESS_CLOSE_MS } from './bleConnectState';
+
+const log = new Log();
 
 const K1 = 'C0:00:00:00:00:01';
 const K2 = 'C0:00:00:00:00:02';
@@ -41,11 +43,11 @@ function dialogs(): BindingDialogs {
 function openPage(): void {
   t.registry.blueSearchName = keySearchName;
   t.registry.blueSearchType = BlueSearchType.key1;
-  navigator = new Navigator();
+  navigator = new Navigator(log);
   navigator.setRoot('', null);
   const entry = navigator.pushPage('/BleConnect', null);
   page = { key: entry.key, navigator };
-  state = new BleConnectState(page, dialogs(), t.registry, headset);
+  state = new BleConnectState(page, dialogs(), t.registry, headset, log);
   state.addListener(() => notified++);
   state.mount();
 }
@@ -85,7 +87,7 @@ beforeEach(async () => {
     setTimeout(() => callback(performance.now()), 16),
   );
   vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
-  headset = new DeviceInfo(t.prefs);
+  headset = new DeviceInfo(t.prefs, t.log);
   made = [];
   notified = 0;
 });
@@ -167,7 +169,7 @@ describe('the message table', () => {
     expect(navigator.paths).toEqual(['']);
     await advance(SUCCESS_CLOSE_MS);
     expect(navigator.paths).toEqual(['']);
-    expect(mylog.log).toContain('【BleConnect】已经绑定, 忽略 BlueMsg.BindingSuccess\n');
+    expect(log.text).toContain('【BleConnect】已经绑定, 忽略 BlueMsg.BindingSuccess\n');
   });
 
   it('a press-a-key dialog not on top: BindingSuccess closes it alone, not what is over it', async () => {
@@ -380,12 +382,12 @@ describe('with the simulated world', () => {
   it('a page already closed before its view mounts starts nothing', async () => {
     t.registry.blueSearchName = keySearchName;
     t.registry.blueSearchType = BlueSearchType.key1;
-    navigator = new Navigator();
+    navigator = new Navigator(log);
     navigator.setRoot('', null);
     const entry = navigator.pushPage('/BleConnect', null);
     page = { key: entry.key, navigator };
     navigator.close(entry.key);
-    state = new BleConnectState(page, dialogs(), t.registry, headset);
+    state = new BleConnectState(page, dialogs(), t.registry, headset, log);
     state.mount();
     await advance(500);
     expect([state.isGone, scans(), headset.isButtonOn]).toEqual([true, 0, true]);
@@ -394,7 +396,7 @@ describe('with the simulated world', () => {
 
 describe('one binding page at a time', () => {
   it('knows whether a binding page is on the stack', () => {
-    navigator = new Navigator();
+    navigator = new Navigator(log);
     navigator.setRoot('', null);
     expect(isBindingPageOpen(navigator, '/BleConnect')).toBe(false);
     const entry = navigator.pushPage('/BleConnect', null);

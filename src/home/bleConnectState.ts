@@ -11,7 +11,7 @@
  * and callbacks do nothing.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { AccessoryRegistry } from '../data/accessoryRegistry';
 import { BlueMsg, blueMsgText } from '../data/blue';
 import type { DeviceInfo } from '../data/deviceInfo';
@@ -66,6 +66,7 @@ export class BleConnectState extends ChangeNotifier {
     private readonly dialogs: BindingDialogs,
     private readonly accessories: Pick<AccessoryRegistry, 'search' | 'stopSearch' | 'cancelBindings'>,
     private readonly headset: Pick<DeviceInfo, 'isButtonOn'>,
+    private readonly log: Log,
   ) {
     super();
   }
@@ -111,7 +112,7 @@ export class BleConnectState extends ChangeNotifier {
 
   private startSearch(): void {
     this.accessories.search(this.blueMsgHandle).catch((error: unknown) => {
-      mylog.e(`扫描失败: ${describe(error)}`, { tag: TAG });
+      this.log.e(`扫描失败: ${describe(error)}`, { tag: TAG });
     });
   }
 
@@ -169,7 +170,7 @@ export class BleConnectState extends ChangeNotifier {
 
   private bindingSuccess(): void {
     if (this.bound) {
-      mylog.d(`已经绑定, 忽略 ${blueMsgText(BlueMsg.BindingSuccess)}`, { tag: TAG });
+      this.log.d(`已经绑定, 忽略 ${blueMsgText(BlueMsg.BindingSuccess)}`, { tag: TAG });
       return;
     }
     this.bound = true;

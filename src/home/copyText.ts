@@ -6,7 +6,7 @@
  * decision (the panels copy none, the debug panel copies an empty log). The clipboard and the toast
  * are the caller's (the home screen's ports, the page's).
  */
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { Toast } from '../util/toast';
 
@@ -16,6 +16,7 @@ const TAG = 'Copy';
 export const COPIED = '复制成功';
 
 export interface CopyOptions {
+  log: Log;
   clipboard: ClipboardPort;
   toast: Pick<Toast, 'show'>;
   /** The toast's text as shown (callers look "复制成功" up unless they name their own). */
@@ -27,7 +28,7 @@ export async function copyText(text: string, options: CopyOptions): Promise<bool
   try {
     await options.clipboard.writeText(text);
   } catch (error) {
-    mylog.e(`复制失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+    options.log.e(`复制失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
     return false;
   }
   options.toast.show(options.message);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Log } from '../common/mylog';
 import { DeviceInfo, DeviceType } from '../data/deviceInfo';
 import { SetingModel, UserMode } from '../data/setingModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
@@ -7,6 +8,8 @@ import { Navigator, type PageHandle } from '../routers/navigator';
 import { loadTestStore, quietKeepAwake } from '../test/testStore';
 import { Toast } from '../util/toast';
 import { GuidePageState } from './guidePageState';
+
+const log = new Log();
 
 let prefs: Prefs;
 
@@ -29,13 +32,13 @@ const written = () => backend.received.map((write) => `${write.key}=${write.valu
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   backend = new MemoryPrefsBackend();
-  prefs = await loadTestStore(backend);
-  headset = new DeviceInfo(prefs);
+  prefs = await loadTestStore(backend, log);
+  headset = new DeviceInfo(prefs, log);
   toast = new Toast();
-  navigator = new Navigator();
+  navigator = new Navigator(log);
   navigator.setRoot('', null);
   page = { key: navigator.pushPage('/guide', null).key, navigator };
-  model = new SetingModel(prefs, quietKeepAwake());
+  model = new SetingModel(prefs, quietKeepAwake(log), log);
   modelNotified = 0;
   model.addListener(() => modelNotified++);
   micCalls = [];
@@ -46,6 +49,7 @@ beforeEach(async () => {
     { setMic: (value) => void micCalls.push(value) },
     toast,
     headset,
+    log,
   );
   stateNotified = 0;
   state.addListener(() => stateNotified++);

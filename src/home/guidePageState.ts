@@ -7,7 +7,7 @@
  * recorder's microphone choice, a toast, and its own page entry.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { type DeviceInfo, DeviceType } from '../data/deviceInfo';
 import { type SetingModel, SettingKeys, UserMode } from '../data/setingModel';
 import type { PageHandle } from '../routers/navigator';
@@ -69,6 +69,7 @@ export class GuidePageState extends ChangeNotifier {
     private readonly mic: MicSetter,
     private readonly toast: Pick<Toast, 'show'>,
     private readonly headset: Pick<DeviceInfo, 'deviceType' | 'saveDeviceType'>,
+    private readonly log: Log,
   ) {
     super();
   }
@@ -99,7 +100,7 @@ export class GuidePageState extends ChangeNotifier {
     try {
       this.mic.setMic(model.isPhoneMic);
     } catch (error) {
-      mylog.e(`设置麦克风失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+      this.log.e(`设置麦克风失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
     }
     goBack(this.page);
   }

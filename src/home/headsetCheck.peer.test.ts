@@ -2,7 +2,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { type DeviceServerPeer, type Profile, startDeviceServerPeer } from '../../peers/deviceServerPeer.mjs';
 import { DeviceServer } from '../clients/deviceServer';
-import { mylog } from '../common/mylog';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
 import { endKit, type HomeKit, homeKit } from './homeTestKit';
 
@@ -43,17 +42,22 @@ async function check(headset: { name: string; mac: string }, isServer: boolean):
   const state = kit.makeState(
     {
       deviceServer: () =>
-        new DeviceServer({ host: HOST, socketFactory: nodeTcpSocketFactory, device: kit.device }),
+        new DeviceServer({
+          host: HOST,
+          socketFactory: nodeTcpSocketFactory,
+          device: kit.device,
+          log: kit.log,
+        }),
     },
     { init: true },
   );
   kit.recording.deviceName = headset.name;
   kit.recording.deviceAddr = headset.mac;
-  const before = mylog.log.split('【设备管理】是否优先麦克风:').length;
+  const before = kit.log.text.split('【设备管理】是否优先麦克风:').length;
   state.checkDevice({ isServer });
   await vi.waitFor(() => {
     expect(peer.requests).toHaveLength(answered);
-    expect(mylog.log.split('【设备管理】是否优先麦克风:').length).toBe(before + 1);
+    expect(kit.log.text.split('【设备管理】是否优先麦克风:').length).toBe(before + 1);
   });
   await vi.advanceTimersByTimeAsync(0);
   state.dispose();
@@ -85,7 +89,7 @@ it('8203 keeps a known headset its own profile and gives a new headset the empty
 
   peer.setReply(A.name, A.mac, { kind: 'notFound' });
   await check(A, true);
-  expect(mylog.log).toContain('【设备管理】设备不存在');
+  expect(kit.log.text).toContain('【设备管理】设备不存在');
   expect(stored()).toEqual(own);
   expect([kit.device.id, kit.device.phoneMic, kit.device.autoLanguage]).toEqual([4321, false, false]);
 

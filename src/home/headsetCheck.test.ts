@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
 import { BlueSearchType } from '../data/blue';
 import { UserMode } from '../data/setingModel';
 import { endKit, type Kit, makeKit } from './homeTestKit';
@@ -144,8 +143,8 @@ describe('headset found', () => {
       reply({ deviceType: type, phoneMic: false, autoLanguage: false });
       expect(kit.setingModel.userMode).toBe(mode);
       expect(kit.prefs.getInt('userMode', -1)).toBe(stored);
-      expect(mylog.log).toContain('获取到设备 H1 ,AA:BB:CC:DD:EE:01');
-      expect(mylog.log).toContain('是新设备');
+      expect(kit.log.text).toContain('获取到设备 H1 ,AA:BB:CC:DD:EE:01');
+      expect(kit.log.text).toContain('是新设备');
       expect(kit.speaker.clear).toHaveBeenCalledTimes(1);
       expect([kit.setingModel.isPhoneMic, kit.setingModel.isAutoLanguage]).toEqual([false, false]);
       expect(kit.prefs.getBool('isPhoneMic', true)).toBe(true);
@@ -173,7 +172,7 @@ describe('headset found', () => {
       expect(kit.queries).toHaveLength(1);
       reply({ deviceType: profileType });
       expect(kit.device.deviceType).toBe(storedType);
-      expect(mylog.log).not.toContain('是新设备');
+      expect(kit.log.text).not.toContain('是新设备');
       expect(kit.speaker.clear).not.toHaveBeenCalled();
       vi.advanceTimersByTime(2000);
       expect(kit.pushes).toEqual(storedType === 0 ? ['/guide'] : []);
@@ -273,7 +272,7 @@ describe('guide page', () => {
     kit.state.gotoGuidePage({ delayTime: 0 });
     vi.advanceTimersByTime(0);
     expect(kit.pushes).toEqual(['/guide']);
-    expect(mylog.log.split('GuidePage已经打开').length - 1).toBe(2);
+    expect(kit.log.text.split('GuidePage已经打开').length - 1).toBe(2);
   });
 
   it.each([

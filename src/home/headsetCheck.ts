@@ -11,7 +11,6 @@
  * navigator.
  */
 
-import { mylog } from '../common/mylog';
 import { BlueSearchType } from '../data/blue';
 import { SettingKeys, UserMode } from '../data/setingModel';
 import { RoutePaths } from '../routers/routePaths';
@@ -33,14 +32,14 @@ async function ask(state: _HomeState, query: () => Promise<string | null | undef
     const answer = await query();
     return typeof answer === 'string' ? answer : '';
   } catch (error) {
-    mylog.e(`查询设备失败: ${describeError(error)}`, { tag: state.tag });
+    state.deps.log.e(`查询设备失败: ${describeError(error)}`, { tag: state.tag });
     return '';
   }
 }
 
 export function checkDevice(state: _HomeState, options: CheckOptions = {}): void {
   runCheck(state, options).catch((error: unknown) =>
-    mylog.e(`检查设备失败: ${describeError(error)}`, { tag: state.tag }),
+    state.deps.log.e(`检查设备失败: ${describeError(error)}`, { tag: state.tag }),
   );
 }
 
@@ -102,11 +101,11 @@ function resetProfile(device: DeviceRecord): void {
 }
 
 function applyProfile(state: _HomeState, name: string, mac: string): void {
-  mylog.d(`获取到设备 ${name} ,${mac}`, { tag: state.tag });
+  state.deps.log.d(`获取到设备 ${name} ,${mac}`, { tag: state.tag });
   const settings = settingsOf(state);
   const device = state.deps.device;
   if (device.isNewDevice()) {
-    mylog.d('是新设备', { tag: state.tag });
+    state.deps.log.d('是新设备', { tag: state.tag });
     applyDeviceType(state);
     state.deps.speaker.clear();
   } else {
@@ -154,7 +153,7 @@ export function gotoGuidePage(
   { delayTime = GUIDE_DEFAULT_DELAY_MS }: { delayTime?: number } = {},
 ): void {
   if (state.isGuidePageOpened) {
-    mylog.d('GuidePage已经打开', { tag: state.tag });
+    state.deps.log.d('GuidePage已经打开', { tag: state.tag });
     return;
   }
   state.deps.device.deviceType = 0;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
+import { Log } from '../common/mylog';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
@@ -9,9 +9,10 @@ import { chooseLanguage, exchangeLanguage } from './homeAppBarActions';
 let model: LanguageModel;
 
 beforeEach(async () => {
-  const prefs = new Prefs();
+  const log = new Log();
+  const prefs = new Prefs(log);
   await prefs.load(new MemoryPrefsBackend());
-  model = new LanguageModel(prefs, new Language());
+  model = new LanguageModel(prefs, new Language(), log);
   await model.getAllData();
 });
 

@@ -7,6 +7,7 @@ import type { AppServer } from '../clients/appServer';
 import type { DeviceServer } from '../clients/deviceServer';
 import type { AppInfo } from '../common/appInfo';
 import type { Lookup } from '../common/lookup';
+import type { Log } from '../common/mylog';
 import type { AccessoryRegistry } from '../data/accessoryRegistry';
 import type { AppStatus } from '../data/appStatus';
 import type { BlueButtonCallback, KeyDevices } from '../data/blue';
@@ -116,6 +117,8 @@ export interface TimerPort {
 }
 
 export interface HomeDeps {
+  /** The app's log. */
+  log: Log;
   worker: WorkerPort;
   recording: RecordingPort;
   tts: TtsPort;

@@ -17,6 +17,7 @@ export function homeDepsFrom(services: AppServices, overrides: Partial<HomeDeps>
   const { accessories, headset, urlOpener, appInfo, prefs } = services;
   const { keys, speaker } = accessories;
   return {
+    log: services.log,
     worker: services.asrQueue,
     recording: overrides.recording ?? services.recording,
     tts: overrides.tts ?? services.tts,

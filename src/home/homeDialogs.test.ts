@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lookup } from '../common/lookup';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import type { PageHandle } from '../routers/navigator';
 import { feedbackMailLink, storeReviewLink } from '../util/mailLink';
@@ -56,7 +56,7 @@ describe('connect-device dialog', () => {
     kit.state.showConnectDeviceDialog();
     kit.dialogs.connectActions[0].connect();
     await vi.advanceTimersByTimeAsync(0);
-    expect(mylog.log).toContain('ERROR 打开蓝牙设置失败');
+    expect(kit.log.text).toContain('ERROR 打开蓝牙设置失败');
   });
 });
 
@@ -94,13 +94,13 @@ describe('rate-us dialog', () => {
       kit.state.showAppreview();
       kit.reviewActions[0][button]();
       await vi.advanceTimersByTimeAsync(0);
-      expect(mylog.log).toContain('ERROR');
+      expect(kit.log.text).toContain('ERROR');
     },
   );
 });
 
 describe('kept dialogs after a switch of the interface language', () => {
-  const lookup = new Lookup(interfaceLanguageCodes);
+  const lookup = new Lookup(interfaceLanguageCodes, new Log());
   beforeAll(() => lookup.init('en', async () => ({})));
   beforeEach(() => {
     kit.state.deps.lookup = lookup;

@@ -243,11 +243,11 @@ export function showAppreview(state: _HomeState, context?: PageHandle): void {
       const built: HomeDialog = state.deps.dialogs.buildAppReview(page, {
         suggest: () => {
           built.dismiss();
-          void openFeedbackMail(state.deps.launcher, platform());
+          void openFeedbackMail(state.deps.launcher, platform(), state.deps.log);
         },
         rate: () => {
           built.dismiss();
-          void openStoreReview(state.deps.launcher, platform());
+          void openStoreReview(state.deps.launcher, platform(), state.deps.log);
         },
       });
       return built;

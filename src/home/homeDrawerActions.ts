@@ -22,10 +22,10 @@ export function openUserCentre(state: _HomeState): void {
 
 /** Not awaited; a failure is logged by the opener and shows nothing. */
 export function rateApp(state: _HomeState): void {
-  void openStoreReview(state.deps.launcher, state.deps.platform());
+  void openStoreReview(state.deps.launcher, state.deps.platform(), state.deps.log);
 }
 
 /** Opens the mail only when the platform can; silently nothing otherwise. */
 export function sendFeedback(state: _HomeState): void {
-  void openFeedbackMail(state.deps.launcher, state.deps.platform());
+  void openFeedbackMail(state.deps.launcher, state.deps.platform(), state.deps.log);
 }

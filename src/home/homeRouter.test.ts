@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-
+import { Log } from '../common/mylog';
 import { PageLoader } from '../routers/lazyPage';
 import { Navigator } from '../routers/navigator';
 import { Router } from '../routers/router';
@@ -9,9 +9,11 @@ import { GuidePage } from './GuidePage';
 import { Home } from './Home';
 import { HomeRouter } from './homeRouter';
 
+const log = new Log();
+
 /** The home routes over a loader of their own. */
 function homeRouter(pages = new PageLoader()): HomeRouter {
-  return new HomeRouter(new Navigator(), pages);
+  return new HomeRouter(new Navigator(log), pages, log);
 }
 
 describe('HomeRouter.initRouter', () => {
@@ -32,7 +34,7 @@ describe('HomeRouter.initRouter', () => {
     const pages = new PageLoader();
     homeRouter(pages).initRouter(router);
     // The guide's chunk is in, as once the home screen is idle: its route then builds the page itself.
-    await pages.prefetchPages();
+    await pages.prefetchPages(log);
     const build = router.routes.get(path)!;
     const first = build({}) as ReactElement;
     const second = build({ id: '7', from: 'x' }) as ReactElement;

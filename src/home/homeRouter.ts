@@ -1,5 +1,6 @@
 /** The home screen's routes. */
 import { createElement } from 'react';
+import type { Log } from '../common/mylog';
 import type { PageLoader } from '../routers/lazyPage';
 import type { Navigator } from '../routers/navigator';
 import { RoutePaths } from '../routers/routePaths';
@@ -13,6 +14,7 @@ export class HomeRouter implements IRouterProvider {
   constructor(
     private readonly navigator: Navigator,
     private readonly pages: PageLoader,
+    private readonly log: Log,
   ) {}
 
   initRouter(router: Router): void {
@@ -22,7 +24,7 @@ export class HomeRouter implements IRouterProvider {
       this.pages.lazyPage(() => import('./GuidePage').then((module) => module.GuidePage)),
     );
     router.define(RoutePaths.bleConnectPage, () =>
-      buildBleConnect(this.navigator, RoutePaths.bleConnectPage),
+      buildBleConnect(this.navigator, RoutePaths.bleConnectPage, this.log),
     );
   }
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
 import { SpeechEnd } from '../data/tts';
 import type { ClipboardPort } from '../platform/clipboard';
 import { DEBUG_UNLOCK_READY } from './debugUnlock';
@@ -19,7 +18,7 @@ const worker = (state: _HomeState, code: number, data: unknown = null, data2: un
   state.asrMsgHandle([code, data, data2]);
 const codesSent = () => kit.sent.map(([code]) => code);
 const toasts = () => kit.toast.show.mock.calls.map(([text]) => text);
-const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+const errors = () => kit.log.text.split('\n').filter((line) => line.includes('ERROR'));
 
 /** One whole utterance of a side through the fakes: start, recognised text, its end, translation. */
 function utterance(state: _HomeState, isLeft: boolean, said: string, translated: string): void {
@@ -171,7 +170,7 @@ describe('copy', () => {
       expect(await copied).toBe(ok);
       expect(toasts()).toEqual(shown);
       expect(errors()).toHaveLength(errorLines);
-      expect(mylog.log).not.toContain('秘密的话');
+      expect(kit.log.text).not.toContain('秘密的话');
     },
   );
 });

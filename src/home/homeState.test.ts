@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
 import { TriggerMethod } from '../data/asrHead';
 import { BlueButtonMsg } from '../data/blue';
 import { LanguageModel } from '../data/languageModel';
@@ -24,7 +23,7 @@ const makeState = (overrides: Partial<HomeDeps> = {}, withModels = true) =>
 const codesSent = () => kit.sent.map(([code]) => code);
 const worker = (state: _HomeState, code: number, data: unknown = null, data2: unknown = null) =>
   state.asrMsgHandle([code, data, data2]);
-const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+const errors = () => kit.log.text.split('\n').filter((line) => line.includes('ERROR'));
 
 beforeEach(async () => {
   kit = await homeKit({ schedule: true });
@@ -262,7 +261,7 @@ describe('lifecycle', () => {
     state.setModels(kit.models);
     expect(rebuilt).not.toHaveBeenCalled();
     const other = {
-      languageModel: new LanguageModel(kit.prefs, kit.languageModel.languages),
+      languageModel: new LanguageModel(kit.prefs, kit.languageModel.languages, kit.log),
       setingModel: kit.otherSetingModel(),
     };
     state.setModels(other);
@@ -283,7 +282,7 @@ describe('lifecycle', () => {
       change(kit.models);
       expect(rebuilt).toHaveBeenCalledTimes(1);
       const other = {
-        languageModel: new LanguageModel(kit.prefs, kit.languageModel.languages),
+        languageModel: new LanguageModel(kit.prefs, kit.languageModel.languages, kit.log),
         setingModel: kit.otherSetingModel(),
       };
       state.setModels(other);
@@ -938,7 +937,7 @@ describe('worker messages', () => {
       state.addListener(rebuilt);
       const jumps = vi.spyOn(state.logScrollController, 'jumpToEnd');
       worker(state, 888, '识别完成:你好');
-      expect(mylog.log).toContain('【AsrQueue】识别完成:你好');
+      expect(kit.log.text).toContain('【AsrQueue】识别完成:你好');
       expect([rebuilt.mock.calls.length, jumps.mock.calls.length]).toEqual([rebuilds, rebuilds]);
     },
   );

@@ -15,7 +15,6 @@
 import type { ReactNode } from 'react';
 import { isAllowedDownloadUrl } from '../clients/appServer';
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
 import { AsrHead, TriggerMethod } from '../data/asrHead';
 import type { BlueButtonMsg } from '../data/blue';
 import type { LanguageModel } from '../data/languageModel';
@@ -139,7 +138,7 @@ export class HomeSession {
     try {
       step(home);
     } catch (error) {
-      mylog.e(`定时任务出错: ${describe(error)}`, { tag: home.tag });
+      home.deps.log.e(`定时任务出错: ${describe(error)}`, { tag: home.tag });
     }
   }
 }
@@ -263,7 +262,7 @@ export class _HomeState extends ChangeNotifier {
       try {
         run();
       } catch (error) {
-        mylog.e(`定时任务出错: ${describe(error)}`, { tag: this.tag });
+        this.deps.log.e(`定时任务出错: ${describe(error)}`, { tag: this.tag });
       }
     }, delayMs);
   }
@@ -370,7 +369,7 @@ export class _HomeState extends ChangeNotifier {
           try {
             current.timePeriodHandle();
           } catch (error) {
-            mylog.e(`周期任务出错: ${describe(error)}`, { tag: current.tag });
+            current.deps.log.e(`周期任务出错: ${describe(error)}`, { tag: current.tag });
           }
         }, PERIOD_MS);
       }
@@ -382,7 +381,9 @@ export class _HomeState extends ChangeNotifier {
       if (home.deps.network.networkStatus === NetworkStatus.none) {
         home.deps.network
           .updataNetworkStatus()
-          .catch((error: unknown) => mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: home.tag }));
+          .catch((error: unknown) =>
+            home.deps.log.e(`网络状态查询失败: ${describe(error)}`, { tag: home.tag }),
+          );
         home.deps.toast.show(home.deps.lookup.t('请检查网络连接'));
       }
       home.checkUpdate();
@@ -390,7 +391,7 @@ export class _HomeState extends ChangeNotifier {
     step(BACK_LINK_STEP_MS, (home) => {
       home.deps.blue
         .backLink()
-        .catch((error: unknown) => mylog.e(`重连失败: ${describe(error)}`, { tag: home.tag }));
+        .catch((error: unknown) => home.deps.log.e(`重连失败: ${describe(error)}`, { tag: home.tag }));
       if (!home.deps.device.isConnectDevice) home.setState(() => (home.isNoDeviceBanner = true));
     });
   }
@@ -411,7 +412,7 @@ export class _HomeState extends ChangeNotifier {
   }
 
   private async testServersAndAsk(): Promise<void> {
-    mylog.d('开始测试服务器');
+    this.deps.log.d('开始测试服务器');
     if (
       this.deps.network.networkStatus !== NetworkStatus.none &&
       this.deps.worker.send(MSG_TEST_SERVER, null) === -1
@@ -431,7 +432,7 @@ export class _HomeState extends ChangeNotifier {
       const answer = await this.deps.permissions.request(group);
       console.log(JSON.stringify(answer));
     } catch (error) {
-      mylog.e(`请求权限 ${group} 失败: ${describe(error)}`, { tag: this.tag });
+      this.deps.log.e(`请求权限 ${group} 失败: ${describe(error)}`, { tag: this.tag });
     }
   }
 
@@ -440,7 +441,7 @@ export class _HomeState extends ChangeNotifier {
     try {
       await this.deps.version.getNew();
     } catch (error) {
-      mylog.e(`检查新版本失败: ${describe(error)}`, { tag: this.tag });
+      this.deps.log.e(`检查新版本失败: ${describe(error)}`, { tag: this.tag });
       return;
     }
     if (this.deps.version.isNew) this.showAppUpdateDialog();
@@ -458,9 +459,9 @@ export class _HomeState extends ChangeNotifier {
         await this.deps.launcher.openUrl(url);
         return;
       }
-      mylog.e(`不能打开链接:${url}`, { tag: this.tag });
+      this.deps.log.e(`不能打开链接:${url}`, { tag: this.tag });
     } catch (error) {
-      mylog.e(`打开链接失败: ${describe(error)}`, { tag: this.tag });
+      this.deps.log.e(`打开链接失败: ${describe(error)}`, { tag: this.tag });
     }
   }
 
@@ -591,7 +592,7 @@ export class _HomeState extends ChangeNotifier {
         this.armWatchdog();
         return;
       }
-      mylog.e('!!!!!!!!!!!!!!!!!!!!数据处理线程死了!!!!!!!!', { tag: this.tag });
+      this.deps.log.e('!!!!!!!!!!!!!!!!!!!!数据处理线程死了!!!!!!!!', { tag: this.tag });
       this.startWorker();
       this.later(REPEAT_PING_MS, () => this.deps.worker.send(MSG_PING, null));
     });
@@ -600,9 +601,9 @@ export class _HomeState extends ChangeNotifier {
   private onPingReply(): void {
     if (this.pingTimer !== undefined) this.deps.timers.clearTimeout(this.pingTimer);
     this.pingTimer = undefined;
-    mylog.d(`数据处理线程接收时间:${this.deps.epochNow() - this.pingTime}ms`, { tag: this.tag });
+    this.deps.log.d(`数据处理线程接收时间:${this.deps.epochNow() - this.pingTime}ms`, { tag: this.tag });
     if (!this.pendingStart) {
-      mylog.d('重复的应答, 忽略', { tag: this.tag });
+      this.deps.log.d('重复的应答, 忽略', { tag: this.tag });
       return;
     }
     this.pendingStart = false;
@@ -627,7 +628,9 @@ export class _HomeState extends ChangeNotifier {
     if (this.deps.network.networkStatus === NetworkStatus.none) {
       this.deps.network
         .updataNetworkStatus()
-        .catch((error: unknown) => mylog.e(`网络状态查询失败: ${describe(error)}`, { tag: this.tag }));
+        .catch((error: unknown) =>
+          this.deps.log.e(`网络状态查询失败: ${describe(error)}`, { tag: this.tag }),
+        );
       this.deps.toast.show(this.deps.lookup.t('请检查网络连接'));
       if (side === Entrance.auto) {
         this.translationStatus = TranslationStatus.Finish;
@@ -649,14 +652,14 @@ export class _HomeState extends ChangeNotifier {
   asrMsgHandle(raw: unknown): void {
     if (this.disposed) return;
     const message = readToHome(raw, {
-      unknownCode: (code) => mylog.e(`mainQueue:${code} 什么命令？？？`, { tag: this.tag }),
-      malformed: (problem) => mylog.e(`数据处理线程的消息格式不对: ${problem}`, { tag: this.tag }),
+      unknownCode: (code) => this.deps.log.e(`mainQueue:${code} 什么命令？？？`, { tag: this.tag }),
+      malformed: (problem) => this.deps.log.e(`数据处理线程的消息格式不对: ${problem}`, { tag: this.tag }),
     });
     if (!message) return;
     try {
       this.dispatch(message);
     } catch (error) {
-      mylog.e(`处理消息 ${message[0]} 出错: ${describe(error)}`, { tag: this.tag });
+      this.deps.log.e(`处理消息 ${message[0]} 出错: ${describe(error)}`, { tag: this.tag });
     }
   }
 
@@ -689,11 +692,11 @@ export class _HomeState extends ChangeNotifier {
         this.onPingReply();
         return;
       case MSG_SERVER_LIST:
-        mylog.d('更新服务器列表', { tag: this.tag });
+        this.deps.log.d('更新服务器列表', { tag: this.tag });
         this.deps.servers.list = message[1];
         return;
       case MSG_LOG:
-        mylog.d(message[1], { tag: 'AsrQueue' });
+        this.deps.log.d(message[1], { tag: 'AsrQueue' });
         if (this.isDebugMode && this.isDebugLogShown) {
           this.setState();
           this.logScrollController.jumpToEnd();
@@ -706,7 +709,7 @@ export class _HomeState extends ChangeNotifier {
   private serverFailed(line: string): void {
     this.recording.stop();
     this.deps.toast.showDirect(this.deps.lookup.t('连接服务器失败,请检查网络'));
-    mylog.e(line, { tag: this.tag });
+    this.deps.log.e(line, { tag: this.tag });
     this.translationStatus = TranslationStatus.Finish;
     this.upUiStop();
     if (this.entrance === Entrance.auto && this.isAndroid) this.recording.openA2DP();
@@ -751,7 +754,7 @@ export class _HomeState extends ChangeNotifier {
     this.isRightResultShown = true;
     this.isTtsPlaying = true;
     this.targetText = data;
-    mylog.i(`翻译结果:${this.targetText}`, { tag: this.tag });
+    this.deps.log.i(`翻译结果:${this.targetText}`, { tag: this.tag });
     if (this.recording.isRecording) {
       this.recording.stop();
       this.upUiLeftStop();
@@ -1026,6 +1029,7 @@ export class _HomeState extends ChangeNotifier {
     return text === ''
       ? Promise.resolve(false)
       : copyText(text, {
+          log: this.deps.log,
           clipboard: this.deps.clipboard,
           toast: this.deps.toast,
           message: this.deps.lookup.t(COPIED),
@@ -1038,7 +1042,7 @@ export class _HomeState extends ChangeNotifier {
    */
   recordingStartFailed(): void {
     if (this.disposed || !this.recording.isRecording) return;
-    mylog.e('录音启动失败, 放弃这次说话', { tag: this.tag });
+    this.deps.log.e('录音启动失败, 放弃这次说话', { tag: this.tag });
     this.recording.stop();
     this.translationStatus = TranslationStatus.Finish;
     this.upUiLeftStop();
@@ -1194,7 +1198,8 @@ export class _HomeState extends ChangeNotifier {
 
   /** The debug panel's copy of the whole log. */
   copyLog(): Promise<boolean> {
-    return copyText(mylog.log, {
+    return copyText(this.deps.log.text, {
+      log: this.deps.log,
       clipboard: this.deps.clipboard,
       toast: this.deps.toast,
       message: 'LOG复制成功',
@@ -1272,7 +1277,7 @@ export class _HomeState extends ChangeNotifier {
         }),
       ]);
     } catch (error) {
-      mylog.e(`交还按键失败: ${describe(error)}`, { tag: this.tag });
+      this.deps.log.e(`交还按键失败: ${describe(error)}`, { tag: this.tag });
     } finally {
       this.deps.timers.clearTimeout(timer);
     }

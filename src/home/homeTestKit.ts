@@ -9,7 +9,7 @@ import { vi } from 'vitest';
 import { AppInfo } from '../common/appInfo';
 import { ChangeNotifier } from '../common/changeNotifier';
 import { Lookup } from '../common/lookup';
-import { mylog } from '../common/mylog';
+import { Log, mylog } from '../common/mylog';
 import { AppStatus } from '../data/appStatus';
 import type { BlueButtonCallback, BlueSearchType } from '../data/blue';
 import { DeviceInfo } from '../data/deviceInfo';
@@ -167,7 +167,7 @@ export class HomeKit {
   readonly appStatus: AppStatus;
   readonly setingModel: SetingModel;
   /** The interface texts; not loaded, so every phrase shows as itself until a test loads a table. */
-  readonly lookup = new Lookup(interfaceLanguageCodes);
+  readonly lookup: Lookup;
   readonly appInfo = new AppInfo();
   readonly session = new HomeSession(makeDebugPanel(new PageLoader()));
   /** The headset profile, over the kit's store. */
@@ -258,17 +258,19 @@ export class HomeKit {
   constructor(
     readonly prefs: Prefs,
     options: KitOptions = {},
+    readonly log: Log = new Log(),
   ) {
-    this.languageModel = new LanguageModel(prefs, new Language());
+    this.lookup = new Lookup(interfaceLanguageCodes, log);
+    this.languageModel = new LanguageModel(prefs, new Language(), log);
     this.appStatus = new AppStatus(prefs);
-    this.device = new DeviceInfo(prefs);
+    this.device = new DeviceInfo(prefs, log);
     this.setingModel = this.otherSetingModel();
     this.session.once = options.schedule ?? false;
   }
 
   /** A settings model over the kit's store whose keep-screen-on does nothing. */
   otherSetingModel(): SetingModel {
-    return new SetingModel(this.prefs, quietKeepAwake());
+    return new SetingModel(this.prefs, quietKeepAwake(this.log), this.log);
   }
 
   /** The once-per-process flag of the start-up schedule. */
@@ -295,6 +297,7 @@ export class HomeKit {
   deps(): HomeDeps {
     const { dialogs, reviewActions } = this;
     return {
+      log: this.log,
       worker: this.worker,
       recording: this.recording,
       tts: this.tts,
@@ -309,7 +312,10 @@ export class HomeKit {
       lookup: this.lookup,
       network: this.network,
       systemBars: { hide: () => void this.bars.push('hide'), show: () => void this.bars.push('show') },
-      bluetoothSettings: new BluetoothSettings({ open: () => this.bluetoothSettingsPort.open() }),
+      bluetoothSettings: new BluetoothSettings(
+        { open: (log) => this.bluetoothSettingsPort.open(log) },
+        this.log,
+      ),
       clipboard: { writeText: (text) => this.clipboard.writeText(text) },
       sound: this.sound,
       appStatus: this.appStatus,
@@ -408,10 +414,11 @@ export interface KitOptions {
 /** Fake timers, fresh stores and fakes; call in beforeEach, and `endKit` in afterEach. */
 export async function homeKit(options: KitOptions = {}): Promise<HomeKit> {
   vi.useFakeTimers();
-  const prefs = await loadTestStore();
-  mylog.log = '';
+  const log = new Log();
+  const prefs = await loadTestStore(undefined, log);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const kit = new HomeKit(prefs, options);
+  const kit = new HomeKit(prefs, options, log);
+  mylog.to = kit.log;
   await kit.languageModel.getAllData();
   return kit;
 }

@@ -4,7 +4,6 @@
  * them. They touch nothing but the state they are given and its ports.
  */
 
-import { mylog } from '../common/mylog';
 import type { SetingModel } from '../data/setingModel';
 import type { _HomeState } from './homeState';
 
@@ -14,7 +13,7 @@ export function stateLater(state: _HomeState, delayMs: number, run: () => void):
     try {
       run();
     } catch (error) {
-      mylog.e(`定时任务出错: ${describeError(error)}`, { tag: state.tag });
+      state.deps.log.e(`定时任务出错: ${describeError(error)}`, { tag: state.tag });
     }
   }, delayMs);
 }

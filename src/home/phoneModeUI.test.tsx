@@ -5,7 +5,7 @@ import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../public/assets/i18n/en.json';
 import { Lookup } from '../common/lookup';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { UserMode } from '../data/setingModel';
 import { SpeechEnd } from '../data/tts';
@@ -22,7 +22,7 @@ const ENGLISH = 21;
 const REST = 'rgba(0, 0, 0, 0.54)';
 
 let lookup: i18n;
-const texts = new Lookup(interfaceLanguageCodes);
+const texts = new Lookup(interfaceLanguageCodes, new Log());
 let kit: HomeKit;
 
 beforeAll(async () => {
@@ -60,7 +60,7 @@ function mount({ mode = UserMode.phone, headset = true } = {}): _HomeState {
 const worker = (state: _HomeState, code: number, data: unknown = null, data2: unknown = null) =>
   act(() => state.asrMsgHandle([code, data, data2]));
 const pointer = { pointerId: 1, pointerType: 'touch', button: 0 };
-const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+const errors = () => kit.log.text.split('\n').filter((line) => line.includes('ERROR'));
 
 function tap(testId: string): void {
   const target = screen.getByTestId(testId);

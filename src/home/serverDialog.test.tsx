@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
 import { NetworkStatus } from '../speech/network';
 import { ServerInfo } from '../speech/server';
 import { type FakeFrames, installFakeFrames } from '../widgets/testing/fakeFrames';
@@ -74,9 +73,9 @@ describe('server dialog', () => {
 
   it('a row fixes the entry it drew: the line, 213 with its position and address, closed', async () => {
     show();
-    mylog.log = '';
+    kit.log.text = '';
     fireEvent.click(within(screen.getAllByTestId('click-item')[1]).getByTestId('row-tap'));
-    expect([mylog.log, kit.sent, dialog().isShowing]).toEqual([
+    expect([kit.log.text, kit.sent, dialog().isShowing]).toEqual([
       '【HomePage】设置固定服务器:s2-127.0.0.2\n',
       [[213, { index: 1, ip: '127.0.0.2' }]],
       false,
@@ -94,9 +93,9 @@ describe('server dialog', () => {
     kit.worker.sendResult = answer;
     show();
     const before = kit.sent.length;
-    mylog.log = '';
+    kit.log.text = '';
     fireEvent.click(screen.getByRole('button', { name: '开始测试' }));
-    expect([kit.sent.slice(before), mylog.log, dialog().isShowing]).toEqual([
+    expect([kit.sent.slice(before), kit.log.text, dialog().isShowing]).toEqual([
       sent,
       '【NULL】开始测试服务器\n',
       false,

@@ -8,7 +8,6 @@
  */
 
 import type { Lookup } from '../common/lookup';
-import { mylog } from '../common/mylog';
 import type { PageHandle } from '../routers/navigator';
 import { MSG_SET_SERVER, MSG_TEST_SERVER } from '../speech/asrProtocol';
 import { NetworkStatus } from '../speech/network';
@@ -83,12 +82,12 @@ export function showServerDialog(state: _HomeState): void {
   showKept(state, 'serverAlert', (context) => {
     const built: HomeDialog = buildServerDialog(state.deps.lookup, context, () => state.serverList, {
       pick: (entry, index) => {
-        mylog.d(`设置固定服务器:${entry.name}-${entry.ip}`, { tag: state.tag });
+        state.deps.log.d(`设置固定服务器:${entry.name}-${entry.ip}`, { tag: state.tag });
         state.deps.worker.send(MSG_SET_SERVER, { index, ip: entry.ip });
         built.dismiss();
       },
       test: () => {
-        mylog.d('开始测试服务器');
+        state.deps.log.d('开始测试服务器');
         if (state.deps.network.networkStatus !== NetworkStatus.none) state.deps.worker.send(MSG_TEST_SERVER);
         built.dismiss();
       },

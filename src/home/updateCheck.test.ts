@@ -1,10 +1,9 @@
 /** The home screen's update check, update dialog and the opening of the new version's address. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
 import { endKit, type HomeKit, homeKit } from './homeTestKit';
 
 let kit: HomeKit;
-const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+const errors = () => kit.log.text.split('\n').filter((line) => line.includes('ERROR'));
 
 beforeEach(async () => {
   kit = await homeKit();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mylog } from '../common/mylog';
 import type { TextController } from '../widgets/textController';
 import type { AccountFormState, AccountPageDeps, CodeAccountState } from './accountFormState';
 import {
@@ -330,7 +329,7 @@ describe('secrets', () => {
         .flat()
         .join('\n');
       for (const secret of ['2468', PASSWORD]) {
-        expect(mylog.log).not.toContain(secret);
+        expect(world.app.services.log.text).not.toContain(secret);
         expect(consoleLines).not.toContain(secret);
         expect(JSON.stringify(world.prefs.snapshot())).not.toContain(secret);
       }

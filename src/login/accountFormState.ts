@@ -15,7 +15,7 @@
 
 import type { RequestCallbacks, UserServer } from '../clients/userServer';
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { AccountNumber } from '../data/accountNumber';
 import type { AccountPrefs } from '../data/accountPrefs';
 import type { PageHandle } from '../routers/navigator';
@@ -56,6 +56,7 @@ export interface AccountPageDeps {
   toast: Pick<Toast, 'show'>;
   navigation: Pick<NavigatorUtils, 'push'>;
   accountPrefs: AccountPrefs;
+  log: Log;
 }
 
 export interface CodeAccountDeps extends AccountPageDeps {
@@ -72,6 +73,7 @@ export abstract class AccountFormState extends ChangeNotifier {
   protected readonly toast: Pick<Toast, 'show'>;
   protected readonly navigation: Pick<NavigatorUtils, 'push'>;
   protected readonly accountPrefs: AccountPrefs;
+  protected readonly log: Log;
   /** Counts the fields' characters (made on the page's first count). */
   protected readonly graphemes = new Graphemes();
 
@@ -81,6 +83,7 @@ export abstract class AccountFormState extends ChangeNotifier {
     this.toast = deps.toast;
     this.navigation = deps.navigation;
     this.accountPrefs = deps.accountPrefs;
+    this.log = deps.log;
   }
 
   /** Attaches the change listeners and fills the fields a page starts with. */
@@ -198,7 +201,7 @@ export abstract class CodeAccountState extends AccountFormState {
   /** Sends the request when the typed code is the code received for the typed number. */
   protected submit(request: SubmitRequest): void {
     if (this.pending) {
-      mylog.d('请求进行中, 忽略这次点击', { tag: TAG });
+      this.log.d('请求进行中, 忽略这次点击', { tag: TAG });
       return;
     }
     const phone = this.phoneController.text;
@@ -237,7 +240,7 @@ export abstract class CodeAccountState extends AccountFormState {
       settled = true;
       settle?.();
       if (!this.isOpen) {
-        mylog.d('页面已关闭, 不处理回复', { tag: TAG });
+        this.log.d('页面已关闭, 不处理回复', { tag: TAG });
         return;
       }
       handler();

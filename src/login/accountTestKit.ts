@@ -6,7 +6,6 @@
  */
 import { vi } from 'vitest';
 import type { RequestCallbacks } from '../clients/userServer';
-import { mylog } from '../common/mylog';
 import type { App } from '../createApp';
 import type { AccountNumber } from '../data/accountNumber';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
@@ -88,7 +87,6 @@ export async function setUpAccountWorld(
   seed: Record<string, unknown> = {},
 ): Promise<AccountWorld> {
   vi.useFakeTimers();
-  mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const backend = new MemoryPrefsBackend(
     Object.fromEntries(Object.entries(seed).map(([key, value]) => [key, JSON.stringify(value)])),
@@ -106,7 +104,7 @@ export async function setUpAccountWorld(
     backend,
     prefs,
     page,
-    deps: { page, toast, navigation, accountPrefs: app.services.accountPrefs },
+    deps: { page, toast, navigation, accountPrefs: app.services.accountPrefs, log: app.services.log },
     toasts,
     async written() {
       await prefs.whenIdle();

@@ -12,9 +12,9 @@ import type { AccountFormState, CodeAccountDeps } from './accountFormState';
 
 export function usePageState<S extends AccountFormState>(create: (deps: CodeAccountDeps) => S): S {
   const page = usePageContext();
-  const { toast, navigation, accountPrefs, userServer } = useServices();
+  const { toast, navigation, accountPrefs, userServer, log } = useServices();
   const [state] = useState(() => {
-    const made = create({ page, toast, navigation, accountPrefs, server: () => userServer });
+    const made = create({ page, toast, navigation, accountPrefs, log, server: () => userServer });
     made.initState();
     return made;
   });

@@ -5,20 +5,20 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 
 const TAG = 'HomeExit';
 
 export interface AppExitPort {
-  /** Ends the app; where no process can end, runs `endInPage`. */
-  exit(endInPage: () => void): void;
+  /** Ends the app; where no process can end, runs `endInPage`. A failure goes to `log`. */
+  exit(endInPage: () => void, log: Log): void;
 }
 
 export const capacitorAppExit: AppExitPort = {
-  exit(endInPage) {
+  exit(endInPage, log) {
     if (Capacitor.isNativePlatform()) {
       App.exitApp().catch((error: unknown) =>
-        mylog.e(`退出失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG }),
+        log.e(`退出失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG }),
       );
       return;
     }

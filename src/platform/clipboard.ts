@@ -5,7 +5,7 @@
  * port. The text itself is never logged.
  */
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 
 const TAG = 'Clipboard';
 
@@ -43,14 +43,17 @@ export const capacitorClipboard: ClipboardPort = {
 };
 
 export class Clipboard {
-  constructor(readonly port: ClipboardPort) {}
+  constructor(
+    readonly port: ClipboardPort,
+    private readonly log: Log,
+  ) {}
 
   /** Writes the text; a failure is logged, never thrown. */
   async write(text: string): Promise<void> {
     try {
       await this.port.writeText(text);
     } catch (error) {
-      mylog.e(`写入剪贴板失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+      this.log.e(`写入剪贴板失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
     }
   }
 }

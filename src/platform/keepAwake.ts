@@ -1,7 +1,7 @@
 /**
  * Keeping the screen on, over the platform's `KeepAwakePort` (given by the composition root).
  */
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 
 export interface KeepAwakePort {
   keepAwake(): Promise<void>;
@@ -9,7 +9,10 @@ export interface KeepAwakePort {
 }
 
 export class KeepAwake {
-  constructor(private readonly port: KeepAwakePort) {}
+  constructor(
+    private readonly port: KeepAwakePort,
+    private readonly log: Log,
+  ) {}
 
   /**
    * Asks the platform to keep the screen on (or let it sleep). Resolves true once that is in force,
@@ -21,7 +24,7 @@ export class KeepAwake {
       else await this.port.allowSleep();
       return true;
     } catch (error) {
-      mylog.e(`屏幕常亮设置失败: ${error instanceof Error ? error.message : String(error)}`, {
+      this.log.e(`屏幕常亮设置失败: ${error instanceof Error ? error.message : String(error)}`, {
         tag: 'KeepAwake',
       });
       return false;

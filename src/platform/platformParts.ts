@@ -4,6 +4,7 @@
  * simulator replaces the parts it simulates, unit tests build theirs with `fakePlatform()`.
  */
 import type { FetchJson } from '../common/lookup';
+import type { Log } from '../common/mylog';
 import type { AppExitPort } from './appExit';
 import type { AppFacts, AppInfoProvider } from './appInfoProvider';
 import type { LifecyclePort } from './appLifecycle';
@@ -61,8 +62,8 @@ export interface PlatformParts {
   readonly fallbackAppFacts: AppFacts;
   readonly phoneFacts: PhoneFactsProvider;
   readonly connectivity: ConnectivitySource;
-  /** The 'Recording' plugin, bound on the first call and the same on every later one. */
-  readonly recording: () => RecordingPlugin;
+  /** The 'Recording' plugin, bound on the first call and the same on every later one; `log` hears how. */
+  readonly recording: (log: Log) => RecordingPlugin;
   /**
    * What the browser recorder is made with in place of a phone's headset: empty on the real
    * platform, filled in by the simulator.

@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { MemoryPrefsBackend } from './fakes/memoryPrefsBackend';
 import { Prefs } from './prefs';
 
+let log = new Log();
+
 function errorLines(): string[] {
-  return mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+  return log.text.split('\n').filter((line) => line.includes('ERROR'));
 }
 
 describe('Prefs', () => {
   let prefs: Prefs;
   beforeEach(() => {
-    prefs = new Prefs();
-    mylog.log = '';
+    log = new Log();
+    prefs = new Prefs(log);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
@@ -41,7 +43,7 @@ describe('Prefs', () => {
       await prefs.load(new MemoryPrefsBackend(seed));
       expect(read()).toEqual(expected);
       expect(errorLines()).toHaveLength(lines);
-      if (lines) expect(mylog.log).not.toContain('oops');
+      if (lines) expect(log.text).not.toContain('oops');
     });
   });
 
@@ -95,7 +97,7 @@ describe('Prefs', () => {
       await prefs.whenIdle();
       expect(errorLines()).toHaveLength(1);
       expect(errorLines()[0]).toContain('historyRecord1');
-      expect(mylog.log).not.toContain('secret text');
+      expect(log.text).not.toContain('secret text');
       expect(prefs.getStringList('historyRecord1')).toEqual(['secret text']);
       expect(backend.dump()).toEqual({ ttsSpeed: '4' });
     },

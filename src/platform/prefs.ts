@@ -10,7 +10,7 @@
  * awaited by the caller; a failed write is logged with its key and the next one still goes. When
  * the load fails the run works on an empty cache and sends no writes, so nothing unread is lost.
  */
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 
 const TAG = 'Prefs';
 
@@ -41,6 +41,8 @@ function matches(kind: Kind, value: unknown): boolean {
 }
 
 export class Prefs {
+  constructor(private readonly log: Log) {}
+
   private cache = new Map<string, string>();
   private backend: PrefsBackend | undefined;
   private writable = false;
@@ -61,7 +63,7 @@ export class Prefs {
       this.cache = loaded;
       this.writable = true;
     } catch (error) {
-      mylog.e(`读取存储失败, 本次运行不写入: ${describe(error)}`, { tag: TAG });
+      this.log.e(`读取存储失败, 本次运行不写入: ${describe(error)}`, { tag: TAG });
     }
   }
 
@@ -131,7 +133,7 @@ export class Prefs {
       value = undefined;
     }
     if (value === undefined || !matches(kind, value)) {
-      mylog.e(`存储的 ${key} 类型不对, 使用默认值`, { tag: TAG });
+      this.log.e(`存储的 ${key} 类型不对, 使用默认值`, { tag: TAG });
       return defaultValue;
     }
     return value as T;
@@ -149,7 +151,7 @@ export class Prefs {
       try {
         await operation(backend);
       } catch (error) {
-        mylog.e(`保存 ${key} 失败: ${describe(error)}`, { tag: TAG });
+        this.log.e(`保存 ${key} 失败: ${describe(error)}`, { tag: TAG });
       }
     });
   }

@@ -35,13 +35,13 @@ async function bindOn(platform: 'web' | 'android' | 'ios', withNativePlugin: boo
   Object.assign(core.Capacitor, { PluginHeaders: withNativePlugin ? [NATIVE_HEADER] : [], nativePromise });
   vi.resetModules();
   vi.doMock('@capacitor/core', () => core);
-  const { mylog } = await import('../common/mylog');
-  mylog.log = '';
+  const { Log } = await import('../common/mylog');
+  const log = new Log();
   const { recordingBinding } = await import('./recordingPlugin');
   const { emptyRecordingSurroundings } = await import('./web/recordingSurroundings');
   const surroundings = emptyRecordingSurroundings();
   surroundings.headset = { name: 'web headset', address: '00:11:22:33:44:55' };
-  return { bind: () => recordingBinding(surroundings), nativePromise, log: () => mylog.log };
+  return { bind: () => recordingBinding(surroundings), nativePromise, log: () => log.text, appLog: log };
 }
 
 afterEach(() => {
@@ -62,10 +62,10 @@ describe('the Recording binding', () => {
   ] as const)(
     '$platform, native plugin $withNativePlugin: $answer',
     async ({ platform, withNativePlugin, answer, fallback }) => {
-      const { bind: binding, nativePromise, log } = await bindOn(platform, withNativePlugin);
+      const { bind: binding, nativePromise, log, appLog } = await bindOn(platform, withNativePlugin);
       const bind = binding();
-      const plugin = bind();
-      expect(bind()).toBe(plugin);
+      const plugin = bind(appLog);
+      expect(bind(appLog)).toBe(plugin);
       expect((await plugin.getDeviceName()).value).toBe(answer);
       expect(nativePromise).toHaveBeenCalledTimes(withNativePlugin ? 1 : 0);
       const lines = log()

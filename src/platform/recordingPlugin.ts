@@ -5,7 +5,7 @@
  * phone build without the native plugin), loaded on first use.
  */
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { RecordingSurroundings } from './web/recordingSurroundings';
 
 export enum RecordingMsg {
@@ -64,7 +64,7 @@ const PLUGIN_NAME = 'Recording';
  * plugin where the app has one, else the WebView's implementation, loaded once and made with
  * `surroundings` (its headset, button, journal and chunk tap).
  */
-export function recordingBinding(surroundings: RecordingSurroundings): () => RecordingPlugin {
+export function recordingBinding(surroundings: RecordingSurroundings): (log: Log) => RecordingPlugin {
   let registered: RecordingPlugin | undefined;
   let webImplementation: Promise<unknown> | undefined;
   // Capacitor calls the loader for every call made before the first load has finished (the three
@@ -75,13 +75,13 @@ export function recordingBinding(surroundings: RecordingSurroundings): () => Rec
     );
     return webImplementation;
   };
-  return () => {
+  return (log) => {
     if (registered) return registered;
     const implementations: Record<string, () => Promise<unknown>> = { web: loadWebImplementation };
     // Before the registration below, only a native implementation makes the plugin available.
     if (Capacitor.isNativePlatform() && !Capacitor.isPluginAvailable(PLUGIN_NAME)) {
       implementations[Capacitor.getPlatform()] = loadWebImplementation;
-      mylog.i('没有本地录音插件: 使用 WebView 的录音, 耳机按键和音频路由不起作用', { tag: PLUGIN_NAME });
+      log.i('没有本地录音插件: 使用 WebView 的录音, 耳机按键和音频路由不起作用', { tag: PLUGIN_NAME });
     }
     registered = registerPlugin<RecordingPlugin>(PLUGIN_NAME, implementations);
     return registered;

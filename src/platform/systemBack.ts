@@ -4,17 +4,18 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 
 export interface SystemBackPort {
-  install(onBack: () => void): void;
+  /** `log`: where a listener that cannot be added is noted. */
+  install(onBack: () => void, log: Log): void;
 }
 
 export const capacitorSystemBack: SystemBackPort = {
-  install(onBack) {
+  install(onBack, log) {
     if (Capacitor.isNativePlatform()) {
       App.addListener('backButton', () => onBack()).catch((error: unknown) => {
-        mylog.e(`返回键监听失败: ${error instanceof Error ? error.message : String(error)}`, {
+        log.e(`返回键监听失败: ${error instanceof Error ? error.message : String(error)}`, {
           tag: 'SystemBack',
         });
       });

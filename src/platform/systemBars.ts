@@ -7,7 +7,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 
 const TAG = 'SystemBars';
 
@@ -48,7 +48,10 @@ export const capacitorSystemBars: SystemBarsPort = {
 };
 
 export class SystemBars {
-  constructor(private readonly port: SystemBarsPort) {}
+  constructor(
+    private readonly port: SystemBarsPort,
+    private readonly log: Log,
+  ) {}
 
   /** Hides both bars; not awaited by callers, a failure is logged. */
   hide(): void {
@@ -61,9 +64,9 @@ export class SystemBars {
 
   private run(what: string, call: () => Promise<void>): void {
     try {
-      call().catch((error: unknown) => mylog.d(`系统栏${what}未完成: ${describe(error)}`, { tag: TAG }));
+      call().catch((error: unknown) => this.log.d(`系统栏${what}未完成: ${describe(error)}`, { tag: TAG }));
     } catch (error) {
-      mylog.d(`系统栏${what}未完成: ${describe(error)}`, { tag: TAG });
+      this.log.d(`系统栏${what}未完成: ${describe(error)}`, { tag: TAG });
     }
   }
 }

@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
 import type { App } from '../createApp';
 import { createTestApp, servicesWrapper } from '../test/testApp';
 import { LOAD_FAILED_TOAST, PageLoader } from './lazyPage';
@@ -29,7 +28,6 @@ let app: App;
 let pages: PageLoader;
 
 beforeEach(() => {
-  mylog.log = '';
   app = createTestApp();
   pages = new PageLoader();
 });
@@ -55,7 +53,7 @@ describe('a component loaded on first use', () => {
     const first = render(<Lazy text="甲" />, { wrapper: servicesWrapper(app.services) });
     await act(async () => held.settle(new Error('offline')));
     expect(screen.queryByTestId('label')).toBeNull();
-    expect(mylog.log).toBe(FAILED_LINE);
+    expect(app.services.log.text).toBe(FAILED_LINE);
     expect(app.services.toast.current?.text).toBe(LOAD_FAILED_TOAST);
     expect(failed.mock.calls).toEqual([[{ text: '甲' }]]);
     first.unmount();
@@ -64,7 +62,7 @@ describe('a component loaded on first use', () => {
     expect(held.load).toHaveBeenCalledTimes(2);
     await act(async () => held.settle('in'));
     expect(screen.getByTestId('label').textContent).toBe('乙');
-    expect([mylog.log, failed.mock.calls.length]).toEqual([FAILED_LINE, 1]);
+    expect([app.services.log.text, failed.mock.calls.length]).toEqual([FAILED_LINE, 1]);
   });
 
   it('a view gone before its chunk failed is not told; a failed prefetch is logged and loaded again at use', async () => {
@@ -75,10 +73,10 @@ describe('a component loaded on first use', () => {
     await act(async () => held.settle(new Error('offline')));
     expect([failed.mock.calls.length, app.services.toast.current]).toEqual([0, null]);
 
-    const prefetched = pages.prefetchPages();
+    const prefetched = pages.prefetchPages(app.services.log);
     held.settle(new Error('offline'));
     await prefetched;
-    expect(mylog.log).toBe(FAILED_LINE + FAILED_LINE);
+    expect(app.services.log.text).toBe(FAILED_LINE + FAILED_LINE);
     render(<Lazy text="丙" />, { wrapper: servicesWrapper(app.services) });
     await act(async () => held.settle('in'));
     expect(screen.getByTestId('label').textContent).toBe('丙');
@@ -91,7 +89,7 @@ describe('a component loaded on first use', () => {
       loads++;
       return Label;
     });
-    await pages.prefetchPages();
+    await pages.prefetchPages(app.services.log);
     render(<Lazy text="丙" />, { wrapper: servicesWrapper(app.services) });
     expect(screen.getByTestId('label').textContent).toBe('丙');
     expect(loads).toBe(1);
@@ -102,7 +100,7 @@ describe('a page loaded on first use', () => {
   it('whose chunk fails closes again, leaving the stack as it was; the next push loads it', async () => {
     const held = heldLoad();
     const build = pages.lazyPage(() => held.load().then(() => () => <Label text="页" />));
-    const navigator = new Navigator();
+    const navigator = new Navigator(app.services.log);
     navigator.setRoot('', <span>home</span>);
     navigator.pushPage('/below', <span>below</span>);
     render(<NavigatorView navigator={navigator} />, { wrapper: servicesWrapper(app.services) });
@@ -113,7 +111,7 @@ describe('a page loaded on first use', () => {
     await act(async () => held.settle(new Error('offline')));
     expect(navigator.paths).toEqual(before);
     expect(app.services.toast.current?.text).toBe(LOAD_FAILED_TOAST);
-    expect(mylog.log).toBe(FAILED_LINE);
+    expect(app.services.log.text).toBe(FAILED_LINE);
 
     act(() => void navigator.pushPage('/lazy', build()));
     await act(async () => held.settle('in'));

@@ -12,7 +12,7 @@
  * when the router is configured, the home session its debug panel.
  */
 import { type ComponentType, createElement, type ReactNode, useContext, useEffect, useState } from 'react';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { useServices } from '../services/servicesContext';
 import { PageContext } from './pageContext';
 
@@ -21,7 +21,7 @@ const TAG = 'Router';
 export const LOAD_FAILED_TOAST = '请检查网络连接';
 
 interface LazyViewProps<P extends object> {
-  fetch: () => Promise<ComponentType<P>>;
+  fetch: (log: Log) => Promise<ComponentType<P>>;
   loaded: () => ComponentType<P> | undefined;
   props: P;
   /** Runs with the view's props when the chunk could not be loaded while it was drawn, after the toast. */
@@ -35,11 +35,11 @@ interface LazyViewProps<P extends object> {
 function LazyView<P extends object>({ fetch, loaded, props, onFailed }: LazyViewProps<P>) {
   const [View, setView] = useState<ComponentType<P> | undefined>(loaded);
   const [failed, setFailed] = useState(false);
-  const { toast, lookup } = useServices();
+  const { toast, lookup, log } = useServices();
   useEffect(() => {
     if (View || failed) return;
     let live = true;
-    fetch().then(
+    fetch(log).then(
       (component) => live && setView(() => component),
       () => {
         if (!live) return;
@@ -51,7 +51,7 @@ function LazyView<P extends object>({ fetch, loaded, props, onFailed }: LazyView
     return () => {
       live = false;
     };
-  }, [View, failed, fetch, onFailed, props, toast, lookup]);
+  }, [View, failed, fetch, onFailed, props, toast, lookup, log]);
   return View ? createElement(View, props) : null;
 }
 
@@ -62,7 +62,7 @@ function LazyView<P extends object>({ fetch, loaded, props, onFailed }: LazyView
 function chunkLoader<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
-  const fetch = () => {
+  const fetch = (log: Log) => {
     loading ??= load().then(
       (component) => {
         loaded = component;
@@ -70,7 +70,7 @@ function chunkLoader<P extends object>(load: () => Promise<ComponentType<P>>) {
       },
       (error: unknown) => {
         loading = undefined;
-        mylog.e(`页面加载失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+        log.e(`页面加载失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
         throw error;
       },
     );
@@ -90,7 +90,7 @@ function LazyPageView({ fetch, loaded }: Pick<LazyViewProps<object>, 'fetch' | '
 
 /** The app's lazy pages and components: each one's chunk, and all of them fetched at once. */
 export class PageLoader {
-  private readonly loaders: Array<() => Promise<unknown>> = [];
+  private readonly loaders: Array<(log: Log) => Promise<unknown>> = [];
 
   private chunk<P extends object>(load: () => Promise<ComponentType<P>>) {
     const chunk = chunkLoader(load);
@@ -122,7 +122,7 @@ export class PageLoader {
   }
 
   /** Fetches every lazy chunk; resolves when all have settled (a failure shows when its page opens). */
-  async prefetchPages(): Promise<void> {
-    await Promise.allSettled(this.loaders.map((load) => load()));
+  async prefetchPages(log: Log): Promise<void> {
+    await Promise.allSettled(this.loaders.map((load) => load(log)));
   }
 }

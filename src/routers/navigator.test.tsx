@@ -57,7 +57,7 @@ beforeEach(async () => {
   mounts = 0;
   app = createTestApp();
   ({ navigator, navigation } = app.services);
-  await app.services.pages.prefetchPages();
+  await app.services.pages.prefetchPages(app.services.log);
   navigator.setRoot('', <CountingHome />);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   render(

@@ -6,7 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 
 const TAG = 'Navigator';
 
@@ -53,6 +53,11 @@ export interface DialogOptions {
 }
 
 export class Navigator extends ChangeNotifier {
+  /** `log`: the app's log, also where the dialogs drawn on this stack note what they ignore. */
+  constructor(readonly log: Log) {
+    super();
+  }
+
   private entries: NavEntry[] = [];
   private nextKey = 1;
   /** What the system back does when only the first page is left (the home screen's exit guard). */
@@ -131,11 +136,11 @@ export class Navigator extends ChangeNotifier {
   close(key: number, result?: unknown): boolean {
     const index = this.entries.findIndex((entry) => entry.key === key);
     if (index < 0) {
-      mylog.d('关闭的页面已不在栈中, 忽略', { tag: TAG });
+      this.log.d('关闭的页面已不在栈中, 忽略', { tag: TAG });
       return false;
     }
     if (index === 0) {
-      mylog.d('唯一的页面不能关闭', { tag: TAG });
+      this.log.d('唯一的页面不能关闭', { tag: TAG });
       return false;
     }
     const removed = this.entries.slice(index).reverse();
@@ -163,11 +168,11 @@ export class Navigator extends ChangeNotifier {
   closeAlone(key: number, result?: unknown): boolean {
     const index = this.entries.findIndex((candidate) => candidate.key === key);
     if (index < 0) {
-      mylog.d('关闭的对话框已不在栈中, 忽略', { tag: TAG });
+      this.log.d('关闭的对话框已不在栈中, 忽略', { tag: TAG });
       return false;
     }
     if (index === 0) {
-      mylog.d('唯一的页面不能关闭', { tag: TAG });
+      this.log.d('唯一的页面不能关闭', { tag: TAG });
       return false;
     }
     const entry = this.entries[index];
@@ -190,7 +195,7 @@ export class Navigator extends ChangeNotifier {
       try {
         allowed = await top.guard();
       } catch (error) {
-        mylog.e(`关闭检查失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+        this.log.e(`关闭检查失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
         allowed = false;
       }
       if (!allowed || !this.isOpen(top.key)) return false;
@@ -220,7 +225,7 @@ export class Navigator extends ChangeNotifier {
     try {
       entry.onClosed?.(result, reason);
     } catch (error) {
-      mylog.e(`页面关闭回调失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+      this.log.e(`页面关闭回调失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
     }
   }
 }

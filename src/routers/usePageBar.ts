@@ -5,6 +5,7 @@
  * its page is on top (the app's `StatusBarStyles`).
  */
 import { useMemo } from 'react';
+import type { Log } from '../common/mylog';
 import type { StatusBarStyle } from '../platform/statusBar';
 import { useServices } from '../services/servicesContext';
 import { usePageContext } from './pageContext';
@@ -17,18 +18,21 @@ export interface PageBar {
   /** The style the page wants while it is on top. */
   requestStatusBar(style: StatusBarStyle): void;
   releaseStatusBar(): void;
+  /** The app's log, for what the bar ignores. */
+  readonly log: Log;
 }
 
 export function usePageBar(): PageBar {
   const page = usePageContext();
-  const registry = useServices().statusBarStyles;
+  const { statusBarStyles: registry, log } = useServices();
   return useMemo(
     () => ({
       isTop: () => page.navigator.top?.key === page.key,
       back: () => void page.navigator.back(),
       requestStatusBar: (style) => registry.request(page.key, style),
       releaseStatusBar: () => registry.release(page.key),
+      log,
     }),
-    [page, registry],
+    [page, registry, log],
   );
 }

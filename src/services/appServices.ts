@@ -9,6 +9,7 @@ import type { MicrosoftTts } from '../clients/microsoftTts';
 import type { UserServer } from '../clients/userServer';
 import type { AppInfo } from '../common/appInfo';
 import type { Lookup } from '../common/lookup';
+import type { Log } from '../common/mylog';
 import type { AccessoryRegistry } from '../data/accessoryRegistry';
 import type { AccountPrefs } from '../data/accountPrefs';
 import type { AppStatus } from '../data/appStatus';
@@ -51,6 +52,8 @@ export interface Models {
 }
 
 export interface AppServices {
+  /** The app's log (the text the debug panel shows). */
+  readonly log: Log;
   /** The preferences store. */
   readonly prefs: Prefs;
   readonly models: Models;

@@ -37,7 +37,8 @@ export function Feedback() {
   const state = usePageState(
     (page, services, translate) =>
       new _FeedbackState(page, translate, {
-        mailer: (platform, body) => openFeedbackMail(services.urlOpener, platform, body),
+        log: services.log,
+        mailer: (platform, body) => openFeedbackMail(services.urlOpener, platform, services.log, body),
         platform: services.platformKind,
         toast: services.toast,
       }),

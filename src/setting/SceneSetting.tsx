@@ -29,8 +29,8 @@ function placeRipple(event: PointerEvent<HTMLButtonElement>): void {
 export function SceneSetting() {
   const { t } = useTranslation();
   const state = usePageState(
-    (_page, { models, toast, headset }, translate) =>
-      new _SceneSettingState(models.setingModel, translate, toast, headset),
+    (_page, { models, toast, headset, log }, translate) =>
+      new _SceneSettingState(models.setingModel, translate, toast, headset, log),
   );
   return (
     <SettingPageFrame testId="page-SceneSetting" title={t('使用场景')}>

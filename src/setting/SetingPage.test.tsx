@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mylog } from '../common/mylog';
 import { renderSettingPages, type SettingPages, tearDownSettingPages } from './settingTestKit';
 
 let pages: SettingPages;
@@ -25,7 +24,7 @@ async function tap(key: string, where: 'title' | 'switch'): Promise<void> {
 
 const setMicCalls = () =>
   pages.recorder.calls.filter((call) => call.method === 'setMic').map((call) => call.options);
-const errorLines = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+const errorLines = () => pages.app.services.log.text.split('\n').filter((line) => line.includes('ERROR'));
 
 describe('the switch rows', () => {
   it('show the model in their order, with the speed row last', () => {

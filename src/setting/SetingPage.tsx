@@ -14,6 +14,7 @@ export function Setting() {
   const state = usePageState(
     (page, services, translate) =>
       new _SettingState(page, services.models.setingModel, translate, {
+        log: services.log,
         recording: services.recording,
         platform: services.platformKind,
         navigation: services.navigation,

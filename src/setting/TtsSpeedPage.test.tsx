@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Log } from '../common/mylog';
 import { capacitorSystemBack } from '../platform/systemBack';
 import { renderSettingPages, type SettingPages, tearDownSettingPages } from './settingTestKit';
 
@@ -8,7 +9,7 @@ let results: unknown[];
 
 beforeAll(async () => {
   // The browser's back and Escape, as start-up installs them.
-  capacitorSystemBack.install(() => void pages.navigator.back());
+  capacitorSystemBack.install(() => void pages.navigator.back(), new Log());
 });
 
 /** Opens the speed page over another page, as the settings page does, collecting its results. */

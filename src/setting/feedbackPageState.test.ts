@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../common/config';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import type { UrlOpenerPort } from '../platform/urlOpener';
 import { Navigator, type PageHandle } from '../routers/navigator';
 import { openFeedbackMail } from '../util/mailLink';
 import { Toast } from '../util/toast';
 import { _FeedbackState, MAIL_OPEN_WAIT_MS } from './feedbackPageState';
+
+let log = new Log();
 
 const PHRASES: Record<string, string> = {
   反馈类型: 'Type',
@@ -25,7 +27,8 @@ let rebuilds: number;
 
 function feedback(lookup = translate, platform: 'android' | 'ios' = 'android'): _FeedbackState {
   const state = new _FeedbackState(page, lookup, {
-    mailer: (kind, body) => openFeedbackMail(port, kind, body),
+    mailer: (kind, body) => openFeedbackMail(port, kind, log, body),
+    log,
     platform: () => platform,
     toast,
   });
@@ -35,9 +38,9 @@ function feedback(lookup = translate, platform: 'android' | 'ios' = 'android'): 
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  mylog.log = '';
+  log = new Log();
   toast = new Toast();
-  navigator = new Navigator();
+  navigator = new Navigator(log);
   navigator.setRoot('', null);
   page = { key: navigator.pushPage('/Feedback', null).key, navigator };
   opened = [];
@@ -51,7 +54,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const errorLines = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+const errorLines = () => log.text.split('\n').filter((line) => line.includes('ERROR'));
 
 describe('the form', () => {
   it('opens on the problem type and prompt with the button disabled', () => {
@@ -189,6 +192,7 @@ describe('submitting', () => {
           lateAnswer = resolve;
         });
       },
+      log,
       platform: () => 'android',
       toast,
     });

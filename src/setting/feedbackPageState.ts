@@ -10,7 +10,7 @@
  * What it touches: the mail link and its launcher, a toast, a timer and its own page entry.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { PlatformKind } from '../platform/platformKind';
 import type { PageHandle } from '../routers/navigator';
 import { goBack } from '../routers/navigatorUtils';
@@ -40,6 +40,7 @@ export type FeedbackMailer = (platform: PlatformKind, body: string) => Promise<O
 
 /** What the feedback form reaches outside itself. */
 export interface FeedbackDeps {
+  readonly log: Log;
   readonly mailer: FeedbackMailer;
   readonly platform: () => PlatformKind;
   readonly toast: Pick<Toast, 'show'>;
@@ -67,7 +68,7 @@ export class _FeedbackState extends ChangeNotifier {
   /** The type choice's change, given the chosen item's value. */
   chooseType(value: string): void {
     if (!isFeedbackType(value)) {
-      mylog.e(`未知的反馈类型, 忽略: ${value}`, { tag: TAG });
+      this.deps.log.e(`未知的反馈类型, 忽略: ${value}`, { tag: TAG });
       return;
     }
     this.descriptionLabel = PROMPTS[value];
@@ -97,9 +98,9 @@ export class _FeedbackState extends ChangeNotifier {
       goBack(this.page);
       return;
     }
-    if (outcome === 'unavailable') mylog.e('没有可以发送反馈邮件的应用, 反馈未发出', { tag: TAG });
+    if (outcome === 'unavailable') this.deps.log.e('没有可以发送反馈邮件的应用, 反馈未发出', { tag: TAG });
     if (outcome === 'timedOut') {
-      mylog.e(`邮件应用 ${MAIL_OPEN_WAIT_MS} ms 内没有打开, 反馈未发出`, { tag: TAG });
+      this.deps.log.e(`邮件应用 ${MAIL_OPEN_WAIT_MS} ms 内没有打开, 反馈未发出`, { tag: TAG });
     }
     this.deps.toast.show(this.translate('无法打开邮件应用'));
   }

@@ -78,6 +78,7 @@ export function History() {
   const [state] = useState(
     () =>
       new HistoryState(page, {
+        log: services.log,
         history: services.history,
         tts: services.tts,
         translate: (phrase) => services.lookup.t(phrase),

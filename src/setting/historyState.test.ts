@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { HistoryRecord, MessageData } from '../data/historyRecord';
 import type { ClipboardPort } from '../platform/clipboard';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
@@ -7,6 +7,8 @@ import type { Prefs } from '../platform/prefs';
 import { Navigator } from '../routers/navigator';
 import { loadTestStore } from '../test/testStore';
 import { HistoryState } from './historyState';
+
+let log = new Log();
 
 let prefs: Prefs;
 
@@ -26,17 +28,18 @@ let clipboard: ClipboardPort;
 
 const seeded = (records: MessageData[]) =>
   JSON.stringify(records.map((record) => JSON.stringify(record.toJson())));
-const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+const errors = () => log.text.split('\n').filter((line) => line.includes('ERROR'));
 
 async function open(records: MessageData[]): Promise<void> {
   backend = new MemoryPrefsBackend(records.length ? { historyRecord1: seeded(records) } : {});
-  prefs = await loadTestStore(backend);
-  history = new HistoryRecord(prefs);
+  prefs = await loadTestStore(backend, log);
+  history = new HistoryRecord(prefs, log);
   history.loadFromStore();
   const entry = navigator.pushPage('/History', null);
   state = new HistoryState(
     { key: entry.key, navigator },
     {
+      log,
       history,
       tts: {
         speak: async (code, text, origin) => {
@@ -58,12 +61,12 @@ async function open(records: MessageData[]): Promise<void> {
 }
 
 beforeEach(() => {
-  mylog.log = '';
+  log = new Log();
   toasts = [];
   spoken = [];
   order = [];
   clipboard = { writeText: async () => {} };
-  navigator = new Navigator();
+  navigator = new Navigator(log);
   navigator.setRoot('', null);
 });
 

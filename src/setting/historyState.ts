@@ -13,7 +13,7 @@
  * function), toasts and the page's close guard.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { HistoryRecord, MessageData } from '../data/historyRecord';
 import type { Tts } from '../data/tts';
 import { COPIED, copyText } from '../home/copyText';
@@ -28,6 +28,7 @@ export const NO_HISTORY = '当前没有历史记录';
 export const PLAYBACK_STARTS = '开始播放';
 
 export interface HistoryDeps {
+  log: Log;
   history: HistoryRecord;
   tts: Pick<Tts, 'speak'>;
   translate: (phrase: string) => string;
@@ -87,7 +88,9 @@ export class HistoryState extends ChangeNotifier {
     this.isConfirmOpen = false;
     this.messageList = undefined;
     this.historyRecord.clear().catch((error: unknown) => {
-      mylog.e(`清空历史记录失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+      this.deps.log.e(`清空历史记录失败: ${error instanceof Error ? error.message : String(error)}`, {
+        tag: TAG,
+      });
     });
     this.notifyListeners();
   }
@@ -101,6 +104,7 @@ export class HistoryState extends ChangeNotifier {
   /** A row's copy icon: the translation; "复制成功", as it is, only once it is on the clipboard. */
   copy(record: MessageData): Promise<boolean> {
     return copyText(record.targetString, {
+      log: this.deps.log,
       clipboard: this.deps.clipboard,
       toast: this.deps.toast,
       message: COPIED,

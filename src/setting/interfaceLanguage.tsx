@@ -15,9 +15,9 @@ import styles from './listPage.module.css';
 
 export function InterfaceLanguage() {
   const bar = usePageBar();
-  const { models, lookup, systemLanguage } = useServices();
+  const { models, lookup, systemLanguage, log } = useServices();
   const { t } = useTranslation();
-  const [state] = useState(() => new InterfaceLanguageState(models.setingModel, lookup, systemLanguage));
+  const [state] = useState(() => new InterfaceLanguageState(models.setingModel, lookup, systemLanguage, log));
   useModel(state);
 
   return (

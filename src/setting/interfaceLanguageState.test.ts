@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { SetingModel } from '../data/setingModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { Prefs } from '../platform/prefs';
 import { bareLanguageCode } from '../platform/systemLanguage';
 import { loadTestStore, quietKeepAwake } from '../test/testStore';
 import { InterfaceLanguageState, type InterfaceLookup } from './interfaceLanguageState';
+
+let log = new Log();
 
 let prefs: Prefs;
 
@@ -38,9 +40,12 @@ let model: SetingModel;
 function makeState(stored: string, language: string, systemTag: string) {
   model.interfaceLanguage = stored;
   const lookup = new FakeLookup(language, events);
-  const state = new InterfaceLanguageState(model, lookup, {
-    getLanguageCode: async () => bareLanguageCode(systemTag),
-  });
+  const state = new InterfaceLanguageState(
+    model,
+    lookup,
+    { getLanguageCode: async () => bareLanguageCode(systemTag) },
+    log,
+  );
   state.addListener(() => events.push('redraw'));
   return { state, lookup };
 }
@@ -48,14 +53,14 @@ function makeState(stored: string, language: string, systemTag: string) {
 const storedValue = () => prefs.getRaw('interfaceLanguage');
 const marked = (state: InterfaceLanguageState) =>
   state.rows.filter((row) => row.isSelected).map((row) => row.index);
-const errors = () => mylog.log.split('\n').filter((line) => line.includes('ERROR'));
+const errors = () => log.text.split('\n').filter((line) => line.includes('ERROR'));
 
 beforeEach(async () => {
   backend = new MemoryPrefsBackend();
-  prefs = await loadTestStore(backend);
-  mylog.log = '';
+  log = new Log();
+  prefs = await loadTestStore(backend, log);
   events = [];
-  model = new SetingModel(prefs, quietKeepAwake());
+  model = new SetingModel(prefs, quietKeepAwake(log), log);
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void events.push(String(line)));
 });
 
@@ -180,11 +185,16 @@ describe('taps in flight', () => {
 
   it('a system language that cannot be read counts as a failed switch', async () => {
     model.interfaceLanguage = 'en';
-    const state = new InterfaceLanguageState(model, new FakeLookup('en', events), {
-      getLanguageCode: async () => {
-        throw new Error('unavailable');
+    const state = new InterfaceLanguageState(
+      model,
+      new FakeLookup('en', events),
+      {
+        getLanguageCode: async () => {
+          throw new Error('unavailable');
+        },
       },
-    });
+      log,
+    );
     await state.onClick(0);
     expect([model.interfaceLanguage, storedValue(), errors()]).toEqual([
       'en',

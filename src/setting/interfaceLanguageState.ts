@@ -13,7 +13,7 @@
  * the console lines of a choice.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { AUTO_INTERFACE_LANGUAGE, interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { type SetingModel, SettingKeys } from '../data/setingModel';
 import { currentLanguageCode, type SystemLanguagePort } from '../platform/systemLanguage';
@@ -65,6 +65,7 @@ export class InterfaceLanguageState extends ChangeNotifier {
     readonly setingModel: SetingModel,
     private readonly lookup: InterfaceLookup,
     private readonly system: SystemLanguagePort,
+    private readonly log: Log,
   ) {
     super();
   }
@@ -97,7 +98,7 @@ export class InterfaceLanguageState extends ChangeNotifier {
 
   private async handle(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index > this.languageCodes.length) {
-      mylog.e(`没有这一行: ${index}`, { tag: TAG });
+      this.log.e(`没有这一行: ${index}`, { tag: TAG });
       return;
     }
     const model = this.setingModel;
@@ -120,7 +121,7 @@ export class InterfaceLanguageState extends ChangeNotifier {
       }
     } catch (error) {
       model.interfaceLanguage = previous;
-      mylog.e(`切换界面语言失败: ${describe(error)}`, { tag: TAG });
+      this.log.e(`切换界面语言失败: ${describe(error)}`, { tag: TAG });
       this.notifyListeners();
       return;
     }

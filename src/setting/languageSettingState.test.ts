@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { Language, type LanguageDescription } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
@@ -7,6 +7,8 @@ import type { Prefs } from '../platform/prefs';
 import { Navigator } from '../routers/navigator';
 import { loadTestStore } from '../test/testStore';
 import { LanguageSettingState } from './languageSettingState';
+
+let log = new Log();
 
 let prefs: Prefs;
 
@@ -41,15 +43,15 @@ function tap(target: number | readonly [number, number]): void {
 
 beforeEach(async () => {
   backend = new MemoryPrefsBackend();
-  prefs = await loadTestStore(backend);
-  mylog.log = '';
-  model = new LanguageModel(prefs, new Language());
+  log = new Log();
+  prefs = await loadTestStore(backend, log);
+  model = new LanguageModel(prefs, new Language(), log);
   await model.getAllData();
   updates = [];
   lines = [];
   closes = 0;
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-  navigator = new Navigator();
+  navigator = new Navigator(log);
   navigator.setRoot('', null);
 });
 
@@ -154,7 +156,7 @@ describe('after a choice or a close the page takes no more taps', () => {
     expect(row(21).regions.current).toBe(0);
     expect(backend.received).toHaveLength(4);
     expect([lines, updates, closes]).toEqual([['选中的语言:日语'], [[14, 21]], 1]);
-    expect(mylog.log).toBe('');
+    expect(log.text).toBe('');
   });
 
   it('the floating button closes once and changes nothing; a row tapped after it does nothing', async () => {

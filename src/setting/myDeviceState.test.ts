@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { BlueSearchType, keySearchName } from '../data/blue';
 import { advance, type BlueTestWorld, setUpBlue, storedText, tearDownBlue } from '../data/blueTestKit';
 import { DeviceInfo } from '../data/deviceInfo';
@@ -8,6 +8,8 @@ import { NavigatorUtils } from '../routers/navigatorUtils';
 import { Router } from '../routers/router';
 import { Toast } from '../util/toast';
 import { MyDeviceState, type MyDeviceTools } from './myDeviceState';
+
+const log = new Log();
 
 const KEY = 'C0:00:00:00:00:0A';
 
@@ -44,12 +46,12 @@ async function connectKey1(): Promise<void> {
 
 beforeEach(async () => {
   t = await setUpBlue();
-  headset = new DeviceInfo(t.prefs);
+  headset = new DeviceInfo(t.prefs, t.log);
   toast = new Toast();
   const router = new Router();
   router.define('/BleConnect', () => 'binding page');
-  navigator = new Navigator();
-  tools = { toast, navigation: new NavigatorUtils(navigator, router), accessories: t.registry, headset };
+  navigator = new Navigator(log);
+  tools = { toast, navigation: new NavigatorUtils(navigator, router), accessories: t.registry, headset, log };
   navigator.setRoot('', null);
   page = { key: navigator.pushPage('/MyDevice', null).key, navigator };
   copied = [];
@@ -195,6 +197,6 @@ describe('the copy action', () => {
     );
     await state.copy();
     expect(show).not.toHaveBeenCalled();
-    expect(mylog.log).toContain('ERROR 复制失败: denied');
+    expect(log.text).toContain('ERROR 复制失败: denied');
   });
 });

@@ -8,7 +8,7 @@
  * records (disconnect and clear on removal), toasts and the clipboard seam.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { AccessoryRegistry } from '../data/accessoryRegistry';
 import { BlueSearchType, keySearchName } from '../data/blue';
 import type { DeviceInfo } from '../data/deviceInfo';
@@ -43,6 +43,7 @@ export interface MyDeviceTools {
   navigation: Pick<NavigatorUtils, 'push'>;
   accessories: Pick<AccessoryRegistry, 'keys' | 'blueSearchName' | 'blueSearchType'>;
   headset: Pick<DeviceInfo, 'isConnectDevice' | 'name' | 'macAddr'>;
+  log: Log;
 }
 
 export class MyDeviceState extends ChangeNotifier {
@@ -100,7 +101,7 @@ export class MyDeviceState extends ChangeNotifier {
       this.tools.navigation.push(this.bindingPath);
       return;
     }
-    mylog.i(`删除按键${key}`, { tag: TAG });
+    this.tools.log.i(`删除按键${key}`, { tag: TAG });
     if (key === 1) {
       this.keys.disconnectKey1();
       this.keys.clearKey1();
@@ -118,6 +119,7 @@ export class MyDeviceState extends ChangeNotifier {
       return;
     }
     await copyText(deviceInfoText(this.tools.headset.name, this.tools.headset.macAddr), {
+      log: this.tools.log,
       clipboard: { writeText: (text) => this.clipboard.write(text) },
       toast: this.tools.toast,
       message: this.translate('复制成功'),

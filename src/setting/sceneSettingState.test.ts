@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
 import { SetingModel, UserMode } from '../data/setingModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
@@ -7,6 +7,8 @@ import type { Prefs } from '../platform/prefs';
 import { loadTestStore, quietKeepAwake } from '../test/testStore';
 import { Toast } from '../util/toast';
 import { _SceneSettingState } from './sceneSettingState';
+
+let log = new Log();
 
 let prefs: Prefs;
 
@@ -19,12 +21,12 @@ let headset: DeviceInfo;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  mylog.log = '';
+  log = new Log();
   backend = new MemoryPrefsBackend();
-  prefs = await loadTestStore(backend);
-  headset = new DeviceInfo(prefs);
+  prefs = await loadTestStore(backend, log);
+  headset = new DeviceInfo(prefs, log);
   toast = new Toast();
-  model = new SetingModel(prefs, quietKeepAwake());
+  model = new SetingModel(prefs, quietKeepAwake(log), log);
 });
 
 afterEach(() => {
@@ -53,10 +55,10 @@ describe('the cards by device type', () => {
     [-1, [[], []], ANY],
   ])('type %i: pictures %j, captions %j; the type is logged at start', (type, pictures, captions) => {
     headset.deviceType = type;
-    const cards = new _SceneSettingState(model, translate, toast, headset).cards;
+    const cards = new _SceneSettingState(model, translate, toast, headset, log).cards;
     expect(cards.map((card) => card.pictures)).toEqual(pictures);
     expect(cards.map((card) => card.caption)).toEqual(captions);
-    expect(mylog.log).toBe(`【NULL】deviceType:${type}\n`);
+    expect(log.text).toBe(`【NULL】deviceType:${type}\n`);
   });
 });
 
@@ -71,7 +73,7 @@ describe('the marking', () => {
     (connected, mode, backgrounds, opacities) => {
       headset.isConnectDevice = connected;
       model.userMode = mode;
-      const cards = new _SceneSettingState(model, translate, toast, headset).cards;
+      const cards = new _SceneSettingState(model, translate, toast, headset, log).cards;
       expect(cards.map((card) => card.background)).toEqual(backgrounds);
       expect(cards.map((card) => card.captionOpacity)).toEqual(opacities);
     },
@@ -80,7 +82,7 @@ describe('the marking', () => {
 
 describe('a tap on a card', () => {
   async function tap(mode: UserMode) {
-    const state = new _SceneSettingState(model, translate, toast, headset);
+    const state = new _SceneSettingState(model, translate, toast, headset, log);
     let rebuilds = 0;
     state.addListener(() => rebuilds++);
     state.tap(mode);

@@ -8,7 +8,7 @@
  * What it touches: the settings model's user mode (set without notifying, then stored) and a toast.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { type DeviceInfo, DeviceType } from '../data/deviceInfo';
 import { type SetingModel, SettingKeys, UserMode } from '../data/setingModel';
 import type { Toast } from '../util/toast';
@@ -97,9 +97,10 @@ export class _SceneSettingState extends ChangeNotifier {
     private readonly translate: (phrase: string) => string,
     private readonly toast: Pick<Toast, 'show'>,
     private readonly headset: Pick<DeviceInfo, 'deviceType' | 'isConnectDevice'>,
+    private readonly log: Log,
   ) {
     super();
-    mylog.d(`deviceType:${headset.deviceType}`);
+    this.log.d(`deviceType:${headset.deviceType}`);
   }
 
   get cards(): SceneCard[] {

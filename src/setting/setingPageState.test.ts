@@ -1,18 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { SetingModel } from '../data/setingModel';
 import { Prefs } from '../platform/prefs';
 import { Navigator } from '../routers/navigator';
 import { quietKeepAwake } from '../test/testStore';
 import { _SettingState } from './setingPageState';
 
+let log = new Log();
+
 const translate = (phrase: string) => `«${phrase}»`;
 
 function state(model: SetingModel, platform: 'android' | 'ios' = 'android'): _SettingState {
-  const navigator = new Navigator();
+  const navigator = new Navigator(log);
   const page = { key: navigator.setRoot('', null).key, navigator };
   return new _SettingState(page, model, translate, {
     recording: { setMic: () => {} },
+    log,
     platform: () => platform,
     navigation: { pushResult: () => {} },
     keepAwake: quietKeepAwake(),
@@ -20,7 +23,7 @@ function state(model: SetingModel, platform: 'android' | 'ios' = 'android'): _Se
 }
 
 beforeEach(() => {
-  mylog.log = '';
+  log = new Log();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -35,12 +38,12 @@ describe('the speed label', () => {
     [6, '正常', 1],
     [9, '正常', 1],
   ])('level %i is labelled %s (%i log lines)', (level, label, lines) => {
-    const model = new SetingModel(new Prefs(), quietKeepAwake());
+    const model = new SetingModel(new Prefs(log), quietKeepAwake(log), log);
     model.ttsSpeed = level;
     const speedRow = state(model).rows.at(-1);
     expect(speedRow).toMatchObject({ key: 'ttsSpeed', title: '«发音速度»', content: `«${label}»` });
-    expect(mylog.log.split('\n').filter(Boolean)).toHaveLength(lines);
-    if (lines > 0) expect(mylog.log).toContain(`发音速度 ${level} 超出范围`);
+    expect(log.text.split('\n').filter(Boolean)).toHaveLength(lines);
+    if (lines > 0) expect(log.text).toContain(`发音速度 ${level} 超出范围`);
   });
 });
 
@@ -49,7 +52,7 @@ describe('the rows by platform', () => {
     ['android', ['isAutoLanguage', 'isPhoneMic', 'isScreenKeepOn', 'is16k', 'ttsSpeed']],
     ['ios', ['isAutoLanguage', 'isPhoneMic', 'isScreenKeepOn', 'ttsSpeed']],
   ] as const)('%s: %j', (platform, keys) => {
-    const rows = state(new SetingModel(new Prefs(), quietKeepAwake()), platform).rows;
+    const rows = state(new SetingModel(new Prefs(log), quietKeepAwake(log), log), platform).rows;
     expect(rows.map((row) => row.key)).toEqual(keys);
     expect(rows.slice(0, 3).map((row) => row.title)).toEqual([
       '«自动检测语言»',

@@ -10,7 +10,7 @@
  * conversation.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { type SetingModel, SettingKeys } from '../data/setingModel';
 import type { KeepAwake } from '../platform/keepAwake';
 import type { PlatformKind } from '../platform/platformKind';
@@ -23,6 +23,7 @@ const TAG = 'Setting';
 
 /** What the settings page reaches outside itself. */
 export interface SettingDeps {
+  readonly log: Log;
   readonly recording: MicSetter;
   readonly platform: () => PlatformKind;
   readonly navigation: Pick<NavigatorUtils, 'pushResult'>;
@@ -51,10 +52,10 @@ export interface MicSetter {
 }
 
 /** The phrase that labels a speed level; a level without a name is labelled "正常", with a line. */
-function speedLabel(level: number): string {
+function speedLabel(level: number, log: Log): string {
   const named = TTS_SPEED_LEVELS.find((speed) => speed.level === level);
   if (named) return named.name;
-  mylog.e(`发音速度 ${level} 超出范围, 显示为${FALLBACK_SPEED_LABEL}`, { tag: TAG });
+  log.e(`发音速度 ${level} 超出范围, 显示为${FALLBACK_SPEED_LABEL}`, { tag: TAG });
   return FALLBACK_SPEED_LABEL;
 }
 
@@ -76,7 +77,7 @@ export class _SettingState extends ChangeNotifier {
 
   /** Labels the speed row from the model's level. */
   upUiTtsSpeed(): void {
-    this.ttsSpeedLabel = speedLabel(this.setingModel.ttsSpeed);
+    this.ttsSpeedLabel = speedLabel(this.setingModel.ttsSpeed, this.deps.log);
   }
 
   /** The rows in their order; high-sample-rate recording only on Android. */
@@ -134,7 +135,7 @@ export class _SettingState extends ChangeNotifier {
    */
   private async switchScreenKeepOn(): Promise<void> {
     if (this.screenKeepOnPending) {
-      mylog.d('屏幕常亮正在设置, 忽略这次点击', { tag: TAG });
+      this.deps.log.d('屏幕常亮正在设置, 忽略这次点击', { tag: TAG });
       return;
     }
     this.screenKeepOnPending = true;

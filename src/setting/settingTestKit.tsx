@@ -8,7 +8,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { vi } from 'vitest';
-import { mylog } from '../common/mylog';
 import type { App } from '../createApp';
 import type { SetingModel } from '../data/setingModel';
 import { FakeRecordingPlugin } from '../platform/fakes/fakeRecordingPlugin';
@@ -60,7 +59,6 @@ function scriptedKeepAwake(): { script: KeepAwakeScript; port: KeepAwakePort } {
 /** Sets the world up and draws the app's navigator with an empty root page; every text shows as its phrase. */
 export async function renderSettingPages(): Promise<SettingPages> {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  mylog.log = '';
   const backend = new MemoryPrefsBackend();
   const recorder = new FakeRecordingPlugin();
   const keepAwake = scriptedKeepAwake();
@@ -69,7 +67,7 @@ export async function renderSettingPages(): Promise<SettingPages> {
   await prefs.load(backend);
   await lookup.init('zh', async () => ({}));
   // The pages' chunks, as the home screen fetches them once it is idle.
-  await app.services.pages.prefetchPages();
+  await app.services.pages.prefetchPages(app.services.log);
   navigator.setRoot('', <div data-testid="root-page" />);
   render(
     <I18nextProvider i18n={lookup.instance}>

@@ -144,8 +144,10 @@ function Section({ id, title, children }: { id: string; title: string; children:
 }
 
 /** The gallery's own language model, so the app bar's height and names can change freely here. */
-function galleryLanguageModel(services: Pick<AppServices, 'prefs' | 'language' | 'heights'>): LanguageModel {
-  const model = new LanguageModel(services.prefs, services.language);
+function galleryLanguageModel(
+  services: Pick<AppServices, 'prefs' | 'language' | 'heights' | 'log'>,
+): LanguageModel {
+  const model = new LanguageModel(services.prefs, services.language, services.log);
   model.homeAppBarHeight = services.heights.homeAppBarHeight;
   model.left = services.language.find(DEFAULT_LEFT_CODE) ?? model.left;
   model.right = services.language.find(DEFAULT_RIGHT_CODE) ?? model.right;

@@ -3,7 +3,6 @@
  * plus a few test actions. Compiled only into VITE_SIM builds.
  */
 import { createElement } from 'react';
-import { mylog } from '../common/mylog';
 import type { App } from '../createApp';
 import type { LanguageModel } from '../data/languageModel';
 import type { SetingModel } from '../data/setingModel';
@@ -29,7 +28,7 @@ export interface AppHandle {
   push(path: string): void;
   back(): Promise<boolean>;
   toast(text: string): void;
-  /** Writes one line to the app's log, as code on the main thread does (`mylog.d`). */
+  /** Writes one line to the app's log, as code on the main thread does (`log.d`). */
   logLine(text: string): void;
   setPref(key: string, value: string | number | boolean | string[]): void;
   whenPrefsIdle(): Promise<void>;
@@ -115,7 +114,7 @@ export function installAppHandle(app: App): void {
   const handle: AppHandle = {
     models: Object.freeze({ ...models }),
     get log() {
-      return mylog.log;
+      return services.log.text;
     },
     get prefs() {
       return prefs.snapshot();
@@ -139,7 +138,7 @@ export function installAppHandle(app: App): void {
       toast.show(text);
     },
     logLine(text) {
-      mylog.d(text);
+      services.log.d(text);
     },
     setPref(key, value) {
       if (typeof value === 'string') prefs.setString(key, value);
@@ -164,7 +163,7 @@ export function installAppHandle(app: App): void {
       };
     },
     asr: createAsrHarness(services, app.platform.recordingSurroundings),
-    speech: createSpeechHarness(),
+    speech: createSpeechHarness(services.log),
     account: createAccountHarness(services.userServer),
     tts: createTtsHandle(services),
     openGallery() {
@@ -173,7 +172,9 @@ export function installAppHandle(app: App): void {
         (module) =>
           void navigator.pushPage('/gallery', createElement(module.Gallery, { onHandle: onGalleryHandle })),
         (error: unknown) =>
-          mylog.e(`画廊加载失败: ${error instanceof Error ? error.message : String(error)}`, { tag: 'sim' }),
+          services.log.e(`画廊加载失败: ${error instanceof Error ? error.message : String(error)}`, {
+            tag: 'sim',
+          }),
       );
     },
     get gallery() {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Log } from '../common/mylog';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import type { PlatformParts } from '../platform/platformParts';
 import { browserSystemBars } from '../platform/systemBars';
@@ -25,12 +26,12 @@ describe('the simulated system', () => {
     bars.hide.mockResolvedValue();
     bars.show.mockResolvedValue();
     const ended = vi.fn();
-    await parts.bluetoothSettings!.open();
+    await parts.bluetoothSettings!.open(new Log());
     await parts.systemBars!.hide();
     await parts.systemBars!.show();
     await parts.urlOpener!.openUrl('mailto:fb@example.com?subject=x&body=');
     await expect(parts.urlOpener!.openUrl('javascript:alert(1)')).rejects.toThrow('不允许打开的链接');
-    parts.appExit!.exit(ended);
+    parts.appExit!.exit(ended, new Log());
     expect(simJournal().entries.map(({ device, op, url }) => [device, op, url ?? null])).toEqual([
       ['system', 'openBluetoothSettings', null],
       ['system', 'hideSystemBars', null],

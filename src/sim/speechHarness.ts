@@ -4,6 +4,7 @@
  * its messages) with sockets through the host's relay, and keeps what the sinks received as plain
  * values that a test can read back.
  */
+import type { Log } from '../common/mylog';
 import { AsrHead, TriggerMethod } from '../data/asrHead';
 import { relayTcpSocketFactory } from '../platform/relayTcpSocket';
 import type { AudioServerMessage } from '../speech/audioServer';
@@ -41,26 +42,28 @@ function describe(message: AudioServerMessage): string {
   return String(message[0]);
 }
 
-export function createSpeechHarness(): SpeechHarness {
+/** `log`: the page's log, which the context's own lines go to (the worker's stay in the worker). */
+export function createSpeechHarness(log: Log): SpeechHarness {
   let ctx: SpeechContext | undefined;
   let published: ((list: PublishedServer[]) => void)[] = [];
   const messages: string[] = [];
-  const log: string[] = [];
+  const lines: string[] = [];
   const current = () => {
     if (!ctx) throw new Error('speech harness: open() first');
     return ctx;
   };
   return {
     messages,
-    log,
+    log: lines,
     open(servers) {
       ctx?.dispose();
       messages.length = 0;
-      log.length = 0;
+      lines.length = 0;
       ctx = new SpeechContext({
         servers,
         socketFactory: relayTcpSocketFactory(),
-        mainLog: (line) => log.push(line),
+        mainLog: (line) => lines.push(line),
+        log,
         publishList: (list) => {
           const copy = list.map(({ name, ip, delayTime, isAvailable }) => ({
             name,

@@ -4,7 +4,7 @@
  * nothing from an old worker is handled after a restart); once the worker has sent its port it
  * keeps it for `send` and first posts MSG_HOME_PORT with the home port's other end.
  */
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import {
   type Endpoint,
   handshakePort,
@@ -96,7 +96,10 @@ export class AsrQueue {
   } | null = null;
 
   /** `spawn`: how a worker is made (the module worker in the app, an in-process one in tests). */
-  constructor(private readonly spawn: () => WorkerHandle) {}
+  constructor(
+    private readonly spawn: () => WorkerHandle,
+    private readonly log: Log,
+  ) {}
 
   /**
    * Makes the worker ahead of the first start, so that its script loads and runs on its own thread
@@ -143,7 +146,7 @@ export class AsrQueue {
         console.log(`MSG:${code}`);
         if (code !== MSG_QUEUE_PORT) return;
         const port = handshakePort(data, (problem) =>
-          mylog.e(`数据处理线程的消息格式不对: ${problem}`, { tag: 'AsrQueue' }),
+          this.log.e(`数据处理线程的消息格式不对: ${problem}`, { tag: 'AsrQueue' }),
         );
         if (!port) return;
         worker.endpoint.removeEventListener?.('message', onHandshake);
@@ -175,7 +178,7 @@ export class AsrQueue {
   post(message: ToWorkerMessage): number {
     const port = this.sendPort;
     if (!port) {
-      mylog.e('sendPort未准备好', { tag: 'AsrQueue' });
+      this.log.e('sendPort未准备好', { tag: 'AsrQueue' });
       return -1;
     }
     port.postMessage(message, transferOf(message));

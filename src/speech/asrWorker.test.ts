@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type EchoPeer, startEchoPeer } from '../../peers/echoPeer.mjs';
 import { type SpeechPeer, startSpeechPeer } from '../../peers/speechPeer.mjs';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { AsrHead, TriggerMethod } from '../data/asrHead';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
 import {
@@ -28,6 +28,8 @@ import {
 } from './asrProtocol';
 import { AsrQueue, HomeReceivePort, type WorkerHandle } from './asrQueue';
 import { dataLoader, type WorkerContext } from './asrWorker';
+
+let log = new Log();
 
 // This file's own loopback block: 127.0.40.x.
 const A = '127.0.40.1';
@@ -69,6 +71,7 @@ async function startWorker(
       socketFactory: nodeTcpSocketFactory,
       servers,
       print: (line) => prints.push(line),
+      log,
     });
     const seen: unknown[] = [];
     const handle = worker.context.handle.bind(worker.context);
@@ -141,8 +144,8 @@ beforeEach(async () => {
   spawn = () => {
     throw new Error('no worker expected');
   };
-  queue = new AsrQueue(() => spawn());
-  mylog.log = '';
+  log = new Log();
+  queue = new AsrQueue(() => spawn(), log);
   for (const peer of peers) {
     peer.clear();
     peer.set({});
@@ -283,7 +286,7 @@ describe('results and failures', () => {
     await startWorker(`x@${DOWN},a@${A}`);
     peers[0].set({ final: '你好', translation: 'Hello' });
     await utterance(1);
-    expect(mylog.log).toContain(
+    expect(log.text).toContain(
       `【NULL】[0] name:x ip:${DOWN} isAvailable:false\n【NULL】[1] name:a ip:${A} isAvailable:true\n`,
     );
   });
@@ -473,7 +476,7 @@ describe('a server that goes away', () => {
 describe('start and restart', () => {
   it('send before any handshake returns -1 and posts nothing', () => {
     expect(queue.send(MSG_PING)).toBe(-1);
-    expect(mylog.log).toContain('sendPort未准备好');
+    expect(log.text).toContain('sendPort未准备好');
   });
 
   it('a restart ends the old worker; 4 comes first; late messages of the old one are never handled', async () => {
@@ -515,7 +518,7 @@ describe('start and restart', () => {
     channel.port1.postMessage([MSG_QUEUE_PORT, 'port']);
     channel.port1.postMessage([MSG_QUEUE_PORT, worker.port1], [worker.port1]);
     await started;
-    expect(mylog.log).toContain('数据处理线程的消息格式不对: 1 (string)');
+    expect(log.text).toContain('数据处理线程的消息格式不对: 1 (string)');
     expect(queue.sendPort).not.toBeNull();
     for (const port of [channel.port1, channel.port2, worker.port2]) port.close();
   });

@@ -11,6 +11,7 @@
  * connection ends or fails meanwhile, the main thread gets MSG_CONNECT_SERVER_FAILED once, the
  * console "sendData:服务器未连接" once, and the rest of that utterance (audio, stop) goes nowhere.
  */
+import type { Log } from '../common/mylog';
 import type { TcpSocketFactory } from '../platform/tcpSocket';
 import {
   type Endpoint,
@@ -60,6 +61,8 @@ export interface WorkerOptions {
   /** The "label@host" server list; the app's setting when not given. */
   servers?: string;
   print?: (line: string) => void;
+  /** The worker thread's own log (its lines for the home go as 888). */
+  log: Log;
 }
 
 function describe(error: unknown): string {
@@ -93,6 +96,7 @@ export class WorkerContext {
       mainLog: (line) => this.mylogToHome(line),
       publishList: (list) => this.sendMsgToHome(MSG_SERVER_LIST, list),
       print: this.print,
+      log: options.log,
     });
     this.speech.audioServer.callback((message) => this.guard('result', () => this.onResult(message)));
     this.speech.audioServer.onLost(() => this.guard('lost', () => this.connectionLost()));

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SpeechPeer, type SpeechScript, startSpeechPeer } from '../../peers/speechPeer.mjs';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { AsrHead, TriggerMethod } from '../data/asrHead';
 import { FakeTcpNetwork, type FakeTcpSocket } from '../platform/fakes/fakeTcpSocket';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
@@ -9,6 +9,8 @@ import type { AudioServerMessage } from './audioServer';
 import { SpeechContext } from './speechContext';
 import * as SpeechFrame from './speechFrame';
 import { StopMark } from './speechFrame';
+
+let log = new Log();
 
 /** This file's loopback block. */
 const ip = (n: number) => `127.0.12.${n}`;
@@ -56,6 +58,7 @@ function client(servers: string, factory: TcpSocketFactory) {
     print: (line) => printed.push(line),
     workerLog: (line) => worker.push(line),
     publishList: (list) => lists.push(list.map((info) => info.ip)),
+    log,
   });
   ctx.audioServer.callback((message) => results.push(describeMessage(message)));
   const outcomes: string[] = [];
@@ -76,7 +79,7 @@ function tracked(servers: string, factory: TcpSocketFactory) {
 }
 
 beforeEach(() => {
-  mylog.log = '';
+  log = new Log();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -287,7 +290,7 @@ describe('speech client timing and failures (scripted sockets, fake timers)', ()
     await vi.advanceTimersByTimeAsync(1999);
     expect(c.outcomes).toEqual(['first ready']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(mylog.log).toBe('【AudioServer】检测超时啦\n>>【AudioServer】ERROR 服务器未回应测试信号<<\n');
+    expect(log.text).toBe('【AudioServer】检测超时啦\n>>【AudioServer】ERROR 服务器未回应测试信号<<\n');
     expect(socket.isClosed).toBe(true);
     expect(c.ctx.server.list.map((info) => [info.ip, info.isAvailable])).toEqual([
       [ip(1), false],
@@ -440,7 +443,7 @@ describe('speech client timing and failures (scripted sockets, fake timers)', ()
       await vi.advanceTimersByTimeAsync(0);
       expect(c.outcomes).toEqual(['first ready', 'second ready']);
       expect(network.sockets.map((s) => s.host)).toEqual([ip(1), ip(1)]);
-      expect(mylog.log).not.toContain('服务器未回应测试信号');
+      expect(log.text).not.toContain('服务器未回应测试信号');
       expect(c.ctx.server.list.every((info) => info.isAvailable)).toBe(true);
       expect(lost).toBe(1);
       expect(vi.getTimerCount()).toBe(0);

@@ -20,7 +20,7 @@
  * - a start frame is one buffer written once; a failed write closes the connection and fails the start;
  * - a frame that cannot be decoded is skipped by the reader and the connection stays.
  */
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { AsrHead } from '../data/asrHead';
 import type { AsrResult } from '../data/asrResult';
 import { errorText, type TcpSocket, type TcpSocketFactory } from '../platform/tcpSocket';
@@ -54,6 +54,8 @@ export interface AudioServerOptions {
   mainLog: (line: string) => void;
   /** The worker's console. */
   print?: (line: string) => void;
+  /** The log of the thread it runs on. */
+  log: Log;
 }
 
 interface StartRequest {
@@ -221,7 +223,7 @@ export class AudioServer {
       timer: setTimeout(() => {
         if (this.testWait !== wait) return;
         this.testWait = undefined;
-        mylog.d('检测超时啦', { tag: TAG });
+        this.options.log.d('检测超时啦', { tag: TAG });
         onTimeout();
       }, TEST_REPLY_TIMEOUT_MS),
     };
@@ -276,7 +278,7 @@ export class AudioServer {
       );
       if (reply === 'answered' && this.isConnected) return true;
       if (reply === 'missed') {
-        mylog.e('服务器未回应测试信号', { tag: TAG });
+        this.options.log.e('服务器未回应测试信号', { tag: TAG });
         if (this.ip !== null) tried.add(this.ip);
         this.server.setServerNotAvailable(this.ip);
         this.disConnect();

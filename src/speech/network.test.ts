@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import type { ConnectivitySource, ConnectivityState } from '../platform/connectivity';
 import { MSG_TEST_SERVER } from './asrProtocol';
 import type { AsrQueue } from './asrQueue';
 import { Network, NetworkStatus } from './network';
+
+let log = new Log();
 
 class FakeConnectivity implements ConnectivitySource {
   state: ConnectivityState = { connected: true, connectionType: 'wifi' };
@@ -35,7 +37,7 @@ let network: Network;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mylog.log = '';
+  log = new Log();
   source = new FakeConnectivity();
   posted = [];
   const send = (code: number) => {
@@ -43,7 +45,7 @@ beforeEach(() => {
     expect(code).toBe(MSG_TEST_SERVER);
     return 0;
   };
-  network = new Network(source, { send: send as AsrQueue['send'] });
+  network = new Network(source, { send: send as AsrQueue['send'] }, log);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -105,7 +107,7 @@ describe('Network', () => {
     };
     source.change(wifi);
     expect(network.networkStatus).toBe(NetworkStatus.wifi);
-    expect(mylog.log).toContain('>>【Network】ERROR 网络状态处理失败: slot failed<<');
+    expect(log.text).toContain('>>【Network】ERROR 网络状态处理失败: slot failed<<');
   });
 
   it('a rejected check at init is logged and leaves the status', async () => {
@@ -113,7 +115,7 @@ describe('Network', () => {
     network.init();
     await vi.advanceTimersByTimeAsync(0);
     expect(network.networkStatus).toBe(NetworkStatus.none);
-    expect(mylog.log).toContain('query failed');
+    expect(log.text).toContain('query failed');
     await expect(network.updataNetworkStatus()).rejects.toThrow('query failed');
   });
 });

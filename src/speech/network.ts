@@ -6,7 +6,7 @@
  * the console only. A connection whose type the platform cannot tell counts as Wi-Fi.
  */
 
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { ConnectivitySource, ConnectivityState } from '../platform/connectivity';
 import { MSG_TEST_SERVER } from './asrProtocol';
 import type { AsrQueue } from './asrQueue';
@@ -51,13 +51,14 @@ export class Network {
   constructor(
     private readonly source: ConnectivitySource,
     private readonly worker: Pick<AsrQueue, 'send'>,
+    private readonly log: Log,
   ) {}
 
   init(): void {
     this.networkStatus = NetworkStatus.none;
     this.source.onChange((state) => this.changed(state));
     this.updataNetworkStatus().catch((error: unknown) => {
-      mylog.e(`网络状态查询失败: ${error instanceof Error ? error.message : String(error)}`, {
+      this.log.e(`网络状态查询失败: ${error instanceof Error ? error.message : String(error)}`, {
         tag: 'Network',
       });
     });
@@ -81,7 +82,7 @@ export class Network {
     try {
       this.statusCallback?.(status);
     } catch (error) {
-      mylog.e(`网络状态处理失败: ${error instanceof Error ? error.message : String(error)}`, {
+      this.log.e(`网络状态处理失败: ${error instanceof Error ? error.message : String(error)}`, {
         tag: 'Network',
       });
     }

@@ -1,6 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import {
   FakeRecordingPlugin,
   NativeError,
@@ -19,6 +19,8 @@ import {
 import { AsrQueue } from './asrQueue';
 import { dataLoader } from './asrWorker';
 import { Recording } from './recording';
+
+let log = new Log();
 
 const LIMIT = RECORDING_LIMIT_BYTES;
 
@@ -40,7 +42,7 @@ function fakeWorkerPort(): MessagePort {
 }
 
 const codes = () => posted.map((message) => message.code);
-const lines = () => mylog.log.split('\n').filter((line) => line.length > 0);
+const lines = () => log.text.split('\n').filter((line) => line.length > 0);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The queue the bridge posts to; no worker is ever made, its send port is set by hand. */
@@ -49,7 +51,7 @@ let made: Recording | undefined;
 
 /** The bridge over the fake plugin, made at the first call of a test. */
 function bridge(): Recording {
-  made ??= new Recording(plugin, queue);
+  made ??= new Recording(plugin, queue, log);
   return made;
 }
 
@@ -60,11 +62,11 @@ beforeEach(() => {
   consoleErrors = [];
   plugin.onCall = (method) => trace.push(`native ${method}`);
   made = undefined;
+  log = new Log();
   queue = new AsrQueue(() => {
     throw new Error('no worker expected');
-  });
+  }, log);
   queue.sendPort = fakeWorkerPort();
-  mylog.log = '';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation((line: unknown) => {
     consoleErrors.push(String(line));
@@ -293,6 +295,7 @@ describe('start and stop', () => {
       },
       servers: 'a@127.0.41.1',
       print: (line) => prints.push(line),
+      log,
     });
     const homeChannel = new MessageChannel();
     homeChannel.port1.onmessage = (event: MessageEvent) => home.push(event.data as ToHome);

@@ -10,7 +10,7 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describeValue } from '../common/describeValue';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { gateChunk } from '../platform/recordingGate';
 import {
   RecordingMsg,
@@ -92,9 +92,10 @@ export class Recording {
   constructor(
     private readonly native: RecordingPlugin,
     private readonly worker: RecordingWorker,
+    private readonly log: Log,
   ) {
     const subscribe = (name: string, done: Promise<PluginListenerHandle>) =>
-      done.catch((error: unknown) => mylog.e(`订阅${name}失败: ${errorMessage(error)}`, { tag: TAG }));
+      done.catch((error: unknown) => this.log.e(`订阅${name}失败: ${errorMessage(error)}`, { tag: TAG }));
     subscribe(
       'recordingEc',
       native.addListener('recordingEc', (value) =>
@@ -116,7 +117,7 @@ export class Recording {
   }
 
   start(is16k: boolean): void {
-    mylog.d('开始录音', { tag: TAG });
+    this.log.d('开始录音', { tag: TAG });
     this.audioLength = 0;
     this.limitHandled = false;
     this._startRecord(is16k);
@@ -125,7 +126,7 @@ export class Recording {
   }
 
   stop(): void {
-    mylog.d('停止录音', { tag: TAG });
+    this.log.d('停止录音', { tag: TAG });
     this.startGeneration++;
     this._stopRecord();
     this.isRecording = false;
@@ -133,27 +134,27 @@ export class Recording {
   }
 
   openPhoneMic(): void {
-    mylog.d('打开手机麦克风', { tag: TAG });
+    this.log.d('打开手机麦克风', { tag: TAG });
     this._openPhoneMIC();
   }
 
   openSpeaker(): void {
-    mylog.d('打开扬声器', { tag: TAG });
+    this.log.d('打开扬声器', { tag: TAG });
     this._openSpeaker();
   }
 
   openHFP(): void {
-    mylog.d('打开HFP', { tag: TAG });
+    this.log.d('打开HFP', { tag: TAG });
     this._openHFP();
   }
 
   openA2DP(): void {
-    mylog.d('打开A2DP', { tag: TAG });
+    this.log.d('打开A2DP', { tag: TAG });
     this._openA2DP();
   }
 
   setMic(value: boolean): void {
-    mylog.d(`设置麦克风:${value ? 'true' : 'false'}`, { tag: TAG });
+    this.log.d(`设置麦克风:${value ? 'true' : 'false'}`, { tag: TAG });
     this._setMic(value);
   }
 
@@ -189,7 +190,7 @@ export class Recording {
 
   private _stopRecord(): void {
     this.command('stopRecord', () => this.native.stopRecord()).then((answered) => {
-      if (answered) mylog.d(`音频长度:${this.audioLength}`, { tag: TAG });
+      if (answered) this.log.d(`音频长度:${this.audioLength}`, { tag: TAG });
     });
   }
 
@@ -218,7 +219,7 @@ export class Recording {
     return issue(call).then(
       () => true,
       (error: unknown) => {
-        mylog.d(`${method}调用本地方法错误: '${errorMessage(error)}'.`);
+        this.log.d(`${method}调用本地方法错误: '${errorMessage(error)}'.`);
         return false;
       },
     );
@@ -236,7 +237,7 @@ export class Recording {
       },
       (error: unknown) => {
         if (isUnimplemented(error)) throw error;
-        mylog.e(`${name}调用本地方法错误: '${errorMessage(error)}'.`);
+        this.log.e(`${name}调用本地方法错误: '${errorMessage(error)}'.`);
         return null;
       },
     );
@@ -255,7 +256,7 @@ export class Recording {
       this.worker.send(MSG_AUDIO_DATA, chunk);
     } else if (step.action === 'limit') {
       this.limitHandled = true;
-      mylog.e('超过一分钟,停止录音', { tag: TAG });
+      this.log.e('超过一分钟,停止录音', { tag: TAG });
       this.worker.send(MSG_RECORD_TIMEOUT, null);
       this.isRecording = false;
       this._stopRecord();
@@ -263,7 +264,7 @@ export class Recording {
   }
 
   _onBluetoothButtonEvent(_value: unknown): void {
-    mylog.d('收到蓝牙按键', { tag: TAG });
+    this.log.d('收到蓝牙按键', { tag: TAG });
     this.bluetoothButtonCallback?.();
   }
 
@@ -282,6 +283,6 @@ export class Recording {
   }
 
   _onError(_error: RecordingStreamError): void {
-    mylog.e('_onError', { tag: TAG });
+    this.log.e('_onError', { tag: TAG });
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type EchoPeer, type EchoScript, startEchoPeer } from '../../peers/echoPeer.mjs';
+import { Log } from '../common/mylog';
 import { FakeTcpNetwork, type FakeTcpSocket } from '../platform/fakes/fakeTcpSocket';
 import { nodeTcpSocketFactory } from '../platform/nodeTcpSocket';
 import type { TcpSocketFactory } from '../platform/tcpSocket';
@@ -32,6 +33,7 @@ function harness(servers: string, factory: TcpSocketFactory, now?: () => number)
     publishList: (list) => lists.push(list),
     print: () => {},
     now,
+    log: new Log(),
   });
   contexts.push(ctx);
   return { ctx, main, worker, lists };
@@ -327,6 +329,7 @@ describe('latency run timing (scripted sockets, fake timers)', () => {
       {
         testServer: stub,
         mainLog: (line) => main.push(line),
+        log: new Log(),
         publishList: (list) => lists.push(list.map((info) => `${info.name}:${info.delayTime}`)),
         workerLog: () => {},
       },

@@ -6,7 +6,7 @@
  * log, list publishing, the worker's console) and through its `TestServer`. `ServerList` is the
  * main thread's copy of the list, which the worker's published lists replace.
  */
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { TestServer } from './testServer';
 
 /** The delay shown while an entry's test runs, and kept after a failed one. */
@@ -81,6 +81,8 @@ export interface ServerOptions {
   publishList: (list: ServerInfo[]) => void;
   /** The worker's own console, for the lines of `getIP`. */
   workerLog?: (line: string) => void;
+  /** The log of the thread the list runs on, where `getIP`'s lines go by default. */
+  log: Log;
 }
 
 interface TestRun {
@@ -100,10 +102,13 @@ export class ServerList {
   private entries: ServerInfo[] | undefined;
 
   /** `text`: the "label@host" setting. */
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    private readonly log: Log,
+  ) {}
 
   get list(): ServerInfo[] {
-    this.entries ??= parseServerList(this.text, (line) => mylog.e(line, { tag: 'Server' }));
+    this.entries ??= parseServerList(this.text, (line) => this.log.e(line, { tag: 'Server' }));
     return this.entries;
   }
 
@@ -125,7 +130,7 @@ export class Server {
     private readonly options: ServerOptions,
   ) {
     this.list = list;
-    this.workerLog = options.workerLog ?? ((line) => mylog.d(line));
+    this.workerLog = options.workerLog ?? ((line) => options.log.d(line));
   }
 
   /** The first available entry's address, logging each entry looked at; none starts a run. */

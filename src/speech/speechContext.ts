@@ -5,6 +5,7 @@
  * messages (main log to 888, the published list to 212) and disposes the context when it ends.
  */
 import { config } from '../common/config';
+import type { Log } from '../common/mylog';
 import type { TcpSocketFactory } from '../platform/tcpSocket';
 import { AudioServer } from './audioServer';
 import { parseServerList, Server, type ServerInfo } from './server';
@@ -18,8 +19,10 @@ export interface SpeechContextOptions {
   servers?: string;
   /** The worker's console. */
   print?: (line: string) => void;
-  /** The worker's `mylog` lines of `Server::getIP`. */
+  /** The worker's log lines of `Server::getIP`. */
   workerLog?: (line: string) => void;
+  /** The log of the thread the context runs on. */
+  log: Log;
   /** Whole milliseconds from a monotonic clock, for the latency test. */
   now?: () => number;
 }
@@ -37,12 +40,14 @@ export class SpeechContext {
       mainLog: options.mainLog,
       publishList: options.publishList,
       workerLog: options.workerLog,
+      log: options.log,
     });
     this.audioServer = new AudioServer({
       server: this.server,
       socketFactory: options.socketFactory,
       mainLog: options.mainLog,
       print: options.print,
+      log: options.log,
     });
   }
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../common/config';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import { platformUrlOpener, type UrlOpenerPort } from '../platform/urlOpener';
 import { feedbackMailLink, mailtoLink, openFeedbackMail, openStoreReview, storeReviewLink } from './mailLink';
+
+let log = new Log();
 
 describe('mail link', () => {
   it.each([
@@ -62,7 +64,7 @@ describe('opening the links', () => {
   let opened: string[];
   let port: UrlOpenerPort;
   beforeEach(() => {
-    mylog.log = '';
+    log = new Log();
     opened = [];
     port = { canOpenUrl: async () => true, openUrl: async (url) => void opened.push(url) };
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -72,12 +74,12 @@ describe('opening the links', () => {
   });
 
   it('opens the mail when the platform can, and does nothing, silently, when it cannot', async () => {
-    expect(await openFeedbackMail(port, 'android')).toBe('opened');
+    expect(await openFeedbackMail(port, 'android', log)).toBe('opened');
     expect(opened).toEqual([feedbackMailLink('android')]);
     port.canOpenUrl = async () => false;
-    expect(await openFeedbackMail(port, 'ios', 'text')).toBe('unavailable');
+    expect(await openFeedbackMail(port, 'ios', log, 'text')).toBe('unavailable');
     expect(opened).toHaveLength(1);
-    expect(mylog.log).toBe('');
+    expect(log.text).toBe('');
   });
 
   it.each([
@@ -99,8 +101,8 @@ describe('opening the links', () => {
   ])('%s (%s): logged as an error, no rejection', async (_name, what, fail) => {
     fail();
     await expect(
-      what === 'mail' ? openFeedbackMail(port, 'android') : openStoreReview(port, 'ios'),
+      what === 'mail' ? openFeedbackMail(port, 'android', log) : openStoreReview(port, 'ios', log),
     ).resolves.toBe(what === 'mail' ? 'failed' : undefined);
-    expect(mylog.log.match(/ERROR/g)).toHaveLength(1);
+    expect(log.text.match(/ERROR/g)).toHaveLength(1);
   });
 });

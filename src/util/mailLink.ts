@@ -5,7 +5,7 @@
  * platform/urlOpener).
  */
 import { config } from '../common/config';
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import type { PlatformKind } from '../platform/platformKind';
 import type { UrlOpenerPort } from '../platform/urlOpener';
 
@@ -34,8 +34,8 @@ export function storeReviewLink(platform: PlatformKind): string {
   return `market://details?id=${encodeURIComponent(config.androidAppId)}`;
 }
 
-function failed(what: string, error: unknown): void {
-  mylog.e(`${what}失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+function failed(log: Log, what: string, error: unknown): void {
+  log.e(`${what}失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
 }
 
 /**
@@ -48,6 +48,7 @@ export type OpenOutcome = 'opened' | 'unavailable' | 'failed';
 export async function openFeedbackMail(
   opener: UrlOpenerPort,
   platform: PlatformKind,
+  log: Log,
   body = '',
 ): Promise<OpenOutcome> {
   try {
@@ -56,15 +57,19 @@ export async function openFeedbackMail(
     await opener.openUrl(url);
     return 'opened';
   } catch (error) {
-    failed('打开反馈邮件', error);
+    failed(log, '打开反馈邮件', error);
     return 'failed';
   }
 }
 
-export async function openStoreReview(opener: UrlOpenerPort, platform: PlatformKind): Promise<void> {
+export async function openStoreReview(
+  opener: UrlOpenerPort,
+  platform: PlatformKind,
+  log: Log,
+): Promise<void> {
   try {
     await opener.openUrl(storeReviewLink(platform));
   } catch (error) {
-    failed('打开应用商店', error);
+    failed(log, '打开应用商店', error);
   }
 }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../common/mylog';
+import { Log } from '../common/mylog';
 import * as Tools from './tools';
+
+let log = new Log();
 
 const u8 = (...values: number[]) => new Uint8Array(values);
 
 beforeEach(() => {
-  mylog.log = '';
+  log = new Log();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -43,13 +45,13 @@ describe('Tools.uint8ListToint32', () => {
     { name: 's = 2', list: [9, 9, 0, 0, 1, 0x2c, 9], s: 2, want: 300 },
     { name: 'a high first byte (never negative)', list: [0x80, 0, 0, 0], s: 0, want: 2_147_483_648 },
   ])('reads $name', ({ list, s, want }) => {
-    expect(Tools.uint8ListToint32(u8(...list), s === undefined ? undefined : { s })).toBe(want);
-    expect(mylog.log).toBe('');
+    expect(Tools.uint8ListToint32(u8(...list), log, s === undefined ? undefined : { s })).toBe(want);
+    expect(log.text).toBe('');
   });
 
   it('reads relative to a view that starts inside its buffer', () => {
     const view = u8(7, 7, 0, 0, 1, 0x2c).subarray(2);
-    expect(Tools.uint8ListToint32(view)).toBe(300);
+    expect(Tools.uint8ListToint32(view, log)).toBe(300);
   });
 
   it.each([
@@ -67,8 +69,8 @@ describe('Tools.uint8ListToint32', () => {
       line: '>>【NULL】ERROR uint8ListToint32:长度不够 , 5,[1, 2, 3, 4, 5]<<\n',
     },
   ])('gives 0 and exactly one error line for $name', ({ list, s, line }) => {
-    expect(Tools.uint8ListToint32(u8(...list), { s })).toBe(0);
-    expect(mylog.log).toBe(line);
+    expect(Tools.uint8ListToint32(u8(...list), log, { s })).toBe(0);
+    expect(log.text).toBe(line);
   });
 });
 

@@ -1,9 +1,9 @@
 /**
  * Byte-list utilities shared by the TCP clients (speech server, device management, account server):
  * copy a range, read a big-endian 32-bit value, join two lists. Pure functions; the only side
- * effect is the error line of `uint8ListToint32`, written through `mylog` with the default tag.
+ * effect is the error line of `uint8ListToint32`, written to the log it is given with the default tag.
  */
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 
 /**
  * A new list of `count` bytes copied from `list` at `start`. A range outside the list throws a
@@ -26,9 +26,9 @@ export function getUint8ListPart(list: Uint8Array, start: number, count: number)
  * The unsigned big-endian 32-bit value at `s`..`s` + 3. A list too short for it gives 0 and one
  * error line; the device-management client relies on both.
  */
-export function uint8ListToint32(list: Uint8Array, { s = 0 }: { s?: number } = {}): number {
+export function uint8ListToint32(list: Uint8Array, log: Log, { s = 0 }: { s?: number } = {}): number {
   if (!Number.isInteger(s) || s < 0 || list.length < s + 4) {
-    mylog.e(`uint8ListToint32:长度不够 , ${list.length},[${Array.from(list).join(', ')}]`);
+    log.e(`uint8ListToint32:长度不够 , ${list.length},[${Array.from(list).join(', ')}]`);
     return 0;
   }
   return ((list[s] << 24) | (list[s + 1] << 16) | (list[s + 2] << 8) | list[s + 3]) >>> 0;

@@ -8,7 +8,6 @@
  */
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { mylog } from '../common/mylog';
 import { argbToCss } from '../res/colors';
 import type { PageBar } from '../routers/usePageBar';
 import styles from './MyAppBar.module.css';
@@ -72,7 +71,7 @@ export function MyAppBar({
   const back = () => {
     dropFocus();
     if (!bar.isTop()) {
-      mylog.d('返回: 本页不在最上层, 忽略', { tag: TAG });
+      bar.log.d('返回: 本页不在最上层, 忽略', { tag: TAG });
       return;
     }
     bar.back();

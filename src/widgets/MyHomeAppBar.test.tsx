@@ -4,6 +4,7 @@ import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../public/assets/i18n/en.json';
 import { Lookup } from '../common/lookup';
+import { Log } from '../common/mylog';
 import { useModel } from '../common/useModel';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Language } from '../data/languageList';
@@ -16,7 +17,7 @@ let lookup: i18n;
 let languageModel: LanguageModel;
 
 beforeAll(async () => {
-  lookup = await new Lookup(interfaceLanguageCodes).init('en', async (url) => {
+  lookup = await new Lookup(interfaceLanguageCodes, new Log()).init('en', async (url) => {
     expect(url).toBe('/assets/i18n/en.json');
     return en;
   });
@@ -25,7 +26,7 @@ beforeAll(async () => {
 beforeEach(() => {
   installFakeFrames();
   const table = new Language();
-  languageModel = new LanguageModel(new Prefs(), table);
+  languageModel = new LanguageModel(new Prefs(new Log()), table, new Log());
   languageModel.left = table.find(26)!;
   languageModel.right = table.find(21)!;
 });

@@ -4,7 +4,7 @@
  * the top page or its wish changes (so a pop reasserts the lower page's style). Pages that have
  * left the stack are forgotten.
  */
-import { mylog } from '../common/mylog';
+import type { Log } from '../common/mylog';
 import { StatusBarStyle, type StatusBarStylePort } from '../platform/statusBar';
 import type { Navigator } from '../routers/navigator';
 
@@ -39,6 +39,7 @@ export class StatusBarStyles {
     private readonly navigator: Navigator,
     /** The adapter the styles go to. */
     private readonly port: StatusBarStylePort,
+    private readonly log: Log,
   ) {
     navigator.addListener(this.follow);
   }
@@ -63,7 +64,9 @@ export class StatusBarStyles {
     if (this.applied?.key === top.key && this.applied.style === style) return;
     this.applied = { key: top.key, style };
     this.port.setStyle(style).catch((error: unknown) => {
-      mylog.e(`设置状态栏样式失败: ${error instanceof Error ? error.message : String(error)}`, { tag: TAG });
+      this.log.e(`设置状态栏样式失败: ${error instanceof Error ? error.message : String(error)}`, {
+        tag: TAG,
+      });
     });
   };
 }

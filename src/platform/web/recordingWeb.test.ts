@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../../common/mylog';
+import { Log } from '../../common/mylog';
 import { AsrQueue } from '../../speech/asrQueue';
 import { Recording } from '../../speech/recording';
 import { recordingBinding } from '../recordingPlugin';
@@ -12,11 +12,12 @@ afterEach(() => {
 describe('the bridge over the Capacitor plugin in a browser', () => {
   it('all three subscriptions land on one web implementation: a headset press reaches its callback', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = new Log();
     const noWorker = new AsrQueue(() => {
       throw new Error('no worker expected');
-    });
+    }, log);
     const surroundings = emptyRecordingSurroundings();
-    const recording = new Recording(recordingBinding(surroundings)(), noWorker);
+    const recording = new Recording(recordingBinding(surroundings)(log), noWorker, log);
     let presses = 0;
     recording.setBluetoothButtonCallback(() => presses++);
     await vi.waitFor(() => expect(surroundings.pressButton?.()).toBe(true));
@@ -29,9 +30,9 @@ describe('the bridge over the Capacitor plugin in a browser', () => {
     await expect(recording.getDeviceAddr()).resolves.toBe('00:11:22:33:44:55');
 
     // Routes are no-ops that answer.
-    mylog.log = '';
+    log.text = '';
     recording.openHFP();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(mylog.log).toBe('【Recording】打开HFP\n');
+    expect(log.text).toBe('【Recording】打开HFP\n');
   });
 });

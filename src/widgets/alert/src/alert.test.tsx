@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mylog } from '../../../common/mylog';
 import { assetImageUrl } from '../../../util/imageUtils';
 import { type FakeFrames, installFakeFrames } from '../../testing/fakeFrames';
 import { type Harness, renderNavigator } from '../../testing/navigatorHarness';
@@ -198,7 +197,7 @@ describe('Alert lifecycle', () => {
     frames.advance(200);
     await settle();
     expect(harness.navigator.paths).toEqual(['', '/BleConnect']);
-    const logged = vi.spyOn(mylog, 'd');
+    const logged = vi.spyOn(harness.navigator.log, 'd');
     act(() => alert.dismiss());
     frames.advance(400);
     await settle();

@@ -15,7 +15,6 @@
  */
 import { createElement, type ReactNode, useEffect, useId, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { mylog } from '../../../common/mylog';
 import { argbToCss } from '../../../res/colors';
 import type { PageHandle } from '../../../routers/navigator';
 import { assetImageUrl } from '../../../util/imageUtils';
@@ -128,7 +127,7 @@ export class Alert {
   dismiss(): void {
     const card = this.cards.findLast((candidate) => !candidate.closing);
     if (!card) {
-      mylog.d('对话框没有打开, 忽略 dismiss', { tag: TAG });
+      this.context.navigator.log.d('对话框没有打开, 忽略 dismiss', { tag: TAG });
       return;
     }
     this.close(card);
