@@ -25,7 +25,7 @@ describe('two apps side by side', () => {
       if (typeof value !== 'object' || value === null) continue;
       if (name === 'models') {
         expect(a.services.models.languageModel).not.toBe(b.services.models.languageModel);
-        expect(a.services.models.setingModel).not.toBe(b.services.models.setingModel);
+        expect(a.services.models.settingModel).not.toBe(b.services.models.settingModel);
         continue;
       }
       expect(value, name).not.toBe(b.services[name]);

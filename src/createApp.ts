@@ -23,7 +23,7 @@ import { HistoryRecord } from './data/historyRecord';
 import { interfaceLanguageCodes } from './data/interfaceLanguages';
 import { Language } from './data/languageList';
 import { LanguageModel } from './data/languageModel';
-import { SetingModel } from './data/setingModel';
+import { SettingModel } from './data/settingModel';
 import { Sound } from './data/sound';
 import { Tts } from './data/tts';
 import { makeDebugPanel } from './home/ConversationScreen';
@@ -88,7 +88,7 @@ export function createApp(platform: PlatformParts): App {
     prefs,
     models: {
       languageModel: new LanguageModel(prefs, language, log),
-      setingModel: new SetingModel(prefs, keepAwake, log),
+      settingModel: new SettingModel(prefs, keepAwake, log),
     },
     toast,
     lookup: new Lookup(interfaceLanguageCodes, log),

@@ -7,7 +7,7 @@ import { KeyDevices, SpeakerBlue } from './data/blue';
 import { DeviceInfo, Phone } from './data/deviceInfo';
 import { HistoryRecord } from './data/historyRecord';
 import { LanguageModel } from './data/languageModel';
-import { SetingModel } from './data/setingModel';
+import { SettingModel } from './data/settingModel';
 import { MemoryPrefsBackend } from './platform/fakes/memoryPrefsBackend';
 import type { PlatformParts } from './platform/platformParts';
 import { Network } from './speech/network';
@@ -78,7 +78,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   record(HistoryRecord.prototype, 'loadFromStore', 'HistoryRecord.load');
-  record(SetingModel.prototype, 'getAllData', 'SetingModel.getAllData');
+  record(SettingModel.prototype, 'getAllData', 'SetingModel.getAllData');
   record(LanguageModel.prototype, 'getAllData', 'LanguageModel.getAllData');
   record(KeyDevices.prototype, 'takeOut', 'KeyDevices.takeOut');
   record(SpeakerBlue.prototype, 'takeOut', 'SpeakerBlue.takeOut');

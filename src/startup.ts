@@ -11,14 +11,14 @@ import type { Log } from './common/mylog';
 import type { App } from './createApp';
 import { AUTO_INTERFACE_LANGUAGE } from './data/interfaceLanguages';
 import type { LanguageModel } from './data/languageModel';
-import { type SetingModel, SettingKeys } from './data/setingModel';
+import { SettingKeys, type SettingModel } from './data/settingModel';
 import type { Prefs } from './platform/prefs';
 
 const TAG = 'main';
 
 export interface Started {
   languageModel: LanguageModel;
-  setingModel: SetingModel;
+  settingModel: SettingModel;
   /** Settles once the root has been handed to `render`. */
   rootShown: Promise<void>;
 }
@@ -48,7 +48,7 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
   const { services, platform } = app;
   const { prefs, appInfo, lookup, navigator, log } = services;
   // 1. The two models, with their defaults (made with the app).
-  const { languageModel, setingModel } = services.models;
+  const { languageModel, settingModel } = services.models;
 
   // 2. The app's name and version.
   try {
@@ -72,7 +72,7 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
   }
 
   // 5. Everything else, without waiting.
-  launch(log, 'SetingModel.getAllData', () => setingModel.getAllData());
+  launch(log, 'SetingModel.getAllData', () => settingModel.getAllData());
   launch(log, 'LanguageModel.getAllData', () => languageModel.getAllData());
   launch(log, 'KeyDevices.takeOut', () => services.accessories.keys.takeOut());
   launch(log, 'SpeakerBlue.takeOut', () => services.accessories.speaker.takeOut());
@@ -121,5 +121,5 @@ export async function main(app: App, render: (tree: ReactNode) => void): Promise
     }
   });
 
-  return { languageModel, setingModel, rootShown };
+  return { languageModel, settingModel, rootShown };
 }

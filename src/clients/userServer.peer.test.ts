@@ -44,12 +44,12 @@ async function run(kind: Kind, script: AccountScript = {}, password = 'abcdef') 
     };
     const onDone = (value: unknown) => {
       outcome.calls.push(['onDone', value]);
-      server.disConnect();
+      server.disconnect();
       settle();
     };
     if (kind === 'code') void server.getVerificationCode(account, { onDone, onError });
     else if (kind === 'login') void server.login(account, { onDone, onError });
-    else void server.registered(account, { onDone, onError });
+    else void server.register(account, { onDone, onError });
   });
   for (const secret of ['1234', password]) expect(lines.filter((line) => line.includes(secret))).toEqual([]);
   // The client (or the stand-in's script) has closed every connection by then.

@@ -67,7 +67,7 @@ function ask(kind: Kind, account = new AccountNumber(PHONE, kind === 'register' 
   } else {
     const onDone = (result: number) => calls.push(['onDone', result, at()]);
     if (kind === 'login') void server.login(account, { onDone, onError });
-    else void server.registered(account, { onDone, onError });
+    else void server.register(account, { onDone, onError });
   }
   return calls;
 }
@@ -288,8 +288,8 @@ describe('overlapping requests', () => {
     void server.login(new AccountNumber(PHONE), {
       onDone: (result) => {
         calls.push(['first', result, at()]);
-        server.disConnect();
-        server.disConnect();
+        server.disconnect();
+        server.disconnect();
         secondOpenInFirstReply = secondSocket?.isClosed === false;
       },
       onError,
@@ -299,7 +299,7 @@ describe('overlapping requests', () => {
     void server.login(new AccountNumber(PHONE), {
       onDone: (result) => {
         calls.push(['second', result, at()]);
-        server.disConnect();
+        server.disconnect();
       },
       onError,
     });
@@ -313,7 +313,7 @@ describe('overlapping requests', () => {
     await vi.advanceTimersByTimeAsync(150);
     secondSocket.push(hex('F5 AF 52 00 01 00 02'));
     await vi.advanceTimersByTimeAsync(10_000);
-    server.disConnect();
+    server.disconnect();
     expect(calls).toEqual([
       ['first', 1, 1900],
       ['second', 2, 2050],
@@ -325,7 +325,7 @@ describe('overlapping requests', () => {
   it('a disConnect outside a reply closes the latest request, which then ends by its time-out', async () => {
     const calls = ask('code');
     const socket = await connected();
-    server.disConnect();
+    server.disconnect();
     expect(socket.isClosed).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls).toEqual([['onError', undefined, 2000]]);
@@ -336,7 +336,7 @@ describe('overlapping requests', () => {
     const calls = ask('login');
     const socket = await connected();
     socket.destroyThrows = true;
-    server.disConnect();
+    server.disconnect();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls).toEqual([['onError', undefined, 2000]]);
     expect(lines).toContain('断开服务器失败');

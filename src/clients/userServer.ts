@@ -5,7 +5,7 @@
  *
  * Every request is an `Exchange` of its own: its own connection (opened with a connect time-out),
  * reply reader, 2 s reply timer and callbacks, and it ends exactly once, with `onDone` or `onError`.
- * The connection is closed when the exchange ends, unless the page's `disConnect` has already
+ * The connection is closed when the exchange ends, unless the page's `disconnect` has already
  * closed it. The fields `isConnected`, `socket`, `timeoutTimer` and the callback slots show the
  * latest request. Its lines go to the console only (`print`), never to the app's log text, and
  * never hold a code, a password or its digest.
@@ -24,7 +24,7 @@ export const REPLY_TIMEOUT_MS = 2000;
 export enum UserCmd {
   getVerificationCode = 0x44,
   login = 0x42,
-  registered = 0x41,
+  register = 0x41,
   verificationCode = 0x54,
   loginResult = 0x52,
   registerResult = 0x51,
@@ -179,7 +179,7 @@ export class UserServer {
   readonly print: (line: string) => void;
   private readonly socketFactory: TcpSocketFactory;
   private latest?: Exchange<unknown>;
-  /** The exchange whose `onDone` is running, so that a `disConnect` in it closes that one. */
+  /** The exchange whose `onDone` is running, so that a `disconnect` in it closes that one. */
   private delivering?: Exchange<unknown>;
 
   constructor(options: UserServerOptions) {
@@ -233,10 +233,10 @@ export class UserServer {
   }
 
   /** Registers the number with the password's digest; `onDone` gets the result byte. */
-  registered(accountNumber: AccountNumber, callbacks: RequestCallbacks<number>): Promise<void> {
+  register(accountNumber: AccountNumber, callbacks: RequestCallbacks<number>): Promise<void> {
     return this.request(
       accountNumber,
-      UserCmd.registered,
+      UserCmd.register,
       UserCmd.registerResult,
       callbacks,
       (n) => Uint8Array.of(0, 0, n, passwordDigest(accountNumber.password), 0),
@@ -256,7 +256,7 @@ export class UserServer {
    * Closes a connection: inside an `onDone`, that request's; elsewhere the latest request's. Does
    * nothing when that connection is already closed.
    */
-  disConnect(): void {
+  disconnect(): void {
     const exchange = this.delivering ?? this.latest;
     if (!exchange?.isConnected) return;
     if (exchange.close()) this.print('断开连接成功');
@@ -302,7 +302,7 @@ export class UserServer {
     this.print('连接服务器执行完成');
   }
 
-  /** @internal Runs `onDone` of `exchange` with `disConnect` aimed at it. */
+  /** @internal Runs `onDone` of `exchange` with `disconnect` aimed at it. */
   deliver(exchange: Exchange<unknown>, run: () => void): void {
     const before = this.delivering;
     this.delivering = exchange;

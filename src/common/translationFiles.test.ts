@@ -17,7 +17,7 @@ import { LANGUAGE_PAGE_TITLES } from '../home/homeAppBarActions';
 import { FEEDBACK_TYPES, PROMPTS } from '../setting/feedbackPageState';
 import { FOLLOW_SYSTEM } from '../setting/interfaceLanguageState';
 import { CARDS } from '../setting/sceneSettingState';
-import { SWITCH_TITLES } from '../setting/setingPageState';
+import { SWITCH_TITLES } from '../setting/settingPageState';
 import { TTS_SPEED_LEVELS } from '../setting/ttsSpeedPageState';
 
 const sources: Record<string, string> = import.meta.glob(
@@ -47,12 +47,12 @@ const heldPhrases: Record<string, readonly string[]> = {
   'setting/historyState.ts: phrase: string': [],
   'setting/historyState.ts: phrase': [],
   'setting/history.tsx: phrase': [],
-  'widgets/alert/src/animationTransition.ts: ${frame.dx * 100}%, ${frame.dy * 100}%': [],
+  'widgets/alert/animationTransition.ts: ${frame.dx * 100}%, ${frame.dy * 100}%': [],
   'home/GuidePage.tsx: tile.text': guideTiles.map((tile) => tile.text),
   'home/DebugModeUI.tsx: button.label': debugButtons.map((button) => button.label),
   'home/HomeDrawer.tsx: spec.text': drawerRows.map((row) => row.text),
-  'setting/setingPageState.ts: SWITCH_TITLES[key]': Object.values(SWITCH_TITLES),
-  'setting/setingPageState.ts: this.ttsSpeedLabel': speedNames,
+  'setting/settingPageState.ts: SWITCH_TITLES[key]': Object.values(SWITCH_TITLES),
+  'setting/settingPageState.ts: this.ttsSpeedLabel': speedNames,
   'setting/ttsSpeedPageState.ts: name': speedNames,
   'setting/sceneSettingState.ts: caption(card, deviceType)': sceneCaptions,
   'setting/feedbackPageState.ts: this.feedbackType': FEEDBACK_TYPES,

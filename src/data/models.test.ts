@@ -7,7 +7,7 @@ import { loadTestStore } from '../test/testStore';
 import { AppStatus } from './appStatus';
 import { Language } from './languageList';
 import { LanguageModel } from './languageModel';
-import { SetingModel, UserMode, userModeText } from './setingModel';
+import { SettingModel, UserMode, userModeText } from './settingModel';
 
 let log = new Log();
 
@@ -19,7 +19,7 @@ const quietKeepAwake: KeepAwakePort = { keepAwake: async () => {}, allowSleep: a
 function models() {
   return {
     language: new LanguageModel(prefs, new Language(), log),
-    setting: new SetingModel(prefs, new KeepAwake(keepAwakePort, log), log),
+    setting: new SettingModel(prefs, new KeepAwake(keepAwakePort, log), log),
     appStatus: new AppStatus(prefs),
   };
 }

@@ -3,7 +3,7 @@
  * touch area of a side (a tap runs the panel-tap rule, a long press is push-to-talk), its text with
  * the idle invitation and the listening prompt, the action buttons (edit or speak again, and
  * copy), the talk button with its listening animation, and the rotate button. Everything is drawn
- * from `_HomeState` as it is at the rebuild and acts only through its operations; nothing here
+ * from `HomeState` as it is at the rebuild and acts only through its operations; nothing here
  * keeps state of its own. A panel's inner control wins over the panel around it.
  */
 import { mdiContentCopy, mdiPencil, mdiScreenRotation, mdiVolumeHigh } from '@mdi/js';
@@ -17,31 +17,31 @@ import { RotateAnimation } from '../widgets/RotateAnimation';
 import { TextTip } from '../widgets/TextTip';
 import { VectorAnimation } from '../widgets/VectorAnimation';
 import styles from './ConversationPanel.module.css';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import { usePressGesture } from './usePressGesture';
 
 /** Edit and copy icons, and speak again while its side is silent: black at 54 %. */
 export const ICON_REST_CSS = 'rgba(0, 0, 0, 0.54)';
 
 interface SideProps {
-  state: _HomeState;
+  state: HomeState;
   isLeft: boolean;
 }
 
 const sideName = (isLeft: boolean) => (isLeft ? 'left' : 'right');
 const sideCss = (isLeft: boolean) => (isLeft ? Colours.css.left : Colours.css.right);
 
-function sideLanguage(state: _HomeState, isLeft: boolean): LanguageDescription | undefined {
+function sideLanguage(state: HomeState, isLeft: boolean): LanguageDescription | undefined {
   const languages = state.languageModel;
   if (!languages) return undefined;
   return isLeft ? languages.left : languages.right;
 }
 
 /** What the home screens' gestures share. */
-const gestures = (state: _HomeState) => state.deps.session.gestures;
+const gestures = (state: HomeState) => state.deps.session.gestures;
 
 /** That side's talk-button click: a tap (false) or push-to-talk (true). */
-function sideClick(state: _HomeState, isLeft: boolean, isPress: boolean): void {
+function sideClick(state: HomeState, isLeft: boolean, isPress: boolean): void {
   if (isLeft) state.leftButtonClick({ isPress });
   else state.rightButtonClick({ isPress });
 }
@@ -83,7 +83,7 @@ function PanelIconButton({
   title,
   children,
 }: {
-  state: _HomeState;
+  state: HomeState;
   label: string;
   onTap: () => void;
   onLongPress?: () => void;
@@ -301,7 +301,7 @@ export function PanelContent({ state, isLeft, talk }: SideProps & { talk: TalkBu
  * "旋转" as it is and its accessible name in the interface language. With `iconTurnMs` its icon
  * turns in place with `isRotated` by itself.
  */
-export function RotateButton({ state, iconTurnMs }: { state: _HomeState; iconTurnMs?: number }) {
+export function RotateButton({ state, iconTurnMs }: { state: HomeState; iconTurnMs?: number }) {
   const { t } = useTranslation();
   const icon = <MdiIcon path={mdiScreenRotation} color={Colours.css.right} />;
   return (

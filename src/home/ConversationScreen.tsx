@@ -3,7 +3,7 @@
  * right-language panel that can be turned upside down, the status row and the near, lower,
  * left-language panel) or, in phone mode with a headset, the status row above the phone-mode
  * layout, all over the debug layer. The layout is chosen again at every rebuild. It draws
- * `_HomeState` as it is at each rebuild and changes it only through its operations; the
+ * `HomeState` as it is at each rebuild and changes it only through its operations; the
  * accessories' links are the state's, which rebuilds whenever one of them changes. Any pointer
  * lifted or cancelled anywhere on the body ends push-to-talk.
  */
@@ -26,7 +26,7 @@ import { IconTextButton } from '../widgets/IconTextButton';
 import { RotateAnimation } from '../widgets/RotateAnimation';
 import { ConversationPanel, PanelContent, RotateButton, type TalkButtonLook } from './ConversationPanel';
 import styles from './ConversationScreen.module.css';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import { isPhoneModeLayout, phoneModeUI } from './phoneModeUI';
 
 /**
@@ -45,7 +45,7 @@ export function makeDebugPanel(pages: PageLoader): (props: HomeProps) => ReactNo
 /** The status row's active colour. */
 export const STATUS_ACTIVE = 0xff6666ff;
 
-type HomeProps = { state: _HomeState };
+type HomeProps = { state: HomeState };
 
 export function ConversationScreen({ state }: HomeProps) {
   const DebugPanel = state.deps.session.debugPanel;

@@ -22,15 +22,15 @@ import { memo, type ReactNode, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MdiIcon } from '../widgets/MdiIcon';
 import styles from './DebugModeUI.module.css';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import { logBlocks, NO_LOG_BLOCKS } from './logBlocks';
 
 interface DebugButton {
   /** The button's accessible name, a phrase of the translation lookup. */
   label: string;
-  icon: (state: _HomeState) => string;
+  icon: (state: HomeState) => string;
   color: string;
-  action: (state: _HomeState) => void;
+  action: (state: HomeState) => void;
 }
 
 /** The eight buttons, top to bottom. */
@@ -80,7 +80,7 @@ export const debugButtons: readonly DebugButton[] = [
     label: '评分',
     icon: () => mdiNumeric2Box,
     color: '#795548',
-    action: (state) => state.showAppreview(),
+    action: (state) => state.showAppReview(),
   },
   { label: '无', icon: () => mdiNumeric3Box, color: '#009688', action: () => {} },
 ];
@@ -105,7 +105,7 @@ const LogBlockText = memo(function LogBlockText({ text }: { text: string }) {
   return <span className={styles.block}>{text}</span>;
 });
 
-export function DebugModeUI({ state }: { state: _HomeState }) {
+export function DebugModeUI({ state }: { state: HomeState }) {
   const { t } = useTranslation();
   return (
     <div className={styles.panel} data-testid="debug-panel">
@@ -133,6 +133,6 @@ export function DebugModeUI({ state }: { state: _HomeState }) {
 }
 
 /** The panel's view for the conversation screen's debug layer. */
-export function debugModeUI(state: _HomeState): ReactNode {
+export function debugModeUI(state: HomeState): ReactNode {
   return <DebugModeUI state={state} />;
 }

@@ -25,7 +25,7 @@ export function GuidePage() {
     () =>
       new GuidePageState(
         page,
-        services.models.setingModel,
+        services.models.settingModel,
         (phrase) => translate.current(phrase),
         { setMic: (value: boolean) => services.recording.setMic(value) },
         services.toast,

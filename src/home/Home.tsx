@@ -1,5 +1,5 @@
 /**
- * The home screen: one `_HomeState` per mounted `Home` (the conversation controller, made over the
+ * The home screen: one `HomeState` per mounted `Home` (the conversation controller, made over the
  * app's services), drawn by the scaffold, rebuilt whenever the state notifies (it follows the
  * models). While it is mounted the system back on the last page is its exit guard.
  */

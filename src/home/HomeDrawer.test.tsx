@@ -8,9 +8,9 @@ import { Navigator, type PageHandle } from '../routers/navigator';
 import { installFakeFrames } from '../widgets/testing/fakeFrames';
 import { type Harness, renderNavigator } from '../widgets/testing/navigatorHarness';
 import { debugModeUI } from './DebugModeUI';
-import { _drawerUI } from './HomeDrawer';
+import { drawerUI } from './HomeDrawer';
 import { homeDialogs } from './homeDialogs';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import { endKit, homeKit, type Kit } from './homeTestKit';
 import { LONG_PRESS_MS } from './usePressGesture';
 
@@ -48,11 +48,11 @@ beforeAll(async () => {
  * The drawer as the home screen draws it (drawn again only for what it shows) and, while it is on,
  * the debug panel, redrawn from the state like the home screen.
  */
-function Screen({ state }: { state: _HomeState }) {
+function Screen({ state }: { state: HomeState }) {
   useModel(state);
   return (
     <>
-      {_drawerUI(state)}
+      {drawerUI(state)}
       {state.isDebugMode && debugModeUI(state)}
     </>
   );

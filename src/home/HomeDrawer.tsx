@@ -28,7 +28,7 @@ import { MdiIcon } from '../widgets/MdiIcon';
 import { showAboutBox } from './aboutBox';
 import styles from './HomeDrawer.module.css';
 import { openDrawerPage, openUserCentre, rateApp, sendFeedback } from './homeDrawerActions';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import { usePressGesture } from './usePressGesture';
 
 const ROW_COLOUR = '#666666';
@@ -39,8 +39,8 @@ export interface DrawerRowSpec {
   text: string;
   icon: string;
   testId: string;
-  tap: (state: _HomeState) => void;
-  longPress?: (state: _HomeState) => void;
+  tap: (state: HomeState) => void;
+  longPress?: (state: HomeState) => void;
   /** A split line follows the row. */
   split?: boolean;
 }
@@ -94,7 +94,7 @@ export const drawerRows: readonly DrawerRowSpec[] = [
 ];
 
 /** Named after what it shows: the app's icon and the display name. */
-function DrawerHeader({ state }: { state: _HomeState }) {
+function DrawerHeader({ state }: { state: HomeState }) {
   const { t } = useTranslation();
   const press = usePressGesture(
     { onTap: () => state.debugUnlockGesture('header') },
@@ -118,7 +118,7 @@ function DrawerHeader({ state }: { state: _HomeState }) {
   );
 }
 
-function DrawerRow({ spec, state, text }: { spec: DrawerRowSpec; state: _HomeState; text: string }) {
+function DrawerRow({ spec, state, text }: { spec: DrawerRowSpec; state: HomeState; text: string }) {
   const { longPress } = spec;
   const press = usePressGesture(
     {
@@ -135,7 +135,7 @@ function DrawerRow({ spec, state, text }: { spec: DrawerRowSpec; state: _HomeSta
   );
 }
 
-export function HomeDrawer({ state }: { state: _HomeState }) {
+export function HomeDrawer({ state }: { state: HomeState }) {
   const { t } = useTranslation();
   return (
     <div className={styles.content} data-testid="drawer-content">
@@ -164,12 +164,12 @@ interface DrawerLook {
  * height, the interface language), not on every change of the home screen's state, which it
  * reads only when a row is tapped.
  */
-const SteadyDrawer = memo(function SteadyDrawer({ state }: { state: _HomeState } & DrawerLook) {
+const SteadyDrawer = memo(function SteadyDrawer({ state }: { state: HomeState } & DrawerLook) {
   return <HomeDrawer state={state} />;
 });
 
 /** The drawer's content for the scaffold's drawer slot. */
-export function _drawerUI(state: _HomeState): ReactNode {
+export function drawerUI(state: HomeState): ReactNode {
   return (
     <SteadyDrawer
       state={state}

@@ -1,7 +1,7 @@
 /**
  * The frame of the home screen around the conversation: the home app bar with its four actions
  * (drawer, left language, swap, right language), the conversation screen as the body, the side
- * drawer with its scrim, and the edit dialog while one is open. It draws `_HomeState` as it is
+ * drawer with its scrim, and the edit dialog while one is open. It draws `HomeState` as it is
  * (the bar what the state says of the language model) and changes it only through its operations.
  */
 import { useEffect, useMemo, useState } from 'react';
@@ -9,11 +9,11 @@ import { whenIdle } from '../util/whenIdle';
 import { MyHomeAppBar } from '../widgets/MyHomeAppBar';
 import { ConversationScreen } from './ConversationScreen';
 import { EditDialog } from './EditDialog';
-import { _drawerUI } from './HomeDrawer';
+import { drawerUI } from './HomeDrawer';
 import styles from './HomeScaffold.module.css';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 
-export function HomeScaffold({ state }: { state: _HomeState }) {
+export function HomeScaffold({ state }: { state: HomeState }) {
   // The same actions on every draw, so that the bar is drawn again only when what it shows changes,
   // not with each change of the home screen's state.
   const barActions = useMemo(
@@ -45,7 +45,7 @@ export function HomeScaffold({ state }: { state: _HomeState }) {
       >
         <div className={styles.scrim} onClick={() => state.closeDrawer()} aria-hidden="true" />
         <nav className={styles.drawer}>
-          <div className={styles.drawerScroll}>{(drawerDrawn || state.isDrawerOpen) && _drawerUI(state)}</div>
+          <div className={styles.drawerScroll}>{(drawerDrawn || state.isDrawerOpen) && drawerUI(state)}</div>
         </nav>
       </div>
       {dialog && (

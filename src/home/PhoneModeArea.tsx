@@ -6,14 +6,14 @@
  * set rests turned at once. No state of its own.
  */
 import { RotateAnimation } from '../widgets/RotateAnimation';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import styles from './PhoneModeArea.module.css';
 import { PhonePanel } from './PhonePanel';
 import { PhoneStrip } from './PhoneStrip';
 
 const TURN_MS = 600;
 
-export function PhoneModeArea({ state }: { state: _HomeState }) {
+export function PhoneModeArea({ state }: { state: HomeState }) {
   const box = (
     <div className={styles.turnBox}>
       <PhoneStrip state={state} turnMs={TURN_MS} />

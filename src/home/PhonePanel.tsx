@@ -5,11 +5,11 @@
  */
 import { mdiMicrophone } from '@mdi/js';
 import { ConversationPanel, PanelContent, RotateButton, type TalkButtonLook } from './ConversationPanel';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 
 const PANEL_TALK: TalkButtonLook = { size: 90, icon: mdiMicrophone, iconSize: 55, framed: true };
 
-export function PhonePanel({ state }: { state: _HomeState }) {
+export function PhonePanel({ state }: { state: HomeState }) {
   return (
     <ConversationPanel state={state} isLeft={false}>
       <PanelContent state={state} isLeft={false} talk={PANEL_TALK} />

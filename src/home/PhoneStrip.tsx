@@ -15,13 +15,13 @@ import {
   TalkButton,
   type TalkButtonLook,
 } from './ConversationPanel';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import styles from './PhoneStrip.module.css';
 
 const STRIP_TALK: TalkButtonLook = { size: 60, icon: mdiEarHearing, iconSize: 40, framed: false };
 
 /** `turnMs`: the area's turn, which the strip's own half turn keeps pace with. */
-export function PhoneStrip({ state, turnMs }: { state: _HomeState; turnMs: number }) {
+export function PhoneStrip({ state, turnMs }: { state: HomeState; turnMs: number }) {
   const content = (
     <div className={styles.content}>
       <div className={styles.textBox} data-testid="left-text-box">

@@ -7,11 +7,11 @@
  */
 import { useSyncExternalStore } from 'react';
 import { loadAssetImage } from '../util/imageUtils';
-import { Alert } from '../widgets/alert/src/alert';
-import { AlertStyle } from '../widgets/alert/src/alertStyle';
-import { AlertType } from '../widgets/alert/src/constants';
+import { Alert } from '../widgets/alert/alert';
+import { AlertStyle } from '../widgets/alert/alertStyle';
+import { AlertType } from '../widgets/alert/constants';
 import styles from './aboutBox.module.css';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 
 /** No buttons below the texts: the button area keeps only a margin at the bottom. */
 const style = new AlertStyle({
@@ -20,7 +20,7 @@ const style = new AlertStyle({
   buttonAreaPadding: { top: 0, right: 20, bottom: 10, left: 20 },
 });
 
-function AboutContent({ state }: { state: _HomeState }) {
+function AboutContent({ state }: { state: HomeState }) {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const { appInfo } = state;
   return (
@@ -41,7 +41,7 @@ function AboutContent({ state }: { state: _HomeState }) {
   );
 }
 
-export function showAboutBox(state: _HomeState): void {
+export function showAboutBox(state: HomeState): void {
   let box = state.aboutAlert as Alert | null;
   if (!box) {
     const context = state.deps.dialogs.homeContext();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TriggerMethod } from '../data/asrHead';
 import { BlueButtonMsg } from '../data/blue';
-import { UserMode } from '../data/setingModel';
+import { UserMode } from '../data/settingModel';
 import type { PlatformKind } from '../platform/platformKind';
 import { RecordingMsg } from '../platform/recordingPlugin';
 import { MSG_PING, MSG_STOP_ASR } from '../speech/asrProtocol';
@@ -33,8 +33,8 @@ describe('headset button', () => {
       kit.device.isConnectDevice = headset;
       kit.device.deviceType = type;
       kit.platform.kind = platform as PlatformKind;
-      kit.setingModel.isPhoneMic = phoneMic;
-      kit.setingModel.userMode = mode;
+      kit.settingModel.isPhoneMic = phoneMic;
+      kit.settingModel.userMode = mode;
       const checkDevice = vi.spyOn(state, 'checkDevice').mockImplementation(() => {});
       const click = vi.spyOn(state, 'deviceButtonClick');
       state.buttonCallback();
@@ -106,7 +106,7 @@ describe('keys and speaker', () => {
     const { state, recording } = kit;
     kit.device.blueType = blueType;
     kit.device.isConnectDevice = false;
-    kit.setingModel.isPhoneMic = false;
+    kit.settingModel.isPhoneMic = false;
     vi.spyOn(state, 'checkDevice').mockImplementation(() => {});
     const click = vi.spyOn(state, 'deviceButtonClick');
     state.speakerButtonCallback(message);
@@ -125,7 +125,7 @@ describe('keys and speaker', () => {
 
   it('speaker on iOS: no beep, no HFP', () => {
     kit.platform.kind = 'ios';
-    kit.setingModel.isPhoneMic = false;
+    kit.settingModel.isPhoneMic = false;
     kit.state.speakerButtonCallback(BlueButtonMsg.leftDown);
     vi.advanceTimersByTime(1000);
     expect(kit.beeps()).toBe(0);

@@ -6,11 +6,11 @@
  * the worker.
  */
 import { BlueButtonMsg } from '../data/blue';
-import { UserMode } from '../data/setingModel';
+import { UserMode } from '../data/settingModel';
 import { RecordingMsg } from '../platform/recordingPlugin';
 import { MSG_STOP_ASR } from '../speech/asrProtocol';
 import { Entrance, TranslationStatus } from './homeEnums';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import { isAndroid, settingsOf, stateLater } from './homeTimers';
 
 export const HEADSET_HFP_DELAY_MS = 600;
@@ -18,13 +18,13 @@ export const SPEAKER_HFP_DELAY_MS = 500;
 export const STOP_SPEAK_RESET_MS = 3000;
 
 /** Android: the start beep and, with the headset's microphone, the hands-free link after `delayMs`. */
-function prepareDeviceStart(state: _HomeState, delayMs: number): void {
+function prepareDeviceStart(state: HomeState, delayMs: number): void {
   if (!isAndroid(state)) return;
   void state.deps.sound.startSpeak();
   if (!(settingsOf(state)?.isPhoneMic ?? true)) stateLater(state, delayMs, () => state.recording.openHFP());
 }
 
-export function onHeadsetButton(state: _HomeState): void {
+export function onHeadsetButton(state: HomeState): void {
   state.deps.log.d('收到按键', { tag: state.tag });
   const device = state.deps.device;
   if (state.deps.speaker.device.isConnected || !device.isButtonOn) return;
@@ -40,7 +40,7 @@ export function onHeadsetButton(state: _HomeState): void {
 }
 
 /** Key 1 and key 2: presses act like the on-screen buttons' taps, releases do nothing. */
-export function onKeyButton(state: _HomeState, message: BlueButtonMsg): void {
+export function onKeyButton(state: HomeState, message: BlueButtonMsg): void {
   switch (message) {
     case BlueButtonMsg.connectSuccess:
       state.setState();
@@ -55,7 +55,7 @@ export function onKeyButton(state: _HomeState, message: BlueButtonMsg): void {
   }
 }
 
-export function onSpeakerButton(state: _HomeState, message: BlueButtonMsg): void {
+export function onSpeakerButton(state: HomeState, message: BlueButtonMsg): void {
   if (message === BlueButtonMsg.connectSuccess) {
     state.setState();
     return;
@@ -66,7 +66,7 @@ export function onSpeakerButton(state: _HomeState, message: BlueButtonMsg): void
   state.deviceButtonClick(state.deps.device.blueType === 2 ? side : Entrance.auto);
 }
 
-export function onVoiceActivity(state: _HomeState, message: RecordingMsg): void {
+export function onVoiceActivity(state: HomeState, message: RecordingMsg): void {
   const name = RecordingMsg[message];
   state.deps.log.d(`说话状态:RecordingMsg.${name ?? message}`, { tag: state.tag });
   if (message === RecordingMsg.stopSpeak) {
@@ -91,6 +91,6 @@ export function onVoiceActivity(state: _HomeState, message: RecordingMsg): void 
     return;
   }
   state.recording.stop();
-  state.upUiStop();
+  state.hideBothListening();
   state.deps.worker.send(MSG_STOP_ASR, true);
 }

@@ -4,9 +4,9 @@ import { BlueMsg, BlueSearchType, blueMsgText, keySearchName } from '../data/blu
 import { advance, type BlueTestWorld, setUpBlue, storedText, tearDownBlue } from '../data/blueTestKit';
 import { DeviceInfo } from '../data/deviceInfo';
 import { Navigator, type PageHandle } from '../routers/navigator';
-import { Alert } from '../widgets/alert/src/alert';
-import { AlertStyle } from '../widgets/alert/src/alertStyle';
-import { AlertType } from '../widgets/alert/src/constants';
+import { Alert } from '../widgets/alert/alert';
+import { AlertStyle } from '../widgets/alert/alertStyle';
+import { AlertType } from '../widgets/alert/constants';
 import { type BindingDialogs, BleConnectState, isBindingPageOpen, SUCCESS_CLOSE_MS } from './bleConnectState';
 
 const log = new Log();

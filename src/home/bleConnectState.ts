@@ -175,7 +175,7 @@ export class BleConnectState extends ChangeNotifier {
     }
     this.bound = true;
     if (this.clickDialog?.isShowing) this.clickDialog.dismiss();
-    this.showbindingSuccessDialog();
+    this.showBindingSuccessDialog();
     this.closeTimer = setTimeout(() => {
       this.closeTimer = undefined;
       if (this.gone) return;
@@ -198,7 +198,7 @@ export class BleConnectState extends ChangeNotifier {
     this.clickDialog.show();
   }
 
-  showbindingSuccessDialog(): void {
+  showBindingSuccessDialog(): void {
     this.successDialog = this.dialogs.success();
     this.successDialog.show();
   }

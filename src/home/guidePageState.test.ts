@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../common/mylog';
 import { DeviceInfo, DeviceType } from '../data/deviceInfo';
-import { SetingModel, UserMode } from '../data/setingModel';
+import { SettingModel, UserMode } from '../data/settingModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { Prefs } from '../platform/prefs';
 import { Navigator, type PageHandle } from '../routers/navigator';
@@ -16,7 +16,7 @@ let prefs: Prefs;
 let backend: MemoryPrefsBackend;
 let navigator: Navigator;
 let page: PageHandle;
-let model: SetingModel;
+let model: SettingModel;
 let state: GuidePageState;
 let headset: DeviceInfo;
 let micCalls: boolean[];
@@ -38,7 +38,7 @@ beforeEach(async () => {
   navigator = new Navigator(log);
   navigator.setRoot('', null);
   page = { key: navigator.pushPage('/guide', null).key, navigator };
-  model = new SetingModel(prefs, quietKeepAwake(log), log);
+  model = new SettingModel(prefs, quietKeepAwake(log), log);
   modelNotified = 0;
   model.addListener(() => modelNotified++);
   micCalls = [];

@@ -9,7 +9,7 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import type { Log } from '../common/mylog';
 import { type DeviceInfo, DeviceType } from '../data/deviceInfo';
-import { type SetingModel, SettingKeys, UserMode } from '../data/setingModel';
+import { SettingKeys, type SettingModel, UserMode } from '../data/settingModel';
 import type { PageHandle } from '../routers/navigator';
 import { goBack } from '../routers/navigatorUtils';
 import type { Toast } from '../util/toast';
@@ -64,7 +64,7 @@ export class GuidePageState extends ChangeNotifier {
 
   constructor(
     readonly page: PageHandle,
-    private readonly setingModel: SetingModel,
+    private readonly settingModel: SettingModel,
     private readonly translate: (phrase: string) => string,
     private readonly mic: MicSetter,
     private readonly toast: Pick<Toast, 'show'>,
@@ -88,7 +88,7 @@ export class GuidePageState extends ChangeNotifier {
       this.toast.show(this.translate('请选择您的设备类型'));
       return;
     }
-    const model = this.setingModel;
+    const model = this.settingModel;
     model.userMode = tile.userMode;
     model.isAutoLanguage = tile.isAutoLanguage;
     model.isPhoneMic = tile.isPhoneMic;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlueSearchType } from '../data/blue';
-import { UserMode } from '../data/setingModel';
+import { UserMode } from '../data/settingModel';
 import { endKit, type Kit, makeKit } from './homeTestKit';
 
 interface Profile {
@@ -136,17 +136,17 @@ describe('headset found', () => {
   ])(
     'a new headset with profile type %i: mode %i, guide %s, "userMode" stored %i',
     async (type, mode, guide, stored) => {
-      kit.setingModel.userMode = type === 9 ? UserMode.phone : UserMode.er;
+      kit.settingModel.userMode = type === 9 ? UserMode.phone : UserMode.er;
       kit.state.checkDevice();
       await settle();
       expect(kit.queries.map(({ name, mac }) => [name, mac])).toEqual([['H1', 'AA:BB:CC:DD:EE:01']]);
       reply({ deviceType: type, phoneMic: false, autoLanguage: false });
-      expect(kit.setingModel.userMode).toBe(mode);
+      expect(kit.settingModel.userMode).toBe(mode);
       expect(kit.prefs.getInt('userMode', -1)).toBe(stored);
       expect(kit.log.text).toContain('获取到设备 H1 ,AA:BB:CC:DD:EE:01');
       expect(kit.log.text).toContain('是新设备');
       expect(kit.speaker.clear).toHaveBeenCalledTimes(1);
-      expect([kit.setingModel.isPhoneMic, kit.setingModel.isAutoLanguage]).toEqual([false, false]);
+      expect([kit.settingModel.isPhoneMic, kit.settingModel.isAutoLanguage]).toEqual([false, false]);
       expect(kit.prefs.getBool('isPhoneMic', true)).toBe(true);
       expect(kit.recording.mics).toEqual([false]);
       expect(kit.prefs.getString('DeviceInfo_name', '')).toBe('H1');

@@ -12,10 +12,10 @@
  */
 
 import { BlueSearchType } from '../data/blue';
-import { SettingKeys, UserMode } from '../data/setingModel';
+import { SettingKeys, UserMode } from '../data/settingModel';
 import { RoutePaths } from '../routers/routePaths';
 import type { DeviceRecord } from './homeDeps';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import { describeError, isIOS, settingsOf, stateLater } from './homeTimers';
 
 export const GUIDE_DEFAULT_DELAY_MS = 2000;
@@ -27,7 +27,7 @@ export interface CheckOptions {
   isShowDialog?: boolean;
 }
 
-async function ask(state: _HomeState, query: () => Promise<string | null | undefined>): Promise<string> {
+async function ask(state: HomeState, query: () => Promise<string | null | undefined>): Promise<string> {
   try {
     const answer = await query();
     return typeof answer === 'string' ? answer : '';
@@ -37,14 +37,14 @@ async function ask(state: _HomeState, query: () => Promise<string | null | undef
   }
 }
 
-export function checkDevice(state: _HomeState, options: CheckOptions = {}): void {
+export function checkDevice(state: HomeState, options: CheckOptions = {}): void {
   runCheck(state, options).catch((error: unknown) =>
     state.deps.log.e(`检查设备失败: ${describeError(error)}`, { tag: state.tag }),
   );
 }
 
 async function runCheck(
-  state: _HomeState,
+  state: HomeState,
   { isServer = false, isShowDialog = false }: CheckOptions,
 ): Promise<void> {
   const device = state.deps.device;
@@ -100,7 +100,7 @@ function resetProfile(device: DeviceRecord): void {
   device.autoLanguage = true;
 }
 
-function applyProfile(state: _HomeState, name: string, mac: string): void {
+function applyProfile(state: HomeState, name: string, mac: string): void {
   state.deps.log.d(`获取到设备 ${name} ,${mac}`, { tag: state.tag });
   const settings = settingsOf(state);
   const device = state.deps.device;
@@ -122,7 +122,7 @@ function applyProfile(state: _HomeState, name: string, mac: string): void {
   state.setState();
 }
 
-function applyDeviceType(state: _HomeState): void {
+function applyDeviceType(state: HomeState): void {
   const settings = settingsOf(state);
   const type = state.deps.device.deviceType;
   if (type === 0) {
@@ -136,7 +136,7 @@ function applyDeviceType(state: _HomeState): void {
 }
 
 /** Opens the binding page for the profile's speaker, unless one is open or on its way. */
-function openBinding(state: _HomeState): void {
+function openBinding(state: HomeState): void {
   const { device, blue, session } = state.deps;
   if (!device.isButtonOn || session.bindingPushPending) return;
   session.bindingPushPending = true;
@@ -149,7 +149,7 @@ function openBinding(state: _HomeState): void {
 }
 
 export function gotoGuidePage(
-  state: _HomeState,
+  state: HomeState,
   { delayTime = GUIDE_DEFAULT_DELAY_MS }: { delayTime?: number } = {},
 ): void {
   if (state.isGuidePageOpened) {

@@ -131,7 +131,7 @@ export interface HomeDeps {
   toast: Pick<Toast, 'show' | 'showDirect'>;
   /** The interface texts of the toasts and dialogs. */
   lookup: Pick<Lookup, 't' | 'language'>;
-  network: Pick<Network, 'networkStatus' | 'updataNetworkStatus' | 'statusCallback'>;
+  network: Pick<Network, 'networkStatus' | 'updateNetworkStatus' | 'statusCallback'>;
   systemBars: Pick<SystemBars, 'hide' | 'show'>;
   bluetoothSettings: Pick<BluetoothSettings, 'open'>;
   clipboard: ClipboardPort;

@@ -68,7 +68,7 @@ describe('rate-us dialog', () => {
     ['ios', 'rate', storeReviewLink('ios')],
   ] as const)('%s "%s" closes first, then opens %s', async (platform, button, url) => {
     kit.platform.kind = platform;
-    kit.state.showAppreview();
+    kit.state.showAppReview();
     trackDismiss(kit.dialogs.review[0]);
     kit.reviewActions[0][button]();
     await vi.advanceTimersByTimeAsync(0);
@@ -76,8 +76,8 @@ describe('rate-us dialog', () => {
   });
 
   it('one dialog however often it is asked for while up; records nothing', () => {
-    kit.state.showAppreview();
-    kit.state.showAppreview();
+    kit.state.showAppReview();
+    kit.state.showAppReview();
     expect(kit.dialogs.review).toHaveLength(1);
     expect(kit.dialogs.review[0].shows).toBe(1);
     expect(kit.appStatus.isShowAppReview).toBe(false);
@@ -91,7 +91,7 @@ describe('rate-us dialog', () => {
         canOpenUrl: async () => true,
         openUrl: async () => Promise.reject(new Error('refused')),
       };
-      kit.state.showAppreview();
+      kit.state.showAppReview();
       kit.reviewActions[0][button]();
       await vi.advanceTimersByTimeAsync(0);
       expect(kit.log.text).toContain('ERROR');
@@ -114,7 +114,7 @@ describe('kept dialogs after a switch of the interface language', () => {
       close: (i: number) => kit.dialogs.connectActions[i].noDevice(),
     },
     'rate-us': {
-      show: () => kit.state.showAppreview(),
+      show: () => kit.state.showAppReview(),
       built: () => kit.dialogs.review,
       close: (i: number) => kit.dialogs.review[i].dismiss(),
     },
@@ -158,13 +158,13 @@ describe('kept dialogs after a switch of the interface language', () => {
     });
     kit.version.isForce = true;
     state.showAppUpdateDialog();
-    state.showAppreview(first);
+    state.showAppReview(first);
     kit.dialogs.updateActions[0].later();
     (state.appReviewAlert as HomeDialog).dismiss();
     kit.version.isForce = false;
     await lookup.changeLanguage('ja');
     state.showAppUpdateDialog();
-    state.showAppreview();
+    state.showAppReview();
     expect(kit.dialogs.updateForced).toEqual([true, true]);
     expect(pages).toEqual([first, first]);
   });

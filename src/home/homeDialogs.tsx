@@ -11,11 +11,11 @@ import { Colours } from '../res/colors';
 import type { Navigator, PageHandle } from '../routers/navigator';
 import { loadAssetImage } from '../util/imageUtils';
 import { openFeedbackMail, openStoreReview } from '../util/mailLink';
-import { Alert } from '../widgets/alert/src/alert';
-import { AlertStyle, defaultAlertStyle } from '../widgets/alert/src/alertStyle';
-import { AlertType } from '../widgets/alert/src/constants';
-import { DialogButton } from '../widgets/alert/src/DialogButton';
-import type { _HomeState } from './homeState';
+import { Alert } from '../widgets/alert/alert';
+import { AlertStyle, defaultAlertStyle } from '../widgets/alert/alertStyle';
+import { AlertType } from '../widgets/alert/constants';
+import { DialogButton } from '../widgets/alert/DialogButton';
+import type { HomeState } from './homeState';
 
 /** What the state keeps of a dialog. */
 export interface HomeDialog {
@@ -206,7 +206,7 @@ type KeptField = 'connectDeviceAlert' | 'appReviewAlert' | 'updateAlert' | 'serv
  * screen's page) and again after a language switch; a call while it is up does nothing.
  */
 export function showKept(
-  state: _HomeState,
+  state: HomeState,
   field: KeptField,
   build: (context: PageHandle) => HomeDialog,
   context?: PageHandle,
@@ -221,7 +221,7 @@ export function showKept(
   if (!dialog.isShowing) void dialog.show();
 }
 
-export function showConnectDeviceDialog(state: _HomeState): void {
+export function showConnectDeviceDialog(state: HomeState): void {
   showKept(state, 'connectDeviceAlert', (context) => {
     const built: HomeDialog = state.deps.dialogs.buildConnectDevice(context, {
       noDevice: () => built.dismiss(),
@@ -234,7 +234,7 @@ export function showConnectDeviceDialog(state: _HomeState): void {
   });
 }
 
-export function showAppreview(state: _HomeState, context?: PageHandle): void {
+export function showAppReview(state: HomeState, context?: PageHandle): void {
   const platform = () => state.deps.platform();
   showKept(
     state,
@@ -260,7 +260,7 @@ export function showAppreview(state: _HomeState, context?: PageHandle): void {
  * The update dialog: an open connect-device dialog closes first; the dialog is built at its first
  * showing, forced or optional as the version check says then, and keeps that kind.
  */
-export function showAppUpdateDialog(state: _HomeState): void {
+export function showAppUpdateDialog(state: HomeState): void {
   const connect = asDialog(state.connectDeviceAlert);
   if (connect?.isShowing) connect.dismiss();
   const forced = state.deps.version.isForce;

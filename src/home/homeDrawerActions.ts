@@ -6,26 +6,26 @@
  */
 import { RoutePaths } from '../routers/routePaths';
 import { openFeedbackMail, openStoreReview } from '../util/mailLink';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 
 /** Set by the account pages after a sign-in or registration, cleared on sign-out. */
 export const LOGIN_STATUS_KEY = 'loginStatus';
 
-export function openDrawerPage(state: _HomeState, path: string): void {
+export function openDrawerPage(state: HomeState, path: string): void {
   state.deps.navigation.push(path, { transition: 'fromLeft' });
 }
 
-export function openUserCentre(state: _HomeState): void {
+export function openUserCentre(state: HomeState): void {
   if (state.deps.signedIn()) state.deps.navigation.push(RoutePaths.userHomePage);
   else openDrawerPage(state, RoutePaths.loginPage);
 }
 
 /** Not awaited; a failure is logged by the opener and shows nothing. */
-export function rateApp(state: _HomeState): void {
+export function rateApp(state: HomeState): void {
   void openStoreReview(state.deps.launcher, state.deps.platform(), state.deps.log);
 }
 
 /** Opens the mail only when the platform can; silently nothing otherwise. */
-export function sendFeedback(state: _HomeState): void {
+export function sendFeedback(state: HomeState): void {
   void openFeedbackMail(state.deps.launcher, state.deps.platform(), state.deps.log);
 }

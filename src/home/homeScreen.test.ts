@@ -3,7 +3,7 @@ import { SpeechEnd } from '../data/tts';
 import type { ClipboardPort } from '../platform/clipboard';
 import { DEBUG_UNLOCK_READY } from './debugUnlock';
 import { Entrance, TranslationStatus } from './homeEnums';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import { endKit, type HomeKit, homeKit } from './homeTestKit';
 
 const CHINESE = 26;
@@ -14,14 +14,14 @@ let kit: HomeKit;
 
 const makeState = () => kit.makeState({}, { init: true });
 
-const worker = (state: _HomeState, code: number, data: unknown = null, data2: unknown = null) =>
-  state.asrMsgHandle([code, data, data2]);
+const worker = (state: HomeState, code: number, data: unknown = null, data2: unknown = null) =>
+  state.onWorkerMessage([code, data, data2]);
 const codesSent = () => kit.sent.map(([code]) => code);
 const toasts = () => kit.toast.show.mock.calls.map(([text]) => text);
 const errors = () => kit.log.text.split('\n').filter((line) => line.includes('ERROR'));
 
 /** One whole utterance of a side through the fakes: start, recognised text, its end, translation. */
-function utterance(state: _HomeState, isLeft: boolean, said: string, translated: string): void {
+function utterance(state: HomeState, isLeft: boolean, said: string, translated: string): void {
   if (isLeft) state.leftButtonClick();
   else state.rightButtonClick();
   worker(state, 209);

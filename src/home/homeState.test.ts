@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TriggerMethod } from '../data/asrHead';
 import { BlueButtonMsg } from '../data/blue';
 import { LanguageModel } from '../data/languageModel';
-import { UserMode } from '../data/setingModel';
+import { UserMode } from '../data/settingModel';
 import { SpeechEnd } from '../data/tts';
 import type { PlatformKind } from '../platform/platformKind';
 import { RecordingMsg } from '../platform/recordingPlugin';
@@ -13,7 +13,7 @@ import { createTestApp } from '../test/testApp';
 import type { HomeDeps } from './homeDeps';
 import { homeDepsFrom } from './homeDepsFrom';
 import { Entrance, TranslationStatus } from './homeEnums';
-import { _HomeState } from './homeState';
+import { HomeState } from './homeState';
 import { endKit, type HomeKit, homeKit } from './homeTestKit';
 
 let kit: HomeKit;
@@ -21,8 +21,8 @@ let kit: HomeKit;
 const makeState = (overrides: Partial<HomeDeps> = {}, withModels = true) =>
   kit.makeState(overrides, { models: withModels });
 const codesSent = () => kit.sent.map(([code]) => code);
-const worker = (state: _HomeState, code: number, data: unknown = null, data2: unknown = null) =>
-  state.asrMsgHandle([code, data, data2]);
+const worker = (state: HomeState, code: number, data: unknown = null, data2: unknown = null) =>
+  state.onWorkerMessage([code, data, data2]);
 const errors = () => kit.log.text.split('\n').filter((line) => line.includes('ERROR'));
 
 beforeEach(async () => {
@@ -99,7 +99,7 @@ describe('start-up schedule', () => {
     expect(kit.toast.show).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(kit.toast.show).toHaveBeenCalledWith('请检查网络连接');
-    expect(kit.network.updataNetworkStatus).toHaveBeenCalled();
+    expect(kit.network.updateNetworkStatus).toHaveBeenCalled();
     expect(update).toHaveBeenCalledTimes(1);
     expect(codesSent()).not.toContain(211);
   });
@@ -136,12 +136,12 @@ describe('start-up schedule', () => {
     ['its setting', false],
     ['the hook the simulator sets', true],
   ])('held back by %s: no step runs, and the once flag is spent', async (_name, byHook) => {
-    let state: _HomeState;
+    let state: HomeState;
     if (byHook) {
       const app = createTestApp();
       app.services.homeSession.holdStartSchedule = () => true;
       const { holdStartSchedule: _kits, ...deps } = kit.deps();
-      state = new _HomeState(homeDepsFrom(app.services, deps), kit.models);
+      state = new HomeState(homeDepsFrom(app.services, deps), kit.models);
     } else {
       kit.holdSchedule = true;
       state = makeState();
@@ -262,17 +262,17 @@ describe('lifecycle', () => {
     expect(rebuilt).not.toHaveBeenCalled();
     const other = {
       languageModel: new LanguageModel(kit.prefs, kit.languageModel.languages, kit.log),
-      setingModel: kit.otherSetingModel(),
+      settingModel: kit.otherSettingModel(),
     };
     state.setModels(other);
     expect(state.languageModel).toBe(other.languageModel);
-    expect(state.setingModel).toBe(other.setingModel);
+    expect(state.settingModel).toBe(other.settingModel);
     expect(rebuilt).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['the language model', (models: Models) => models.languageModel.notifyListeners()],
-    ['the settings model', (models: Models) => models.setingModel.notifyListeners()],
+    ['the settings model', (models: Models) => models.settingModel.notifyListeners()],
   ])(
     '%s notifying rebuilds the state its view draws it through; models it left and a gone state do not',
     (_name, change) => {
@@ -283,7 +283,7 @@ describe('lifecycle', () => {
       expect(rebuilt).toHaveBeenCalledTimes(1);
       const other = {
         languageModel: new LanguageModel(kit.prefs, kit.languageModel.languages, kit.log),
-        setingModel: kit.otherSetingModel(),
+        settingModel: kit.otherSettingModel(),
       };
       state.setModels(other);
       change(kit.models);
@@ -307,7 +307,7 @@ describe('accessory connections', () => {
     const change = () => changeOf(services);
     services.headset.isConnectDevice = false;
     const { subscribeAccessories: _kits, ...deps } = kit.deps();
-    const state = new _HomeState(homeDepsFrom(services, deps), kit.models);
+    const state = new HomeState(homeDepsFrom(services, deps), kit.models);
     state.initState();
     const rebuilt = vi.fn();
     state.addListener(rebuilt);
@@ -322,23 +322,23 @@ describe('accessory connections', () => {
 
 describe('utterance header', () => {
   const sides = [
-    ['left', (s: _HomeState) => s.leftButtonClick(), [26, 0, 21, 4, false], TriggerMethod.phone],
-    ['right', (s: _HomeState) => s.rightButtonClick(), [21, 4, 26, 0, false], TriggerMethod.phone],
+    ['left', (s: HomeState) => s.leftButtonClick(), [26, 0, 21, 4, false], TriggerMethod.phone],
+    ['right', (s: HomeState) => s.rightButtonClick(), [21, 4, 26, 0, false], TriggerMethod.phone],
     [
       'device left',
-      (s: _HomeState) => s.deviceButtonClick(Entrance.left),
+      (s: HomeState) => s.deviceButtonClick(Entrance.left),
       [26, 0, 21, 4, false],
       TriggerMethod.device,
     ],
     [
       'device right',
-      (s: _HomeState) => s.deviceButtonClick(Entrance.right),
+      (s: HomeState) => s.deviceButtonClick(Entrance.right),
       [21, 4, 26, 0, false],
       TriggerMethod.device,
     ],
     [
       'device auto',
-      (s: _HomeState) => s.deviceButtonClick(Entrance.auto),
+      (s: HomeState) => s.deviceButtonClick(Entrance.auto),
       [26, 0, 21, 4, true],
       TriggerMethod.device,
     ],
@@ -348,7 +348,7 @@ describe('utterance header', () => {
     '%s fills all nine fields',
     (_name, start, [source, sourceRegion, target, targetRegion, auto], trigger) => {
       kit.languageModel.languages.find(21)!.regions.current = 4;
-      kit.setingModel.is16k = false;
+      kit.settingModel.is16k = false;
       kit.device.isConnectDevice = true;
       kit.device.id = 300;
       const state = makeState();
@@ -374,7 +374,7 @@ describe('utterance header', () => {
 describe('start and stop requests', () => {
   type Case = [
     string,
-    (s: _HomeState) => void,
+    (s: HomeState) => void,
     Entrance | null,
     string[],
     Array<[number, unknown]>,
@@ -549,8 +549,8 @@ describe('ping watchdog', () => {
 
 describe('speech start at the answer', () => {
   it.each([
-    ['left', (s: _HomeState) => s.leftButtonClick(), false],
-    ['auto', (s: _HomeState) => s.deviceButtonClick(Entrance.auto), true],
+    ['left', (s: HomeState) => s.leftButtonClick(), false],
+    ['auto', (s: HomeState) => s.deviceButtonClick(Entrance.auto), true],
   ])(
     'no network (%s): toast, no recording, no 201; an automatic start returns to rest (F3)',
     (_name, request, auto) => {
@@ -569,9 +569,9 @@ describe('speech start at the answer', () => {
   );
 
   it.each([
-    ['left', (s: _HomeState) => s.leftButtonClick(), ['openPhoneMic', 'start(true)']],
-    ['right', (s: _HomeState) => s.rightButtonClick(), ['openPhoneMic', 'start(true)']],
-    ['auto', (s: _HomeState) => s.deviceButtonClick(Entrance.auto), ['start(true)']],
+    ['left', (s: HomeState) => s.leftButtonClick(), ['openPhoneMic', 'start(true)']],
+    ['right', (s: HomeState) => s.rightButtonClick(), ['openPhoneMic', 'start(true)']],
+    ['auto', (s: HomeState) => s.deviceButtonClick(Entrance.auto), ['start(true)']],
   ])('on iOS %s opens the phone microphone first only for a side', (_name, request, calls) => {
     kit.platform.kind = 'ios';
     const state = makeState();
@@ -600,9 +600,9 @@ describe('panel transitions', () => {
   };
   const cleared = { leftText: '', rightText: '', isLeftPlaying: false, isRightPlaying: false, isIdle: false };
   it.each([
-    ['upUiClearText', { ...all, leftText: '', rightText: '' }],
+    ['clearPanelTexts', { ...all, leftText: '', rightText: '' }],
     [
-      'upUiLeftStart',
+      'showLeftListening',
       {
         ...all,
         ...cleared,
@@ -614,7 +614,7 @@ describe('panel transitions', () => {
       },
     ],
     [
-      'upUiRightStart',
+      'showRightListening',
       {
         ...all,
         ...cleared,
@@ -626,7 +626,7 @@ describe('panel transitions', () => {
       },
     ],
     [
-      'upUiDeviceStart',
+      'showBothListening',
       {
         ...all,
         ...cleared,
@@ -635,11 +635,11 @@ describe('panel transitions', () => {
         translationStatus: TranslationStatus.ASR,
       },
     ],
-    ['upUiLeftStop', { ...all, isLeftListening: false, isLeftSpeakTip: false }],
-    ['upUiRightStop', { ...all, isRightListening: false, isRightSpeakTip: false }],
-    ['upUiDeviceStop', all],
+    ['hideLeftListening', { ...all, isLeftListening: false, isLeftSpeakTip: false }],
+    ['hideRightListening', { ...all, isRightListening: false, isRightSpeakTip: false }],
+    ['redrawPanels', all],
     [
-      'upUiStop',
+      'hideBothListening',
       {
         ...all,
         isLeftListening: false,
@@ -657,7 +657,7 @@ describe('panel transitions', () => {
     expect(Object.fromEntries(Object.keys(all).map((key) => [key, state[key as keyof typeof all]]))).toEqual(
       expected,
     );
-    if (transition === 'upUiClearText') expect(rebuilt).not.toHaveBeenCalled();
+    if (transition === 'clearPanelTexts') expect(rebuilt).not.toHaveBeenCalled();
     else expect(rebuilt).toHaveBeenCalled();
   });
 
@@ -665,7 +665,7 @@ describe('panel transitions', () => {
     const state = makeState();
     state.isRightListening = true;
     state.isRightSpeakTip = true;
-    state.upUiLeftStart();
+    state.showLeftListening();
     expect([state.isLeftListening, state.isRightListening, state.isRightSpeakTip]).toEqual([
       true,
       false,
@@ -676,7 +676,7 @@ describe('panel transitions', () => {
 
 describe('results and the spoken translation', () => {
   async function utterance(
-    start: (s: _HomeState) => void,
+    start: (s: HomeState) => void,
     results: Array<[string, number]>,
     translation: string,
   ) {
@@ -693,35 +693,35 @@ describe('results and the spoken translation', () => {
   it.each([
     [
       'left',
-      (s: _HomeState) => s.leftButtonClick(),
+      (s: HomeState) => s.leftButtonClick(),
       [['你好', 26]],
       'Hello',
       ['你好', 'Hello', true, [21, 'Hello'], [26, 21]],
     ],
     [
       'right',
-      (s: _HomeState) => s.rightButtonClick(),
+      (s: HomeState) => s.rightButtonClick(),
       [['Hello', 21]],
       '你好',
       ['你好', 'Hello', false, [26, '你好'], [21, 26]],
     ],
     [
       'auto in the left language',
-      (s: _HomeState) => s.deviceButtonClick(Entrance.auto),
+      (s: HomeState) => s.deviceButtonClick(Entrance.auto),
       [['你好', 26]],
       'Hello',
       ['你好', 'Hello', true, [21, 'Hello'], [26, 21]],
     ],
     [
       'auto in the right language',
-      (s: _HomeState) => s.deviceButtonClick(Entrance.auto),
+      (s: HomeState) => s.deviceButtonClick(Entrance.auto),
       [['Hello', 21]],
       '你好',
       ['你好', 'Hello', false, [26, '你好'], [21, 26]],
     ],
     [
       'left with two intermediates',
-      (s: _HomeState) => s.leftButtonClick(),
+      (s: HomeState) => s.leftButtonClick(),
       [
         ['你', 26],
         ['你好', 26],
@@ -817,8 +817,8 @@ describe('results and the spoken translation', () => {
     'route: %s',
     async (_name, headset, mode, deviceTrigger, entrance, phoneMic, kind, calls, wait) => {
       kit.device.isConnectDevice = headset;
-      kit.setingModel.userMode = mode;
-      kit.setingModel.isPhoneMic = phoneMic;
+      kit.settingModel.userMode = mode;
+      kit.settingModel.isPhoneMic = phoneMic;
       kit.platform.kind = kind;
       const state = makeState();
       state.entrance = entrance;
@@ -948,7 +948,7 @@ describe('worker messages', () => {
     ['a result text that is not a string', [204, 5, 26], 'ERROR'],
   ])('%s gives one error line and no throw', (_name, message, line) => {
     const state = makeState();
-    expect(() => state.asrMsgHandle(message)).not.toThrow();
+    expect(() => state.onWorkerMessage(message)).not.toThrow();
     expect(errors()).toHaveLength(1);
     expect(errors()[0]).toContain(line);
   });
@@ -957,7 +957,7 @@ describe('worker messages', () => {
 describe('speech output', () => {
   it('a new utterance during the speak wait: nothing is spoken and isTtsPlaying ends false (F4)', async () => {
     kit.device.isConnectDevice = true;
-    kit.setingModel.userMode = UserMode.phone;
+    kit.settingModel.userMode = UserMode.phone;
     const state = makeState();
     state.isDeviceTrigger = true;
     state.entrance = Entrance.left;
@@ -1033,7 +1033,7 @@ describe('slots', () => {
   it('initState puts a handler in each accessory and recorder slot, and each slot reaches it', () => {
     const state = makeState();
     state.initState();
-    const slots: Array<[string, keyof _HomeState, (arg: never) => void, unknown]> = [
+    const slots: Array<[string, keyof HomeState, (arg: never) => void, unknown]> = [
       ['key 1', 'key1ButtonCallback', kit.keys.key1ButtonMessageCallback!, BlueButtonMsg.leftDown],
       ['key 2', 'key2ButtonCallback', kit.keys.key2ButtonMessageCallback!, BlueButtonMsg.rightUp],
       ['speaker', 'speakerButtonCallback', kit.speaker.buttonMessageCallback!, BlueButtonMsg.rightDown],

@@ -18,8 +18,8 @@ import { ChangeNotifier } from '../common/changeNotifier';
 import { AsrHead, TriggerMethod } from '../data/asrHead';
 import type { BlueButtonMsg } from '../data/blue';
 import type { LanguageModel } from '../data/languageModel';
-import type { SetingModel } from '../data/setingModel';
-import { UserMode } from '../data/setingModel';
+import type { SettingModel } from '../data/settingModel';
+import { UserMode } from '../data/settingModel';
 import { SpeechEnd, type SpeechOrigin } from '../data/tts';
 import type { LifecycleState } from '../platform/appLifecycle';
 import type { PermissionGroup } from '../platform/permissions';
@@ -53,7 +53,7 @@ import { type DebugUnlockGesture, debugUnlock } from './debugUnlock';
 import { checkDevice, gotoGuidePage } from './headsetCheck';
 import { chooseLanguage, exchangeLanguage } from './homeAppBarActions';
 import type { HistoryPort, HomeDeps, RecordingPort, TtsPort } from './homeDeps';
-import { showAppreview, showAppUpdateDialog, showConnectDeviceDialog } from './homeDialogs';
+import { showAppReview, showAppUpdateDialog, showConnectDeviceDialog } from './homeDialogs';
 import { Entrance, TranslationStatus } from './homeEnums';
 import { PressArena } from './pressArena';
 import { showServerDialog } from './serverDialog';
@@ -113,23 +113,23 @@ function describe(error: unknown): string {
  */
 export class HomeSession {
   /** `debugPanel`: the home screen's debug panel, a chunk loaded the first time it is drawn. */
-  constructor(readonly debugPanel: (props: { state: _HomeState }) => ReactNode) {}
+  constructor(readonly debugPanel: (props: { state: HomeState }) => ReactNode) {}
 
   /** What the press gestures of the home screens share. */
   readonly gestures = new PressArena();
   /** The first home screen to start runs the start-up schedule while this is true. */
   once = true;
-  current: _HomeState | null = null;
+  current: HomeState | null = null;
   periodStarted = false;
   /** Once-per-process steps that fell due while no home screen was current. */
-  pendingSteps: Array<(home: _HomeState) => void> = [];
+  pendingSteps: Array<(home: HomeState) => void> = [];
   /** A push of the binding page is on its way (see headsetCheck). */
   bindingPushPending = false;
   /** True holds the start-up schedule back (the simulator's browser tests that drive the worker). */
   holdStartSchedule: () => boolean = () => false;
 
   /** Runs a once-per-process step on the current home screen, or on the next one to start. */
-  onCurrentHome(step: (home: _HomeState) => void): void {
+  onCurrentHome(step: (home: HomeState) => void): void {
     const home = this.current;
     if (!home || home.isDisposed) {
       this.pendingSteps.push(step);
@@ -143,11 +143,11 @@ export class HomeSession {
   }
 }
 
-export class _HomeState extends ChangeNotifier {
+export class HomeState extends ChangeNotifier {
   readonly tag = 'HomePage';
   readonly recording: RecordingPort;
   languageModel: LanguageModel | undefined;
-  setingModel: SetingModel | undefined;
+  settingModel: SettingModel | undefined;
   leftText = '';
   rightText = '';
   sourceText = '';
@@ -214,7 +214,7 @@ export class _HomeState extends ChangeNotifier {
     this.recording = this.deps.recording;
     this.tts = this.deps.tts;
     this.languageModel = models?.languageModel;
-    this.setingModel = models?.setingModel;
+    this.settingModel = models?.settingModel;
     this.followModels();
   }
 
@@ -224,7 +224,7 @@ export class _HomeState extends ChangeNotifier {
     const redraw = () => {
       if (!this.disposed) this.notifyListeners();
     };
-    const stops = [this.languageModel, this.setingModel].map((model) => model?.subscribe(redraw));
+    const stops = [this.languageModel, this.settingModel].map((model) => model?.subscribe(redraw));
     this.unsubscribeModels = () => {
       for (const stop of stops) stop?.();
     };
@@ -232,10 +232,10 @@ export class _HomeState extends ChangeNotifier {
 
   /** The view's models changed (its context gave others): the state reads these from now on. */
   setModels(models: Models): void {
-    if (models.languageModel === this.languageModel && models.setingModel === this.setingModel) return;
+    if (models.languageModel === this.languageModel && models.settingModel === this.settingModel) return;
     this.setState(() => {
       this.languageModel = models.languageModel;
-      this.setingModel = models.setingModel;
+      this.settingModel = models.settingModel;
       this.followModels();
     });
   }
@@ -280,8 +280,8 @@ export class _HomeState extends ChangeNotifier {
     return this.languageModel ?? this.deps.models()?.languageModel;
   }
 
-  private get settings(): SetingModel | undefined {
-    return this.setingModel ?? this.deps.models()?.setingModel;
+  private get settings(): SettingModel | undefined {
+    return this.settingModel ?? this.deps.models()?.settingModel;
   }
 
   // ---- start and end of the screen ----------------------------------------------------------
@@ -350,13 +350,13 @@ export class _HomeState extends ChangeNotifier {
   private startWorker(): void {
     void this.deps.worker.startASR();
     const port = this.deps.worker.homeReceivePort;
-    if (port) port.onmessage = (event: MessageEvent) => this.asrMsgHandle(event.data);
+    if (port) port.onmessage = (event: MessageEvent) => this.onWorkerMessage(event.data);
   }
 
   /** The start-up steps of the process, each on the home screen that is current when it falls due. */
   private schedule(): void {
     const session = this.deps.session;
-    const step = (delayMs: number, run: (home: _HomeState) => void) =>
+    const step = (delayMs: number, run: (home: HomeState) => void) =>
       this.deps.timers.setTimeout(() => session.onCurrentHome(run), delayMs);
     step(APP_BAR_STEP_MS, (home) => home.applyStatusBarHeight());
     step(DEVICE_CHECK_STEP_MS, (home) => {
@@ -380,7 +380,7 @@ export class _HomeState extends ChangeNotifier {
     step(OFFLINE_TOAST_STEP_MS, (home) => {
       if (home.deps.network.networkStatus === NetworkStatus.none) {
         home.deps.network
-          .updataNetworkStatus()
+          .updateNetworkStatus()
           .catch((error: unknown) =>
             home.deps.log.e(`网络状态查询失败: ${describe(error)}`, { tag: home.tag }),
           );
@@ -550,11 +550,11 @@ export class _HomeState extends ChangeNotifier {
     }
     this.translationStatus = TranslationStatus.Finish;
     if (side === Entrance.left) {
-      this.upUiLeftStop();
-      this.upUiRightStop();
+      this.hideLeftListening();
+      this.hideRightListening();
     } else {
-      this.upUiRightStop();
-      this.upUiLeftStop();
+      this.hideRightListening();
+      this.hideLeftListening();
     }
     this.deps.worker.send(MSG_STOP_ASR, true);
     if (this.isAndroid && this.deps.device.isConnectDevice) this.recording.openA2DP();
@@ -571,7 +571,7 @@ export class _HomeState extends ChangeNotifier {
       this.deps.worker.send(MSG_STOP_ASR, false);
     }
     this.sendStartCmd();
-    this.upUiDeviceStart();
+    this.showBothListening();
   }
 
   /** Pings the worker; its answer starts the speech of `entrance`. A silent worker is replaced. */
@@ -627,20 +627,20 @@ export class _HomeState extends ChangeNotifier {
   private startSpeech(side: Entrance): void {
     if (this.deps.network.networkStatus === NetworkStatus.none) {
       this.deps.network
-        .updataNetworkStatus()
+        .updateNetworkStatus()
         .catch((error: unknown) =>
           this.deps.log.e(`网络状态查询失败: ${describe(error)}`, { tag: this.tag }),
         );
       this.deps.toast.show(this.deps.lookup.t('请检查网络连接'));
       if (side === Entrance.auto) {
         this.translationStatus = TranslationStatus.Finish;
-        this.upUiStop();
+        this.hideBothListening();
       }
       return;
     }
     if (this.isIOS && side !== Entrance.auto) this.recording.openPhoneMic();
-    if (side === Entrance.left) this.upUiLeftStart();
-    else if (side === Entrance.right) this.upUiRightStart();
+    if (side === Entrance.left) this.showLeftListening();
+    else if (side === Entrance.right) this.showRightListening();
     this.recording.start(this.settings?.is16k ?? true);
     this.deps.worker.send(MSG_START_ASR, this.asrHead);
     this.tts.stop();
@@ -649,7 +649,7 @@ export class _HomeState extends ChangeNotifier {
 
   // ---- the worker's messages -----------------------------------------------------------------
 
-  asrMsgHandle(raw: unknown): void {
+  onWorkerMessage(raw: unknown): void {
     if (this.disposed) return;
     const message = readToHome(raw, {
       unknownCode: (code) => this.deps.log.e(`mainQueue:${code} 什么命令？？？`, { tag: this.tag }),
@@ -673,7 +673,7 @@ export class _HomeState extends ChangeNotifier {
         this.deps.worker.send(MSG_STOP_ASR, true);
         if (this.sourceText === '') this.deps.toast.show(this.deps.lookup.t('您似乎没有说话'));
         this.translationStatus = TranslationStatus.Finish;
-        this.upUiStop();
+        this.hideBothListening();
         return;
       case MSG_ASR_RESULT:
         this.onAsrResult(message[1], message[2]);
@@ -683,7 +683,7 @@ export class _HomeState extends ChangeNotifier {
         return;
       case MSG_ASR_FINISH:
         this.recording.stop();
-        this.upUiStop();
+        this.hideBothListening();
         return;
       case MSG_CONNECT_SERVER_FAILED:
         this.serverFailed('连接所有服务器失败');
@@ -711,7 +711,7 @@ export class _HomeState extends ChangeNotifier {
     this.deps.toast.showDirect(this.deps.lookup.t('连接服务器失败,请检查网络'));
     this.deps.log.e(line, { tag: this.tag });
     this.translationStatus = TranslationStatus.Finish;
-    this.upUiStop();
+    this.hideBothListening();
     if (this.entrance === Entrance.auto && this.isAndroid) this.recording.openA2DP();
   }
 
@@ -757,9 +757,9 @@ export class _HomeState extends ChangeNotifier {
     this.deps.log.i(`翻译结果:${this.targetText}`, { tag: this.tag });
     if (this.recording.isRecording) {
       this.recording.stop();
-      this.upUiLeftStop();
-      this.upUiRightStop();
-      this.upUiDeviceStop();
+      this.hideLeftListening();
+      this.hideRightListening();
+      this.redrawPanels();
     }
     this.routeAndSpeak();
     const head = this.asrHead;
@@ -900,22 +900,22 @@ export class _HomeState extends ChangeNotifier {
     showConnectDeviceDialog(this);
   }
 
-  showAppreview(context?: PageHandle): void {
-    showAppreview(this, context);
+  showAppReview(context?: PageHandle): void {
+    showAppReview(this, context);
   }
 
   // ---- panel transitions ---------------------------------------------------------------------
 
-  upUiClearText(): void {
+  clearPanelTexts(): void {
     this.leftText = '';
     this.rightText = '';
   }
 
-  upUiLeftStart(): void {
-    this.upUiClearText();
+  showLeftListening(): void {
+    this.clearPanelTexts();
     this.isLeftPlaying = false;
     this.isRightPlaying = false;
-    this.upUiRightStop();
+    this.hideRightListening();
     this.setState(() => {
       this.isLeftSpeakTip = true;
       this.isIdle = false;
@@ -926,11 +926,11 @@ export class _HomeState extends ChangeNotifier {
     });
   }
 
-  upUiRightStart(): void {
-    this.upUiClearText();
+  showRightListening(): void {
+    this.clearPanelTexts();
     this.isLeftPlaying = false;
     this.isRightPlaying = false;
-    this.upUiLeftStop();
+    this.hideLeftListening();
     this.setState(() => {
       this.isRightSpeakTip = true;
       this.isIdle = false;
@@ -941,8 +941,8 @@ export class _HomeState extends ChangeNotifier {
     });
   }
 
-  upUiDeviceStart(): void {
-    this.upUiClearText();
+  showBothListening(): void {
+    this.clearPanelTexts();
     this.setState(() => {
       this.isLeftPlaying = false;
       this.isRightPlaying = false;
@@ -957,25 +957,25 @@ export class _HomeState extends ChangeNotifier {
     });
   }
 
-  upUiLeftStop(): void {
+  hideLeftListening(): void {
     this.setState(() => {
       this.isLeftListening = false;
       this.isLeftSpeakTip = false;
     });
   }
 
-  upUiRightStop(): void {
+  hideRightListening(): void {
     this.setState(() => {
       this.isRightListening = false;
       this.isRightSpeakTip = false;
     });
   }
 
-  upUiDeviceStop(): void {
+  redrawPanels(): void {
     this.setState();
   }
 
-  upUiStop(): void {
+  hideBothListening(): void {
     this.setState(() => {
       this.isLeftListening = false;
       this.isRightListening = false;
@@ -1045,8 +1045,8 @@ export class _HomeState extends ChangeNotifier {
     this.deps.log.e('录音启动失败, 放弃这次说话', { tag: this.tag });
     this.recording.stop();
     this.translationStatus = TranslationStatus.Finish;
-    this.upUiLeftStop();
-    this.upUiRightStop();
+    this.hideLeftListening();
+    this.hideRightListening();
     this.deps.worker.send(MSG_STOP_ASR, false);
     this.deps.toast.show(this.deps.lookup.t('无法使用麦克风,请检查录音权限'));
     this.setState();
@@ -1060,8 +1060,8 @@ export class _HomeState extends ChangeNotifier {
     console.log('停止');
     this.recording.stop();
     this.translationStatus = TranslationStatus.Finish;
-    this.upUiLeftStop();
-    this.upUiRightStop();
+    this.hideLeftListening();
+    this.hideRightListening();
     this.deps.worker.send(MSG_STOP_ASR, true);
     this.setState();
   }

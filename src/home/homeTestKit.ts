@@ -16,7 +16,7 @@ import { DeviceInfo } from '../data/deviceInfo';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
 import { Language } from '../data/languageList';
 import { LanguageModel } from '../data/languageModel';
-import { SetingModel } from '../data/setingModel';
+import { SettingModel } from '../data/settingModel';
 import type { SpeechEnd, SpeechOrigin } from '../data/tts';
 import type { LifecycleState } from '../platform/appLifecycle';
 import { BluetoothSettings, type BluetoothSettingsPort } from '../platform/bluetoothSettings';
@@ -34,7 +34,7 @@ import { makeDebugPanel } from './ConversationScreen';
 import type { HomeDeps, RecordingPort, TtsPort, WorkerPort } from './homeDeps';
 import type { AppReviewActions, AppUpdateActions, ConnectDeviceActions, HomeDialog } from './homeDialogs';
 import { LOGIN_STATUS_KEY } from './homeDrawerActions';
-import { _HomeState, HomeSession } from './homeState';
+import { HomeSession, HomeState } from './homeState';
 
 export class FakeRecording implements RecordingPort {
   isRecording = false;
@@ -165,7 +165,7 @@ export class HomeKit {
   readonly languageModel: LanguageModel;
   /** The real rate-us flag over the kit's store. */
   readonly appStatus: AppStatus;
-  readonly setingModel: SetingModel;
+  readonly settingModel: SettingModel;
   /** The interface texts; not loaded, so every phrase shows as itself until a test loads a table. */
   readonly lookup: Lookup;
   readonly appInfo = new AppInfo();
@@ -205,7 +205,7 @@ export class HomeKit {
   readonly network = {
     networkStatus: NetworkStatus.wifi,
     statusCallback: undefined as ((status: NetworkStatus) => void) | undefined,
-    updataNetworkStatus: vi.fn(async () => {}),
+    updateNetworkStatus: vi.fn(async () => {}),
   };
   readonly toast = {
     show: vi.fn<(message: string, options?: { duration?: number }) => void>(),
@@ -264,13 +264,13 @@ export class HomeKit {
     this.languageModel = new LanguageModel(prefs, new Language(), log);
     this.appStatus = new AppStatus(prefs);
     this.device = new DeviceInfo(prefs, log);
-    this.setingModel = this.otherSetingModel();
+    this.settingModel = this.otherSettingModel();
     this.session.once = options.schedule ?? false;
   }
 
   /** A settings model over the kit's store whose keep-screen-on does nothing. */
-  otherSetingModel(): SetingModel {
-    return new SetingModel(this.prefs, quietKeepAwake(this.log), this.log);
+  otherSettingModel(): SettingModel {
+    return new SettingModel(this.prefs, quietKeepAwake(this.log), this.log);
   }
 
   /** The once-per-process flag of the start-up schedule. */
@@ -279,7 +279,7 @@ export class HomeKit {
   }
 
   get models(): Models {
-    return { languageModel: this.languageModel, setingModel: this.setingModel };
+    return { languageModel: this.languageModel, settingModel: this.settingModel };
   }
 
   get sent(): Array<[number, unknown]> {
@@ -399,8 +399,8 @@ export class HomeKit {
   makeState(
     overrides: Partial<HomeDeps> = {},
     { models = true, init = false }: { models?: boolean; init?: boolean } = {},
-  ): _HomeState {
-    const state = new _HomeState({ ...this.deps(), ...overrides }, models ? this.models : undefined);
+  ): HomeState {
+    const state = new HomeState({ ...this.deps(), ...overrides }, models ? this.models : undefined);
     if (init) state.initState();
     return state;
   }
@@ -423,7 +423,7 @@ export async function homeKit(options: KitOptions = {}): Promise<HomeKit> {
   return kit;
 }
 
-export type Kit = HomeKit & { readonly state: _HomeState };
+export type Kit = HomeKit & { readonly state: HomeState };
 
 /** A kit with one started state, as the event modules' tests use it. */
 export async function makeKit(): Promise<Kit> {

@@ -4,10 +4,10 @@
  * them. They touch nothing but the state they are given and its ports.
  */
 
-import type { SetingModel } from '../data/setingModel';
-import type { _HomeState } from './homeState';
+import type { SettingModel } from '../data/settingModel';
+import type { HomeState } from './homeState';
 
-export function stateLater(state: _HomeState, delayMs: number, run: () => void): void {
+export function stateLater(state: HomeState, delayMs: number, run: () => void): void {
   state.deps.timers.setTimeout(() => {
     if (state.isDisposed) return;
     try {
@@ -18,11 +18,11 @@ export function stateLater(state: _HomeState, delayMs: number, run: () => void):
   }, delayMs);
 }
 
-export const isAndroid = (state: _HomeState) => state.deps.platform() === 'android';
-export const isIOS = (state: _HomeState) => state.deps.platform() === 'ios';
+export const isAndroid = (state: HomeState) => state.deps.platform() === 'android';
+export const isIOS = (state: HomeState) => state.deps.platform() === 'ios';
 
-export function settingsOf(state: _HomeState): SetingModel | undefined {
-  return state.setingModel ?? state.deps.models()?.setingModel;
+export function settingsOf(state: HomeState): SettingModel | undefined {
+  return state.settingModel ?? state.deps.models()?.settingModel;
 }
 
 export function describeError(error: unknown): string {

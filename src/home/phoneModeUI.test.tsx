@@ -7,13 +7,13 @@ import en from '../../public/assets/i18n/en.json';
 import { Lookup } from '../common/lookup';
 import { Log } from '../common/mylog';
 import { interfaceLanguageCodes } from '../data/interfaceLanguages';
-import { UserMode } from '../data/setingModel';
+import { UserMode } from '../data/settingModel';
 import { SpeechEnd } from '../data/tts';
 import { Colours } from '../res/colors';
 import { createTestApp, servicesWrapper } from '../test/testApp';
 import { ConversationScreen } from './ConversationScreen';
 import { DEBUG_UNLOCK_READY } from './debugUnlock';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import { endKit, type HomeKit, homeKit } from './homeTestKit';
 import { LONG_PRESS_MS } from './usePressGesture';
 
@@ -40,7 +40,7 @@ beforeEach(async () => {
 
 afterEach(endKit);
 
-function Screen({ state }: { state: _HomeState }) {
+function Screen({ state }: { state: HomeState }) {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   return (
     <I18nextProvider i18n={lookup}>
@@ -49,16 +49,16 @@ function Screen({ state }: { state: _HomeState }) {
   );
 }
 
-function mount({ mode = UserMode.phone, headset = true } = {}): _HomeState {
-  kit.setingModel.userMode = mode;
+function mount({ mode = UserMode.phone, headset = true } = {}): HomeState {
+  kit.settingModel.userMode = mode;
   kit.device.isConnectDevice = headset;
   const state = kit.makeState({ lookup: texts }, { init: true });
   render(<Screen state={state} />, { wrapper: servicesWrapper(createTestApp().services) });
   return state;
 }
 
-const worker = (state: _HomeState, code: number, data: unknown = null, data2: unknown = null) =>
-  act(() => state.asrMsgHandle([code, data, data2]));
+const worker = (state: HomeState, code: number, data: unknown = null, data2: unknown = null) =>
+  act(() => state.onWorkerMessage([code, data, data2]));
 const pointer = { pointerId: 1, pointerType: 'touch', button: 0 };
 const errors = () => kit.log.text.split('\n').filter((line) => line.includes('ERROR'));
 

@@ -3,15 +3,15 @@
  * in the phone user mode while a headset is connected, the classic panels otherwise.
  */
 import type { ReactNode } from 'react';
-import { UserMode } from '../data/setingModel';
-import type { _HomeState } from './homeState';
+import { UserMode } from '../data/settingModel';
+import type { HomeState } from './homeState';
 import { PhoneModeArea } from './PhoneModeArea';
 
-export function isPhoneModeLayout(state: _HomeState): boolean {
-  return state.setingModel?.userMode === UserMode.phone && state.links.headset;
+export function isPhoneModeLayout(state: HomeState): boolean {
+  return state.settingModel?.userMode === UserMode.phone && state.links.headset;
 }
 
 /** The phone-mode layout: it takes the place of both classic panels, below the status row. */
-export function phoneModeUI(state: _HomeState): ReactNode {
+export function phoneModeUI(state: HomeState): ReactNode {
   return <PhoneModeArea state={state} />;
 }

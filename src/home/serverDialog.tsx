@@ -1,7 +1,7 @@
 /**
  * The debug panel's server dialog: the main thread's server list as the last latency test sorted
  * it (name and mean delay per row), a row to fix that server for the speech worker, and a button
- * to test every server again. Built once into `_HomeState.serverAlert` (and again after a switch
+ * to test every server again. Built once into `HomeState.serverAlert` (and again after a switch
  * of the interface language) and shown again only while it is not up; its rows read the server
  * list whenever they are drawn, so each showing lists the servers as they stand. A row hands the
  * worker the entry it drew (position and address).
@@ -12,13 +12,13 @@ import type { PageHandle } from '../routers/navigator';
 import { MSG_SET_SERVER, MSG_TEST_SERVER } from '../speech/asrProtocol';
 import { NetworkStatus } from '../speech/network';
 import type { ServerInfo } from '../speech/server';
-import { Alert } from '../widgets/alert/src/alert';
-import { AlertStyle } from '../widgets/alert/src/alertStyle';
-import { AlertType, AnimationType } from '../widgets/alert/src/constants';
-import { DialogButton } from '../widgets/alert/src/DialogButton';
+import { Alert } from '../widgets/alert/alert';
+import { AlertStyle } from '../widgets/alert/alertStyle';
+import { AlertType, AnimationType } from '../widgets/alert/constants';
+import { DialogButton } from '../widgets/alert/DialogButton';
 import { ClickItem } from '../widgets/ClickItem';
 import { type HomeDialog, showKept } from './homeDialogs';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import styles from './serverDialog.module.css';
 
 const BLUE = 0xff2196f3;
@@ -78,7 +78,7 @@ function buildServerDialog(
   });
 }
 
-export function showServerDialog(state: _HomeState): void {
+export function showServerDialog(state: HomeState): void {
   showKept(state, 'serverAlert', (context) => {
     const built: HomeDialog = buildServerDialog(state.deps.lookup, context, () => state.serverList, {
       pick: (entry, index) => {

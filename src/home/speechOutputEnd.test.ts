@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserMode } from '../data/setingModel';
+import { UserMode } from '../data/settingModel';
 import { SpeechEnd } from '../data/tts';
 import { MSG_PING, MSG_PING_REPLY, MSG_TR_RESULT } from '../speech/asrProtocol';
 import { Entrance, TranslationStatus } from './homeEnums';
@@ -100,7 +100,7 @@ describe('end of speech output', () => {
   it('the rate-us flag is stored before the dialog shows', () => {
     kit.device.isConnectDevice = true;
     let storedWhenShown: boolean | undefined;
-    vi.spyOn(kit.state, 'showAppreview').mockImplementation(() => {
+    vi.spyOn(kit.state, 'showAppReview').mockImplementation(() => {
       storedWhenShown = kit.prefs.getBool('AppStatus_isShowAppReview', false);
     });
     spoken(4);
@@ -140,7 +140,7 @@ describe('end of speech output', () => {
 
   it('a re-translation during playback in phone mode keeps the loudspeaker until its own end', async () => {
     kit.device.isConnectDevice = true;
-    kit.setingModel.userMode = UserMode.phone;
+    kit.settingModel.userMode = UserMode.phone;
     let speaking = false;
     vi.spyOn(kit.tts, 'speak').mockImplementation(async (code, text) => {
       // A new speak ends the one under way, as the speech output does.
@@ -149,15 +149,15 @@ describe('end of speech output', () => {
       kit.tts.spoken.push([code, text]);
     });
     kit.state.leftButtonClick();
-    kit.state.asrMsgHandle([MSG_PING_REPLY, null, null]);
-    kit.state.asrMsgHandle([MSG_TR_RESULT, 'Hello', null]);
+    kit.state.onWorkerMessage([MSG_PING_REPLY, null, null]);
+    kit.state.onWorkerMessage([MSG_TR_RESULT, 'Hello', null]);
     vi.advanceTimersByTime(500);
     kit.tts.startHandler?.();
     kit.state.leftText = '你好';
     kit.state.showModifyDialog(true);
     kit.state.confirmModifyDialog('你好吗');
     kit.recording.calls.length = 0;
-    kit.state.asrMsgHandle([MSG_TR_RESULT, 'How are you', null]);
+    kit.state.onWorkerMessage([MSG_TR_RESULT, 'How are you', null]);
     vi.advanceTimersByTime(500);
     expect(kit.tts.spoken.map(([, text]) => text)).toEqual(['Hello', 'How are you']);
     expect(kit.recording.calls).toEqual(['openSpeaker']);
@@ -189,7 +189,7 @@ describe('continuous mode', () => {
     kit.device.isConnectDevice = true;
     kit.appStatus.isShowAppReview = true;
     kit.state.isContinuous = true;
-    kit.setingModel.userMode = mode;
+    kit.settingModel.userMode = mode;
     kit.state.entrance = entrance;
     const order: string[] = [];
     kit.sound.startSpeak.mockImplementation(async () => {

@@ -6,9 +6,9 @@
  * brings the idle invitation back after a quiet spell. It touches the state it is given and, through
  * its ports, the device record's counter, the stored rate-us flag and the start beep.
  */
-import { UserMode } from '../data/setingModel';
+import { UserMode } from '../data/settingModel';
 import { Entrance } from './homeEnums';
-import type { _HomeState } from './homeState';
+import type { HomeState } from './homeState';
 import { isAndroid, isIOS, settingsOf, stateLater } from './homeTimers';
 
 export const CONTINUOUS_DELAY_MS = 1000;
@@ -19,14 +19,14 @@ export const TICKS_PER_CHECK = 6;
 export const IDLE_TICKS = 5;
 
 /** Returns the audio route to the headset, when one is connected. */
-export function routeBack(state: _HomeState): void {
+export function routeBack(state: HomeState): void {
   if (!state.deps.device.isConnectDevice) return;
   if (isIOS(state)) state.recording.openHFP();
   else if (isAndroid(state)) state.recording.openA2DP();
 }
 
 /** After an output that was heard: the route back, the counts, the next continuous utterance. */
-export function afterSpeechOutput(state: _HomeState): void {
+export function afterSpeechOutput(state: HomeState): void {
   routeBack(state);
   const device = state.deps.device;
   if (!device.isConnectDevice) {
@@ -43,12 +43,12 @@ export function afterSpeechOutput(state: _HomeState): void {
   if (!appStatus.isShowAppReview && state.ttsPlayCount >= APP_REVIEW_FROM_OUTPUT && !state.isContinuous) {
     appStatus.isShowAppReview = true;
     appStatus.saveIsShowAppReview();
-    state.showAppreview();
+    state.showAppReview();
   }
   if (state.isContinuous) armContinuous(state);
 }
 
-function armContinuous(state: _HomeState): void {
+function armContinuous(state: HomeState): void {
   const generation = state.utteranceGeneration;
   stateLater(state, CONTINUOUS_DELAY_MS, () => {
     // Anything started since the output ended (a tap, another completion's timer) wins.
@@ -65,7 +65,7 @@ function armContinuous(state: _HomeState): void {
   });
 }
 
-export function onTick(state: _HomeState): void {
+export function onTick(state: HomeState): void {
   const recording = state.recording.isRecording;
   if (state.tickCount === TICKS_PER_CHECK) {
     state.tickCount = 0;

@@ -1,5 +1,5 @@
 /**
- * One `_HomeState` per mounted home screen: made on first render over the app's services with the
+ * One `HomeState` per mounted home screen: made on first render over the app's services with the
  * view's models, started after mount and disposed after unmount; while it is mounted the system
  * back on the last page goes to it. Models the services change to later reach the state from an
  * effect, never during render. The dispose waits a tick, so a development re-mount of the same
@@ -8,13 +8,13 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppServices } from '../services/appServices';
 import { homeDepsFrom } from './homeDepsFrom';
-import { _HomeState } from './homeState';
+import { HomeState } from './homeState';
 
-export function useHomeState(services: AppServices): _HomeState {
-  const ref = useRef<_HomeState | null>(null);
+export function useHomeState(services: AppServices): HomeState {
+  const ref = useRef<HomeState | null>(null);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const { models, navigator } = services;
-  ref.current ??= new _HomeState(homeDepsFrom(services), models);
+  ref.current ??= new HomeState(homeDepsFrom(services), models);
   const state = ref.current;
   useEffect(() => state.setModels(models), [state, models]);
   useEffect(() => {

@@ -7,10 +7,10 @@ import {
   setUpAccountWorld,
   tearDownAccountWorld,
 } from './accountTestKit';
-import { _LoginState } from './loginState';
-import { _RegisterState } from './registerState';
-import { _ResetPasswordState } from './resetPasswordState';
-import { _SMSLoginState } from './smsLoginState';
+import { LoginState } from './loginState';
+import { RegisterState } from './registerState';
+import { ResetPasswordState } from './resetPasswordState';
+import { SMSLoginState } from './smsLoginState';
 
 const PHONE = '13800138000';
 const OTHER = '13900139000';
@@ -31,7 +31,7 @@ interface Form {
 
 const forms: Record<string, (deps: AccountPageDeps, client: FakeAccountClient) => Form> = {
   Login: (deps, client) => {
-    const state = new _LoginState({ ...deps, server: () => client });
+    const state = new LoginState({ ...deps, server: () => client });
     return {
       state,
       fields: [state.phoneController, state.vCodeController],
@@ -39,7 +39,7 @@ const forms: Record<string, (deps: AccountPageDeps, client: FakeAccountClient) =
     };
   },
   Register: (deps, client) => {
-    const state = new _RegisterState({ ...deps, server: () => client });
+    const state = new RegisterState({ ...deps, server: () => client });
     return {
       state,
       fields: [state.phoneController, state.vCodeController, state.passwordController],
@@ -47,11 +47,11 @@ const forms: Record<string, (deps: AccountPageDeps, client: FakeAccountClient) =
     };
   },
   SMSLogin: (deps) => {
-    const state = new _SMSLoginState(deps);
+    const state = new SMSLoginState(deps);
     return { state, fields: [state.phoneController, state.vCodeController], flags: () => [state.canLogin] };
   },
   ResetPassword: (deps) => {
-    const state = new _ResetPasswordState(deps);
+    const state = new ResetPasswordState(deps);
     return {
       state,
       fields: [state.phoneController, state.vCodeController, state.passwordController],
@@ -117,11 +117,11 @@ interface CodePage {
 
 const codePages: Record<string, (deps: AccountPageDeps, client: FakeAccountClient) => CodePage> = {
   Login: (deps, client) => {
-    const state = new _LoginState({ ...deps, server: () => client });
+    const state = new LoginState({ ...deps, server: () => client });
     return { state, submit: () => state._login(), kind: 'login', failure: '登录失败,请检查网络' };
   },
   Register: (deps, client) => {
-    const state = new _RegisterState({ ...deps, server: () => client });
+    const state = new RegisterState({ ...deps, server: () => client });
     state.passwordController.text = PASSWORD;
     return { state, submit: () => state._register(), kind: 'register', failure: '注册失败,请检查网络' };
   },
@@ -136,7 +136,7 @@ function codePage(name: string): CodePage {
 /** Asks for a code for `phone` and lets it arrive. */
 function receiveCode(made: CodePage, phone: string, code: string): void {
   made.state.phoneController.text = phone;
-  (made.state as _LoginState | _RegisterState)._getVCode();
+  (made.state as LoginState | RegisterState)._getVCode();
   world.client.requests.at(-1)!.done(code);
 }
 
@@ -156,7 +156,7 @@ describe('the verification code', () => {
     (name) => {
       const made = codePage(name);
       made.state.phoneController.text = PHONE;
-      (made.state as _LoginState)._getVCode();
+      (made.state as LoginState)._getVCode();
       made.state.phoneController.text = OTHER;
       world.client.of('code')[0].done('2468');
       made.state.vCodeController.text = '2468';
@@ -207,7 +207,7 @@ describe('the verification code', () => {
   )('%s: %j is no phone number: "请输入正确的手机号", no request', (name, phone) => {
     const made = codePage(name);
     made.state.phoneController.text = phone;
-    (made.state as _LoginState)._getVCode();
+    (made.state as LoginState)._getVCode();
     expect(world.toasts).toEqual(['请输入正确的手机号']);
     expect(world.client.requests).toEqual([]);
   });
@@ -215,7 +215,7 @@ describe('the verification code', () => {
   it.each(pages)('%s: a failed code request toasts "发送失败,请检查网络" and holds no code', (name) => {
     const made = codePage(name);
     made.state.phoneController.text = PHONE;
-    (made.state as _LoginState)._getVCode();
+    (made.state as LoginState)._getVCode();
     world.client.of('code')[0].error();
     made.state.vCodeController.text = '';
     made.submit();
@@ -239,7 +239,7 @@ describe('the request', () => {
     expect(await world.written()).toEqual(written);
     expect(world.paths()).toEqual(paths);
     // Once after the code, once after the result.
-    expect(world.client.disConnects).toBe(2);
+    expect(world.client.disconnects).toBe(2);
   });
 
   it.each(pages)(
@@ -310,7 +310,7 @@ describe('the request', () => {
   it.each(pages)('%s: a failure of a page that has closed shows nothing', (name) => {
     const made = codePage(name);
     made.state.phoneController.text = PHONE;
-    (made.state as _LoginState)._getVCode();
+    (made.state as LoginState)._getVCode();
     made.state.dispose();
     world.client.of('code')[0].error();
     expect(world.toasts).toEqual([]);
@@ -335,7 +335,7 @@ describe('secrets', () => {
       }
       made.state.dispose();
       const fields = [made.state.vCodeController.text, made.state.vCode, made.state.vCodePhone];
-      if (made.state instanceof _RegisterState) fields.push(made.state.passwordController.text);
+      if (made.state instanceof RegisterState) fields.push(made.state.passwordController.text);
       expect(fields.every((text) => text === '')).toBe(true);
     },
   );

@@ -45,7 +45,7 @@ export function phoneForField(stored: string, graphemes: Graphemes): string {
 }
 
 /** What a page uses of the account-server client. */
-export type AccountClient = Pick<UserServer, 'getVerificationCode' | 'login' | 'registered' | 'disConnect'>;
+export type AccountClient = Pick<UserServer, 'getVerificationCode' | 'login' | 'register' | 'disconnect'>;
 
 /**
  * What every account page's state is given: its page, the toasts, the navigation and the stored
@@ -190,7 +190,7 @@ export abstract class CodeAccountState extends AccountFormState {
           this.vCode = code;
           this.vCodePhone = account.phone;
           this.codeArrived = true;
-          server.disConnect();
+          server.disconnect();
         },
         () => this.toast.show('发送失败,请检查网络'),
       ),
@@ -218,7 +218,7 @@ export abstract class CodeAccountState extends AccountFormState {
       account,
       this.once<number>(
         (resultCode) => {
-          server.disConnect();
+          server.disconnect();
           request.onResult(resultCode, account);
         },
         () => this.toast.show(request.failure),

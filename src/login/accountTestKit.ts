@@ -26,7 +26,7 @@ export interface FakeRequest {
 
 export class FakeAccountClient implements AccountClient {
   readonly requests: FakeRequest[] = [];
-  disConnects = 0;
+  disconnects = 0;
 
   getVerificationCode(account: AccountNumber, callbacks: RequestCallbacks<string>): Promise<void> {
     return this.record('code', account, callbacks as RequestCallbacks<string | number>);
@@ -36,12 +36,12 @@ export class FakeAccountClient implements AccountClient {
     return this.record('login', account, callbacks as RequestCallbacks<string | number>);
   }
 
-  registered(account: AccountNumber, callbacks: RequestCallbacks<number>): Promise<void> {
+  register(account: AccountNumber, callbacks: RequestCallbacks<number>): Promise<void> {
     return this.record('register', account, callbacks as RequestCallbacks<string | number>);
   }
 
-  disConnect(): void {
-    this.disConnects++;
+  disconnect(): void {
+    this.disconnects++;
   }
 
   /** The requests of one kind, in order. */

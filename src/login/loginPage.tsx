@@ -1,5 +1,5 @@
 /**
- * The sign-in page ("/login"), drawn from `_LoginState`: a gradient app bar, the phone and code
+ * The sign-in page ("/login"), drawn from `LoginState`: a gradient app bar, the phone and code
  * fields (the code button only while the number is complete), the sign-in button and its note.
  * Its title, hints, button and note go through the translation lookup; its toasts do not.
  */
@@ -11,13 +11,13 @@ import { MyButton } from '../widgets/MyButton';
 import { AccountPage, ButtonRow, PhoneAndCodeFields } from './accountFields';
 import { LOGIN_CODE_LENGTH } from './accountFormState';
 import styles from './accountPage.module.css';
-import { _LoginState } from './loginState';
+import { LoginState } from './loginState';
 import { usePageState } from './usePageState';
 
 export function Login() {
   const bar = usePageBar();
   const { t } = useTranslation();
-  const state = usePageState((deps) => new _LoginState(deps));
+  const state = usePageState((deps) => new LoginState(deps));
   return (
     <AccountPage
       testId="page-Login"

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AccountWorld, setUpAccountWorld, tearDownAccountWorld } from './accountTestKit';
-import { _LoginState } from './loginState';
+import { LoginState } from './loginState';
 
 let world: AccountWorld;
 
 afterEach(() => tearDownAccountWorld());
 
-async function open(seed: Record<string, unknown> = {}): Promise<_LoginState> {
+async function open(seed: Record<string, unknown> = {}): Promise<LoginState> {
   world = await setUpAccountWorld('/login', seed);
-  const state = new _LoginState({ ...world.deps, server: () => world.client });
+  const state = new LoginState({ ...world.deps, server: () => world.client });
   state.initState();
   return state;
 }

@@ -12,7 +12,7 @@ import { goBack } from '../routers/navigatorUtils';
 import { FocusNode } from '../widgets/focusNode';
 import { CodeAccountState, LOGIN_CODE_LENGTH, PHONE_LENGTH, phoneForField } from './accountFormState';
 
-export class _LoginState extends CodeAccountState {
+export class LoginState extends CodeAccountState {
   readonly phoneFocusNode = new FocusNode();
   readonly vCodeFocusNode = new FocusNode();
   canLogin = false;
@@ -26,7 +26,7 @@ export class _LoginState extends CodeAccountState {
   _verify(): void {
     const phone = this.complete(this.phoneController, PHONE_LENGTH);
     const code = this.complete(this.vCodeController, LOGIN_CODE_LENGTH);
-    this.setFlags<_LoginState>({ canGetVCode: phone, canLogin: phone && code });
+    this.setFlags<LoginState>({ canGetVCode: phone, canLogin: phone && code });
   }
 
   /** The code button (which counts down whatever happens here). */

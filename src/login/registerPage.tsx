@@ -1,5 +1,5 @@
 /**
- * The registration page ("/login/register"), drawn from `_RegisterState`: phone, code (the code
+ * The registration page ("/login/register"), drawn from `RegisterState`: phone, code (the code
  * button only while the number is complete) and password, then the register button. Its texts
  * are shown as they are.
  */
@@ -9,12 +9,12 @@ import { MyAppBar } from '../widgets/MyAppBar';
 import { MyButton } from '../widgets/MyButton';
 import { AccountPage, ButtonRow, PasswordField, PhoneAndCodeFields } from './accountFields';
 import { LOGIN_CODE_LENGTH } from './accountFormState';
-import { _RegisterState } from './registerState';
+import { RegisterState } from './registerState';
 import { usePageState } from './usePageState';
 
 export function Register() {
   const bar = usePageBar();
-  const state = usePageState((deps) => new _RegisterState(deps));
+  const state = usePageState((deps) => new RegisterState(deps));
   return (
     <AccountPage
       testId="page-Register"

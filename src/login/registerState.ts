@@ -11,7 +11,7 @@ import { RoutePaths } from '../routers/routePaths';
 import { TextController } from '../widgets/textController';
 import { CodeAccountState, LOGIN_CODE_LENGTH, PASSWORD_MIN_LENGTH, PHONE_LENGTH } from './accountFormState';
 
-export class _RegisterState extends CodeAccountState {
+export class RegisterState extends CodeAccountState {
   readonly passwordController = new TextController();
   canRegister = false;
 
@@ -23,7 +23,7 @@ export class _RegisterState extends CodeAccountState {
     const phone = this.complete(this.phoneController, PHONE_LENGTH);
     const code = this.complete(this.vCodeController, LOGIN_CODE_LENGTH);
     const password = this.complete(this.passwordController, PASSWORD_MIN_LENGTH);
-    this.setFlags<_RegisterState>({ canGetVCode: phone, canRegister: phone && code && password });
+    this.setFlags<RegisterState>({ canGetVCode: phone, canRegister: phone && code && password });
   }
 
   /** The code button; the focus stays where it is. */
@@ -35,7 +35,7 @@ export class _RegisterState extends CodeAccountState {
   _register(): void {
     this.submit({
       account: (phone) => new AccountNumber(phone, this.passwordController.text),
-      send: (server, account, callbacks) => server.registered(account, callbacks),
+      send: (server, account, callbacks) => server.register(account, callbacks),
       onResult: (resultCode, account) => {
         if (resultCode === UserResult.success) {
           this.toast.show('注册成功');

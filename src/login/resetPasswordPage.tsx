@@ -1,5 +1,5 @@
 /**
- * The password-reset form ("/login/resetPassword"), drawn from `_ResetPasswordState`: phone,
+ * The password-reset form ("/login/resetPassword"), drawn from `ResetPasswordState`: phone,
  * six-digit code (its code button only counts down), new password, confirm. Texts shown as they are.
  */
 import { Colours } from '../res/colors';
@@ -8,12 +8,12 @@ import { MyAppBar } from '../widgets/MyAppBar';
 import { MyButton } from '../widgets/MyButton';
 import { AccountPage, ButtonRow, PasswordField, PhoneAndCodeFields } from './accountFields';
 import { SMS_CODE_LENGTH } from './accountFormState';
-import { _ResetPasswordState } from './resetPasswordState';
+import { ResetPasswordState } from './resetPasswordState';
 import { usePageState } from './usePageState';
 
 export function ResetPassword() {
   const bar = usePageBar();
-  const state = usePageState((deps) => new _ResetPasswordState(deps));
+  const state = usePageState((deps) => new ResetPasswordState(deps));
   return (
     <AccountPage
       testId="page-ResetPassword"

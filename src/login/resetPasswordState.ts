@@ -2,7 +2,7 @@
 import { TextController } from '../widgets/textController';
 import { AccountFormState, PASSWORD_MIN_LENGTH, PHONE_LENGTH, SMS_CODE_LENGTH } from './accountFormState';
 
-export class _ResetPasswordState extends AccountFormState {
+export class ResetPasswordState extends AccountFormState {
   readonly phoneController = new TextController();
   readonly vCodeController = new TextController();
   readonly passwordController = new TextController();
@@ -13,7 +13,7 @@ export class _ResetPasswordState extends AccountFormState {
   }
 
   _verify(): void {
-    this.setFlags<_ResetPasswordState>({
+    this.setFlags<ResetPasswordState>({
       canReset:
         this.complete(this.phoneController, PHONE_LENGTH) &&
         this.complete(this.vCodeController, SMS_CODE_LENGTH) &&

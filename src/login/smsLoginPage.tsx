@@ -1,5 +1,5 @@
 /**
- * The verification-code sign-in form ("/login/smsLogin"), drawn from `_SMSLoginState`: a white
+ * The verification-code sign-in form ("/login/smsLogin"), drawn from `SMSLoginState`: a white
  * bar with a black back arrow, phone and six-digit code (its code button always shown), the tip
  * line to the registration page, the sign-in button and "忘记密码". Texts shown as they are.
  */
@@ -10,12 +10,12 @@ import { MyButton } from '../widgets/MyButton';
 import { AccountPage, ButtonRow, PhoneAndCodeFields } from './accountFields';
 import { SMS_CODE_LENGTH } from './accountFormState';
 import styles from './accountPage.module.css';
-import { _SMSLoginState } from './smsLoginState';
+import { SMSLoginState } from './smsLoginState';
 import { usePageState } from './usePageState';
 
 export function SMSLogin() {
   const bar = usePageBar();
-  const state = usePageState((deps) => new _SMSLoginState(deps));
+  const state = usePageState((deps) => new SMSLoginState(deps));
   return (
     <AccountPage
       testId="page-SMSLogin"

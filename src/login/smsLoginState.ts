@@ -6,7 +6,7 @@ import { RoutePaths } from '../routers/routePaths';
 import { TextController } from '../widgets/textController';
 import { AccountFormState, PHONE_LENGTH, SMS_CODE_LENGTH } from './accountFormState';
 
-export class _SMSLoginState extends AccountFormState {
+export class SMSLoginState extends AccountFormState {
   readonly phoneController = new TextController();
   readonly vCodeController = new TextController();
   canLogin = false;
@@ -16,7 +16,7 @@ export class _SMSLoginState extends AccountFormState {
   }
 
   _verify(): void {
-    this.setFlags<_SMSLoginState>({
+    this.setFlags<SMSLoginState>({
       canLogin:
         this.complete(this.phoneController, PHONE_LENGTH) &&
         this.complete(this.vCodeController, SMS_CODE_LENGTH),

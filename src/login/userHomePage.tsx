@@ -1,5 +1,5 @@
 /**
- * The user centre ("/login/userHome"), drawn from `_UserHomeState`: a gradient app bar, the
+ * The user centre ("/login/userHome"), drawn from `UserHomeState`: a gradient app bar, the
  * account row with the stored number, "退出登录" and a round home button. Texts shown as they are.
  */
 import { mdiHome } from '@mdi/js';
@@ -14,7 +14,7 @@ import { MyAppBar } from '../widgets/MyAppBar';
 import { MyButton } from '../widgets/MyButton';
 import { AccountPage, ButtonRow } from './accountFields';
 import styles from './accountPage.module.css';
-import { _UserHomeState } from './userHomeState';
+import { UserHomeState } from './userHomeState';
 
 export function UserHome() {
   const bar = usePageBar();
@@ -22,7 +22,7 @@ export function UserHome() {
   const page = usePageContext();
   const { navigation, accountPrefs } = useServices();
   const [state] = useState(() => {
-    const made = new _UserHomeState(page, navigation, accountPrefs);
+    const made = new UserHomeState(page, navigation, accountPrefs);
     made.initState();
     return made;
   });

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AccountWorld, setUpAccountWorld, tearDownAccountWorld } from './accountTestKit';
-import { _UserHomeState } from './userHomeState';
+import { UserHomeState } from './userHomeState';
 
 let world: AccountWorld;
 
 afterEach(() => tearDownAccountWorld());
 
-async function open(seed: Record<string, unknown>): Promise<_UserHomeState> {
+async function open(seed: Record<string, unknown>): Promise<UserHomeState> {
   world = await setUpAccountWorld('/login/userHome', seed);
-  const state = new _UserHomeState(world.page, world.deps.navigation, world.deps.accountPrefs);
+  const state = new UserHomeState(world.page, world.deps.navigation, world.deps.accountPrefs);
   state.initState();
   return state;
 }

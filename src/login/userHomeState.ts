@@ -7,7 +7,7 @@ import type { PageHandle } from '../routers/navigator';
 import type { NavigatorUtils } from '../routers/navigatorUtils';
 import { RoutePaths } from '../routers/routePaths';
 
-export class _UserHomeState {
+export class UserHomeState {
   phone = '';
 
   constructor(

@@ -17,7 +17,7 @@ import type { DeviceInfo, Phone } from '../data/deviceInfo';
 import type { HistoryRecord } from '../data/historyRecord';
 import type { Language } from '../data/languageList';
 import type { LanguageModel } from '../data/languageModel';
-import type { SetingModel } from '../data/setingModel';
+import type { SettingModel } from '../data/settingModel';
 import type { Sound } from '../data/sound';
 import type { Tts } from '../data/tts';
 import type { HomeSession } from '../home/homeState';
@@ -48,7 +48,7 @@ import type { StatusBarStyles } from '../widgets/statusBarStyles';
 /** The two models of the root. */
 export interface Models {
   readonly languageModel: LanguageModel;
-  readonly setingModel: SetingModel;
+  readonly settingModel: SettingModel;
 }
 
 export interface AppServices {

@@ -3,7 +3,7 @@
  * select whose values are the type phrases), the description (a textarea of 4 lines that grows to
  * 8, then scrolls, with its prompt as a floating label that keeps clear of the text on as many lines
  * as it takes) and the submit button, drawn from
- * `_FeedbackState`. The textarea keeps its own text and writes every change to the state's
+ * `FeedbackState`. The textarea keeps its own text and writes every change to the state's
  * controller, so typing and cursor moves rebuild nothing.
  */
 import { type CSSProperties, useId } from 'react';
@@ -12,7 +12,7 @@ import { Colours } from '../res/colors';
 import { openFeedbackMail } from '../util/mailLink';
 import { MyButton } from '../widgets/MyButton';
 import styles from './FeedbackPage.module.css';
-import { _FeedbackState, FEEDBACK_TYPES } from './feedbackPageState';
+import { FEEDBACK_TYPES, FeedbackState } from './feedbackPageState';
 import { SettingPageFrame } from './SettingPageFrame';
 import { usePageState } from './usePageState';
 
@@ -36,7 +36,7 @@ export function Feedback() {
   const { t } = useTranslation();
   const state = usePageState(
     (page, services, translate) =>
-      new _FeedbackState(page, translate, {
+      new FeedbackState(page, translate, {
         log: services.log,
         mailer: (platform, body) => openFeedbackMail(services.urlOpener, platform, services.log, body),
         platform: services.platformKind,

@@ -1,6 +1,6 @@
 /**
  * The usage-scene page ("/sceneSetting"): a gradient app bar titled "使用场景" over the two mode
- * cards, drawn from `_SceneSettingState`. A card's background and its caption's opacity change
+ * cards, drawn from `SceneSettingState`. A card's background and its caption's opacity change
  * in linear CSS transitions of the card's own durations; a tap shows a CSS ink ripple from the
  * touch point.
  */
@@ -10,7 +10,7 @@ import { Colours } from '../res/colors';
 import { loadAssetImage } from '../util/imageUtils';
 import styles from './SceneSetting.module.css';
 import { SettingPageFrame } from './SettingPageFrame';
-import { _SceneSettingState } from './sceneSettingState';
+import { SceneSettingState } from './sceneSettingState';
 import { usePageState } from './usePageState';
 
 const COLOUR_VARIABLES = {
@@ -30,7 +30,7 @@ export function SceneSetting() {
   const { t } = useTranslation();
   const state = usePageState(
     (_page, { models, toast, headset, log }, translate) =>
-      new _SceneSettingState(models.setingModel, translate, toast, headset, log),
+      new SceneSettingState(models.settingModel, translate, toast, headset, log),
   );
   return (
     <SettingPageFrame testId="page-SceneSetting" title={t('使用场景')}>
@@ -40,7 +40,7 @@ export function SceneSetting() {
             key={card.id}
             type="button"
             className={styles.card}
-            aria-pressed={card.mode === state.setingModel.userMode}
+            aria-pressed={card.mode === state.settingModel.userMode}
             onPointerDown={placeRipple}
             onClick={() => state.tap(card.mode)}
             data-testid={`scene-card-${card.id}`}

@@ -15,7 +15,7 @@ beforeAll(async () => {
 /** Opens the speed page over another page, as the settings page does, collecting its results. */
 async function openSpeed(level?: number): Promise<void> {
   pages = await renderSettingPages();
-  if (level !== undefined) pages.setingModel.ttsSpeed = level;
+  if (level !== undefined) pages.settingModel.ttsSpeed = level;
   results = [];
   act(() => pages.navigation.push('/Feedback'));
   act(() => pages.navigation.pushResult('/ttsSpeed', (result) => results.push(result)));

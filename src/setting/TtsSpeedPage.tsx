@@ -1,18 +1,18 @@
 /**
  * The speech-speed page ("/ttsSpeed"): a gradient app bar titled "发音速度" over the five level
- * rows, drawn from `_TtsSpeedState`; its close guard is in place while the view is up.
+ * rows, drawn from `TtsSpeedState`; its close guard is in place while the view is up.
  */
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TtsSpeedItem } from '../widgets/TtsSpeedItem';
 import { SettingPageFrame } from './SettingPageFrame';
-import { _TtsSpeedState } from './ttsSpeedPageState';
+import { TtsSpeedState } from './ttsSpeedPageState';
 import { usePageState } from './usePageState';
 
 export function TtsSpeed() {
   const { t } = useTranslation();
   const state = usePageState(
-    (page, { models }, translate) => new _TtsSpeedState(page, models.setingModel, translate),
+    (page, { models }, translate) => new TtsSpeedState(page, models.settingModel, translate),
   );
   useEffect(() => state.mount(), [state]);
   return (

@@ -5,7 +5,7 @@ import type { UrlOpenerPort } from '../platform/urlOpener';
 import { Navigator, type PageHandle } from '../routers/navigator';
 import { openFeedbackMail } from '../util/mailLink';
 import { Toast } from '../util/toast';
-import { _FeedbackState, MAIL_OPEN_WAIT_MS } from './feedbackPageState';
+import { FeedbackState, MAIL_OPEN_WAIT_MS } from './feedbackPageState';
 
 let log = new Log();
 
@@ -25,8 +25,8 @@ let opened: string[];
 let port: UrlOpenerPort;
 let rebuilds: number;
 
-function feedback(lookup = translate, platform: 'android' | 'ios' = 'android'): _FeedbackState {
-  const state = new _FeedbackState(page, lookup, {
+function feedback(lookup = translate, platform: 'android' | 'ios' = 'android'): FeedbackState {
+  const state = new FeedbackState(page, lookup, {
     mailer: (kind, body) => openFeedbackMail(port, kind, log, body),
     log,
     platform: () => platform,
@@ -185,7 +185,7 @@ describe('submitting', () => {
     vi.useFakeTimers();
     const calls: string[] = [];
     let lateAnswer: (outcome: 'opened') => void = () => {};
-    const state = new _FeedbackState(page, translate, {
+    const state = new FeedbackState(page, translate, {
       mailer: (_platform, body) => {
         calls.push(body);
         return new Promise((resolve) => {

@@ -46,7 +46,7 @@ export interface FeedbackDeps {
   readonly toast: Pick<Toast, 'show'>;
 }
 
-export class _FeedbackState extends ChangeNotifier {
+export class FeedbackState extends ChangeNotifier {
   /** The chosen type's phrase. */
   feedbackType: FeedbackType = '问题';
   /** The phrase of the description's prompt; it follows the type. */

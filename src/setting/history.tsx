@@ -12,7 +12,7 @@ import { usePageContext } from '../routers/pageContext';
 import { usePageBar } from '../routers/usePageBar';
 import { useServices } from '../services/servicesContext';
 import { GradientAppBar, GradientAppBarAction } from '../widgets/GradientAppBar';
-import { HistoryItme } from '../widgets/historyItme';
+import { HistoryItem } from '../widgets/historyItem';
 import styles from './history.module.css';
 import { HistoryState, NO_HISTORY } from './historyState';
 import frame from './listPage.module.css';
@@ -107,7 +107,7 @@ export function History() {
       {list ? (
         <div className={frame.list} data-testid="history-list">
           {list.map((record, index) => (
-            <HistoryItme
+            <HistoryItem
               // Records have no identity of their own; the list only grows at its end or empties.
               // biome-ignore lint/suspicious/noArrayIndexKey: the position is the record's identity here.
               key={index}

@@ -9,7 +9,7 @@ import { useModel } from '../common/useModel';
 import { usePageBar } from '../routers/usePageBar';
 import { useServices } from '../services/servicesContext';
 import { GradientAppBar } from '../widgets/GradientAppBar';
-import { SetingItem } from '../widgets/SetingItem';
+import { SettingItem } from '../widgets/SettingItem';
 import { InterfaceLanguageState } from './interfaceLanguageState';
 import styles from './listPage.module.css';
 
@@ -17,7 +17,9 @@ export function InterfaceLanguage() {
   const bar = usePageBar();
   const { models, lookup, systemLanguage, log } = useServices();
   const { t } = useTranslation();
-  const [state] = useState(() => new InterfaceLanguageState(models.setingModel, lookup, systemLanguage, log));
+  const [state] = useState(
+    () => new InterfaceLanguageState(models.settingModel, lookup, systemLanguage, log),
+  );
   useModel(state);
 
   return (
@@ -26,7 +28,7 @@ export function InterfaceLanguage() {
       <div className={styles.list}>
         {state.rows.map((row) => (
           <div key={row.index} data-testid={`interface-row-${row.index}`} data-selected={row.isSelected}>
-            <SetingItem
+            <SettingItem
               onTap={(index) => void state.onClick(index)}
               title={row.lookedUp ? t(row.title) : row.title}
               index={row.index}

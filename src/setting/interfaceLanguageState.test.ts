@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../common/mylog';
-import { SetingModel } from '../data/setingModel';
+import { SettingModel } from '../data/settingModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { Prefs } from '../platform/prefs';
 import { bareLanguageCode } from '../platform/systemLanguage';
@@ -35,7 +35,7 @@ class FakeLookup implements InterfaceLookup {
 
 let backend: MemoryPrefsBackend;
 let events: string[];
-let model: SetingModel;
+let model: SettingModel;
 
 function makeState(stored: string, language: string, systemTag: string) {
   model.interfaceLanguage = stored;
@@ -60,7 +60,7 @@ beforeEach(async () => {
   log = new Log();
   prefs = await loadTestStore(backend, log);
   events = [];
-  model = new SetingModel(prefs, quietKeepAwake(log), log);
+  model = new SettingModel(prefs, quietKeepAwake(log), log);
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void events.push(String(line)));
 });
 

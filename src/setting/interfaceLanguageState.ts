@@ -1,6 +1,6 @@
 /**
  * The interface-language page's logic: twelve rows, "follow the system" and the eleven languages
- * with translation files. A choice sets `SetingModel.interfaceLanguage`, switches the translation
+ * with translation files. A choice sets `SettingModel.interfaceLanguage`, switches the translation
  * lookup when the chosen code differs from the one in use (waiting for the switch), redraws the
  * page and then stores the value under "interfaceLanguage". "Follow the system" takes the phone's
  * language without its country, so a Traditional-Chinese phone follows "zh".
@@ -15,7 +15,7 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import type { Log } from '../common/mylog';
 import { AUTO_INTERFACE_LANGUAGE, interfaceLanguageCodes } from '../data/interfaceLanguages';
-import { type SetingModel, SettingKeys } from '../data/setingModel';
+import { SettingKeys, type SettingModel } from '../data/settingModel';
 import { currentLanguageCode, type SystemLanguagePort } from '../platform/systemLanguage';
 
 const TAG = 'InterfaceLanguage';
@@ -62,7 +62,7 @@ export class InterfaceLanguageState extends ChangeNotifier {
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
-    readonly setingModel: SetingModel,
+    readonly settingModel: SettingModel,
     private readonly lookup: InterfaceLookup,
     private readonly system: SystemLanguagePort,
     private readonly log: Log,
@@ -77,7 +77,7 @@ export class InterfaceLanguageState extends ChangeNotifier {
 
   /** The marks follow the stored choice, not the language in use. */
   get rows(): InterfaceLanguageRow[] {
-    const stored = this.setingModel.interfaceLanguage;
+    const stored = this.settingModel.interfaceLanguage;
     return [
       { index: 0, title: FOLLOW_SYSTEM, lookedUp: true, isSelected: stored === AUTO_INTERFACE_LANGUAGE },
       ...this.languageCodes.map((code, i) => ({
@@ -101,7 +101,7 @@ export class InterfaceLanguageState extends ChangeNotifier {
       this.log.e(`没有这一行: ${index}`, { tag: TAG });
       return;
     }
-    const model = this.setingModel;
+    const model = this.settingModel;
     const previous = model.interfaceLanguage;
     try {
       let target: string;

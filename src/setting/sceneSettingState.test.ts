@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../common/mylog';
 import { DeviceInfo } from '../data/deviceInfo';
-import { SetingModel, UserMode } from '../data/setingModel';
+import { SettingModel, UserMode } from '../data/settingModel';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { Prefs } from '../platform/prefs';
 import { loadTestStore, quietKeepAwake } from '../test/testStore';
 import { Toast } from '../util/toast';
-import { _SceneSettingState } from './sceneSettingState';
+import { SceneSettingState } from './sceneSettingState';
 
 let log = new Log();
 
@@ -15,7 +15,7 @@ let prefs: Prefs;
 const translate = (phrase: string) => `«${phrase}»`;
 
 let backend: MemoryPrefsBackend;
-let model: SetingModel;
+let model: SettingModel;
 let toast: Toast;
 let headset: DeviceInfo;
 
@@ -26,7 +26,7 @@ beforeEach(async () => {
   prefs = await loadTestStore(backend, log);
   headset = new DeviceInfo(prefs, log);
   toast = new Toast();
-  model = new SetingModel(prefs, quietKeepAwake(log), log);
+  model = new SettingModel(prefs, quietKeepAwake(log), log);
 });
 
 afterEach(() => {
@@ -55,7 +55,7 @@ describe('the cards by device type', () => {
     [-1, [[], []], ANY],
   ])('type %i: pictures %j, captions %j; the type is logged at start', (type, pictures, captions) => {
     headset.deviceType = type;
-    const cards = new _SceneSettingState(model, translate, toast, headset, log).cards;
+    const cards = new SceneSettingState(model, translate, toast, headset, log).cards;
     expect(cards.map((card) => card.pictures)).toEqual(pictures);
     expect(cards.map((card) => card.caption)).toEqual(captions);
     expect(log.text).toBe(`【NULL】deviceType:${type}\n`);
@@ -73,7 +73,7 @@ describe('the marking', () => {
     (connected, mode, backgrounds, opacities) => {
       headset.isConnectDevice = connected;
       model.userMode = mode;
-      const cards = new _SceneSettingState(model, translate, toast, headset, log).cards;
+      const cards = new SceneSettingState(model, translate, toast, headset, log).cards;
       expect(cards.map((card) => card.background)).toEqual(backgrounds);
       expect(cards.map((card) => card.captionOpacity)).toEqual(opacities);
     },
@@ -82,7 +82,7 @@ describe('the marking', () => {
 
 describe('a tap on a card', () => {
   async function tap(mode: UserMode) {
-    const state = new _SceneSettingState(model, translate, toast, headset, log);
+    const state = new SceneSettingState(model, translate, toast, headset, log);
     let rebuilds = 0;
     state.addListener(() => rebuilds++);
     state.tap(mode);

@@ -10,7 +10,7 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import type { Log } from '../common/mylog';
 import { type DeviceInfo, DeviceType } from '../data/deviceInfo';
-import { type SetingModel, SettingKeys, UserMode } from '../data/setingModel';
+import { SettingKeys, type SettingModel, UserMode } from '../data/settingModel';
 import type { Toast } from '../util/toast';
 
 export interface CardSpec {
@@ -91,9 +91,9 @@ function caption(card: CardSpec, deviceType: number): string {
   }
 }
 
-export class _SceneSettingState extends ChangeNotifier {
+export class SceneSettingState extends ChangeNotifier {
   constructor(
-    readonly setingModel: SetingModel,
+    readonly settingModel: SettingModel,
     private readonly translate: (phrase: string) => string,
     private readonly toast: Pick<Toast, 'show'>,
     private readonly headset: Pick<DeviceInfo, 'deviceType' | 'isConnectDevice'>,
@@ -106,7 +106,7 @@ export class _SceneSettingState extends ChangeNotifier {
   get cards(): SceneCard[] {
     const { deviceType, isConnectDevice } = this.headset;
     return CARDS.map((card) => {
-      const current = card.mode === this.setingModel.userMode;
+      const current = card.mode === this.settingModel.userMode;
       return {
         id: card.id,
         mode: card.mode,
@@ -126,8 +126,8 @@ export class _SceneSettingState extends ChangeNotifier {
       this.toast.show(this.translate('请连接蓝牙设备'));
       return;
     }
-    this.setingModel.userMode = mode;
+    this.settingModel.userMode = mode;
     this.notifyListeners();
-    this.setingModel.saveData(SettingKeys.userMode);
+    this.settingModel.saveData(SettingKeys.userMode);
   }
 }

@@ -31,7 +31,7 @@ export class SettingRouter implements IRouterProvider {
     );
     router.define(
       RoutePaths.setting,
-      pages.lazyPage(() => import('./SetingPage').then((module) => module.Setting)),
+      pages.lazyPage(() => import('./SettingPage').then((module) => module.Setting)),
     );
     router.define(
       RoutePaths.ttsSpeed,

@@ -9,7 +9,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { vi } from 'vitest';
 import type { App } from '../createApp';
-import type { SetingModel } from '../data/setingModel';
+import type { SettingModel } from '../data/settingModel';
 import { FakeRecordingPlugin } from '../platform/fakes/fakeRecordingPlugin';
 import { MemoryPrefsBackend } from '../platform/fakes/memoryPrefsBackend';
 import type { KeepAwakePort } from '../platform/keepAwake';
@@ -30,7 +30,7 @@ export interface SettingPages {
   app: App;
   navigator: Navigator;
   navigation: NavigatorUtils;
-  setingModel: SetingModel;
+  settingModel: SettingModel;
   backend: MemoryPrefsBackend;
   recorder: FakeRecordingPlugin;
   keepAwake: KeepAwakeScript;
@@ -80,7 +80,7 @@ export async function renderSettingPages(): Promise<SettingPages> {
     app,
     navigator,
     navigation,
-    setingModel: app.services.models.setingModel,
+    settingModel: app.services.models.settingModel,
     backend,
     recorder,
     keepAwake: keepAwake.script,

@@ -1,5 +1,5 @@
 /**
- * The speech-speed page's state: five levels, the marked one is `SetingModel.ttsSpeed`. A tap
+ * The speech-speed page's state: five levels, the marked one is `SettingModel.ttsSpeed`. A tap
  * stores the level at once and the page stays; every way out (the app bar's back, the system
  * back, the browser's back) runs the page's close guard, which closes the page once, with the
  * current level as its result. A plain class; its view re-renders whenever it notifies.
@@ -8,7 +8,7 @@
  * own page entry. The level is stored and shown only; nothing turns it into a speaking rate.
  */
 import { ChangeNotifier } from '../common/changeNotifier';
-import { type SetingModel, SettingKeys } from '../data/setingModel';
+import { SettingKeys, type SettingModel } from '../data/settingModel';
 import type { PageHandle } from '../routers/navigator';
 import { goBackWithParams } from '../routers/navigatorUtils';
 
@@ -34,10 +34,10 @@ export interface TtsSpeedRow {
   readonly isSelected: boolean;
 }
 
-export class _TtsSpeedState extends ChangeNotifier {
+export class TtsSpeedState extends ChangeNotifier {
   constructor(
     readonly page: PageHandle,
-    readonly setingModel: SetingModel,
+    readonly settingModel: SettingModel,
     private readonly translate: (phrase: string) => string,
   ) {
     super();
@@ -47,15 +47,15 @@ export class _TtsSpeedState extends ChangeNotifier {
     return TTS_SPEED_LEVELS.map(({ level, name, factor }) => ({
       level,
       title: `${this.translate(name)}${factor}`,
-      isSelected: level === this.setingModel.ttsSpeed,
+      isSelected: level === this.settingModel.ttsSpeed,
     }));
   }
 
   /** A tap on a row, the marked one included. */
   onClick = (level: number): void => {
-    this.setingModel.ttsSpeed = level;
+    this.settingModel.ttsSpeed = level;
     this.notifyListeners();
-    this.setingModel.saveData(SettingKeys.ttsSpeed);
+    this.settingModel.saveData(SettingKeys.ttsSpeed);
   };
 
   /** Installs the close guard while the view is up; returns its removal. */
@@ -67,7 +67,7 @@ export class _TtsSpeedState extends ChangeNotifier {
 
   /** The close guard: closes the page itself, with the level, and tells the navigator not to. */
   private readonly leave = (): boolean => {
-    goBackWithParams(this.page, this.setingModel.ttsSpeed);
+    goBackWithParams(this.page, this.settingModel.ttsSpeed);
     return false;
   };
 }

@@ -16,10 +16,10 @@ import { usePageContext } from '../routers/pageContext';
 import { usePageBar } from '../routers/usePageBar';
 import type { AppServices } from '../services/appServices';
 import { useServices } from '../services/servicesContext';
-import { Alert } from '../widgets/alert/src/alert';
-import { AlertStyle } from '../widgets/alert/src/alertStyle';
-import { AlertType, AnimationType } from '../widgets/alert/src/constants';
-import { DialogButton } from '../widgets/alert/src/DialogButton';
+import { Alert } from '../widgets/alert/alert';
+import { AlertStyle } from '../widgets/alert/alertStyle';
+import { AlertType, AnimationType } from '../widgets/alert/constants';
+import { DialogButton } from '../widgets/alert/DialogButton';
 import { ClickItem } from '../widgets/ClickItem';
 import { DrawerSplitLine } from '../widgets/DrawerSplitLine';
 import { IconButtonBorder } from '../widgets/IconButtonBorder';
@@ -31,7 +31,7 @@ import { MyHomeAppBar } from '../widgets/MyHomeAppBar';
 import { MyTextField } from '../widgets/MyTextField';
 import { RegionItem } from '../widgets/RegionItem';
 import { RotateAnimation } from '../widgets/RotateAnimation';
-import { SetingItem } from '../widgets/SetingItem';
+import { SettingItem } from '../widgets/SettingItem';
 import { SwitchClickItem } from '../widgets/SwitchClickItem';
 import { TtsSpeedItem } from '../widgets/TtsSpeedItem';
 import { TextController } from '../widgets/textController';
@@ -255,7 +255,7 @@ function Rows() {
       <SwitchClickItem title="常亮屏幕" value={on} onTap={() => setOn((value) => !value)} />
       <IconClickItem title="按键 1" content="已绑定" iconButtonCallback={() => {}} />
       {['跟随系统', '简体中文', 'English'].map((title, index) => (
-        <SetingItem
+        <SettingItem
           key={title}
           title={title}
           index={index}

@@ -1,7 +1,7 @@
 /**
  * `window.__app.account`: the three account requests from the page, as the account pages make
  * them (the app's client, through the host's relay to the configured account server, and
- * `disConnect` in every reply handler), for browser tests until those pages land. Compiled only
+ * `disconnect` in every reply handler), for browser tests until those pages land. Compiled only
  * into VITE_SIM builds.
  */
 import type { UserServer } from '../clients/userServer';
@@ -37,7 +37,7 @@ export function createAccountHarness(server: UserServer): AccountHarness {
       };
       start({
         onDone: (value) => {
-          server.disConnect();
+          server.disconnect();
           record({ request, callback: 'onDone', value });
         },
         onError: () => record({ request, callback: 'onError' }),
@@ -55,7 +55,7 @@ export function createAccountHarness(server: UserServer): AccountHarness {
       }),
     registered: (phone, password) =>
       ask<number>('registered', (callbacks) => {
-        void server.registered(new AccountNumber(phone, password), callbacks);
+        void server.register(new AccountNumber(phone, password), callbacks);
       }),
   };
 }

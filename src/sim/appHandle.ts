@@ -5,7 +5,7 @@
 import { createElement } from 'react';
 import type { App } from '../createApp';
 import type { LanguageModel } from '../data/languageModel';
-import type { SetingModel } from '../data/setingModel';
+import type { SettingModel } from '../data/settingModel';
 import type { AppServices } from '../services/appServices';
 import { type AccountHarness, createAccountHarness } from './accountHarness';
 import { type AsrHarness, createAsrHarness } from './asrHarness';
@@ -13,7 +13,7 @@ import type { GalleryHandle } from './Gallery';
 import { createSpeechHarness, type SpeechHarness } from './speechHarness';
 
 export interface AppHandle {
-  readonly models: { readonly languageModel: LanguageModel; readonly setingModel: SetingModel };
+  readonly models: { readonly languageModel: LanguageModel; readonly setingModel: SettingModel };
   readonly log: string;
   readonly prefs: Record<string, string>;
   readonly appInfo: { readonly appName: string; readonly version: string };
@@ -112,7 +112,7 @@ export function installAppHandle(app: App): void {
   };
   const { models, prefs, appInfo, navigator, navigation, toast, homeSession, history, asrQueue } = services;
   const handle: AppHandle = {
-    models: Object.freeze({ ...models }),
+    models: Object.freeze({ languageModel: models.languageModel, setingModel: models.settingModel }),
     get log() {
       return services.log.text;
     },

@@ -27,7 +27,7 @@ import {
   type ToHome,
 } from './asrProtocol';
 import { AsrQueue, HomeReceivePort, type WorkerHandle } from './asrQueue';
-import { dataLoader, type WorkerContext } from './asrWorker';
+import { attachSpeechWorker, type WorkerContext } from './asrWorker';
 
 let log = new Log();
 
@@ -67,7 +67,7 @@ async function startWorker(
 ): Promise<void> {
   spawn = () => {
     const channel = new MessageChannel();
-    const worker = dataLoader(channel.port1, {
+    const worker = attachSpeechWorker(channel.port1, {
       socketFactory: nodeTcpSocketFactory,
       servers,
       print: (line) => prints.push(line),

@@ -1,5 +1,5 @@
 /**
- * The speech worker's side of the protocol: `dataLoader` is handed the endpoint the main thread
+ * The speech worker's side of the protocol: `attachSpeechWorker` is handed the endpoint the main thread
  * listens on (the worker's `self`, or one end of a MessageChannel in tests), makes the worker's own
  * port, sends it over ([1, port]) and from then on handles the main thread's messages one by one,
  * each checked first (`readToWorker`: a malformed one is one 888 line and goes no further).
@@ -286,7 +286,7 @@ export class WorkerContext {
       return;
     }
     this.speech.server.setIP = ip;
-    this.speech.audioServer.disConnect();
+    this.speech.audioServer.disconnect();
     if (position !== index) {
       this.mylogToHome(
         `MSG_SET_SERVER: ${ip} 在主线程列表的第 ${index} 个, 在数据处理线程列表的第 ${position} 个`,
@@ -325,7 +325,7 @@ export class WorkerContext {
  * The worker's start: its own port goes to the main thread, then its messages are handled there.
  * Returns the context and a function that ends this worker (closes its port, frees its sockets).
  */
-export function dataLoader(
+export function attachSpeechWorker(
   mainPort: Endpoint,
   options: WorkerOptions,
 ): { context: WorkerContext; end: () => void } {
@@ -350,11 +350,11 @@ export type WorkerScope = Endpoint & {
 };
 
 /**
- * Runs the speech worker in `scope` (its own global scope): the handler of `dataLoader`, and
+ * Runs the speech worker in `scope` (its own global scope): the handler of `attachSpeechWorker`, and
  * whatever escapes a socket event or a timer reported like a handler's error; the worker goes on.
  */
 export function runSpeechWorker(scope: WorkerScope, options: WorkerOptions): void {
-  const { context } = dataLoader(scope, options);
+  const { context } = attachSpeechWorker(scope, options);
   scope.addEventListener('error', (event) => {
     event.preventDefault();
     context.mylogToHome(`数据处理线程出错: ${(event as ErrorEvent).message}`);

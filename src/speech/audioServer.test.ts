@@ -459,7 +459,7 @@ describe('speech client timing and failures (scripted sockets, fake timers)', ()
     expect(lost).toBe(1);
     c.start(head(), 'again');
     await vi.advanceTimersByTimeAsync(0);
-    c.audio.disConnect();
+    c.audio.disconnect();
     network.last().end();
     expect(lost).toBe(1);
   });
@@ -502,7 +502,7 @@ describe('speech client timing and failures (scripted sockets, fake timers)', ()
       network.last().destroyThrows = throws;
     }
     c.main.length = 0;
-    c.audio.disConnect();
+    c.audio.disconnect();
     expect(c.main).toEqual(lines);
     expect(c.audio.isConnected).toBe(false);
     expect(c.audio.socket).toBeUndefined();
@@ -514,7 +514,7 @@ describe('speech client timing and failures (scripted sockets, fake timers)', ()
 
   it('ignores late events of a replaced socket', async () => {
     const { c, network, socket: old } = await connected();
-    c.audio.disConnect();
+    c.audio.disconnect();
     c.start(head(), 'second');
     await vi.advanceTimersByTimeAsync(0);
     const current = network.last();
@@ -531,7 +531,7 @@ describe('speech client timing and failures (scripted sockets, fake timers)', ()
     const c = tracked(SERVERS, new FakeTcpNetwork().factory);
     expect(c.audio.sendData(18, SpeechFrame.stopAsrPayload(StopMark.abandoned))).toBe(false);
     expect(c.audio.sendAudioData(19, 1, new Uint8Array(2))).toBe(false);
-    expect(c.audio.sendDataNew(21, [])).toBe(false);
+    expect(c.audio.sendItems(21, [])).toBe(false);
     expect(c.printed).toEqual(['sendData:服务器未连接', 'sendData:服务器未连接']);
     expect(c.main).toEqual(['sendDataNew:服务器未连接']);
   });

@@ -59,7 +59,7 @@ export interface AudioServerOptions {
 }
 
 interface StartRequest {
-  /** Start frames of recognition go out as `sendDataNew`, text translations as `sendData`. */
+  /** Start frames of recognition go out as `sendItems`, text translations as `sendData`. */
   readonly viaItems: boolean;
   readonly frame: Uint8Array | null;
   readonly onReady: () => void;
@@ -74,7 +74,7 @@ export class AudioServer {
   isConnected = false;
   socket?: TcpSocket;
   resultCallback?: (message: AudioServerMessage) => void;
-  /** Runs when the open connection ends or fails by itself (not on `disConnect`). */
+  /** Runs when the open connection ends or fails by itself (not on `disconnect`). */
   lostCallback?: () => void;
 
   private carry = false;
@@ -170,7 +170,7 @@ export class AudioServer {
   }
 
   /** Closes the connection. Whatever closing does, the socket and the state are gone afterwards. */
-  disConnect(): void {
+  disconnect(): void {
     const socket = this.socket;
     const wasConnected = this.isConnected;
     this.socket = undefined;
@@ -192,7 +192,7 @@ export class AudioServer {
     return this.writeFrame(() => SpeechFrame.encode(cmd, data, num), 'sendData:服务器未连接', this.print);
   }
 
-  sendDataNew(cmd: number, items: readonly Uint8Array[]): boolean {
+  sendItems(cmd: number, items: readonly Uint8Array[]): boolean {
     return this.writeFrame(
       () => SpeechFrame.encodeItems(cmd, items),
       'sendDataNew:服务器未连接',
@@ -281,7 +281,7 @@ export class AudioServer {
         this.options.log.e('服务器未回应测试信号', { tag: TAG });
         if (this.ip !== null) tried.add(this.ip);
         this.server.setServerNotAvailable(this.ip);
-        this.disConnect();
+        this.disconnect();
       }
     }
     return this.connectShared(tried);

@@ -60,7 +60,7 @@ describe('Network', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(network.networkStatus).toBe(NetworkStatus.wifi);
     source.state = mobile;
-    await network.updataNetworkStatus();
+    await network.updateNetworkStatus();
     expect(network.networkStatus).toBe(NetworkStatus.mobile);
     await vi.advanceTimersByTimeAsync(2000);
     expect(posted).toEqual([]);
@@ -116,6 +116,6 @@ describe('Network', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(network.networkStatus).toBe(NetworkStatus.none);
     expect(log.text).toContain('query failed');
-    await expect(network.updataNetworkStatus()).rejects.toThrow('query failed');
+    await expect(network.updateNetworkStatus()).rejects.toThrow('query failed');
   });
 });

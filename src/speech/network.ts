@@ -57,7 +57,7 @@ export class Network {
   init(): void {
     this.networkStatus = NetworkStatus.none;
     this.source.onChange((state) => this.changed(state));
-    this.updataNetworkStatus().catch((error: unknown) => {
+    this.updateNetworkStatus().catch((error: unknown) => {
       this.log.e(`网络状态查询失败: ${error instanceof Error ? error.message : String(error)}`, {
         tag: 'Network',
       });
@@ -65,7 +65,7 @@ export class Network {
   }
 
   /** One query of the connectivity into `networkStatus`; a failed query leaves it and rejects. */
-  async updataNetworkStatus(): Promise<void> {
+  async updateNetworkStatus(): Promise<void> {
     const status = statusOf(await this.source.getStatus());
     this.networkStatus = status;
     console.log(lines[status]);

@@ -17,7 +17,7 @@ import {
   type ToHome,
 } from './asrProtocol';
 import { AsrQueue } from './asrQueue';
-import { dataLoader } from './asrWorker';
+import { attachSpeechWorker } from './asrWorker';
 import { Recording } from './recording';
 
 let log = new Log();
@@ -289,7 +289,7 @@ describe('start and stop', () => {
     const home: ToHome[] = [];
     const prints: string[] = [];
     const channel = new MessageChannel();
-    const worker = dataLoader(channel.port1, {
+    const worker = attachSpeechWorker(channel.port1, {
       socketFactory: () => {
         throw new Error('no connection expected');
       },

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ClickItem } from './ClickItem';
 import { IconClickItem } from './IconClickItem';
 import { RegionItem } from './RegionItem';
-import { SetingItem } from './SetingItem';
+import { SettingItem } from './SettingItem';
 import { SwitchClickItem } from './SwitchClickItem';
 import { TtsSpeedItem } from './TtsSpeedItem';
 
@@ -105,7 +105,7 @@ const checkRows = [
   [
     'SetingItem',
     (selected: boolean, onTap?: (n: number) => void) => (
-      <SetingItem title="English" index={3} isSelected={selected} onTap={onTap} />
+      <SettingItem title="English" index={3} isSelected={selected} onTap={onTap} />
     ),
     3,
   ],

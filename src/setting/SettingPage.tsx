@@ -1,19 +1,19 @@
 /**
  * The settings page ("/setting"): a gradient app bar titled "翻译设置" over the switch rows and the
- * speech-speed row, drawn from `_SettingState`.
+ * speech-speed row, drawn from `SettingState`.
  */
 import { useTranslation } from 'react-i18next';
 import { ClickItem } from '../widgets/ClickItem';
 import { SwitchClickItem } from '../widgets/SwitchClickItem';
 import { SettingPageFrame } from './SettingPageFrame';
-import { _SettingState } from './setingPageState';
+import { SettingState } from './settingPageState';
 import { usePageState } from './usePageState';
 
 export function Setting() {
   const { t } = useTranslation();
   const state = usePageState(
     (page, services, translate) =>
-      new _SettingState(page, services.models.setingModel, translate, {
+      new SettingState(page, services.models.settingModel, translate, {
         log: services.log,
         recording: services.recording,
         platform: services.platformKind,

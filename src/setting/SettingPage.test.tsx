@@ -51,7 +51,7 @@ describe('the switch rows', () => {
         pages.keepAwake.mode = portMode;
         expect(switchOf(key).getAttribute('aria-checked')).toBe(String(before));
         await tap(key, where);
-        expect(pages.setingModel[key]).toBe(after);
+        expect(pages.settingModel[key]).toBe(after);
         expect(switchOf(key).getAttribute('aria-checked')).toBe(String(after));
         expect(await pages.writes()).toEqual(written);
         expect(setMicCalls()).toEqual(mics);
@@ -64,7 +64,7 @@ describe('the switch rows', () => {
   it('the automatic detection row tapped twice is back where it was and wrote nothing', async () => {
     await tap('isAutoLanguage', 'title');
     await tap('isAutoLanguage', 'switch');
-    expect(pages.setingModel.isAutoLanguage).toBe(false);
+    expect(pages.settingModel.isAutoLanguage).toBe(false);
     expect(switchOf('isAutoLanguage').getAttribute('aria-checked')).toBe('false');
     expect(await pages.writes()).toEqual([]);
   });
@@ -78,7 +78,7 @@ describe('the switch rows', () => {
     expect(pages.keepAwake.calls).toEqual(['allowSleep']);
     expect(await pages.writes()).toEqual([]);
     await act(async () => pages.keepAwake.release());
-    expect(pages.setingModel.isScreenKeepOn).toBe(false);
+    expect(pages.settingModel.isScreenKeepOn).toBe(false);
     expect(await pages.writes()).toEqual([['SpStringSeting_isScreenKeepOn', 'false']]);
     pages.keepAwake.mode = 'ok';
     await tap('isScreenKeepOn', 'title');

@@ -5,14 +5,14 @@ import { CheckMark } from './CheckMark';
 import { RowFrame, RowTitle } from './ListRow';
 import styles from './ListRow.module.css';
 
-export interface SetingItemProps {
+export interface SettingItemProps {
   onTap?: (index: number) => void;
   title: string;
   index: number;
   isSelected: boolean;
 }
 
-export function SetingItem({ onTap, title, index, isSelected }: SetingItemProps) {
+export function SettingItem({ onTap, title, index, isSelected }: SettingItemProps) {
   const labelId = useId();
   return (
     <RowFrame onTap={onTap && (() => onTap(index))} labelId={labelId} testId="seting-item">

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { assetImageUrl } from '../../../util/imageUtils';
-import { type FakeFrames, installFakeFrames } from '../../testing/fakeFrames';
-import { type Harness, renderNavigator } from '../../testing/navigatorHarness';
+import { assetImageUrl } from '../../util/imageUtils';
+import { type FakeFrames, installFakeFrames } from '../testing/fakeFrames';
+import { type Harness, renderNavigator } from '../testing/navigatorHarness';
 import { Alert, type AlertOptions } from './alert';
 import { AlertStyle } from './alertStyle';
 import { AlertType, AnimationType, alertTypeText } from './constants';

@@ -11,7 +11,7 @@
  */
 import { ChangeNotifier } from '../common/changeNotifier';
 import type { Log } from '../common/mylog';
-import { type SetingModel, SettingKeys } from '../data/setingModel';
+import { SettingKeys, type SettingModel } from '../data/settingModel';
 import type { KeepAwake } from '../platform/keepAwake';
 import type { PlatformKind } from '../platform/platformKind';
 import type { PageHandle } from '../routers/navigator';
@@ -59,7 +59,7 @@ function speedLabel(level: number, log: Log): string {
   return FALLBACK_SPEED_LABEL;
 }
 
-export class _SettingState extends ChangeNotifier {
+export class SettingState extends ChangeNotifier {
   /** The phrase shown as the speed row's value. */
   ttsSpeedLabel = '';
   /** A keep-screen-on change is on its way; taps on that row wait for it. */
@@ -67,22 +67,22 @@ export class _SettingState extends ChangeNotifier {
 
   constructor(
     readonly page: PageHandle,
-    readonly setingModel: SetingModel,
+    readonly settingModel: SettingModel,
     private readonly translate: (phrase: string) => string,
     private readonly deps: SettingDeps,
   ) {
     super();
-    this.upUiTtsSpeed();
+    this.updateSpeedLabel();
   }
 
   /** Labels the speed row from the model's level. */
-  upUiTtsSpeed(): void {
-    this.ttsSpeedLabel = speedLabel(this.setingModel.ttsSpeed, this.deps.log);
+  updateSpeedLabel(): void {
+    this.ttsSpeedLabel = speedLabel(this.settingModel.ttsSpeed, this.deps.log);
   }
 
   /** The rows in their order; high-sample-rate recording only on Android. */
   get rows(): SettingRow[] {
-    const model = this.setingModel;
+    const model = this.settingModel;
     const switchRow = (key: SwitchRowKey): SettingRow => ({
       kind: 'switch',
       key,
@@ -103,26 +103,26 @@ export class _SettingState extends ChangeNotifier {
   tap(key: SwitchRowKey | 'ttsSpeed'): void {
     switch (key) {
       case 'isAutoLanguage':
-        this.setingModel.isAutoLanguage = !this.setingModel.isAutoLanguage;
+        this.settingModel.isAutoLanguage = !this.settingModel.isAutoLanguage;
         this.notifyListeners();
         break;
       case 'isPhoneMic':
-        this.setingModel.isPhoneMic = !this.setingModel.isPhoneMic;
+        this.settingModel.isPhoneMic = !this.settingModel.isPhoneMic;
         this.notifyListeners();
-        this.deps.recording.setMic(this.setingModel.isPhoneMic);
-        this.setingModel.saveData(SettingKeys.isPhoneMic);
+        this.deps.recording.setMic(this.settingModel.isPhoneMic);
+        this.settingModel.saveData(SettingKeys.isPhoneMic);
         break;
       case 'isScreenKeepOn':
         void this.switchScreenKeepOn();
         break;
       case 'is16k':
-        this.setingModel.is16k = !this.setingModel.is16k;
+        this.settingModel.is16k = !this.settingModel.is16k;
         this.notifyListeners();
-        this.setingModel.saveData(SettingKeys.is16k);
+        this.settingModel.saveData(SettingKeys.is16k);
         break;
       case 'ttsSpeed':
         this.deps.navigation.pushResult(RoutePaths.ttsSpeed, () => {
-          this.upUiTtsSpeed();
+          this.updateSpeedLabel();
           this.notifyListeners();
         });
         break;
@@ -139,7 +139,7 @@ export class _SettingState extends ChangeNotifier {
       return;
     }
     this.screenKeepOnPending = true;
-    const model = this.setingModel;
+    const model = this.settingModel;
     const previous = model.isScreenKeepOn;
     model.isScreenKeepOn = !previous;
     this.notifyListeners();

@@ -1,6 +1,6 @@
 /** One button of a dialog's button row: a rounded box filled with a gradient, a colour or the accent. */
 import type { CSSProperties, ReactNode } from 'react';
-import { argbToCss, Colours } from '../../../res/colors';
+import { argbToCss, Colours } from '../../res/colors';
 import styles from './alert.module.css';
 
 export interface LinearGradient {

@@ -33,7 +33,7 @@ export const SettingKeys = {
 
 export type SettingValue = UserMode | number | boolean | string;
 
-export class SetingModel extends ChangeNotifier {
+export class SettingModel extends ChangeNotifier {
   userMode: UserMode = UserMode.er;
   isAutoLanguage = false;
   isPhoneMic = true;

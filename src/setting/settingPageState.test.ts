@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../common/mylog';
-import { SetingModel } from '../data/setingModel';
+import { SettingModel } from '../data/settingModel';
 import { Prefs } from '../platform/prefs';
 import { Navigator } from '../routers/navigator';
 import { quietKeepAwake } from '../test/testStore';
-import { _SettingState } from './setingPageState';
+import { SettingState } from './settingPageState';
 
 let log = new Log();
 
 const translate = (phrase: string) => `«${phrase}»`;
 
-function state(model: SetingModel, platform: 'android' | 'ios' = 'android'): _SettingState {
+function state(model: SettingModel, platform: 'android' | 'ios' = 'android'): SettingState {
   const navigator = new Navigator(log);
   const page = { key: navigator.setRoot('', null).key, navigator };
-  return new _SettingState(page, model, translate, {
+  return new SettingState(page, model, translate, {
     recording: { setMic: () => {} },
     log,
     platform: () => platform,
@@ -38,7 +38,7 @@ describe('the speed label', () => {
     [6, '正常', 1],
     [9, '正常', 1],
   ])('level %i is labelled %s (%i log lines)', (level, label, lines) => {
-    const model = new SetingModel(new Prefs(log), quietKeepAwake(log), log);
+    const model = new SettingModel(new Prefs(log), quietKeepAwake(log), log);
     model.ttsSpeed = level;
     const speedRow = state(model).rows.at(-1);
     expect(speedRow).toMatchObject({ key: 'ttsSpeed', title: '«发音速度»', content: `«${label}»` });
@@ -52,7 +52,7 @@ describe('the rows by platform', () => {
     ['android', ['isAutoLanguage', 'isPhoneMic', 'isScreenKeepOn', 'is16k', 'ttsSpeed']],
     ['ios', ['isAutoLanguage', 'isPhoneMic', 'isScreenKeepOn', 'ttsSpeed']],
   ] as const)('%s: %j', (platform, keys) => {
-    const rows = state(new SetingModel(new Prefs(log), quietKeepAwake(log), log), platform).rows;
+    const rows = state(new SettingModel(new Prefs(log), quietKeepAwake(log), log), platform).rows;
     expect(rows.map((row) => row.key)).toEqual(keys);
     expect(rows.slice(0, 3).map((row) => row.title)).toEqual([
       '«自动检测语言»',

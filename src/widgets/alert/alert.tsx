@@ -15,11 +15,11 @@
  */
 import { createElement, type ReactNode, useEffect, useId, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { argbToCss } from '../../../res/colors';
-import type { PageHandle } from '../../../routers/navigator';
-import { assetImageUrl } from '../../../util/imageUtils';
-import { AnimationController, useAnimationValue } from '../../animationController';
-import { VectorAnimation } from '../../VectorAnimation';
+import { argbToCss } from '../../res/colors';
+import type { PageHandle } from '../../routers/navigator';
+import { assetImageUrl } from '../../util/imageUtils';
+import { AnimationController, useAnimationValue } from '../animationController';
+import { VectorAnimation } from '../VectorAnimation';
 import styles from './alert.module.css';
 import { type AlertStyle, defaultAlertStyle, type TextStyle } from './alertStyle';
 import { AnimationTransition, transitionStyle } from './animationTransition';

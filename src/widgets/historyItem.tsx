@@ -7,11 +7,11 @@
 import { mdiContentCopy, mdiVolumeHigh } from '@mdi/js';
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import styles from './historyItme.module.css';
+import styles from './historyItem.module.css';
 import row from './ListRow.module.css';
 import { MdiIcon } from './MdiIcon';
 
-export interface HistoryItmeProps {
+export interface HistoryItemProps {
   sourceText: string;
   targetText: string;
   /** The language code of the translation. */
@@ -20,7 +20,7 @@ export interface HistoryItmeProps {
   onCopy: () => void;
 }
 
-export function HistoryItme({ sourceText, targetText, targetLanguage, onSpeak, onCopy }: HistoryItmeProps) {
+export function HistoryItem({ sourceText, targetText, targetLanguage, onSpeak, onCopy }: HistoryItemProps) {
   const { t } = useTranslation();
   const textId = useId();
   const [isExpanded, setExpanded] = useState(false);
