@@ -14,10 +14,8 @@ import { main } from './startup';
 import { whenIdle } from './util/whenIdle';
 import './index.css';
 
-/** The app once it is made; a failure before that has no app's log and is only printed. */
-let madeApp: App | undefined;
-
-async function run(): Promise<void> {
+/** Runs start-up; `made` hears of the app once it is made, so a failure after that is in its log. */
+async function run(made: (app: App) => void): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('no #root element');
   document.title = buildAppFacts.name;
@@ -30,7 +28,7 @@ async function run(): Promise<void> {
         })
       : capacitorPlatform();
   const app = createApp(sim ? sim.simPlatform(real) : real);
-  madeApp = app;
+  made(app);
   // The speech worker loads on its own thread while the rest starts; the home screen takes it over.
   app.services.asrQueue.prepare();
   sim?.installSim(app);
@@ -42,9 +40,14 @@ async function run(): Promise<void> {
   whenIdle(() => void app.services.pages.prefetchPages(app.services.log), 3_000, 1_000);
 }
 
-run().catch((error: unknown) => {
-  (madeApp?.services.log ?? new Log()).e(
-    `启动失败: ${error instanceof Error ? error.message : String(error)}`,
-    { tag: 'main' },
-  );
-});
+/** Starts the app; a failure before it is made has no app's log and is only printed. */
+function start(): void {
+  let log = new Log();
+  run((app) => {
+    log = app.services.log;
+  }).catch((error: unknown) => {
+    log.e(`启动失败: ${error instanceof Error ? error.message : String(error)}`, { tag: 'main' });
+  });
+}
+
+start();
