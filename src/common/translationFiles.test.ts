@@ -50,7 +50,7 @@ const heldPhrases: Record<string, readonly string[]> = {
   'widgets/alert/animationTransition.ts: ${frame.dx * 100}%, ${frame.dy * 100}%': [],
   'home/GuidePage.tsx: tile.text': guideTiles.map((tile) => tile.text),
   'home/DebugModeUI.tsx: button.label': debugButtons.map((button) => button.label),
-  'home/HomeDrawer.tsx: spec.text': drawerRows.map((row) => row.text),
+  'home/HomeDrawer.tsx: row.text': drawerRows.map((row) => row.text),
   'setting/settingPageState.ts: SWITCH_TITLES[key]': Object.values(SWITCH_TITLES),
   'setting/settingPageState.ts: this.ttsSpeedLabel': speedNames,
   'setting/ttsSpeedPageState.ts: name': speedNames,

@@ -118,18 +118,18 @@ function DrawerHeader({ state }: { state: HomeState }) {
   );
 }
 
-function DrawerRow({ spec, state, text }: { spec: DrawerRowSpec; state: HomeState; text: string }) {
-  const { longPress } = spec;
+function DrawerRow({ row, state, text }: { row: DrawerRowSpec; state: HomeState; text: string }) {
+  const { longPress } = row;
   const press = usePressGesture(
     {
-      onTap: () => spec.tap(state),
+      onTap: () => row.tap(state),
       onLongPress: longPress && (() => longPress(state)),
     },
     state.deps.session.gestures,
   );
   return (
-    <button type="button" className={styles.row} {...press} data-testid={spec.testId}>
-      <MdiIcon className={styles.rowIcon} path={spec.icon} size={24} color={ROW_COLOUR} />
+    <button type="button" className={styles.row} {...press} data-testid={row.testId}>
+      <MdiIcon className={styles.rowIcon} path={row.icon} size={24} color={ROW_COLOUR} />
       <span className={styles.rowText}>{text}</span>
     </button>
   );
@@ -140,10 +140,10 @@ export function HomeDrawer({ state }: { state: HomeState }) {
   return (
     <div className={styles.content} data-testid="drawer-content">
       <DrawerHeader state={state} />
-      {drawerRows.map((spec) => (
-        <Fragment key={spec.testId}>
-          <DrawerRow spec={spec} state={state} text={t(spec.text)} />
-          {spec.split && <DrawerSplitLine />}
+      {drawerRows.map((row) => (
+        <Fragment key={row.testId}>
+          <DrawerRow row={row} state={state} text={t(row.text)} />
+          {row.split && <DrawerSplitLine />}
         </Fragment>
       ))}
     </div>
